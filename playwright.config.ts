@@ -1,0 +1,23 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs } from './scripts/find_chromium.mjs';
+
+// Each test file starts its own reference server on a free port (see e2e/server_fixture.ts),
+// so tests run in parallel with separate catalogues and separate browser origins.
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    headless: true,
+    launchOptions: {
+      executablePath: process.env.CHROME_PATH,
+      args: chromiumArgs,
+    },
+    viewport: { width: 390, height: 844 },
+    trace: 'off',
+  },
+});

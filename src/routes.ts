@@ -1,0 +1,8 @@
+export const MolvanRoutes = {
+  home: '/',
+  mainscreen: '/mainscreen',
+  calculator: '/calculator',
+  updatescreen: '/updatescreen',
+  drugscreen: '/drugscreen',
+  searchscreen: '/searchscreen',
+} as const;
