@@ -1,0 +1,4 @@
+// Filled in by its own issue.
+export function BookmarkPage() {
+  return <div>BookmarkPage</div>;
+}
