@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdate, updateCheckIntervalMs, type RegisterServiceWorker } from './app_update';
+
+/** A service worker registration driven by the test. */
+function fakeRegistration() {
+  const hooks: Parameters<RegisterServiceWorker>[0][] = [];
+  const activate = vi.fn(async (_reloadPage?: boolean) => {});
+  const register: RegisterServiceWorker = (options) => {
+    hooks.push(options);
+    return activate;
+  };
+  return { hooks, activate, register };
+}
+
+describe('AppUpdate', () => {
+  let update: AppUpdate;
+  afterEach(() => {
+    update.stop();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('reloads only after a new version is waiting, and only once the user asks', async () => {
+    const sw = fakeRegistration();
+    update = new AppUpdate(() => true);
+    const changes = vi.fn();
+    update.subscribe(changes);
+    update.start(sw.register);
+
+    await update.reload();
+    expect(sw.activate).not.toHaveBeenCalled();
+    expect(update.waiting).toBe(false);
+
+    sw.hooks[0].onNeedRefresh?.();
+    sw.hooks[0].onNeedRefresh?.();
+    expect(update.waiting).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(sw.activate).not.toHaveBeenCalled();
+
+    await update.reload();
+    expect(sw.activate).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('keeps the running version when the user chooses later', async () => {
+    const sw = fakeRegistration();
+    update = new AppUpdate(() => true);
+    update.start(sw.register);
+    sw.hooks[0].onNeedRefresh?.();
+    update.later();
+    expect(update.waiting).toBe(false);
+    await update.reload();
+    expect(sw.activate).not.toHaveBeenCalled();
+  });
+
+  it('registers the service worker once however often it is started', () => {
+    const sw = fakeRegistration();
+    update = new AppUpdate(() => true);
+    update.start(sw.register);
+    update.start(sw.register);
+    expect(sw.hooks).toHaveLength(1);
+  });
+
+  it('writes a failed registration as one console line', () => {
+    const sw = fakeRegistration();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    update = new AppUpdate(() => true);
+    update.start(sw.register);
+    sw.hooks[0].onRegisterError?.(new Error('insecure origin'));
+    expect(error).toHaveBeenCalledExactlyOnceWith('Service worker registration failed: insecure origin');
+  });
+
+  it.each([
+    { online: true, checks: 2 },
+    { online: false, checks: 0 },
+  ])('asks for a new version every interval while online=$online', ({ online, checks }) => {
+    vi.useFakeTimers();
+    const sw = fakeRegistration();
+    const registration = { update: vi.fn(async () => undefined) };
+    update = new AppUpdate(() => online);
+    update.start(sw.register);
+    sw.hooks[0].onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
+    vi.advanceTimersByTime(updateCheckIntervalMs * 2);
+    expect(registration.update).toHaveBeenCalledTimes(checks);
+  });
+});

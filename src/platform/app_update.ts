@@ -1,0 +1,82 @@
+/** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
+export type RegisterServiceWorker = (options: {
+  onNeedRefresh?: () => void;
+  onRegisteredSW?: (swScriptUrl: string, registration: ServiceWorkerRegistration | undefined) => void;
+  onRegisterError?: (error: unknown) => void;
+}) => (reloadPage?: boolean) => Promise<void>;
+
+/** How often a long-running session asks whether a new version was deployed. */
+export const updateCheckIntervalMs = 60 * 60 * 1000;
+
+/**
+ * New versions of the installed app. A new service worker waits until the user accepts
+ * the reload, so a screen in use is never swapped under the user.
+ */
+export class AppUpdate {
+  private _waiting = false;
+  private _activate?: (reloadPage?: boolean) => Promise<void>;
+  private _checkTimer?: ReturnType<typeof setInterval>;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _isOnline: () => boolean = () => navigator.onLine) {}
+
+  /** True while a new version is installed and waiting for the user's reload. */
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Registers the service worker once; later calls do nothing. */
+  start(register: RegisterServiceWorker): void {
+    if (this._activate) return;
+    this._activate = register({
+      onNeedRefresh: () => this._setWaiting(true),
+      onRegisteredSW: (_url, registration) => {
+        if (registration) this._checkPeriodically(registration);
+      },
+      onRegisterError: (error) => console.error(`Service worker registration failed: ${describe(error)}`),
+    });
+  }
+
+  /** Activates the waiting version and reloads the page with it. */
+  async reload(): Promise<void> {
+    if (!this._waiting || !this._activate) return;
+    await this._activate(true);
+  }
+
+  /** The user chose to stay; the waiting version starts on the next launch. */
+  later(): void {
+    this._setWaiting(false);
+  }
+
+  /** Stops the periodic check (tests and teardown). */
+  stop(): void {
+    clearInterval(this._checkTimer);
+    this._checkTimer = undefined;
+  }
+
+  private _checkPeriodically(registration: ServiceWorkerRegistration): void {
+    this.stop();
+    this._checkTimer = setInterval(() => {
+      // Offline the check cannot succeed; the next one runs when the network is back.
+      if (!this._isOnline()) return;
+      registration.update().catch((error: unknown) => console.error(`Update check failed: ${describe(error)}`));
+    }, updateCheckIntervalMs);
+  }
+
+  private _setWaiting(waiting: boolean): void {
+    if (this._waiting === waiting) return;
+    this._waiting = waiting;
+    this._listeners.forEach((l) => l());
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const appUpdate = new AppUpdate();
