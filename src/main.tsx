@@ -7,6 +7,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { App } from './app';
 import { MolvanApp } from './molvan_app';
+import { AppUpdatePrompt } from './platform/app_update_prompt';
+import { startServiceWorker } from './platform/service_worker';
 
 function StartupFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
   return (
@@ -34,8 +36,10 @@ export async function main(root: Root): Promise<void> {
   root.render(
     <StrictMode>
       <MolvanApp />
+      <AppUpdatePrompt />
     </StrictMode>,
   );
+  startServiceWorker();
 }
 
 void main(createRoot(document.getElementById('root')!));
