@@ -1,0 +1,227 @@
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value. */
+export type Row = Record<string, unknown>;
+
+/** The async database interface every caller sees, in the browser and in Node. */
+export interface SqliteDatabase {
+  readonly path: string;
+  /** Runs a query with bound arguments; rows as objects. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs an update, delete or other statement; yields the number of rows changed. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Inserts one row given as column → value (undefined binds as null); yields the new row id. */
+  insert(table: string, row: Readonly<Record<string, unknown>>): Promise<number>;
+  /**
+   * Runs `fn` in a transaction: committed when `fn` resolves, rolled back when it rejects.
+   * Statements of other callers wait until it ends; inside `fn` use only the given handle.
+   */
+  transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T>;
+}
+
+/** A raw connection: one caller at a time, no queue, no transactions of its own. */
+export interface SqliteConnection {
+  query(sql: string, args: readonly SqlValue[]): Promise<Row[]>;
+  execute(sql: string, args: readonly SqlValue[]): Promise<number>;
+  /** Runs an INSERT; yields the new row id. */
+  insert(sql: string, args: readonly SqlValue[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Where files live and how they are opened on this platform. */
+export interface SqlitePlatform {
+  /** The per-application documents directory. */
+  documentsDirectory(): Promise<string>;
+  joinPath(directory: string, name: string): string;
+  connect(path: string): Promise<SqliteConnection>;
+  /** Called once after the version step created a new database file. */
+  afterCreate?(path: string): void;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  onCreate?(db: SqliteDatabase, version: number): Promise<void>;
+  onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+let _platform: SqlitePlatform | undefined;
+const _open = new Map<string, Promise<OpenedDatabase>>();
+
+/** Chooses the platform; the browser entry and the Node test helper call this. */
+export function setSqlitePlatform(platform: SqlitePlatform): void {
+  _platform = platform;
+}
+
+export function sqlitePlatform(): SqlitePlatform {
+  if (!_platform) throw new Error('No SQLite platform is set up');
+  return _platform;
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function bindable(value: unknown, column: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`Column ${column} cannot store a value of type ${typeof value}`);
+}
+
+function insertStatement(table: string, row: Readonly<Record<string, unknown>>): { sql: string; args: SqlValue[] } {
+  const columns = Object.keys(row);
+  const args = columns.map((c) => bindable(row[c], c));
+  const sql =
+    columns.length === 0
+      ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+      : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
+        `VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, args };
+}
+
+/** Runs operations one after another. */
+class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(op);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * A handle at one nesting level: the connection itself (depth 0) or a transaction (depth ≥ 1,
+ * savepoints below the first). Each level owns a queue; a transaction holds its parent's queue
+ * for its whole run, so nothing from outside can slip in between its statements.
+ */
+class Handle implements SqliteDatabase {
+  private readonly _queue = new SerialQueue();
+  private _finished = false;
+
+  constructor(
+    readonly path: string,
+    private readonly _connection: SqliteConnection,
+    private readonly _depth: number,
+  ) {}
+
+  private _run<T>(op: () => Promise<T>): Promise<T> {
+    if (this._finished) return Promise.reject(new Error('The transaction has already ended'));
+    return this._queue.run(op);
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this._run(() => this._connection.query(sql, args));
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this._run(() => this._connection.execute(sql, args));
+  }
+
+  insert(table: string, row: Readonly<Record<string, unknown>>): Promise<number> {
+    return this._run(() => {
+      const { sql, args } = insertStatement(table, row);
+      return this._connection.insert(sql, args);
+    });
+  }
+
+  transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this._run(async () => {
+      const name = `sp${this._depth}`;
+      const [begin, commit, rollback] =
+        this._depth === 0
+          ? ['BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK']]
+          : [`SAVEPOINT ${name}`, `RELEASE ${name}`, [`ROLLBACK TO ${name}`, `RELEASE ${name}`]];
+      await this._connection.execute(begin, []);
+      const tx = new Handle(this.path, this._connection, this._depth + 1);
+      try {
+        const result = await fn(tx);
+        await tx._drain();
+        await this._connection.execute(commit, []);
+        return result;
+      } catch (e) {
+        await tx._drain();
+        await this._rollBack(rollback);
+        throw e;
+      }
+    });
+  }
+
+  private async _rollBack(statements: string[]): Promise<void> {
+    try {
+      for (const sql of statements) await this._connection.execute(sql, []);
+    } catch (e) {
+      // SQLite may already have rolled back by itself (e.g. after an I/O error); the first error is the one to report.
+      console.error(`Rollback on ${this.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Waits for statements still queued on this transaction, then refuses new ones. */
+  private async _drain(): Promise<void> {
+    await this._queue.run(async () => undefined);
+    this._finished = true;
+  }
+}
+
+interface OpenedDatabase {
+  handle: SqliteDatabase;
+  connection: SqliteConnection;
+}
+
+async function readVersion(connection: SqliteConnection): Promise<number> {
+  const rows = await connection.query('PRAGMA user_version', []);
+  const value = rows[0]?.user_version;
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+async function openAndStep(path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
+  const platform = sqlitePlatform();
+  const connection = await platform.connect(path);
+  try {
+    const handle = new Handle(path, connection, 0);
+    const current = await readVersion(connection);
+    if (current > options.version) {
+      console.error(`Database ${path} has version ${current}, newer than ${options.version}; opened unchanged`);
+    } else if (current < options.version) {
+      // One outer transaction: a step cut short leaves the file as it was, never half-created.
+      await handle.transaction(async (tx) => {
+        if (current === 0) await options.onCreate?.(tx, options.version);
+        else await options.onUpgrade?.(tx, current, options.version);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      });
+      if (current === 0) platform.afterCreate?.(path);
+    }
+    return { handle, connection };
+  } catch (e) {
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Opens (or creates) the database at `path` and runs the version step. Shared per path:
+ * a second open of a path that is open or still opening yields the same handle; a failed
+ * open is forgotten so the next call tries again.
+ */
+export function openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+  let opening = _open.get(path);
+  if (!opening) {
+    opening = openAndStep(path, options);
+    _open.set(path, opening);
+    opening.catch(() => {
+      if (_open.get(path) === opening) _open.delete(path);
+    });
+  }
+  return opening.then((o) => o.handle);
+}
+
+/** Closes every open database and forgets it (test set-up only). */
+export async function closeAllDatabases(): Promise<void> {
+  const all = [..._open.values()];
+  _open.clear();
+  for (const opening of all) {
+    const opened = await opening.catch(() => undefined);
+    await opened?.connection.close();
+  }
+}
