@@ -1,0 +1,22 @@
+import { Errors } from '../errors';
+import { AnswerFields } from './json_reading';
+
+/** The answer fields every server answer begins with. */
+export abstract class BaseResponse {
+  message?: string;
+  status?: boolean;
+  errorCode?: number;
+  data?: string;
+  objects?: unknown;
+  errors?: Errors[];
+
+  /** Reads the common members into this record; throws on a member of the wrong type. */
+  protected readBase(f: AnswerFields): void {
+    this.message = f.text('message');
+    this.status = f.boolean('status');
+    this.errorCode = f.integer('errorCode');
+    this.data = f.text('data');
+    this.objects = f.any('objects');
+    this.errors = f.objects('errors', Errors.fromJson);
+  }
+}

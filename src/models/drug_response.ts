@@ -1,0 +1,42 @@
+import { Drugs } from '../database/dbmodel/drugs';
+import { BaseResponse } from './base/base_response';
+import { AnswerFields, type JsonObject } from './base/json_reading';
+
+const REQUIRED = ['message', 'status', 'errorCode'] as const;
+
+/** A drug of a page: Drugs' own reading, with its integers written as integers. */
+function readDrug(map: JsonObject): Drugs {
+  const f = new AnswerFields('Drugs', map);
+  f.integer('_ID');
+  f.integer('isfavorate');
+  return Drugs.fromJson(map);
+}
+
+/** One page of the drug list; "message", "status" and "errorCode" are required. */
+export class DrugResponse extends BaseResponse {
+  drugslist?: Drugs[];
+  pages?: number;
+
+  static fromJson(map: JsonObject): DrugResponse {
+    const f = new AnswerFields('DrugResponse', map);
+    f.require(REQUIRED);
+    const page = new DrugResponse();
+    page.readBase(f);
+    page.drugslist = f.objects('drugslist', readDrug);
+    page.pages = f.integer('pages');
+    return page;
+  }
+
+  toJson(): JsonObject {
+    return {
+      message: this.message ?? null,
+      status: this.status ?? null,
+      errorCode: this.errorCode ?? null,
+      data: this.data ?? null,
+      objects: this.objects ?? null,
+      errors: this.errors?.map((e) => e.toJson()) ?? null,
+      drugslist: this.drugslist?.map((d) => d.toJson()) ?? null,
+      pages: this.pages ?? null,
+    };
+  }
+}
