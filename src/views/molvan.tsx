@@ -1,4 +1,43 @@
-// Filled in by its own issue.
+import { useCallback } from 'react';
+import { DbProvider } from '../database/db_provider';
+import type { Drugs } from '../database/dbmodel/drugs';
+import { ScreenState, useScreenState } from '../util/screen_state';
+import { DrugItem } from './drug_item';
+import { IndexedListView } from './indexed_list_view';
+import './browsing.css';
+
+interface MolvanFields {
+  drugs: Drugs[];
+  /** The name of each drug, in the same order. */
+  names: string[];
+}
+
+export class MolvanState extends ScreenState<MolvanFields> {
+  constructor() {
+    super({ drugs: [], names: [] });
+  }
+
+  override initState(): void {
+    this.loaddata().catch((e: unknown) =>
+      console.error(`Drug list not loaded: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
+
+  /** Every drug that has a name, by name; fails with the query's error. */
+  async loaddata(): Promise<void> {
+    const drugs = await new DbProvider().fetchDrugslists('#');
+    this.setState({ drugs, names: drugs.map((d) => d.name) });
+  }
+}
+
+/** The "Drugs A-Z" tab: the whole catalogue in one alphabet-indexed list of 50-high rows. */
 export function Molvan() {
-  return <div>Molvan</div>;
+  const state = useScreenState(() => new MolvanState());
+  const { drugs, names } = state.fields;
+  const itemWidget = useCallback((index: number) => <DrugItem drug={drugs[index]} />, [drugs]);
+  return (
+    <div className="molvan-tab">
+      <IndexedListView itemTexts={names} itemBuilder={itemWidget} itemHeight={50} label="Drugs" />
+    </div>
+  );
 }
