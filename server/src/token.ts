@@ -1,0 +1,75 @@
+// Access tokens: base64url(payload).base64url(HMAC-SHA256(payload)), with an expiry.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export interface TokenPayload {
+  /** Issued at, in milliseconds since the epoch. */
+  iat: number;
+  /** Expires at, in milliseconds since the epoch. */
+  exp: number;
+  jti: string;
+}
+
+export type TokenCheck = { ok: true; payload: TokenPayload } | { ok: false; reason: 'missing' | 'malformed' | 'forged' | 'expired' };
+
+const MAX_TOKEN_LENGTH = 512;
+
+export class TokenSigner {
+  private readonly _secret: Buffer;
+  private readonly _lifetimeMs: number;
+
+  constructor(secret: string | Buffer, lifetimeSeconds: number) {
+    if (secret.length < 16) throw new Error('the token secret must be at least 16 characters long');
+    if (!Number.isFinite(lifetimeSeconds) || lifetimeSeconds <= 0) throw new Error('the token lifetime must be a positive number of seconds');
+    this._secret = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret;
+    this._lifetimeMs = lifetimeSeconds * 1000;
+  }
+
+  issue(now: number): string {
+    const payload: TokenPayload = { iat: now, exp: now + this._lifetimeMs, jti: randomBytes(9).toString('base64url') };
+    const encoded = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
+    return `${encoded}.${this._sign(encoded).toString('base64url')}`;
+  }
+
+  check(token: string | undefined, now: number): TokenCheck {
+    if (token === undefined || token === '') return { ok: false, reason: 'missing' };
+    if (token.length > MAX_TOKEN_LENGTH) return { ok: false, reason: 'malformed' };
+    const parts = token.split('.');
+    if (parts.length !== 2) return { ok: false, reason: 'malformed' };
+    const [encoded, signature] = parts;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this._sign(encoded);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'forged' };
+    const payload = readPayload(encoded);
+    if (payload === null) return { ok: false, reason: 'malformed' };
+    if (now >= payload.exp) return { ok: false, reason: 'expired' };
+    return { ok: true, payload };
+  }
+
+  private _sign(encoded: string): Buffer {
+    return createHmac('sha256', this._secret).update(encoded, 'utf8').digest();
+  }
+}
+
+function readPayload(encoded: string): TokenPayload | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
+    if (typeof value !== 'object' || value === null) return null;
+    const { iat, exp, jti } = value as Record<string, unknown>;
+    if (typeof iat !== 'number' || typeof exp !== 'number' || typeof jti !== 'string') return null;
+    return { iat, exp, jti };
+  } catch {
+    return null;
+  }
+}
+
+/** Lower-case hex SHA-1 of the UTF-8 text: what the app sends for each half of its credential. */
+export function sha1Hex(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('hex');
+}
+
+/** Compares two texts in time independent of where they differ (and of their lengths). */
+export function sameText(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a, 'utf8').digest();
+  const db = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(da, db);
+}
