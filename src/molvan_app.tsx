@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { LocalizationsScope, supportedLocales } from './localization';
 import { MolvanRoutes } from './routes';
 
 function page(load: () => Promise<{ default: ComponentType }>) {
@@ -30,19 +31,21 @@ export const appTitle = 'Molvan';
 export function MolvanApp() {
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path={MolvanRoutes.home} element={<SplashPage />} />
-          <Route path={MolvanRoutes.mainscreen} element={<HomeScreen />} />
-          <Route path={MolvanRoutes.calculator} element={<CalculatorScreen />} />
-          <Route path={MolvanRoutes.updatescreen} element={<UpdatePage />} />
-          <Route path={MolvanRoutes.drugscreen} element={<DrugPage />} />
-          <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
-          <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
-          <Route path="/calculators/:key" element={<CalculatorHost />} />
-          <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <LocalizationsScope locale={supportedLocales[0]}>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path={MolvanRoutes.home} element={<SplashPage />} />
+            <Route path={MolvanRoutes.mainscreen} element={<HomeScreen />} />
+            <Route path={MolvanRoutes.calculator} element={<CalculatorScreen />} />
+            <Route path={MolvanRoutes.updatescreen} element={<UpdatePage />} />
+            <Route path={MolvanRoutes.drugscreen} element={<DrugPage />} />
+            <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
+            <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
+            <Route path="/calculators/:key" element={<CalculatorHost />} />
+            <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </LocalizationsScope>
     </IonApp>
   );
 }

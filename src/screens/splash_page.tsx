@@ -1,10 +1,29 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { MolvanKeys } from '../keys';
+import { useScreenState } from '../util/screen_state';
+import { SplashPageState } from './splash_page_state';
 
-// Filled in by its own issue.
-export default function Placeholder() {
+export { SplashPageState };
+
+/** The first screen of every run: the app's picture for one second. */
+export function SplashPage() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  // Replacing as the new root: the splash is unmounted and no back action returns to it.
+  useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }));
   return (
-    <IonPage>
-      <IonContent>splash_page</IonContent>
+    <IonPage data-testid={MolvanKeys.splashScreen}>
+      <IonContent fullscreen scrollY={false}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <img src={`${import.meta.env.BASE_URL}assets/images/splash.png`} alt="Molvan" width={250} height={250} />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
+
+export default SplashPage;
