@@ -1,10 +1,73 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { ScreenKeys } from '../keys';
+import { useScreenState } from '../util/screen_state';
+import { UpdatePageState, waitingText } from './update_page_state';
 
-// Filled in by its own issue.
-export default function Placeholder() {
+export { UpdatePageState } from './update_page_state';
+
+const loadingGif = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
+
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  padding: '0 16px',
+  textAlign: 'center',
+};
+
+const gap = <div style={{ height: 20 }} aria-hidden="true" />;
+
+/** Fills the local catalogue from the update server, then replaces itself by the home screen. */
+export function UpdatePage() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  const state = useScreenState(
+    () =>
+      new UpdatePageState({
+        replaceWith: (path) => routerRef.current.push(path, 'root', 'replace'),
+        nextFrame: (callback) => requestAnimationFrame(callback),
+      }),
+  );
+  const { loading, error, errorText, message, progress, running } = state.fields;
+
   return (
-    <IonPage>
-      <IonContent>update_page</IonContent>
+    <IonPage data-testid={ScreenKeys.updateScreen}>
+      <IonContent>
+        <div style={column}>
+          {loading ? (
+            <>
+              <p className="text-subtitle1">{waitingText}</p>
+              {gap}
+              <img src={loadingGif} width={100} height={100} alt="" />
+              {gap}
+              <p className="text-subtitle1" data-testid="update-message" role="status" style={{ whiteSpace: 'pre-wrap' }}>
+                {message}
+              </p>
+              <IonProgressBar value={progress} style={{ maxWidth: 320 }} aria-label="Download progress" />
+            </>
+          ) : error ? (
+            <>
+              <h2 className="text-headline2" data-testid="update-error" role="alert">
+                {errorText}
+              </h2>
+              {!running && (
+                <IonButton fill="clear" title="Refresh" aria-label="Refresh" onClick={state.refresh}>
+                  <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 24, color: '#1e88e5' }} />
+                </IonButton>
+              )}
+            </>
+          ) : null}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
+
+export default UpdatePage;
