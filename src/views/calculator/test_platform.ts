@@ -87,11 +87,6 @@ export function occasionsCounted(): number {
   return App.localStorage.getInt(PrefKeys.showAds) ?? 0;
 }
 
-/** Lets the counter's next answer be yes (true) or no (false). */
-export function skipOccasions(count: number): void {
-  for (let i = 0; i < count; i++) App.showAds();
-}
-
 /** A date picker that answers with the given day, or cancels with null, and keeps the requests. */
 export class ScriptedDatePicker implements DatePicker {
   readonly requests: DatePickRequest[] = [];
