@@ -31,7 +31,8 @@ export function UpdatePage() {
   const state = useScreenState(
     () =>
       new UpdatePageState({
-        replaceWith: (path) => routerRef.current.push(path, 'root', 'replace'),
+        // As the new root: this screen is unmounted and no back action returns to it.
+        replaceWith: (path) => routerRef.current.navigateRoot(path),
         nextFrame: (callback) => requestAnimationFrame(callback),
       }),
   );
