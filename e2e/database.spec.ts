@@ -1,0 +1,149 @@
+// The browser drug database: sqlite-wasm in its Worker on the opfs-sahpool pool, checked through
+// the test-only harness page (e2e/db_harness), served from the same origin as the app build.
+import { expect, test, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildDbHarness, harnessPath } from './db_harness/build_harness';
+import { launchServer, type LaunchedServer } from './server_fixture';
+
+const lockMessage = 'The drug database is open in another tab or window. Close it to continue here.';
+
+let server: LaunchedServer;
+let servedDir: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  const appDist = resolve(process.env.E2E_DIST ?? 'dist');
+  servedDir = await buildDbHarness(appDist);
+  process.env.E2E_DIST = servedDir;
+  try {
+    server = await launchServer();
+  } finally {
+    process.env.E2E_DIST = appDist;
+  }
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (servedDir) rmSync(servedDir, { recursive: true, force: true });
+});
+
+function drug(name: string, brands = '', extra: Record<string, unknown> = {}) {
+  return { drug_id: `id-${name}`, name, brands, body: { status: 'ok', Title: [{ title: 'Use', values: name }] }, ...extra };
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${server.url}${harnessPath}`);
+  await expect(page.locator('#state')).toHaveText('ready');
+}
+
+const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
+const names = (page: Page, text: string, anyware = false) =>
+  page.evaluate(([t, a]) => window.dbHarness.names(t, a), [text, anyware] as const);
+
+test('the database persists across a reload with user version 3 and the three tables', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
+  const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
+  expect(await page.evaluate((id) => window.dbHarness.setFavourate(id, 1), brufen._ID as number)).toBe(1);
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual([
+    { name: 'FAVORITE' },
+    { name: 'DRUGS' },
+    { name: 'BRAND' },
+  ]);
+  expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
+  expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);
+});
+
+test('search texts with an apostrophe, a percent sign and an underscore run', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(
+    (items) => window.dbHarness.store(items),
+    [drug("O'Brien's 10%_mix", "Kid's"), drug('Obrien'), drug('Paracetamol', 'Panadol')],
+  );
+  const cases: [string, boolean, string[]][] = [
+    ["o'brien's 10%_", false, ["O'Brien's 10%_mix"]],
+    ["kid'", true, ["O'Brien's 10%_mix"]],
+    ["'); DROP TABLE DRUGS; --", true, []],
+    ['p_r', false, ['Paracetamol']],
+    ['%', false, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
+    ['_', true, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
+  ];
+  for (const [text, anyware, want] of cases) expect(await names(page, text, anyware), text).toEqual(want);
+  expect(await sql(page, 'SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 3 }]);
+});
+
+test('a second tab says why it waits and carries on once the first tab closes', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate((items) => window.dbHarness.store(items), [drug('Held')]);
+
+  const second = await context.newPage();
+  await openHarness(second);
+  const waiting = names(second, '#');
+  await expect(second.getByRole('alert')).toHaveText(lockMessage);
+  // The first tab keeps working meanwhile.
+  expect(await names(page, '#')).toEqual(['Held']);
+
+  await page.close();
+  expect(await waiting).toEqual(['Held']);
+  await expect(second.getByRole('alert')).toHaveCount(0);
+});
+
+test('twenty reloads in a row all reopen the database, and the pool does not grow', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate((items) => window.dbHarness.store(items), [drug('A'), drug('B')]);
+  const entries = await page.evaluate(() => window.dbHarness.opfsEntries());
+  for (let i = 0; i < 20; i++) {
+    await page.reload();
+    await expect(page.locator('#state')).toHaveText('ready');
+    expect(await names(page, '#'), `reload ${i + 1}`).toEqual(['A', 'B']);
+    await page.evaluate((items) => window.dbHarness.store(items), [drug(`R${i}`)]);
+    await sql(page, `DELETE FROM DRUGS WHERE name = 'R${i}'`);
+  }
+  expect(await page.evaluate(() => window.dbHarness.opfsEntries())).toEqual(entries);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test.describe('replacing the catalogue', () => {
+  async function seed(page: Page): Promise<void> {
+    await openHarness(page);
+    await page.evaluate((items) => window.dbHarness.store(items), [drug('Old 1'), drug('Old 2')]);
+    await sql(page, "UPDATE DRUGS SET isfavorate = 1 WHERE name = 'Old 2'");
+  }
+
+  async function expectOld(page: Page): Promise<void> {
+    expect(await names(page, '#')).toEqual(['Old 1', 'Old 2']);
+    expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Old 2']);
+  }
+
+  test('commits the new catalogue', async ({ page }) => {
+    await seed(page);
+    expect(await page.evaluate((items) => window.dbHarness.replace(items), [drug('New 1'), drug('New 2')])).toBe('committed');
+    expect(await names(page, '#')).toEqual(['New 1', 'New 2']);
+  });
+
+  test('keeps the old catalogue and bookmarks when the fill fails', async ({ page }) => {
+    await seed(page);
+    const items = [drug('New 1'), drug('New 2'), drug('New 3')];
+    expect(await page.evaluate((i) => window.dbHarness.replace(i, { failAfter: 2 }), items)).toBe('fill failed');
+    await expectOld(page);
+  });
+
+  test('keeps the old catalogue and bookmarks when the page goes away mid-way', async ({ page }) => {
+    await seed(page);
+    // A tiny page cache makes SQLite write the uncommitted rows into the file, so the journal
+    // has to undo them on the next open.
+    await sql(page, 'PRAGMA cache_size = 5');
+    const big = Array.from({ length: 200 }, (_, i) => drug(`New ${i}`, '', { body: { Title: [{ values: 'x'.repeat(8_000) }] } }));
+    void page.evaluate((i) => window.dbHarness.replace(i, { hangAfter: 199 }), big).catch(() => {});
+    await expect(page.locator('#state')).toHaveText('hanging');
+    await page.reload();
+    await expect(page.locator('#state')).toHaveText('ready');
+    await expectOld(page);
+    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+});
