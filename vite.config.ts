@@ -9,7 +9,8 @@ export default defineConfig({
       // A new version waits until the user accepts the reload (src/platform/app_update.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/images/*', 'icons/apple-touch-icon-180.png'],
+      // The precache glob below already takes every icon and image.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Molvan',
@@ -30,12 +31,14 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every lazy screen chunk, the database Worker and the SQLite wasm.
-        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Screens are answered with the app; as on the server, the update API, the bundled
+        // assets and any path naming a file are not.
         navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/dev(\/|$)/, /^\/assets\//, /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/],
         // The update API has no route here, so the worker never answers it: it always goes
         // to the network, and fails offline as the update screen expects.
-        navigateFallbackDenylist: [/^\/dev\//],
         cleanupOutdatedCaches: true,
       },
     }),
