@@ -66,15 +66,13 @@ const MAKER_TAILS = ['Pharma', 'Laboratories', 'Healthcare', 'Life Sciences', 'R
 const FORMS = ['TABLET; ORAL', 'CAPSULE; ORAL', 'INJECTABLE; INJECTION', 'SOLUTION; ORAL', 'CREAM; TOPICAL', 'SUSPENSION; ORAL', 'PATCH; TRANSDERMAL', 'DROPS; OPHTHALMIC'];
 const UNITS = ['MG', 'MG/ML', 'MCG', '%', 'MG/5ML', 'IU'];
 
+const LETTERS = Object.keys(FIRST_LETTER_WEIGHTS);
+const CUMULATIVE = LETTERS.map((_, i) => LETTERS.slice(0, i + 1).reduce((sum, l) => sum + FIRST_LETTER_WEIGHTS[l], 0));
+
 function weightedLetter(random: Random): string {
-  const entries = Object.entries(FIRST_LETTER_WEIGHTS);
-  const total = entries.reduce((sum, [, w]) => sum + w, 0);
-  let roll = random.next() * total;
-  for (const [letter, weight] of entries) {
-    roll -= weight;
-    if (roll < 0) return letter;
-  }
-  return 'A';
+  const roll = random.next() * CUMULATIVE[CUMULATIVE.length - 1];
+  const index = CUMULATIVE.findIndex((limit) => roll < limit);
+  return LETTERS[index < 0 ? LETTERS.length - 1 : index];
 }
 
 function stem(random: Random): string {
@@ -88,9 +86,9 @@ function stem(random: Random): string {
 function genericName(random: Random): string {
   const roll = random.next();
   if (roll < 0.2) return [stem(random), stem(random)].map((s) => s.toUpperCase()).join('; ');
-  if (roll < 0.23) return `${random.pick(POSSESSIVES)} ${stem(random).toUpperCase()}`;
-  if (roll < 0.28) return `${stem(random).toUpperCase()} ${random.pick(['B12', 'D3', '70/30', 'K1', '2'])}`;
-  if (roll < 0.36) return stem(random);
+  if (roll < 0.21) return `${random.pick(POSSESSIVES)} ${stem(random).toUpperCase()}`;
+  if (roll < 0.26) return `${stem(random).toUpperCase()} ${random.pick(['B12', 'D3', '70/30', 'K1', '2'])}`;
+  if (roll < 0.3) return stem(random);
   if (roll < 0.55) return `${stem(random).toUpperCase()} ${random.pick(SALTS)}`;
   return stem(random).toUpperCase();
 }
@@ -125,7 +123,7 @@ function item(random: Random, index: number, name: string): CatalogueItem {
   const sectionTitles = [...SECTION_TITLES];
   for (let i = 0; i < sectionCount; i++) {
     const title = sectionTitles.splice(random.int(0, sectionTitles.length - 1), 1)[0];
-    titles.push({ title, values: sentence(random, random.int(6, 60)) });
+    titles.push({ title, values: sentence(random, random.int(12, 60)) });
   }
   const safety: SafetyJson[] = [];
   const safetyCount = random.int(1, 12);

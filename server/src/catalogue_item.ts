@@ -56,7 +56,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+  if (typeof value === 'object') return 'an object';
+  return typeof value === 'undefined' ? 'missing' : `a ${typeof value}`;
 }
 
 function checkKeys(map: Record<string, unknown>, known: string[], where: string): void {
@@ -87,6 +88,7 @@ function list(value: unknown, keys: string[], where: string): void {
 }
 
 function checkBody(body: unknown): void {
+  if (body === undefined) throw new InvalidItem('body is missing');
   if (!isObject(body)) throw new InvalidItem(`body must be an object, not ${describe(body)}`);
   checkKeys(body, BODY_KEYS, 'body');
   text(body.status, 'body.status', true);

@@ -44,7 +44,7 @@ export interface RunningServer {
 export const MAX_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_LOGIN_BODY_BYTES = 4 * 1024;
-const NUMBER = /^[1-9]\d{0,8}$/;
+const NUMBER = /^\d{1,9}$/;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -108,7 +108,7 @@ function failure(statusCode: number, message: string): { errorCode: number; stat
 }
 
 function positiveInteger(value: unknown): number | null {
-  return typeof value === 'string' && NUMBER.test(value) ? Number(value) : null;
+  return typeof value === 'string' && NUMBER.test(value) && Number(value) >= 1 ? Number(value) : null;
 }
 
 function defaultCredential(options: ServerOptions): { user: string; password: string } {

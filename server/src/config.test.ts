@@ -1,0 +1,55 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS, parseDotEnv, readServerSettings } from './config';
+import { tempDir } from './testing';
+
+describe('parseDotEnv', () => {
+  it('reads KEY=VALUE lines, skipping comments and blank lines', () => {
+    expect(parseDotEnv('# note\n\nA=1\nB = two words \nC="quoted"\r\nD=\nE=x=y\nnot a pair')).toEqual({ A: '1', B: 'two words', C: 'quoted', D: '', E: 'x=y' });
+  });
+});
+
+describe('readServerSettings', () => {
+  let temp: ReturnType<typeof tempDir>;
+  beforeEach(() => {
+    temp = tempDir('molvan-config-');
+    writeFileSync(join(temp.dir, '.env'), 'VITE_USER_KEY=file-user\nVITE_USER_PWD=file-password\n');
+  });
+  afterEach(() => temp.remove());
+
+  it('defaults to the app credential of .env and the documented values', () => {
+    expect(readServerSettings({}, temp.dir)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      catalogueDb: join(temp.dir, 'server/data/catalogue.db'),
+      distDir: join(temp.dir, 'dist'),
+      user: 'file-user',
+      password: 'file-password',
+      tokenSecret: undefined,
+      tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
+    });
+    expect(DEFAULT_TOKEN_LIFETIME_SECONDS).toBe(30 * 24 * 3600);
+  });
+
+  it('lets .env.local and then the environment override .env', () => {
+    writeFileSync(join(temp.dir, '.env.local'), 'VITE_USER_PWD=local-password\n');
+    expect(readServerSettings({}, temp.dir).password).toBe('local-password');
+    const settings = readServerSettings(
+      { VITE_USER_PWD: 'env-password', PORT: '18080', HOST: '0.0.0.0', CATALOGUE_DB: '/tmp/c.db', TOKEN_SECRET: 's'.repeat(32), TOKEN_LIFETIME_SECONDS: '60' },
+      temp.dir,
+    );
+    expect(settings).toMatchObject({ password: 'env-password', user: 'file-user', port: 18080, host: '0.0.0.0', catalogueDb: '/tmp/c.db', tokenSecret: 's'.repeat(32), tokenLifetimeSeconds: 60 });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ PORT: '70000' }, 'PORT must be a whole number'],
+    [{ TOKEN_LIFETIME_SECONDS: '0' }, 'TOKEN_LIFETIME_SECONDS must be a whole number'],
+    [{ TOKEN_SECRET: 'short' }, 'TOKEN_SECRET must be at least 32 characters'],
+    [{ VITE_USER_KEY: '' }, 'VITE_USER_KEY is not set'],
+  ])('refuses %j', (env, message) => {
+    if ('VITE_USER_KEY' in env) writeFileSync(join(temp.dir, '.env'), 'VITE_USER_PWD=p\n');
+    expect(() => readServerSettings(env, temp.dir)).toThrow(message);
+  });
+});
