@@ -137,7 +137,7 @@ describe('UpdatePageState', () => {
     expect(App.getToken()).toBe('');
   });
 
-  it('draws progress at most once per frame, keeping the latest text', async () => {
+  it('draws progress about once per frame, keeping the latest text', async () => {
     const host = new TestHost(false);
     const { state } = showScreen(host);
     let draws = 0;

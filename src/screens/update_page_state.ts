@@ -37,8 +37,9 @@ function describe(error: unknown): string {
 export class UpdatePageState extends ScreenState<UpdatePageFields> implements UpdateScreenContract {
   private readonly _presenter: UpdateScreenPresenter;
   private _running = false;
-  // Progress arrives once per stored drug; the screen redraws at most once per frame.
+  // Progress arrives once per stored drug; the screen redraws about once per frame.
   private _pending: Partial<UpdatePageFields> | undefined;
+  private _frameOpen = false;
 
   constructor(private readonly _host: UpdatePageHost) {
     super({
@@ -120,10 +121,16 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
     this._flush();
   }
 
+  /** Draws at once when nothing was drawn in this frame, else with the frame's end. */
   private _drawNextFrame(patch: Partial<UpdatePageFields>): void {
-    const first = this._pending === undefined;
     this._pending = { ...this._pending, ...patch };
-    if (first) this._host.nextFrame(() => this._flush());
+    if (this._frameOpen) return;
+    this._frameOpen = true;
+    this._flush();
+    this._host.nextFrame(() => {
+      this._frameOpen = false;
+      this._flush();
+    });
   }
 
   private _flush(): void {

@@ -1,0 +1,217 @@
+// The first-run download in Chromium: splash, update screen, home, against the reference server.
+// The database is read afterwards through the harness page (e2e/db_harness) on the same origin.
+import { expect, test, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { readCatalogueFile } from '../server/src/catalogue_file';
+import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
+import { buildDbHarness, harnessPath } from './db_harness/build_harness';
+import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server_fixture';
+
+const waitingText = 'Please wait while we install a system update.';
+const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
+const sampleSize = (readCatalogueFile(SAMPLE_CATALOGUE_PATH) as unknown[]).length;
+const progress = (estimate: number, n: number) => `Applying data changes\n\n  ${estimate} / ${n} is completed \n\n Please wait.`;
+
+let servedDir: string;
+let server: LaunchedServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  servedDir = await buildDbHarness(resolve(process.env.E2E_DIST ?? 'dist'));
+});
+
+test.afterAll(() => {
+  if (servedDir) rmSync(servedDir, { recursive: true, force: true });
+});
+
+test.afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function launch(options: LaunchOptions): Promise<LaunchedServer> {
+  const appDist = process.env.E2E_DIST;
+  process.env.E2E_DIST = servedDir;
+  try {
+    server = await launchServer(options);
+  } finally {
+    if (appDist === undefined) delete process.env.E2E_DIST;
+    else process.env.E2E_DIST = appDist;
+  }
+  return server;
+}
+
+/** Records every text the update screen's message line shows, in order. */
+async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { updateTexts: string[] }).updateTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="update-message"]')?.textContent;
+      if (text != null && text !== seen.at(-1)) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { updateTexts: string[] }).updateTexts);
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+  await expect(page.locator('.drug-item').first()).toBeVisible();
+  await expect(page.getByTestId('__updateScreen__')).toBeHidden();
+}
+
+/** Leaves the app (freeing the database) and reads it through the harness page. */
+async function catalogueOf(page: Page, url: string): Promise<{ count: number; favourites: string[] }> {
+  await page.goto(`${url}${harnessPath}`);
+  await expect(page.locator('#state')).toHaveText('ready');
+  const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+  return { count: n as number, favourites: await page.evaluate(() => window.dbHarness.favourites()) };
+}
+
+const preference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test('a first run downloads the catalogue, stores the token sealed and Last_Updated, and lands on home', async ({ page }) => {
+  const { url, requestCounts } = await launch({ catalogue: 'sample', faults: { pageDelayMs: 400 } });
+  await recordMessages(page);
+  const tokenAnswer = page.waitForResponse((r) => r.url().endsWith('/dev/api/token'));
+  await page.goto(url);
+  await expect(page.getByTestId('__splashScreen__')).toBeVisible();
+
+  const screen = page.getByTestId('__updateScreen__');
+  await expect(screen.getByText(waitingText)).toBeVisible();
+  const gif = screen.locator('img[src$="assets/images/loading.gif"]');
+  await expect(gif).toBeVisible();
+  expect(await gif.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.width, img.height])).toEqual([true, 100, 100]);
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  const token = ((await (await tokenAnswer).json()) as { token: string }).token;
+
+  await expectHome(page);
+  const texts = await recorded(page);
+  expect(texts.slice(0, 3)).toEqual(['loading ...', 'Connecting to server.....', 'Downloading update package ...']);
+  expect(texts.slice(3).length).toBeGreaterThan(0);
+  for (const text of texts.slice(3)) expect(text).toMatch(/^Applying data changes\n\n {2}\d+ \/ \d+ is completed \n\n Please wait\.$/);
+
+  const sealed = await preference(page, 'TOKEN');
+  expect(sealed).toMatch(/^s:[A-Za-z0-9+/=]+$/);
+  expect(sealed).not.toContain(token);
+  expect(Buffer.from(sealed!.slice(2), 'base64').toString('latin1')).not.toContain(token);
+  expect(await preference(page, 'Last_Updated')).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+
+  // The home screen is the root: back does not return to the update screen.
+  await page.goBack();
+  expect(page.url()).not.toContain('/updatescreen');
+
+  // With a token stored, later starts go straight home without downloading again.
+  await page.goto(url);
+  await expectHome(page);
+  expect(requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 1 } });
+  expect((await catalogueOf(page, url)).count).toBe(sampleSize);
+});
+
+test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 320 }, faults: { pageDelayMs: 300 } });
+  await recordMessages(page);
+  await page.goto(url);
+  await expectHome(page);
+  const expected = [
+    'loading ...',
+    'Connecting to server.....',
+    'Downloading update package ...',
+    ...Array.from({ length: 300 }, (_, i) => progress(450, i + 1)),
+    ...Array.from({ length: 20 }, (_, i) => progress(60, 301 + i)),
+  ];
+  const texts = await recorded(page);
+  // Redraws are coalesced per frame, so some texts may be skipped, but never reordered or changed.
+  let at = 0;
+  for (const text of texts) {
+    const found = expected.indexOf(text, at);
+    expect(found, JSON.stringify(text)).toBeGreaterThanOrEqual(at);
+    at = found + 1;
+  }
+  // Each page waits on the server, so the first and last text of every page are drawn.
+  for (const text of [progress(450, 1), progress(450, 150), progress(450, 151), progress(450, 300), progress(60, 301), progress(60, 320)]) {
+    expect(texts).toContain(text);
+  }
+});
+
+test('an unreachable server shows "Connection Timeout" with Refresh, which then completes', async ({ page, context }) => {
+  const { url, requestCounts } = await launch({ catalogue: { generate: 30 } });
+  await context.route('**/dev/api/**', (route) => route.abort('connectionrefused'));
+  await page.goto(url);
+  const screen = page.getByTestId('__updateScreen__');
+  await expect(screen.getByText('Connection Timeout')).toBeVisible();
+  expect(requestCounts().login).toBe(0);
+  expect(await preference(page, 'TOKEN')).toBeNull();
+
+  await context.unroute('**/dev/api/**');
+  // The tooltip sits on the Ionic button's host element.
+  await expect(screen.locator('ion-button[title="Refresh"]')).toBeVisible();
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expectHome(page);
+  expect((await catalogueOf(page, url)).count).toBe(30);
+});
+
+test('a wrong credential shows the server’s message; Refresh logs in again', async ({ page }) => {
+  const server = await launch({ catalogue: { generate: 30 }, faults: { failLogin: 'wrongCredential' } });
+  await page.goto(server.url);
+  const screen = page.getByTestId('__updateScreen__');
+  await expect(screen.getByText('Invalid username or password')).toBeVisible();
+  expect(server.requestCounts().pages).toEqual({});
+
+  server.setFaults({});
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expectHome(page);
+  expect(server.requestCounts().login).toBe(2);
+});
+
+test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh downloads again', async ({ page }) => {
+  const server = await launch({ catalogue: { generate: 200 } });
+  await page.goto(server.url);
+  await expectHome(page);
+  await page.goto(`${server.url}${harnessPath}`);
+  await expect(page.locator('#state')).toHaveText('ready');
+  const [first] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
+  await page.evaluate((id) => window.dbHarness.setFavourate(id, 1), first._ID as number);
+
+  server.setFaults({ status500OnPage: 2 });
+  server.resetRequestCounts();
+  await page.goto(`${server.url}/updatescreen`);
+  const screen = page.getByTestId('__updateScreen__');
+  await expect(screen.getByText(pageUnavailable)).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  expect(server.requestCounts()).toEqual({ login: 0, pages: { 1: 1, 2: 1 } });
+  expect(await catalogueOf(page, server.url)).toEqual({ count: 200, favourites: [first.name] });
+
+  await page.goto(`${server.url}/updatescreen`);
+  await expect(screen.getByText(pageUnavailable)).toBeVisible();
+  server.setFaults({});
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expectHome(page);
+  expect(server.requestCounts().login).toBe(0);
+  expect(await catalogueOf(page, server.url)).toEqual({ count: 200, favourites: [] });
+});
+
+test('a token refused mid-way is forgotten, and Refresh logs in again', async ({ page }) => {
+  const server = await launch({ catalogue: { generate: 320 }, faults: { rejectTokenFromPage: 2 } });
+  await page.goto(server.url);
+  const screen = page.getByTestId('__updateScreen__');
+  await expect(screen.getByText(pageUnavailable)).toBeVisible();
+  await expect.poll(() => preference(page, 'TOKEN')).toBeNull();
+
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expectHome(page);
+  expect(server.requestCounts().login).toBe(2);
+  expect(await preference(page, 'TOKEN')).not.toBeNull();
+  expect((await catalogueOf(page, server.url)).count).toBe(320);
+});
+
+test('the FDA catalogue downloads completely', async ({ page }) => {
+  test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
+  test.setTimeout(180_000);
+  const { url } = await launch({ catalogue: 'fda' });
+  await page.goto(url);
+  await expectHome(page);
+  expect((await catalogueOf(page, url)).count).toBe(2957);
+});
