@@ -61,6 +61,7 @@ export class CatalogueStore {
       this._db.exec('DELETE FROM drugs');
       for (const item of items) insert.run(item.drug_id, item.name, item.brands, JSON.stringify(item.body));
     })();
+    this._countVersion = -1;
   }
 
   count(): number {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { importCatalogue } from './catalogue_file';
 import { generateCatalogue } from './catalogue_generator';
 import { FAULTS_ENV } from './faults';
 import { startServer } from './server';
@@ -147,6 +148,24 @@ describe('GET /dev/api/v1/drugslist', () => {
   it('marks API answers as not to be stored', async () => {
     const response = await server.drugsList(token, '?page=1&size=3');
     expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('a catalogue replaced by the tools while the server runs', () => {
+  it('is served at once, count included', async () => {
+    const server = await startTestServer(items);
+    try {
+      const token = await server.login();
+      const read = async () => ((await (await server.drugsList(token, '?page=1&size=2')).json()) as { data: { drugslist: { name: string }[]; pages: number } }).data;
+      expect((await read()).pages).toBe(4);
+      const next = generateCatalogue(3, 99);
+      importCatalogue(server.catalogueDb, next);
+      const data = await read();
+      expect(data.pages).toBe(2);
+      expect(data.drugslist.map((d) => d.name)).toEqual(next.slice(0, 2).map((d) => d.name));
+    } finally {
+      await server.close();
+    }
   });
 });
 

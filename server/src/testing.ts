@@ -11,6 +11,7 @@ export const TEST_USER = 'test-user';
 export const TEST_PASSWORD = 'test-password';
 
 export interface TestServer extends RunningServer {
+  catalogueDb: string;
   logs: string[];
   /** Moves the fake clock forward. */
   advance(ms: number): void;
@@ -53,6 +54,7 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
   const base = server.url;
   return {
     ...server,
+    catalogueDb,
     logs,
     advance(ms: number) {
       now += ms;
