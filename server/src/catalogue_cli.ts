@@ -6,7 +6,7 @@ import { importCatalogue, readCatalogueFile, writeCatalogue } from './catalogue_
 import { generateCatalogue } from './catalogue_generator';
 import { formatItemError } from './catalogue_item';
 import { CatalogueStore } from './catalogue_store';
-import { readServerSettings } from './config';
+import { catalogueDbPath } from './config';
 
 export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
   import FILE.json[.gz]             replace the catalogue by the drugs in FILE (all or nothing)
@@ -60,7 +60,7 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
     const [command, ...rest] = positional;
     const known = new Set(['db', 'drugs', 'seed', 'out']);
     for (const flag of flags.keys()) if (!known.has(flag)) throw new UsageError(`unknown option --${flag}`);
-    const db = flags.get('db') ?? readServerSettings(env).catalogueDb;
+    const db = flags.get('db') ?? catalogueDbPath(env);
 
     if (command === 'import') {
       if (rest.length !== 1) throw new UsageError('import needs exactly one FILE');

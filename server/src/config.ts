@@ -54,6 +54,10 @@ function nonEmpty(name: string, value: string | undefined): string {
   return value;
 }
 
+export function catalogueDbPath(env: NodeJS.ProcessEnv = process.env, root = PROJECT_ROOT): string {
+  return resolve(root, env.CATALOGUE_DB || 'server/data/catalogue.db');
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env, root = PROJECT_ROOT): ServerSettings {
   const merged = buildEnv(env, root);
   const secret = env.TOKEN_SECRET;
@@ -61,7 +65,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, root = 
   return {
     port: whole('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    catalogueDb: resolve(root, env.CATALOGUE_DB || 'server/data/catalogue.db'),
+    catalogueDb: catalogueDbPath(env, root),
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     user: nonEmpty('VITE_USER_KEY', merged.VITE_USER_KEY),
     password: nonEmpty('VITE_USER_PWD', merged.VITE_USER_PWD),
