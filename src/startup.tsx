@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+
+export function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Shown instead of a blank page when the preference store cannot be opened. */
+export function StartupFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <main style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <h1 style={{ fontSize: 18 }}>Molvan could not start</h1>
+      <p>{reason}</p>
+      <button type="button" onClick={onRetry}>
+        Retry
+      </button>
+    </main>
+  );
+}
+
+/**
+ * Waits for `init` (the preference store), then shows `app`. While it fails,
+ * the reason is shown with a Retry button; resolves once the app is shown.
+ */
+export function showRoot(root: Root, init: () => Promise<void>, app: ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const attempt = async () => {
+      try {
+        await init();
+      } catch (e) {
+        const reason = describeError(e);
+        console.error(`Preference store could not be opened: ${reason}`);
+        root.render(<StartupFailure reason={reason} onRetry={() => void attempt()} />);
+        return;
+      }
+      root.render(app);
+      resolve();
+    };
+    void attempt();
+  });
+}
