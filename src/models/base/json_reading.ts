@@ -45,20 +45,30 @@ interface Level {
   index: number;
 }
 
-function markMember(root: unknown, text: string, levels: Level[]): void {
+/**
+ * Records whether the member at `levels` was written with a fraction or exponent. With a key
+ * repeated in one object JSON.parse keeps the last occurrence: an earlier one may lead to a
+ * value that is no object (skipped), and a later integer clears the mark of an earlier fraction.
+ */
+function markMember(root: unknown, text: string, levels: Level[], nonInteger: boolean): void {
   let container: unknown = root;
   for (let d = 0; d < levels.length - 1; d++) {
+    if (typeof container !== 'object' || container === null) return;
     const level = levels[d];
     const step = level.isObject ? (JSON.parse(text.slice(level.keyStart, level.keyEnd)) as string) : level.index;
     container = (container as Record<string | number, unknown>)[step];
   }
+  if (typeof container !== 'object' || container === null) return;
   const last = levels[levels.length - 1];
   const key = JSON.parse(text.slice(last.keyStart, last.keyEnd)) as string;
-  const owner = container as object;
-  let keys = _nonIntegerSyntax.get(owner);
+  let keys = _nonIntegerSyntax.get(container);
+  if (!nonInteger) {
+    keys?.delete(key);
+    return;
+  }
   if (!keys) {
     keys = new Set();
-    _nonIntegerSyntax.set(owner, keys);
+    _nonIntegerSyntax.set(container, keys);
   }
   keys.add(key);
 }
@@ -72,6 +82,8 @@ export function parseJson(text: string): unknown {
   // The text is valid JSON from here on, so the scan only tracks structure and strings.
   const levels: Level[] = [];
   let expectKey = false;
+  // Integers need a look only once some member has been marked.
+  let marked = false;
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -109,7 +121,10 @@ export function parseJson(text: string): unknown {
         if (d === 46 || d === 101 || d === 69) integer = false;
         j++;
       }
-      if (!integer && levels.length > 0 && levels[levels.length - 1].isObject) markMember(root, text, levels);
+      if ((!integer || marked) && levels.length > 0 && levels[levels.length - 1].isObject) {
+        markMember(root, text, levels, !integer);
+        marked ||= !integer;
+      }
       i = j;
     } else {
       i++;
@@ -133,6 +148,8 @@ export class AnswerFields extends JsonFields {
     private readonly _members: JsonObject,
   ) {
     super(_name, _members);
+    // A record is read from an object only: null or an array is the record's own failure.
+    if (!isJsonObject(_members)) throw new TypeError(`${_name}: expected an object, found ${jsonTypeOf(_members)}`);
   }
 
   override integer(key: string): number | undefined {
