@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonToolbar, type BackButtonEventDetail } from '@ionic/react';
+import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonToolbar, type BackButtonEvent } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { BackPressBackButton, useBackPress } from './back_press';
@@ -40,7 +40,7 @@ function start(handler: () => Promise<boolean>) {
 /** Sends the phone's back button the way Ionic does; answers the handler registered with the highest priority. */
 function hardwareBack(): (() => unknown) | undefined {
   let best: { priority: number; fn: () => unknown } | undefined;
-  const detail: BackButtonEventDetail = {
+  const detail: BackButtonEvent['detail'] = {
     register: (priority, fn) => {
       if (!best || priority > best.priority) best = { priority, fn: () => fn(() => {}) };
     },
