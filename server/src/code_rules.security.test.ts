@@ -1,0 +1,34 @@
+// The lint rules that keep server text out of markup and code: each fires on a small snippet,
+// and the clean form of the same snippet passes.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './config';
+
+const eslint = new ESLint({ cwd: PROJECT_ROOT });
+
+async function ruleIds(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+describe('the code rules', () => {
+  it.each([
+    ['eval', 'src/snippet.ts', 'export const run = (text: string): unknown => eval(text);\n', 'no-eval'],
+    ['an indirect eval', 'src/snippet.ts', 'export const run = (text: string): unknown => globalThis.eval(text);\n', 'no-eval'],
+    ['a Function built from text', 'src/snippet.ts', "export const make = (body: string) => new Function('x', body);\n", 'no-new-func'],
+    ['a timer given code as text', 'src/snippet.ts', "export const later = (): unknown => setTimeout('run()', 10);\n", 'no-implied-eval'],
+    [
+      'markup set from text',
+      'src/snippet.tsx',
+      'export const Row = ({ html }: { html: string }) => <div dangerouslySetInnerHTML={{ __html: html }} />;\n',
+      'no-restricted-syntax',
+    ],
+  ])('refuse %s', async (_case, filePath, code, rule) => {
+    expect(await ruleIds(code, filePath)).toContain(rule);
+  });
+
+  it('let the safe forms pass', async () => {
+    expect(await ruleIds('export const read = (text: string): unknown => JSON.parse(text);\n', 'src/snippet.ts')).toEqual([]);
+    expect(await ruleIds('export const Row = ({ text }: { text: string }) => <div>{text}</div>;\n', 'src/snippet.tsx')).toEqual([]);
+  });
+});
