@@ -40,6 +40,9 @@ export default defineConfig({
         // The update API has no route here, so the worker never answers it: it always goes
         // to the network, and fails offline as the update screen expects.
         cleanupOutdatedCaches: true,
+        // The first version takes the open page at once (nothing to swap yet), so that a later
+        // version, once accepted, can take over the page and reload it.
+        clientsClaim: true,
       },
     }),
   ],
