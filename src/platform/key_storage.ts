@@ -7,7 +7,8 @@ export interface KeyStorage {
 /** Where the key lives between runs. */
 export interface KeyHolder {
   load(): Promise<CryptoKey | undefined>;
-  save(key: CryptoKey): Promise<void>;
+  /** Keeps `key` unless a key is kept already (another tab was first); answers the kept one. */
+  saveIfAbsent(key: CryptoKey): Promise<CryptoKey>;
 }
 
 const DB_NAME = 'molvan-keys';
@@ -38,15 +39,23 @@ export const indexedDbKeyHolder: KeyHolder = {
       db.close();
     }
   },
-  async save(key) {
+  async saveIfAbsent(key) {
     const db = await openKeyDb();
     try {
       const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(key, KEY_ID);
+      const store = tx.objectStore(STORE);
+      let kept = key;
+      const existing = store.get(KEY_ID);
+      existing.onsuccess = () => {
+        if (existing.result instanceof CryptoKey) kept = existing.result;
+        else store.put(key, KEY_ID);
+      };
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
+      return kept;
     } finally {
       db.close();
     }
@@ -59,8 +68,9 @@ export function memoryKeyHolder(): KeyHolder {
     async load() {
       return held;
     },
-    async save(key) {
-      held = key;
+    async saveIfAbsent(key) {
+      held ??= key;
+      return held;
     },
   };
 }
@@ -110,8 +120,8 @@ class AesGcmKeyStorage implements KeyStorage {
 export async function openKeyStorage(holder: KeyHolder = indexedDbKeyHolder): Promise<KeyStorage> {
   let key = await holder.load();
   if (!key) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await holder.save(key);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    key = await holder.saveIfAbsent(fresh);
   }
   return new AesGcmKeyStorage(key);
 }
