@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -29,6 +29,9 @@ export const appTitle = 'Molvan';
 
 /** The root: title, theme, message lookup and the route table. */
 export function MolvanApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
   return (
     <IonApp>
       <LocalizationsScope locale={supportedLocales[0]}>
