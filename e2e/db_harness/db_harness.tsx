@@ -76,8 +76,10 @@ const harness = {
     await walk(await navigator.storage.getDirectory(), '');
     return names.sort();
   },
-  prepareBench(seed: number): number {
+  /** Generates the drugs and opens the database, so neither is timed. */
+  async prepareBench(seed: number): Promise<number> {
     benchItems = generateCatalogue(6000, seed);
+    await DatabaseManager.get().getDb();
     return benchItems.length;
   },
   /** Milliseconds to store `count` drugs through replaceCatalogue. */

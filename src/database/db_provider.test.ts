@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database_manager';
 import { DbProvider } from './db_provider';
@@ -260,6 +264,60 @@ describe('replaceCatalogue', () => {
     expect(await snapshot()).toEqual(before);
     expect(names(await new DbProvider().favourateDrugs())).toEqual(['Brufen']);
     expect(before.map((r) => r._ID)).toEqual([a, b]);
+  });
+
+  it('gives each stored drug the id SQLite assigned, above every id used before', async () => {
+    await raw("INSERT INTO DRUGS (_ID, name) VALUES (500, 'Gone')");
+    await raw('DELETE FROM DRUGS');
+    const drugs = Array.from({ length: 3000 }, (_, i) => item(`Drug ${String(i).padStart(4, '0')}`));
+    await new DbProvider().replaceCatalogue(async (db) => {
+      for (const d of drugs) await db.submitDrugs(d);
+    });
+    const rows = await raw('SELECT _ID, name FROM DRUGS ORDER BY _ID');
+    expect(rows).toHaveLength(3000);
+    expect(rows.map((r) => r._ID)).toEqual(drugs.map((d) => d.id));
+    expect(drugs[0].id).toBe(501);
+    expect(rows.map((r) => r.name)).toEqual(drugs.map((d) => d.name));
+  });
+
+  it.each([
+    {
+      what: 'a statement fails',
+      trigger: "CREATE TRIGGER t BEFORE INSERT ON DRUGS WHEN NEW.name = 'Boom' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      error: /refused/,
+    },
+    {
+      what: 'a row gets another id than foreseen',
+      trigger: "CREATE TRIGGER t AFTER INSERT ON DRUGS WHEN NEW.name = 'Boom' BEGIN INSERT INTO DRUGS (name) VALUES ('x'); END",
+      error: /got row id/,
+    },
+  ])('rolls back the whole replacement when $what', async ({ trigger, error }) => {
+    await store(item('Old'));
+    await new DbProvider().setFavourate(1, 1);
+    await raw(trigger);
+    const results: (EventObject | undefined)[] = [];
+    await expect(
+      new DbProvider().replaceCatalogue(async (db) => {
+        for (const name of ['A', 'Boom', 'C']) results.push(await db.submitDrugs(item(name)));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        results.push(await db.submitDrugs(item('D')));
+      }),
+    ).rejects.toThrow(error);
+    expect(results.at(-1)).toBeUndefined();
+    expect(await snapshot()).toEqual([{ _ID: 1, name: 'Old', isfavorate: 1 }]);
+  });
+
+  it('works on an older file whose DRUGS has no AUTOINCREMENT', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'molvan-old-')), 'drugs.db');
+    const old = new Database(file);
+    old.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT)');
+    old.exec("INSERT INTO DRUGS (_ID, name) VALUES (9, 'Old')");
+    old.pragma('user_version = 2');
+    old.close();
+    await useNodeDatabase(file);
+    const drug = item('New');
+    await new DbProvider().replaceCatalogue(async (db) => void (await db.submitDrugs(drug)));
+    expect(await snapshot()).toEqual([{ _ID: drug.id, name: 'New', isfavorate: 0 }]);
   });
 
   it('makes other callers wait until it ends instead of interleaving', async () => {

@@ -1,7 +1,8 @@
 import type { Row, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite_database';
-import type { StatementRequest, WorkerMessage, WorkerRequest } from './worker_protocol';
+import type { StatementRequest, StatementResult, WorkerMessage, WorkerRequest } from './worker_protocol';
 
-type Pending = { resolve: (value: number | Row[]) => void; reject: (error: Error) => void };
+type Answer = number | StatementResult[];
+type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** Whether this page is waiting for another tab to let go of the database. */
@@ -72,7 +73,7 @@ class WorkerClient {
     pending.forEach((p) => p.reject(new Error(reason)));
   }
 
-  call(request: Outgoing): Promise<number | Row[]> {
+  call(request: Outgoing): Promise<Answer> {
     this._worker ??= this._start();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -84,11 +85,54 @@ class WorkerClient {
 
 const client = new WorkerClient();
 
-class BrowserConnection implements SqliteConnection {
-  constructor(private readonly _id: number) {}
+/** Statements handed over at once, flushed together. */
+const batchSize = 256;
 
-  private _run(op: StatementRequest['op'], sql: string, args: readonly SqlValue[]) {
-    return client.call({ op, sql, args: [...args], connection: this._id });
+type Queued = { request: StatementRequest; resolve: (value: number | Row[]) => void; reject: (error: Error) => void };
+
+/**
+ * Sends statements to the Worker in batches: whatever was issued before the page next yields,
+ * or every `batchSize` statements, goes in one message, so a pipelined burst costs a few round
+ * trips instead of one per statement.
+ */
+class BrowserConnection implements SqliteConnection {
+  private _outbox: Queued[] = [];
+  private readonly _tick = new MessageChannel();
+  private _scheduled = false;
+
+  constructor(private readonly _id: number) {
+    this._tick.port1.onmessage = () => {
+      this._scheduled = false;
+      this._flush();
+    };
+  }
+
+  private _flush(): void {
+    if (this._outbox.length === 0) return;
+    const batch = this._outbox;
+    this._outbox = [];
+    client.call({ op: 'batch', connection: this._id, statements: batch.map((q) => q.request) }).then(
+      (answer) => {
+        const results = answer as StatementResult[];
+        batch.forEach((q, i) => {
+          const result = results[i];
+          if (result.ok) q.resolve(result.value);
+          else q.reject(failure(result.error.name, result.error.message));
+        });
+      },
+      (error: Error) => batch.forEach((q) => q.reject(error)),
+    );
+  }
+
+  private _run(op: StatementRequest['op'], sql: string, args: readonly SqlValue[]): Promise<number | Row[]> {
+    return new Promise((resolve, reject) => {
+      this._outbox.push({ request: { op, sql, args: [...args] }, resolve, reject });
+      if (this._outbox.length >= batchSize) this._flush();
+      else if (!this._scheduled) {
+        this._scheduled = true;
+        this._tick.port2.postMessage(null);
+      }
+    });
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
@@ -104,6 +148,8 @@ class BrowserConnection implements SqliteConnection {
   }
 
   async close(): Promise<void> {
+    this._flush();
+    this._tick.port1.close();
     await client.call({ op: 'close', connection: this._id });
   }
 }

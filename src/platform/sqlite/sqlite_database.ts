@@ -20,7 +20,10 @@ export interface SqliteDatabase {
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T>;
 }
 
-/** A raw connection: one caller at a time, no queue, no transactions of its own. */
+/**
+ * A raw connection: no queue, no transactions of its own. Runs statements in the order its
+ * methods are called; each call hands its statement over before it returns.
+ */
 export interface SqliteConnection {
   query(sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   execute(sql: string, args: readonly SqlValue[]): Promise<number>;
@@ -80,11 +83,22 @@ function insertStatement(table: string, row: Readonly<Record<string, unknown>>):
   return { sql, args };
 }
 
-/** Runs operations one after another. */
-class SerialQueue {
+/**
+ * Orders operations. A statement is handed to the connection once everything before it has
+ * been handed over, without waiting for earlier answers (the connection runs statements in
+ * the order given, so they pipeline); a held operation, a transaction, keeps everything after
+ * it waiting until it has finished.
+ */
+class StatementQueue {
   private _tail: Promise<unknown> = Promise.resolve();
 
-  run<T>(op: () => Promise<T>): Promise<T> {
+  send<T>(op: () => Promise<T>): Promise<T> {
+    const sent = this._tail.then(() => ({ answer: op() }));
+    this._tail = sent.catch(() => undefined);
+    return sent.then((s) => s.answer);
+  }
+
+  hold<T>(op: () => Promise<T>): Promise<T> {
     const result = this._tail.then(op);
     this._tail = result.catch(() => undefined);
     return result;
@@ -97,7 +111,7 @@ class SerialQueue {
  * for its whole run, so nothing from outside can slip in between its statements.
  */
 class Handle implements SqliteDatabase {
-  private readonly _queue = new SerialQueue();
+  private readonly _queue = new StatementQueue();
   private _finished = false;
 
   constructor(
@@ -106,9 +120,12 @@ class Handle implements SqliteDatabase {
     private readonly _depth: number,
   ) {}
 
+  private _ended(): Promise<never> | undefined {
+    return this._finished ? Promise.reject(new Error('The transaction has already ended')) : undefined;
+  }
+
   private _run<T>(op: () => Promise<T>): Promise<T> {
-    if (this._finished) return Promise.reject(new Error('The transaction has already ended'));
-    return this._queue.run(op);
+    return this._ended() ?? this._queue.send(op);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
@@ -120,14 +137,17 @@ class Handle implements SqliteDatabase {
   }
 
   insert(table: string, row: Readonly<Record<string, unknown>>): Promise<number> {
-    return this._run(() => {
-      const { sql, args } = insertStatement(table, row);
-      return this._connection.insert(sql, args);
-    });
+    let statement: { sql: string; args: SqlValue[] };
+    try {
+      statement = insertStatement(table, row);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this._run(() => this._connection.insert(statement.sql, statement.args));
   }
 
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-    return this._run(async () => {
+    return this._ended() ?? this._queue.hold(async () => {
       const name = `sp${this._depth}`;
       const [begin, commit, rollback] =
         this._depth === 0
@@ -157,9 +177,9 @@ class Handle implements SqliteDatabase {
     }
   }
 
-  /** Waits for statements still queued on this transaction, then refuses new ones. */
+  /** Waits until every statement of this transaction has been handed over, then refuses new ones. */
   private async _drain(): Promise<void> {
-    await this._queue.run(async () => undefined);
+    await this._queue.hold(async () => undefined);
     this._finished = true;
   }
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { Row } from './sqlite_database';
-import type { StatementRequest, WorkerMessage, WorkerRequest } from './worker_protocol';
+import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker_protocol';
 
 // The SQLite Worker: owns the opfs-sahpool VFS and every connection of this page.
 
@@ -100,24 +100,37 @@ function connection(id: number) {
   return c;
 }
 
-async function run(connectionId: number, request: StatementRequest): Promise<number | Row[]> {
+function failureOf(e: unknown): WorkerFailure {
+  return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+}
+
+async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
   const sqlite3 = await sqlite3Ready;
   const { db, statements } = connection(connectionId);
-  let statement = statements.get(request.sql);
-  if (!statement) {
-    statement = db.prepare(request.sql);
-    statements.set(request.sql, statement);
-  }
-  try {
-    if (request.args.length > 0) statement.bind(request.args);
-    const rows: Row[] = [];
-    while (statement.step()) if (request.op === 'query') rows.push(statement.get({}));
-    if (request.op === 'query') return rows;
-    if (request.op === 'insert') return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
-    return Number(db.changes());
-  } finally {
-    statement.reset(true);
-  }
+  const run = (request: StatementRequest): number | Row[] => {
+    let statement = statements.get(request.sql);
+    if (!statement) {
+      statement = db.prepare(request.sql);
+      statements.set(request.sql, statement);
+    }
+    try {
+      if (request.args.length > 0) statement.bind(request.args);
+      const rows: Row[] = [];
+      while (statement.step()) if (request.op === 'query') rows.push(statement.get({}));
+      if (request.op === 'query') return rows;
+      if (request.op === 'insert') return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+      return Number(db.changes());
+    } finally {
+      statement.reset(true);
+    }
+  };
+  return requests.map((request): StatementResult => {
+    try {
+      return { ok: true, value: run(request) };
+    } catch (e) {
+      return { ok: false, error: failureOf(e) };
+    }
+  });
 }
 
 function close(connectionId: number): number {
@@ -128,14 +141,14 @@ function close(connectionId: number): number {
   return 0;
 }
 
-async function handle(request: WorkerRequest): Promise<number | Row[]> {
+async function handle(request: WorkerRequest): Promise<number | StatementResult[]> {
   switch (request.op) {
     case 'open':
       return open(request.path);
     case 'close':
       return close(request.connection);
-    default:
-      return run(request.connection, request);
+    case 'batch':
+      return runBatch(request.connection, request.statements);
   }
 }
 
@@ -147,8 +160,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       post({ id: request.id, ok: true, value: await handle(request) });
     } catch (e) {
-      const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
-      post({ id: request.id, ok: false, error });
+      post({ id: request.id, ok: false, error: failureOf(e) });
     }
   });
 };
