@@ -15,11 +15,15 @@ import { MolvanApp } from './molvan_app';
 import { adService } from './platform/ad_service';
 import { AppUpdatePrompt } from './platform/app_update_prompt';
 import { startServiceWorker } from './platform/service_worker';
+import { browserSqlitePlatform } from './platform/sqlite/browser_sqlite';
+import { DatabaseLockNotice } from './platform/sqlite/database_lock_notice';
+import { setSqlitePlatform } from './platform/sqlite/sqlite_database';
 import { describeError, showRoot } from './startup';
 
 /** Start-up: toolkit ready, ads initialising in the background, preferences open, then the root. */
 export async function main(root: Root): Promise<void> {
   setupIonicReact();
+  setSqlitePlatform(browserSqlitePlatform);
   adService()
     .initialize()
     .catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));
@@ -29,6 +33,7 @@ export async function main(root: Root): Promise<void> {
     <StrictMode>
       <MolvanApp />
       <AppUpdatePrompt />
+      <DatabaseLockNotice />
     </StrictMode>,
   );
   startServiceWorker();
