@@ -1,10 +1,30 @@
-import { IonContent, IonPage } from '@ionic/react';
+import type { ComponentType } from 'react';
+import { Navigate, useParams } from 'react-router-dom';
+import { MolvanRoutes } from '../../routes';
+import { AgePage } from './age_page';
+import { AnionGapPage } from './anion_gap_page';
+import { BloodGroupPage } from './blood_group_page';
+import { BmiPage } from './bmi_page';
+import { isCalculatorKey, type CalculatorKey } from './calculator_state';
+import { CreatinineClearancePage } from './creatinine_clearance_page';
+import { PregnancyPage } from './pregnancy_page';
 
-// Filled in by its own issue.
-export default function Placeholder() {
-  return (
-    <IonPage>
-      <IonContent>calculator_host</IonContent>
-    </IonPage>
-  );
+/** The screen and screen key of each routing key. */
+const screens: Record<CalculatorKey, [ComponentType<{ screenKey: string }>, string]> = {
+  age: [AgePage, '__ageScreen__'],
+  bmi: [BmiPage, '__bmiScreen__'],
+  anion: [AnionGapPage, '__anionGapScreen__'],
+  blood: [BloodGroupPage, '__bloodScreen__'],
+  creatinine: [CreatinineClearancePage, '__creatinineScreen__'],
+  pregnancy: [PregnancyPage, '__pregnancyScreen__'],
+};
+
+/** The calculator screen of route "/calculators/:key"; an unknown key leads home. */
+export function CalculatorHost() {
+  const { key = '' } = useParams();
+  if (!isCalculatorKey(key)) return <Navigate to={MolvanRoutes.mainscreen} replace />;
+  const [Screen, screenKey] = screens[key];
+  return <Screen screenKey={screenKey} />;
 }
+
+export default CalculatorHost;

@@ -1,0 +1,62 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useBackPress } from '../../util/back_press';
+import { useScreenState } from '../../util/screen_state';
+import { AnionGapState, type AnionField } from './anion_gap_state';
+import {
+  CalculatorAppBar,
+  CalculatorBanner,
+  CalculatorBox,
+  NumberField,
+  ResetCalculateRow,
+  unfocusFields,
+} from './calculator_parts';
+
+export { AnionGapState };
+
+const fields: [AnionField, string][] = [
+  ['sodium', 'Sodium (Na) :'],
+  ['chloride', 'Chlorine (Cl) :'],
+  ['bicarbonate', 'Bicabonate (HCO3) :'],
+  ['potassium', 'Potassium (K) :'],
+];
+
+/** Serum anion gap from four electrolytes. */
+export function AnionGapPage({ screenKey }: { screenKey: string }) {
+  const state = useScreenState(() => new AnionGapState({ unfocus: unfocusFields }));
+  const goBack = useBackPress(() => state._onBackPressed());
+  const { texts, resultText } = state.fields;
+  return (
+    <IonPage data-testid={screenKey}>
+      <CalculatorAppBar title="Anion GAP Calculator" onBack={goBack} />
+      <IonContent>
+        <form className="calculator-column" noValidate onSubmit={(e) => e.preventDefault()}>
+          <div className="calculator-gap-20" />
+          {fields.map(([field, label]) => (
+            <NumberField
+              key={field}
+              label={label}
+              text={texts[field]}
+              onText={(t) => state.setText(field, t)}
+              validations={state.validations}
+            />
+          ))}
+          <div className="calculator-gap-30" />
+          <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateAnion()} />
+          <div className="calculator-gap-30" />
+          <CalculatorBox height={125} label="Result">
+            <p className="calculator-box-text text-subtitle1">{resultText}</p>
+          </CalculatorBox>
+          <div className="calculator-gap-30" />
+          <CalculatorBox height={125} label="Note">
+            <p className="calculator-box-text text-body1">
+              {'Normal value is 16 +/- 4 (With Protatium) \nAnion gap = (Na + K) - (Cl + [HCO3-]) \n(all units mmol/L)'}
+            </p>
+          </CalculatorBox>
+          <CalculatorBanner />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default AnionGapPage;
