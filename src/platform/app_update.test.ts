@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdate, updateCheckIntervalMs, type RegisterServiceWorker } from './app_update';
+import { AppUpdate, updateCheckIntervalMs, type RegisterServiceWorker, type UpdateHost } from './app_update';
 
 /** A service worker registration driven by the test. */
 function fakeRegistration() {
@@ -12,6 +12,21 @@ function fakeRegistration() {
   return { hooks, activate, register };
 }
 
+/** The page: online or not, a recorded reload, and a controller change the test fires. */
+function fakeHost(online = true) {
+  const changes: (() => void)[] = [];
+  const host: UpdateHost & { reloads: number; takeOver(): void } = {
+    reloads: 0,
+    isOnline: () => online,
+    onControllerChange: (listener) => changes.push(listener),
+    reloadPage: () => {
+      host.reloads++;
+    },
+    takeOver: () => changes.splice(0).forEach((l) => l()),
+  };
+  return host;
+}
+
 describe('AppUpdate', () => {
   let update: AppUpdate;
   afterEach(() => {
@@ -22,7 +37,7 @@ describe('AppUpdate', () => {
 
   it('reloads only after a new version is waiting, and only once the user asks', async () => {
     const sw = fakeRegistration();
-    update = new AppUpdate(() => true);
+    update = new AppUpdate(fakeHost());
     const changes = vi.fn();
     update.subscribe(changes);
     update.start(sw.register);
@@ -41,9 +56,28 @@ describe('AppUpdate', () => {
     expect(sw.activate).toHaveBeenCalledExactlyOnceWith(true);
   });
 
+  it.each([
+    { reportedBy: 'the change of controller', report: (h: ReturnType<typeof fakeHost>) => h.takeOver() },
+    { reportedBy: 'the registration', report: (_h: unknown, hooks: Parameters<RegisterServiceWorker>[0]) => hooks.onNeedReload?.() },
+  ])('reloads once when the accepted version takes over, reported by $reportedBy', async ({ report }) => {
+    const sw = fakeRegistration();
+    const host = fakeHost();
+    update = new AppUpdate(host);
+    update.start(sw.register);
+    host.takeOver();
+    expect(host.reloads).toBe(0);
+    sw.hooks[0].onNeedRefresh?.();
+    await update.reload();
+    expect(host.reloads).toBe(0);
+    report(host, sw.hooks[0]);
+    host.takeOver();
+    sw.hooks[0].onNeedReload?.();
+    expect(host.reloads).toBe(1);
+  });
+
   it('keeps the running version when the user chooses later', async () => {
     const sw = fakeRegistration();
-    update = new AppUpdate(() => true);
+    update = new AppUpdate(fakeHost());
     update.start(sw.register);
     sw.hooks[0].onNeedRefresh?.();
     update.later();
@@ -54,7 +88,7 @@ describe('AppUpdate', () => {
 
   it('registers the service worker once however often it is started', () => {
     const sw = fakeRegistration();
-    update = new AppUpdate(() => true);
+    update = new AppUpdate(fakeHost());
     update.start(sw.register);
     update.start(sw.register);
     expect(sw.hooks).toHaveLength(1);
@@ -63,7 +97,7 @@ describe('AppUpdate', () => {
   it('writes a failed registration as one console line', () => {
     const sw = fakeRegistration();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    update = new AppUpdate(() => true);
+    update = new AppUpdate(fakeHost());
     update.start(sw.register);
     sw.hooks[0].onRegisterError?.(new Error('insecure origin'));
     expect(error).toHaveBeenCalledExactlyOnceWith('Service worker registration failed: insecure origin');
@@ -76,7 +110,7 @@ describe('AppUpdate', () => {
     vi.useFakeTimers();
     const sw = fakeRegistration();
     const registration = { update: vi.fn(async () => undefined) };
-    update = new AppUpdate(() => online);
+    update = new AppUpdate(fakeHost(online));
     update.start(sw.register);
     sw.hooks[0].onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
     vi.advanceTimersByTime(updateCheckIntervalMs * 2);

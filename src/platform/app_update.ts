@@ -1,6 +1,7 @@
 /** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
 export type RegisterServiceWorker = (options: {
   onNeedRefresh?: () => void;
+  onNeedReload?: () => void;
   onRegisteredSW?: (swScriptUrl: string, registration: ServiceWorkerRegistration | undefined) => void;
   onRegisterError?: (error: unknown) => void;
 }) => (reloadPage?: boolean) => Promise<void>;
@@ -8,17 +9,32 @@ export type RegisterServiceWorker = (options: {
 /** How often a long-running session asks whether a new version was deployed. */
 export const updateCheckIntervalMs = 60 * 60 * 1000;
 
+/** The page around the service worker. */
+export interface UpdateHost {
+  isOnline(): boolean;
+  /** Calls `listener` once, when another service worker takes control of the page. */
+  onControllerChange(listener: () => void): void;
+  reloadPage(): void;
+}
+
+const browserHost: UpdateHost = {
+  isOnline: () => navigator.onLine,
+  onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener, { once: true }),
+  reloadPage: () => window.location.reload(),
+};
+
 /**
  * New versions of the installed app. A new service worker waits until the user accepts
  * the reload, so a screen in use is never swapped under the user.
  */
 export class AppUpdate {
   private _waiting = false;
+  private _reloading = false;
   private _activate?: (reloadPage?: boolean) => Promise<void>;
   private _checkTimer?: ReturnType<typeof setInterval>;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _isOnline: () => boolean = () => navigator.onLine) {}
+  constructor(private readonly _host: UpdateHost = browserHost) {}
 
   /** True while a new version is installed and waiting for the user's reload. */
   get waiting(): boolean {
@@ -35,6 +51,7 @@ export class AppUpdate {
     if (this._activate) return;
     this._activate = register({
       onNeedRefresh: () => this._setWaiting(true),
+      onNeedReload: () => this._reloadOnce(),
       onRegisteredSW: (_url, registration) => {
         if (registration) this._checkPeriodically(registration);
       },
@@ -42,9 +59,12 @@ export class AppUpdate {
     });
   }
 
-  /** Activates the waiting version and reloads the page with it. */
+  /** Activates the waiting version and reloads the page once it has taken control. */
   async reload(): Promise<void> {
     if (!this._waiting || !this._activate) return;
+    // The registration reports the take-over only for pages it controlled from their start;
+    // a first visit's page is taken over later, so the change of controller is watched here.
+    this._host.onControllerChange(() => this._reloadOnce());
     await this._activate(true);
   }
 
@@ -63,9 +83,15 @@ export class AppUpdate {
     this.stop();
     this._checkTimer = setInterval(() => {
       // Offline the check cannot succeed; the next one runs when the network is back.
-      if (!this._isOnline()) return;
+      if (!this._host.isOnline()) return;
       registration.update().catch((error: unknown) => console.error(`Update check failed: ${describe(error)}`));
     }, updateCheckIntervalMs);
+  }
+
+  private _reloadOnce(): void {
+    if (this._reloading) return;
+    this._reloading = true;
+    this._host.reloadPage();
   }
 
   private _setWaiting(waiting: boolean): void {
