@@ -1,0 +1,28 @@
+// Accessibility: axe-core on every screen of the app finds no serious or critical violation.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { walkCatalogue, walkScreens } from './app_walk';
+import { launchServer } from './server_fixture';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+test('no screen has a serious or critical accessibility violation', async ({ page }) => {
+  test.setTimeout(180_000);
+  // A slow page keeps the update screen's waiting view up long enough to inspect it.
+  const server = await launchServer({ catalogue: walkCatalogue, faults: { pageDelayMs: 4000 } });
+  const found: string[] = [];
+  try {
+    await walkScreens(page, server, async (screen) => {
+      if (screen === 'update screen: downloading') server.setFaults({});
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+      for (const v of violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        const where = v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ');
+        found.push(`${screen}: ${v.impact} ${v.id} (${v.help}) at ${where}`);
+      }
+    });
+  } finally {
+    await server.close();
+  }
+  expect(found).toEqual([]);
+});
