@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { expectDrugList, walkCatalogue } from './app_walk';
 import { buildDbHarness, harnessPath } from './db_harness/build_harness';
 import { launchServer, type LaunchedServer } from './server_fixture';
 
@@ -91,6 +92,41 @@ test('a second tab says why it waits and carries on once the first tab closes', 
   await page.close();
   expect(await waiting).toEqual(['Held']);
   await expect(second.getByRole('alert')).toHaveCount(0);
+});
+
+test('the app in a second tab shows the message until the first tab closes, then lists the drugs', async ({ page, context }) => {
+  const app = await launchServer({ catalogue: walkCatalogue });
+  try {
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 30_000 });
+    await expectDrugList(page);
+
+    const second = await context.newPage();
+    await second.goto(`${app.url}/mainscreen`);
+    await expect(second.getByRole('alert')).toHaveText(lockMessage);
+    await page.close();
+    await expect(second.getByRole('alert')).toHaveCount(0);
+    await expectDrugList(second);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the app reopens its database on each of twenty reloads in a row', async ({ page }) => {
+  test.setTimeout(120_000);
+  const app = await launchServer({ catalogue: walkCatalogue });
+  try {
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 30_000 });
+    await expectDrugList(page);
+    for (let i = 0; i < 20; i++) {
+      await page.reload();
+      await expectDrugList(page);
+    }
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
 });
 
 test('twenty reloads in a row all reopen the database, and the pool does not grow', async ({ page }) => {
