@@ -3,7 +3,8 @@ import type { StatementRequest, StatementResult, WorkerMessage, WorkerRequest } 
 
 type Answer = number | StatementResult[];
 type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
-type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Outgoing = WithoutId<WorkerRequest>;
 
 /** Whether this page is waiting for another tab to let go of the database. */
 class LockWait {
