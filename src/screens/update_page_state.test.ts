@@ -12,22 +12,15 @@ import { connectingMessage, progressText } from './update_screen_presenter';
 let reference: ReferenceServer;
 let backend: ReturnType<typeof memoryBackend>;
 
-/** A host that records navigation and runs frames only when told to. */
+/** A host that records navigation and runs each frame at once, or never. */
 class TestHost implements UpdatePageHost {
   readonly replaced: string[] = [];
-  private _frames: (() => void)[] = [];
   constructor(private readonly _framesAtOnce = true) {}
   replaceWith(path: string): void {
     this.replaced.push(path);
   }
   nextFrame(callback: () => void): void {
     if (this._framesAtOnce) callback();
-    else this._frames.push(callback);
-  }
-  runFrames(): void {
-    const frames = this._frames;
-    this._frames = [];
-    frames.forEach((f) => f());
   }
 }
 
@@ -144,8 +137,6 @@ describe('UpdatePageState', () => {
     state.subscribe(() => draws++);
     await settled(state);
     expect(draws).toBeLessThan(10);
-    expect(state.message).toBe(progressText(60, 320));
-    host.runFrames();
     expect(state.fields.message).toBe(progressText(60, 320));
   });
 });

@@ -57,11 +57,6 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
     this._start();
   }
 
-  /** The latest progress text, including one not yet drawn. */
-  get message(): string {
-    return this._pending?.message ?? this.fields.message;
-  }
-
   /** Starts the update flow unless one is running already. */
   private _start(): void {
     if (this._running) return;
