@@ -60,7 +60,7 @@ export function UpdatePage() {
               </h2>
               {!running && (
                 <IonButton fill="clear" title="Refresh" aria-label="Refresh" onClick={state.refresh}>
-                  <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 24, color: '#1e88e5' }} />
+                  <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 24, color: '#1e88e5' }} aria-hidden="true" />
                 </IonButton>
               )}
             </>

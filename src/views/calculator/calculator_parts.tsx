@@ -107,7 +107,7 @@ export function DateButton({
   className?: string;
 }) {
   return (
-    <IonButton fill="outline" className={className} aria-label={label} onClick={onClick}>
+    <IonButton fill="outline" className={className} aria-label={`${label} ${formatPickedDate(date)}`} onClick={onClick}>
       <span className="calculator-date-content">
         <span>{formatPickedDate(date)}</span>
         <IonIcon icon={calendar} aria-hidden="true" />
