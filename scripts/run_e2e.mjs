@@ -13,7 +13,17 @@ if (!chromium) {
   process.exit(0);
 }
 
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+// The fault tests run a second build whose connect time-out is 3 s.
+const args = process.argv.slice(2);
+if (args.length === 0 || args.some((a) => a.includes('faults'))) {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e-short', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONNECT_TIMEOUT_MS: '3000' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const result = spawnSync('npx', ['playwright', 'test', ...args], {
   stdio: 'inherit',
   env: { ...process.env, CHROME_PATH: chromium },
 });
