@@ -63,7 +63,13 @@ async function openHome(page: Page, catalogue: LaunchOptions['catalogue']): Prom
   await page.goto(server.url);
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 80_000 });
   await expect(page.locator('.drug-item').first()).toBeVisible({ timeout: 30_000 });
+  await settled(page);
   return server.url;
+}
+
+/** Waits for page transitions to finish: a page entered while another transition runs stays inert. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[style*="pointer-events"]')).toHaveCount(0);
 }
 
 /** Records what is handed to the share sheet and the browser instead of using the real ones. */
@@ -103,15 +109,45 @@ async function openDrug(page: Page, row: Locator, name: string): Promise<Locator
   const drugPage = page.getByTestId('__drugScreen__').last();
   await expect(drugPage.locator('ion-title')).toHaveText(name);
   await expect(drugPage.getByRole('tab', { name: 'Information' })).toHaveAttribute('aria-selected', 'true');
+  await settled(page);
   return drugPage;
 }
 
 async function back(drugPage: Locator): Promise<void> {
   await drugPage.getByRole('button', { name: 'Back' }).click();
   await expect(drugPage).toBeHidden();
+  await settled(drugPage.page());
 }
 
 test.describe('a small catalogue', () => {
+  test('the detail tabs: tapped or swiped, with the indicator under the selected one', async ({ page }) => {
+    await openHome(page, small);
+    const drug = await openDrug(page, visiblePage(page).getByRole('button', { name: 'Paracetamol' }), 'Paracetamol');
+    const [info, brands] = [drug.getByRole('tab', { name: 'Information' }), drug.getByRole('tab', { name: 'Brands' })];
+    const pages = drug.locator('.drug-pages');
+    const box = (await pages.boundingBox())!;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(box.x + box.width * from, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * to, box.y + box.height / 2 + 5, { steps: 8 });
+      await page.mouse.up();
+    };
+    await swipe(0.8, 0.2);
+    await expect(brands).toHaveAttribute('aria-selected', 'true');
+    await expect(drug.getByRole('list', { name: 'Brands' })).toBeInViewport({ ratio: 0.9 });
+    const indicator = drug.locator('.drug-tab-indicator');
+    await expect.poll(async () => (await indicator.boundingBox())!.x).toBeGreaterThan(box.width / 2 - 2);
+    expect(await indicator.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(205, 220, 57)');
+    await swipe(0.2, 0.8);
+    await expect(info).toHaveAttribute('aria-selected', 'true');
+    await expect(drug.getByRole('heading', { name: 'Indications' })).toBeInViewport();
+    await brands.click();
+    await expect(drug.getByRole('list', { name: 'Brands' })).toBeInViewport({ ratio: 0.9 });
+    await info.click();
+    await expect(drug.getByRole('heading', { name: 'Indications' })).toBeInViewport();
+    await expect(info).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('bookmark a drug, find it under Bookmarks, un-bookmark it, gone after selecting the tab again', async ({ page }) => {
     await openHome(page, small);
     const list = visiblePage(page);
@@ -171,6 +207,8 @@ test.describe('a small catalogue', () => {
     await expect(drug.getByRole('heading', { name: 'Indications' })).toBeVisible();
     await drug.getByRole('button', { name: 'Share', exact: true }).click();
     await drug.getByRole('tab', { name: 'Brands' }).click();
+    await expect(drug.getByRole('tab', { name: 'Brands' })).toHaveAttribute('aria-selected', 'true');
+    await expect(drug.getByRole('list', { name: 'Brands' })).toBeInViewport({ ratio: 0.9 });
     await drug.getByRole('button', { name: 'Share PANADOL' }).click();
     await drug.getByRole('button', { name: 'Seach in internet' }).click();
     await expect.poll(() => shared(page)).toHaveLength(2);

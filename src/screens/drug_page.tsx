@@ -200,19 +200,31 @@ function TabBar({ state }: { state: DrugPageState }) {
 function TabPages({ state, bodyResponse }: { state: DrugPageState; bodyResponse: BodyResponse }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const mouseStart = useRef<{ x: number; y: number } | null>(null);
+  // The page a tap on a tab is scrolling to; scroll positions on the way there select nothing.
+  const scrollingTo = useRef<number | null>(null);
   const selected = state.fields.tabIndex;
 
   useEffect(() => {
     const el = pagesRef.current;
     if (el === null) return;
     const left = selected * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+    if (Math.abs(el.scrollLeft - left) <= 1) return;
+    scrollingTo.current = selected;
+    el.scrollTo({ left, behavior: 'smooth' });
   }, [selected]);
 
+  const pageInView = (el: HTMLElement) => Math.round(el.scrollLeft / el.clientWidth);
   const onScroll = () => {
     const el = pagesRef.current;
     if (el === null || el.clientWidth === 0) return;
-    state.selectTab(Math.round(el.scrollLeft / el.clientWidth));
+    const target = scrollingTo.current;
+    if (target === null) state.selectTab(pageInView(el));
+    else if (Math.abs(el.scrollLeft - target * el.clientWidth) <= 1) scrollingTo.current = null;
+  };
+  const onScrollEnd = () => {
+    const el = pagesRef.current;
+    scrollingTo.current = null;
+    if (el !== null && el.clientWidth > 0) state.selectTab(pageInView(el));
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.pointerType === 'mouse') mouseStart.current = { x: e.clientX, y: e.clientY };
@@ -228,7 +240,14 @@ function TabPages({ state, bodyResponse }: { state: DrugPageState; bodyResponse:
   };
 
   return (
-    <div ref={pagesRef} className="drug-pages" onScroll={onScroll} onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+    <div
+      ref={pagesRef}
+      className="drug-pages"
+      onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
       <div role="tabpanel" id="drug-panel-0" aria-labelledby="drug-tab-0" tabIndex={0}>
         <DrugGeneralPage bodyResponse={bodyResponse} />
       </div>
