@@ -17,7 +17,13 @@ test('no screen has a serious or critical accessibility violation', async ({ pag
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        const where = v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ');
+        const where = v.nodes
+          .slice(0, 3)
+          .map((n) => {
+            const c = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+            return c?.contrastRatio ? `${n.target.join(' ')} (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : n.target.join(' ');
+          })
+          .join(', ');
         found.push(`${screen}: ${v.impact} ${v.id} (${v.help}) at ${where}`);
       }
     });

@@ -174,7 +174,7 @@ export const stops: Stop[] = [
     name: 'drug: Brands',
     reach: async (page) => {
       await shown(page).getByRole('tab', { name: 'Brands' }).click();
-      await expect(shown(page).getByText('Amoxova', { exact: true })).toBeInViewport();
+      await expect(shown(page).getByText('Amoxova', { exact: true })).toBeInViewport({ ratio: 1 });
     },
   },
   {
@@ -229,6 +229,12 @@ export async function calculateBmi(page: Page): Promise<void> {
   await expect(shown(page).getByText('22.49')).toBeVisible();
 }
 
+/** Waits for page transitions to end and moves the pointer off the controls (phones have no hover). */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.mouse.move(page.viewportSize()!.width / 2, 1);
+}
+
 /**
  * Runs `inspect` on every screen: the update screen while it downloads, each stop, the
  * update screen's failure view (offline) and the splash screen.
@@ -238,26 +244,33 @@ export async function walkScreens(
   server: LaunchedServer,
   inspect: (screen: string) => Promise<void>,
 ): Promise<void> {
-  await test.step('update screen: downloading', () => firstVisit(page, server, () => inspect('update screen: downloading')));
+  const look = async (screen: string) => {
+    await settle(page);
+    await inspect(screen);
+  };
+  await test.step('update screen: downloading', () => firstVisit(page, server, () => look('update screen: downloading')));
   for (const stop of stops) {
     await test.step(stop.name, async () => {
       await stop.reach(page, server);
-      await inspect(stop.name);
+      await look(stop.name);
     });
   }
   await test.step('update screen: failure', async () => {
     await page.context().setOffline(true);
     await page.goto(`${server.url}/updatescreen`);
     await expect(shown(page).getByText(pageFailureText)).toBeVisible();
-    await inspect('update screen: failure');
+    await look('update screen: failure');
     await page.context().setOffline(false);
   });
   await test.step('splash', async () => {
-    // The splash shows for one second: stop the page's clock while it is up.
-    await page.clock.install();
+    // The splash shows for one second; here its one-second timer never fires, so it stays.
+    await page.addInitScript((splashMs) => {
+      const schedule = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
+        delay === splashMs ? 0 : schedule(handler, delay, ...args)) as typeof window.setTimeout;
+    }, 1000);
     await page.goto(`${server.url}/`);
     await expect(shown(page).getByRole('img', { name: 'Molvan' })).toBeVisible();
-    await page.clock.pauseAt(Date.now() + 100);
-    await inspect('splash');
+    await look('splash');
   });
 }

@@ -10,12 +10,22 @@ const insets = { top: 24, bottom: 34 };
 
 test.use({ viewport: smallest });
 
-/** Scroll containers wider than their box: the document and every page's content area. */
+/**
+ * Boxes wider than the screen allows: the document, the body (Ionic clips it, so that
+ * overlays added to it would be cut rather than scroll), each page and each page's
+ * scrolling content.
+ */
 async function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const wide: string[] = [];
-    const root = document.scrollingElement!;
-    if (root.scrollWidth > root.clientWidth) wide.push(`document ${root.scrollWidth} > ${root.clientWidth}`);
+    const boxes: [string, Element][] = [
+      ['document', document.scrollingElement!],
+      ['body', document.body],
+      ...[...document.querySelectorAll('.ion-page')].filter((p) => p.checkVisibility()).map((p): [string, Element] => ['page', p]),
+    ];
+    for (const [name, box] of boxes) {
+      if (box.scrollWidth > box.clientWidth) wide.push(`${name} ${box.scrollWidth} > ${box.clientWidth}`);
+    }
     for (const content of document.querySelectorAll('ion-content')) {
       if (!content.checkVisibility()) continue;
       const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -27,53 +37,91 @@ async function horizontalOverflow(page: Page): Promise<string[]> {
   });
 }
 
+type ControlCheck = 'fit' | 'top inset' | 'bottom inset';
+
 /**
- * Controls that the screen edge or a clipping box cuts to a sliver, or that sit under the
- * status bar or home indicator: each as a short description.
+ * Problems of the visible controls, each as a short description. 'fit': a control that the
+ * screen edge or a clipping box cuts to a sliver, or whose label does not fit its box.
+ * 'top inset' / 'bottom inset': a control under the status bar or the home indicator; fixed
+ * bars are checked against both, scrolled content against the edge it is scrolled to.
  */
-async function unusableControls(page: Page, band: { top: number; bottom: number }): Promise<string[]> {
-  return page.evaluate((band) => {
-    const selector = 'button, a[href], input, select, textarea, [role="tab"], ion-back-button, ion-toggle, ion-select, ion-radio';
-    const controls: Element[] = [];
-    const collect = (root: Document | ShadowRoot) => {
-      controls.push(...root.querySelectorAll(selector));
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
-    };
-    collect(document);
-    const vw = document.documentElement.clientWidth;
-    const vh = document.documentElement.clientHeight;
-    const problems: string[] = [];
-    for (const el of controls) {
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      // What is left once the viewport and every clipping ancestor have cut it.
-      let left = Math.max(r.left, 0);
-      let right = Math.min(r.right, vw);
-      let top = Math.max(r.top, 0);
-      let bottom = Math.min(r.bottom, vh);
-      for (let a = el.parentElement ?? (el.getRootNode() as ShadowRoot).host; a; ) {
-        const style = getComputedStyle(a);
-        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-          const c = a.getBoundingClientRect();
-          left = Math.max(left, c.left);
-          right = Math.min(right, c.right);
-          top = Math.max(top, c.top);
-          bottom = Math.min(bottom, c.bottom);
+async function controlProblems(page: Page, check: ControlCheck): Promise<string[]> {
+  return page.evaluate(
+    ({ check, insets }) => {
+      const selector = 'button, a[href], input, select, textarea, [role="tab"], ion-toggle, ion-select, ion-radio';
+      const controls: Element[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        controls.push(...root.querySelectorAll(selector));
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+      };
+      collect(document);
+      const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+      const vw = document.documentElement.clientWidth;
+      const vh = document.documentElement.clientHeight;
+      const problems: string[] = [];
+      for (const el of controls) {
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        // What is left once the viewport and every clipping ancestor have cut it.
+        let [left, right, top, bottom] = [Math.max(r.left, 0), Math.min(r.right, vw), Math.max(r.top, 0), Math.min(r.bottom, vh)];
+        // Inside a page's scrolling content, unless pinned to it (slot "fixed", like a floating button).
+        let [fixed, scrolled] = [false, false];
+        for (let a = up(el); a; a = up(a)) {
+          if (a.getAttribute('slot') === 'fixed') fixed = true;
+          if (a.tagName === 'ION-CONTENT') scrolled ||= !fixed;
+          const style = getComputedStyle(a);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const c = a.getBoundingClientRect();
+            [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
+          }
         }
-        a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host || null);
+        if (right <= left || bottom <= top) continue; // scrolled away or on another tab page
+        const host = (el.getRootNode() as ShadowRoot).host;
+        const text = el.getAttribute('aria-label') ?? (el.textContent?.trim() || host?.textContent) ?? '';
+        const name = `${(host ?? el).tagName.toLowerCase()} "${text.trim().slice(0, 30)}"`;
+        if (check === 'fit') {
+          const visibleWidth = right - left;
+          if (visibleWidth < Math.min(r.width, 24)) problems.push(`${name} cut to ${Math.round(visibleWidth)} px wide`);
+          // A label bigger than its button is cut, or spills over its neighbours.
+          const isButton = el.tagName === 'BUTTON' || el.tagName === 'A' || el.getAttribute('role') === 'tab';
+          const box = el as HTMLElement;
+          const ellipsis = getComputedStyle(box).textOverflow === 'ellipsis';
+          if (isButton && !ellipsis && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
+            problems.push(`${name} has a label of ${box.scrollWidth}×${box.scrollHeight} in a ${box.clientWidth}×${box.clientHeight} box`);
+          }
+          continue;
+        }
+        if (r.top < 0 || r.bottom > vh) continue; // partly scrolled out: scrolling brings it clear
+        const underTop = r.top < insets.top && (!scrolled || check === 'top inset');
+        const underBottom = r.bottom > vh - insets.bottom && (!scrolled || check === 'bottom inset');
+        if (underTop || underBottom) problems.push(`${name} under a system bar at ${Math.round(r.top)}–${Math.round(r.bottom)}`);
       }
-      if (right <= left || bottom <= top) continue; // scrolled away or on another tab page
-      const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
-      const visibleWidth = right - left;
-      if (visibleWidth < Math.min(r.width, 24)) problems.push(`${name} cut to ${Math.round(visibleWidth)} px wide`);
-      const whole = r.top >= 0 && r.bottom <= vh;
-      if (whole && (r.top < band.top || r.bottom > vh - band.bottom)) {
-        problems.push(`${name} under a system bar at ${Math.round(r.top)}–${Math.round(r.bottom)}`);
-      }
+      return problems;
+    },
+    { check, insets },
+  );
+}
+
+async function scrollContents(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.evaluate(async (to) => {
+    for (const content of document.querySelectorAll('ion-content')) {
+      if (!content.checkVisibility()) continue;
+      const c = content as HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
+      await (to === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0));
     }
-    return problems;
-  }, band);
+  }, to);
+}
+
+/** Controls under the system bars with the content scrolled to either end. */
+async function underSystemBars(page: Page): Promise<string[]> {
+  await setInsets(page, true);
+  const atTop = await controlProblems(page, 'top inset');
+  await scrollContents(page, 'bottom');
+  const atBottom = await controlProblems(page, 'bottom inset');
+  await scrollContents(page, 'top');
+  await setInsets(page, false);
+  return [...new Set([...atTop, ...atBottom])];
 }
 
 /** Makes every text twice its size, as a phone's text size setting does in a web view. */
@@ -140,15 +188,12 @@ test('every screen fits phone screens, keeps clear of the system bars and takes 
     await walkScreens(page, server, async (screen) => {
       if (screen === 'update screen: downloading') server.setFaults({});
       note(screen, '360×640', await horizontalOverflow(page));
-      note(screen, '360×640', await unusableControls(page, { top: 0, bottom: 0 }));
-
-      await setInsets(page, true);
-      note(screen, 'safe areas', await unusableControls(page, insets));
-      await setInsets(page, false);
+      note(screen, '360×640', await controlProblems(page, 'fit'));
+      note(screen, 'safe areas', await underSystemBars(page));
 
       await doubleText(page);
       note(screen, '200 % text', await horizontalOverflow(page));
-      note(screen, '200 % text', await unusableControls(page, { top: 0, bottom: 0 }));
+      note(screen, '200 % text', await controlProblems(page, 'fit'));
       await restoreText(page);
 
       await page.setViewportSize(largest);

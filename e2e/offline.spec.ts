@@ -106,7 +106,7 @@ test('after the first visit the app starts and works with no network', async ({ 
   await closeFullScreenAd(page);
   await expect(shown(page).getByText('Bacterial infections.')).toBeVisible();
   await shown(page).getByRole('tab', { name: 'Brands' }).click();
-  await expect(shown(page).getByText('Amoxova', { exact: true })).toBeInViewport();
+  await expect(shown(page).getByText('Amoxova', { exact: true })).toBeInViewport({ ratio: 1 });
 
   await shown(page).getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('Amoxicillin');

@@ -10,6 +10,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+import './layout.css';
 import { App } from './app';
 import { MolvanApp } from './molvan_app';
 import { adService } from './platform/ad_service';
