@@ -108,7 +108,7 @@ test('after the first visit the app starts and works with no network', async ({ 
   await shown(page).getByRole('tab', { name: 'Brands' }).click();
   await expect(shown(page).getByText('Amoxova', { exact: true })).toBeInViewport({ ratio: 1 });
 
-  await shown(page).getByRole('button', { name: 'Share' }).click();
+  await shown(page).getByRole('button', { name: 'Share', exact: true }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('Amoxicillin');
   await shown(page).getByRole('button', { name: 'Bookmark' }).click();
   await page.goBack();
