@@ -58,6 +58,14 @@ export function useBackPress(
     else leaving.current = false;
   }, [nav, defaultHref, runHandler]);
 
+  // The listeners stay registered across navigation: a browser back re-renders this
+  // screen while its popstate is still being dispatched, and a listener swapped
+  // during the dispatch would miss it.
+  const goBackRef = useRef(goBack);
+  useEffect(() => {
+    goBackRef.current = goBack;
+  }, [goBack]);
+
   useEffect(() => {
     const onPopState = () => {
       if (!active.current || leaving.current) return;
@@ -65,7 +73,7 @@ export function useBackPress(
       void runHandler();
     };
     const onHardwareBack = (ev: Event) => {
-      if (active.current) (ev as BackButtonEvent).detail.register(hardwareBackPriority, () => goBack());
+      if (active.current) (ev as BackButtonEvent).detail.register(hardwareBackPriority, () => goBackRef.current());
     };
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onHardwareBack);
@@ -73,7 +81,7 @@ export function useBackPress(
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onHardwareBack);
     };
-  }, [goBack, runHandler]);
+  }, [runHandler]);
 
   return goBack;
 }
