@@ -49,6 +49,8 @@ export function NumberField({ label, text, onText, validations, hint }: NumberFi
       <label className="calculator-label text-subtitle1">{label}</label>
       <div className="calculator-field">
         <IonInput
+          // The native input takes its name once: a new label (new units) needs a new input.
+          key={label}
           className="text-subtitle1"
           aria-label={label}
           inputmode="decimal"

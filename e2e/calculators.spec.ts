@@ -1,0 +1,379 @@
+// The calculators in Chromium, reached the way a user does: first-run download, home, the
+// "Calculator" tab. The page's clock is then fixed at 20 August 2024 so the age results are known.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { launchServer, type LaunchedServer } from './server_fixture';
+
+const today = new Date('2024-08-20T12:00:00Z');
+const interstitial = (page: Page) => page.getByTestId('house-interstitial');
+
+let server: LaunchedServer | undefined;
+
+test.afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A fresh origin (so the advertising counter starts at zero), downloaded, on the Calculator tab. */
+async function openCalculatorTab(page: Page): Promise<string> {
+  server = await launchServer({ catalogue: 'sample' });
+  await page.goto(server.url);
+  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+  // Fixed only now: the download measures real time.
+  await page.clock.setFixedTime(today);
+  await page.getByRole('tab', { name: 'Calculator' }).click();
+  await expect(calculatorList(page)).toBeVisible();
+  return server.url;
+}
+
+const calculatorList = (page: Page) => page.locator('ion-list.calculator-list');
+
+/** Taps an entry's description, not its arrow: the whole row opens the calculator. */
+async function openCalculator(page: Page, title: string, screenKey: string): Promise<Locator> {
+  const entry = calculatorList(page).locator('ion-item').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  await entry.locator('p').click();
+  const screen = page.getByTestId(screenKey);
+  await expect(screen).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/calculators/\\w+$`));
+  return screen;
+}
+
+async function back(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen).toBeHidden();
+  await expect(calculatorList(page)).toBeVisible();
+}
+
+const field = (screen: Locator, label: string) => screen.getByRole('textbox', { name: label, exact: true });
+const resultBox = (screen: Locator) => screen.getByRole('region', { name: 'Result' });
+
+/** The box's text exactly, spaces and line breaks included. */
+async function exactText(box: Locator): Promise<string> {
+  return (await box.locator('p').first().textContent()) ?? '';
+}
+
+async function expectUnfocused(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+}
+
+/** Picks a day in the open date picker by setting the calendar's value, then OK. */
+async function pickDay(page: Page, isoDay: string): Promise<void> {
+  const picker = page.locator('ion-modal.calculator-date-modal');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await picker.locator('ion-datetime').evaluate((el, value) => {
+    (el as HTMLElement & { value: string }).value = value;
+  }, isoDay);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('the list offers five calculators in order and no pregnancy entry', async ({ page }) => {
+  await openCalculatorTab(page);
+  await expect(calculatorList(page).getByRole('heading')).toHaveText([
+    'Age / Date',
+    'BMI',
+    'Anion GAP',
+    'Blood Group',
+    'Creatinine Clearance',
+  ]);
+  await expect(calculatorList(page).locator('p').nth(2)).toHaveText(
+    'The serum anion gap is calculated from the difference between the measured serum cations (sodium) and anions (chloride and bicarbonate,',
+  );
+  await expect(calculatorList(page)).not.toContainText('Pregnancy');
+});
+
+test('age: pick, cancel, calculate, Reset', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'Age / Date', '__ageScreen__');
+  await expect(screen.locator('ion-title')).toHaveText('Age / Date Calculator');
+  // The ion-button hosts carry the visible date; the name sits on the button inside.
+  const birth = screen.locator('ion-button', { has: page.getByRole('button', { name: 'Date of Birth' }) });
+  const todays = screen.locator('ion-button', { has: page.getByRole('button', { name: "Today's Date" }) });
+  await expect(birth).toHaveText('20 Aug 2024');
+  await expect(todays).toHaveText('20 Aug 2024');
+  await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
+
+  await birth.click();
+  const datetime = page.locator('ion-modal.calculator-date-modal ion-datetime');
+  await expect(datetime).toHaveJSProperty('min', '1900-01-01');
+  await expect(datetime).toHaveJSProperty('max', '2024-08-20');
+  await pickDay(page, '2000-06-15');
+  await expect(birth).toHaveText('15 Jun 2000');
+  // Picking does not recompute.
+  await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
+
+  // The calendar itself: a later day is not offered; an earlier one is picked by a tap.
+  await todays.click();
+  await expect(datetime.locator('button[data-day="21"][data-month="8"]')).toBeDisabled();
+  await datetime.locator('button[data-day="19"][data-month="8"]').click();
+  await page.locator('ion-modal.calculator-date-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(todays).toHaveText('19 Aug 2024');
+  // Cancelling sets the current moment.
+  await todays.click();
+  await page.locator('ion-modal.calculator-date-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(todays).toHaveText('20 Aug 2024');
+
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  expect(await exactText(resultBox(screen))).toBe(
+    ' 24 years,2 months, and 5 days \n\n 8832   days since your birth \n\n 211968   hours since your birth' +
+      ' \n\n 12718080  minutes since your birth \n\n 299   days left for your next birthday',
+  );
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+
+  await screen.getByRole('button', { name: 'Reset' }).click();
+  await expect(birth).toHaveText('20 Aug 2024');
+  await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
+  await expect(screen.getByTestId('ad-banner')).toBeVisible();
+  await back(page, screen);
+});
+
+test('BMI: messages from the first drawing, calculate, limits, switch, Reset', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'BMI', '__bmiScreen__');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(2);
+  await expect(screen.getByText('Enter valid number').first()).toHaveCSS('font-style', 'italic');
+  await expect(screen.getByText('Enter valid number').first()).toHaveCSS('font-size', '12px');
+  await expect(field(screen, 'Height (cm):')).toHaveAttribute('inputmode', 'decimal');
+  await expect(screen.getByText('CM & KG')).toBeVisible();
+
+  await field(screen, 'Height (cm):').fill('180');
+  await field(screen, 'Weight (kg):').fill('80');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('24.69');
+  await expectUnfocused(page);
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+
+  await field(screen, 'Height (cm):').fill('201');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('Height less than 200 cm.');
+
+  // A rejected field keeps the result and leaves the focus where it is.
+  await field(screen, 'Height (cm):').fill('1.234');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(1);
+  await field(screen, 'Height (cm):').focus();
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('Height less than 200 cm.');
+
+  await screen.getByRole('switch', { name: 'Units' }).click();
+  await expect(screen.getByText('IN & LB')).toBeVisible();
+  await expect(resultBox(screen)).toHaveText('');
+  await field(screen, 'Height (in):').fill('70');
+  await field(screen, 'Weight (lb):').fill('154');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('22.10');
+
+  await screen.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultBox(screen)).toHaveText('');
+  await expect(screen.getByText('CM & KG')).toBeVisible();
+  await expect(field(screen, 'Height (cm):')).toHaveValue('');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(2);
+  await expect(screen.getByRole('region', { name: 'Weight categories' })).toContainText('Morbidly Obese');
+  await back(page, screen);
+});
+
+test('anion gap: calculate unrounded, a lone full stop, Reset', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'Anion GAP', '__anionGapScreen__');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(4);
+  const values: [string, string][] = [
+    ['Sodium (Na) :', '140.1'],
+    ['Chlorine (Cl) :', '100'],
+    ['Bicabonate (HCO3) :', '24'],
+    ['Potassium (K) :', '4'],
+  ];
+  for (const [label, value] of values) await field(screen, label).fill(value);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 20.099999999999994  mmol/L.');
+  await expectUnfocused(page);
+
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await field(screen, 'Sodium (Na) :').fill('.');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect.poll(() => errors.length).toBe(1);
+  expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 20.099999999999994  mmol/L.');
+
+  await screen.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultBox(screen)).toHaveText('');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(4);
+  await back(page, screen);
+});
+
+test('blood group: choose parents, calculate, badges and colours', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'Blood Group', '__bloodScreen__');
+  const choose = async (parent: string, choice: string) => {
+    await screen.locator('.calculator-row', { hasText: parent }).locator('ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: choice, exact: true }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+  };
+  await expect(screen.getByRole('button', { name: "Mother's Blood Type :, Select" })).toBeVisible();
+  await expect(screen.getByRole('button', { name: "Father's Blood Type :, Select" })).toBeVisible();
+  await choose("Mother's Blood Type :", 'A Positive (A+)');
+  await choose("Father's Blood Type :", 'A Negative (A-)');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+  await expect(resultBox(screen).locator('p')).toHaveText(['Possible Blood Type : A (or) O', 'Possible RH Type: +ve Or -ve']);
+  const badges = screen.getByTestId('blood-badge');
+  await expect(badges).toHaveText(['A93.75 %', 'O6.25 %']);
+  await expect(badges.first()).toHaveCSS('background-color', 'rgb(79, 219, 251)');
+  await expect(badges.last()).toHaveCSS('background-color', 'rgb(132, 179, 54)');
+
+  // A new choice leaves the shown result until Calculate.
+  await choose("Father's Blood Type :", 'O Negative (O-)');
+  await expect(badges).toHaveText(['A93.75 %', 'O6.25 %']);
+  await choose("Mother's Blood Type :", 'O Negative (O-)');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(badges).toHaveText(['O100.0 %']);
+  await expect(resultBox(screen).locator('p').last()).toHaveText('Possible RH Type: -ve');
+  await back(page, screen);
+});
+
+test('creatinine clearance: switches, calculate, Reset, no banner', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'Creatinine Clearance', '__creatinineScreen__');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(3);
+  await expect(screen.getByText('Male', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Kilograms', { exact: true })).toBeVisible();
+  await expect(screen.getByTestId('ad-banner')).toHaveCount(0);
+
+  // An empty field: Calculate only takes the focus away.
+  await field(screen, 'Age :').fill('60');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expectUnfocused(page);
+  await expect(resultBox(screen)).toHaveText('');
+
+  await field(screen, 'Weight :').fill('70');
+  await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  expect(await exactText(resultBox(screen))).toBe('77.78 mL/min is your estimated creatinine clearance.');
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+
+  await screen.getByRole('switch', { name: 'Sex' }).click();
+  await expect(screen.getByText('Female', { exact: true })).toBeVisible();
+  await expect(resultBox(screen)).toHaveText('');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  expect(await exactText(resultBox(screen))).toBe('66.11 mL/min is your estimated creatinine clearance.');
+
+  await screen.getByRole('button', { name: 'Reset' }).click();
+  await expect(resultBox(screen)).toHaveText('');
+  await expect(screen.getByText('Male', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Enter valid number')).toHaveCount(3);
+  await expect(screen.getByRole('region', { name: 'CKD stages' })).toContainText('≥ 90');
+  await back(page, screen);
+});
+
+test('the full-screen advertisement comes on the 1st and the 6th calculation, across calculators', async ({ page }) => {
+  await openCalculatorTab(page);
+  const noAdvertisement = async () => {
+    // Longer than the house advertisement takes to load.
+    await page.waitForTimeout(1_000);
+    await expect(interstitial(page)).toHaveCount(0);
+  };
+
+  let screen = await openCalculator(page, 'Anion GAP', '__anionGapScreen__');
+  for (const [label, value] of [['Sodium (Na) :', '140'], ['Chlorine (Cl) :', '100'], ['Bicabonate (HCO3) :', '24'], ['Potassium (K) :', '4']]) {
+    await field(screen, label).fill(value);
+  }
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await noAdvertisement();
+  await back(page, screen);
+
+  screen = await openCalculator(page, 'Blood Group', '__bloodScreen__');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await noAdvertisement();
+  await back(page, screen);
+
+  screen = await openCalculator(page, 'BMI', '__bmiScreen__');
+  await field(screen, 'Height (cm):').fill('180');
+  await field(screen, 'Weight (kg):').fill('80');
+  // Beyond the limits: no occasion.
+  await field(screen, 'Weight (kg):').fill('701');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await field(screen, 'Weight (kg):').fill('80');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await noAdvertisement();
+  await back(page, screen);
+
+  screen = await openCalculator(page, 'Creatinine Clearance', '__creatinineScreen__');
+  for (const [label, value] of [['Age :', '60'], ['Weight :', '70'], ['Serum Creatinine (mg/dL ):', '1']]) {
+    await field(screen, label).fill(value);
+  }
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOW_ADS'))).toBe('i:6');
+});
+
+test('a back press releases the held advertisement and never shows one', async ({ page }) => {
+  await openCalculatorTab(page);
+  let screen = await openCalculator(page, 'Blood Group', '__bloodScreen__');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(interstitial(page)).toBeVisible();
+  // The browser's back while the advertisement is up: it goes, and so does the screen.
+  await page.goBack();
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(screen).toBeHidden();
+  await expect(calculatorList(page)).toBeVisible();
+
+  for (const [title, key] of [
+    ['Age / Date', '__ageScreen__'],
+    ['BMI', '__bmiScreen__'],
+    ['Anion GAP', '__anionGapScreen__'],
+    ['Creatinine Clearance', '__creatinineScreen__'],
+  ]) {
+    screen = await openCalculator(page, title, key);
+    await back(page, screen);
+  }
+  await page.waitForTimeout(1_000);
+  await expect(interstitial(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOW_ADS'))).toBe('i:1');
+});
+
+test('the pregnancy screen opens only by its route and computes nothing', async ({ page }) => {
+  const url = await openCalculatorTab(page);
+  await page.goto(`${url}/calculators/pregnancy`);
+  const screen = page.getByTestId('__pregnancyScreen__');
+  await expect(screen.locator('ion-title')).toHaveText('Pregnancy Date Calculator');
+  await expect(screen.getByRole('radio')).toHaveCount(3);
+  await expect(screen.getByRole('radio', { name: 'My estimated conception and due date' })).toBeChecked();
+  await screen.getByRole('radio', { name: 'Conception date from known birth date or due date' }).click();
+  await expect(screen.getByRole('radio', { name: 'Conception date from known birth date or due date' })).toBeChecked();
+  const date = screen.locator('ion-button', {
+    has: page.getByRole('button', { name: 'First day of your last menstrual period' }),
+  });
+  await expect(date).toHaveText('20 Aug 2024');
+  await date.click();
+  await pickDay(page, '2024-05-03');
+  await expect(date).toHaveText('03 May 2024');
+  const before = await screen.innerText();
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await page.waitForTimeout(500);
+  expect(await screen.innerText()).toBe(before);
+  await expect(screen.getByRole('radio', { name: 'Conception date from known birth date or due date' })).toBeChecked();
+  await expect(date).toHaveText('03 May 2024');
+  await date.click();
+  await page.locator('ion-modal.calculator-date-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(date).toHaveText('20 Aug 2024');
+  await expect(screen.getByTestId('ad-banner')).toHaveCount(0);
+});
+
+test('the form screen under "/calculator" closes on its check button', async ({ page }) => {
+  const url = await openCalculatorTab(page);
+  await page.goto(`${url}/calculator`);
+  const screen = page.getByTestId('__calculatorScreen__');
+  await expect(screen.locator('ion-title')).toHaveText('Calculator');
+  await screen.getByRole('textbox').fill('anything');
+  await screen.getByRole('button', { name: 'Done' }).click();
+  await expect(screen).toBeHidden();
+  await expect(page).toHaveURL(/\/mainscreen$/);
+});
