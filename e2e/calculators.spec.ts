@@ -377,3 +377,9 @@ test('the form screen under "/calculator" closes on its check button', async ({ 
   await expect(screen).toBeHidden();
   await expect(page).toHaveURL(/\/mainscreen$/);
 });
+
+test('a calculator route with an unknown key leads home', async ({ page }) => {
+  const url = await openCalculatorTab(page);
+  await page.goto(`${url}/calculators/pregnant`);
+  await expect(page).toHaveURL(/\/mainscreen$/);
+});
