@@ -80,7 +80,6 @@ export function BmiPage({ screenKey }: { screenKey: string }) {
           <CalculatorBox height={90} label="Result">
             <p className="calculator-box-text text-subtitle1">{resultText}</p>
           </CalculatorBox>
-          <div className="calculator-gap-10" />
           <CalculatorBox height={180} label="Weight categories">
             <ReferenceTable />
           </CalculatorBox>
