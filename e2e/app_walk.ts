@@ -229,10 +229,14 @@ export async function calculateBmi(page: Page): Promise<void> {
   await expect(shown(page).getByText('22.49')).toBeVisible();
 }
 
-/** Waits for page transitions to end and moves the pointer off the controls (phones have no hover). */
+/**
+ * Waits for page transitions and touch ripples to end, and moves the pointer off the
+ * controls (phones have no hover).
+ */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.mouse.move(page.viewportSize()!.width / 2, 1);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
 }
 
 /**
