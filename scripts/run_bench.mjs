@@ -1,12 +1,14 @@
-// Runs the benchmarks in bench/: all of them, or those whose file names contain an argument.
+// Runs the benchmarks in bench/: all of them, those named by an argument, or whose file names contain it.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 const filters = process.argv.slice(2);
-const files = readdirSync('bench')
+const all = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => filters.length === 0 || filters.some((p) => f.includes(p)))
   .sort();
+// A whole name ("load") picks that benchmark only, not every name that contains it ("download").
+const picks = (f, p) => (all.includes(`${p}.bench.ts`) ? f === `${p}.bench.ts` : f.includes(p));
+const files = all.filter((f) => filters.length === 0 || filters.some((p) => picks(f, p)));
 if (files.length === 0) {
   console.error(`No benchmark matches ${filters.join(' ') || '(any)'}`);
   process.exit(1);
