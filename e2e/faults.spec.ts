@@ -144,12 +144,13 @@ async function expectNoMoreRequests(page: Page, want: RequestCounts): Promise<vo
   expect(server!.requestCounts()).toEqual(want);
 }
 
-async function refreshCompletes(page: Page, origin: string, loginsBefore: number, loginsAfter: number): Promise<void> {
+/** Refresh downloads the whole catalogue, logging in `logins` times on the way. */
+async function refreshCompletes(page: Page, origin: string, logins: number): Promise<void> {
   server!.resetRequestCounts();
   await page.getByTestId('__updateScreen__').getByRole('button', { name: 'Refresh' }).click();
   await expectHome(page);
   const counts = server!.requestCounts();
-  expect(counts.login).toBe(loginsAfter - loginsBefore);
+  expect(counts.login).toBe(logins);
   expect(counts.pages).toEqual({ 1: 1, 2: 1, 3: 1 });
   const after = await snapshot(page, origin);
   expect(after.count).toBe(SIZE);
@@ -192,7 +193,7 @@ for (const c of cases) {
     await page.goto(`${origin}/updatescreen`);
     await expectFailure(page, pageUnavailable);
     server!.setFaults({});
-    await refreshCompletes(page, origin, 0, c.relogin ? 1 : 0);
+    await refreshCompletes(page, origin, c.relogin ? 1 : 0);
   });
 }
 
@@ -233,7 +234,7 @@ test('connection refused (nothing listens on the port): the failure text, the ca
   await failOnShutPort();
   expect(await snapshot(page, origin)).toEqual(before);
   await failOnShutPort();
-  await refreshCompletes(page, origin, 0, 0);
+  await refreshCompletes(page, origin, 0);
 });
 
 test('the tab killed mid-download: the catalogue and bookmarks as before, no download on reopening, the next one completes', async ({ page, context }) => {

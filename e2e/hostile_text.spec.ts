@@ -65,7 +65,6 @@ const items: CatalogueItem[] = [
 
 let servedDir: string;
 let server: LaunchedServer | undefined;
-const consoleLines: string[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -130,6 +129,7 @@ async function openSearch(page: Page): Promise<Locator> {
 
 test('hostile names, brands and sections download, show as text, are found, stored exactly and run nothing', async ({ page }) => {
   test.setTimeout(180_000);
+  const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   server = await launch();
