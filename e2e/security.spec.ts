@@ -134,9 +134,16 @@ test('failures on the way log no secret either: a refused token, a bad page, a c
   const screen = page.getByTestId('__updateScreen__');
   const refresh = screen.getByRole('button', { name: 'Refresh' });
   await expect(refresh).toBeVisible({ timeout: 30_000 });
-  for (const plan of [{ malformedJsonOnPage: 2 }, { truncatedBodyOnPage: 2 }, { status500OnPage: 1 }] satisfies FaultPlan[]) {
+  for (const [plan, failing] of [
+    [{ malformedJsonOnPage: 2 }, 2],
+    [{ truncatedBodyOnPage: 2 }, 2],
+    [{ status500OnPage: 1 }, 1],
+  ] satisfies [FaultPlan, number][]) {
     server!.setFaults(plan);
+    const asked = server!.requestCounts().pages[failing] ?? 0;
     await refresh.click();
+    // This run has reached its failing page, so the button shown next is its own.
+    await expect.poll(() => server!.requestCounts().pages[failing] ?? 0).toBe(asked + 1);
     await expect(refresh).toBeVisible({ timeout: 30_000 });
   }
   server!.setFaults({});
