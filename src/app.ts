@@ -71,6 +71,11 @@ export class App {
     background(App.localStorage.remove(PrefKeys.token), 'Clearing the token');
   }
 
+  /** Whether a whole catalogue download has ever been stored on this device. */
+  static hasCatalogue(): boolean {
+    return App.localStorage.getBool(PrefKeys.isAddDrug) === true;
+  }
+
   static setLastUpdated(time: Date): void {
     background(App.localStorage.setString(PrefKeys.lastUpdated, formatLastUpdated(time)), 'Storing Last_Updated');
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app';
+import { App, PrefKeys } from '../app';
 import { memoryKeyHolder } from '../platform/key_storage';
 import { memoryBackend } from '../platform/preference_store';
 import { setSystemBars, webSystemBars } from '../platform/system_bars';
@@ -28,10 +28,13 @@ afterEach(() => {
 
 describe('SplashPageState', () => {
   it.each([
-    ['', '/updatescreen'],
-    ['a-token', '/mainscreen'],
-  ])('with token %j replaces itself by %s after one second', async (token, route) => {
+    ['', false, '/updatescreen'],
+    ['', true, '/updatescreen'],
+    ['a-token', false, '/updatescreen'],
+    ['a-token', true, '/mainscreen'],
+  ])('with token %j and a stored catalogue %s replaces itself by %s after one second', async (token, stored, route) => {
     if (token) await App.setToken(token);
+    if (stored) await App.localStorage.setBool(PrefKeys.isAddDrug, true);
     const state = splash();
     state.attach();
     vi.advanceTimersByTime(999);

@@ -31,9 +31,14 @@ export class SplashPageState extends ScreenState<Record<string, never>> {
     systemBars().show().catch(logFailure('Showing the system bars'));
   }
 
-  /** Chooses the next screen from the token stored now, and replaces the splash by it after one second. */
+  /**
+   * Chooses the next screen from what is stored now, and replaces the splash by it after one second.
+   * A download that never completed (closed mid-way after the login) is offered again, since the
+   * catalogue it would have replaced is still empty.
+   */
   async startSplashScreenTimer(): Promise<ReturnType<typeof setTimeout>> {
-    const action = App.getToken() === '' ? this.navigationToUpdate : this.navigationToNextPage;
+    const downloadDone = App.getToken() !== '' && App.hasCatalogue();
+    const action = downloadDone ? this.navigationToNextPage : this.navigationToUpdate;
     this._timer = setTimeout(() => {
       // A splash screen closed before its second is up navigates nowhere.
       if (this.mounted) action();
