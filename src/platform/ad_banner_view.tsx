@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { adService, HouseAdService, type BannerAd } from './ad_service';
 
 const noBanner = () => () => {};
+const badge = 'Ad';
+const line = 'Molvan: drugs A-Z, offline';
 
 /** Displays a banner at its size: a labelled box once loaded, an empty box before and after. */
 export function AdBannerView({ banner }: { banner: BannerAd | null }) {
@@ -17,7 +19,7 @@ export function AdBannerView({ banner }: { banner: BannerAd | null }) {
       type="button"
       data-testid="ad-banner-view"
       data-status={status}
-      aria-label="Advertisement"
+      aria-label={`${badge}: ${line}`}
       onClick={() => {
         if (service instanceof HouseAdService) service.openBanner(banner);
       }}
@@ -38,8 +40,8 @@ export function AdBannerView({ banner }: { banner: BannerAd | null }) {
         cursor: 'pointer',
       }}
     >
-      <span style={{ fontSize: 11, letterSpacing: '0.1em', textTransform: 'uppercase' }}>Ad</span>
-      <span style={{ fontSize: 16, flex: 1, textAlign: 'center' }}>Molvan: drugs A-Z, offline</span>
+      <span style={{ fontSize: 11, letterSpacing: '0.1em', textTransform: 'uppercase' }}>{badge}</span>
+      <span style={{ fontSize: 16, flex: 1, textAlign: 'center' }}>{line}</span>
     </button>
   );
 }

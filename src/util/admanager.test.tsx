@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseAdService, setAdService } from '../platform/ad_service';
 import { AdBanner, myBanner } from './admanager';
 
+// The name repeats the visible text, so speech input can press it by what it shows.
+const bannerName = 'Ad: Molvan: drugs A-Z, offline';
+
 function useHouseAds(fail: boolean): void {
   setAdService(new HouseAdService({ delayMs: 100, fail }));
 }
@@ -33,9 +36,9 @@ describe('the shared banner', () => {
     act(() => myBanner.load());
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'loading');
     act(() => vi.advanceTimersByTime(100));
-    expect(screen.getByRole('button', { name: 'Advertisement' })).toBeVisible();
+    expect(screen.getByRole('button', { name: bannerName })).toBeVisible();
     act(() => myBanner.release());
-    expect(screen.queryByRole('button', { name: 'Advertisement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: bannerName })).toBeNull();
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'released');
   });
 
@@ -65,7 +68,7 @@ describe('the shared banner', () => {
     render(<AdBanner />);
     act(() => myBanner.load());
     act(() => vi.advanceTimersByTime(100));
-    act(() => screen.getByRole('button', { name: 'Advertisement' }).click());
+    act(() => screen.getByRole('button', { name: bannerName }).click());
     expect(log).toHaveBeenLastCalledWith('BannerAd onAdOpened.');
     act(() => screen.getByRole('button', { name: 'Close' }).click());
     expect(log).toHaveBeenLastCalledWith('BannerAd onAdClosed.');
