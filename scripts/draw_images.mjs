@@ -1,97 +1,30 @@
 // Draws the app's picture assets into public/assets/images/ (run: node scripts/draw_images.mjs):
 // splash.png, a white cross on the theme's teal, and loading.gif, a ring of dots that turns.
-// Shapes are signed distance fields, so edges are anti-aliased without a graphics library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { box, eachPixel, over, paintPng } from './image_encoder.mjs';
 
 const teal = [0x00, 0x96, 0x88];
 const darkTeal = [0x00, 0x79, 0x6b];
 const mint = [0xb2, 0xdf, 0xdb];
 const white = [0xff, 0xff, 0xff];
 
-// PNG
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function encodePng(size, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const stride = size * 4 + 1;
-  const rows = Buffer.alloc(size * stride);
-  for (let y = 0; y < size; y++) rgba.copy(rows, y * stride + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 // Shapes, in units of half the picture's width (-1 … 1)
-
-function box(x, y, halfW, halfH, radius) {
-  const qx = Math.abs(x) - halfW + radius;
-  const qy = Math.abs(y) - halfH + radius;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
-}
 
 function circle(x, y, cx, cy, r) {
   return Math.hypot(x - cx, y - cy) - r;
 }
 
-function over(dst, colour, coverage) {
-  for (let i = 0; i < 3; i++) dst[i] = dst[i] * (1 - coverage) + colour[i] * coverage;
-  dst[3] = dst[3] * (1 - coverage) + coverage;
-}
-
 function drawSplash(size) {
-  const rgba = Buffer.alloc(size * size * 4);
-  const px = 2 / size;
-  const cover = (d) => Math.max(0, Math.min(1, 0.5 - d / px));
-  for (let j = 0; j < size; j++) {
-    for (let i = 0; i < size; i++) {
-      const x = (i + 0.5) * px - 1;
-      const y = (j + 0.5) * px - 1;
-      const c = [0, 0, 0, 0];
-      over(c, teal, cover(box(x, y, 0.96, 0.96, 0.34)));
-      // a darker band along the bottom, inside the rounded square
-      over(c, darkTeal, cover(Math.max(box(x, y, 0.96, 0.96, 0.34), 0.62 - y)));
-      const cross = Math.min(box(x, y, 0.18, 0.52, 0.08), box(x, y, 0.52, 0.18, 0.08));
-      over(c, white, cover(cross));
-      over(c, mint, cover(circle(x, y, 0, 0, 0.1)));
-      const k = (j * size + i) * 4;
-      const a = c[3];
-      rgba[k] = a ? Math.round(c[0] / a) : 0;
-      rgba[k + 1] = a ? Math.round(c[1] / a) : 0;
-      rgba[k + 2] = a ? Math.round(c[2] / a) : 0;
-      rgba[k + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(size, rgba);
+  return paintPng(size, (c, x, y, cover) => {
+    over(c, teal, cover(box(x, y, 0.96, 0.96, 0.34)));
+    // a darker band along the bottom, inside the rounded square
+    over(c, darkTeal, cover(Math.max(box(x, y, 0.96, 0.96, 0.34), 0.62 - y)));
+    const cross = Math.min(box(x, y, 0.18, 0.52, 0.08), box(x, y, 0.52, 0.18, 0.08));
+    over(c, white, cover(cross));
+    over(c, mint, cover(circle(x, y, 0, 0, 0.1)));
+  });
 }
 
 // GIF
@@ -172,27 +105,21 @@ function drawLoading(size, frameCount) {
   const palette = Array.from({ length: shades }, (_, s) =>
     white.map((w, i) => Math.round(w + ((teal[i] - w) * s) / (shades - 1))),
   );
-  const px = 2 / size;
-  const cover = (d) => Math.max(0, Math.min(1, 0.5 - d / px));
   const dots = 8;
   const frames = [];
   for (let f = 0; f < frameCount; f++) {
     const frame = new Array(size * size).fill(0);
-    for (let j = 0; j < size; j++) {
-      for (let i = 0; i < size; i++) {
-        const x = (i + 0.5) * px - 1;
-        const y = (j + 0.5) * px - 1;
-        let level = 0;
-        for (let d = 0; d < dots; d++) {
-          const angle = (d / dots) * 2 * Math.PI - Math.PI / 2;
-          const age = (f - d + dots) % dots; // 0 is the leading dot
-          const strength = [1, 0.7, 0.5, 0.35, 0.25, 0.2, 0.2, 0.2][age];
-          const coverage = cover(circle(x, y, 0.68 * Math.cos(angle), 0.68 * Math.sin(angle), 0.17));
-          level = Math.max(level, coverage * strength);
-        }
-        frame[j * size + i] = Math.round(level * (shades - 1));
+    eachPixel(size, (x, y, index, cover) => {
+      let level = 0;
+      for (let d = 0; d < dots; d++) {
+        const angle = (d / dots) * 2 * Math.PI - Math.PI / 2;
+        const age = (f - d + dots) % dots; // 0 is the leading dot
+        const strength = [1, 0.7, 0.5, 0.35, 0.25, 0.2, 0.2, 0.2][age];
+        const coverage = cover(circle(x, y, 0.68 * Math.cos(angle), 0.68 * Math.sin(angle), 0.17));
+        level = Math.max(level, coverage * strength);
       }
-    }
+      frame[index] = Math.round(level * (shades - 1));
+    });
     frames.push(frame);
   }
   return encodeGif(size, palette, frames, 10);
