@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useBackPress } from '../../util/back_press';
 import { useScreenState } from '../../util/screen_state';
 import { AgeState } from './age_state';
-import { CalculatorAppBar, CalculatorBanner, CalculatorBox, DateButton, ResetCalculateRow } from './calculator_parts';
+import { CalculatorBanner, CalculatorBox, CalculatorScreen, DateButton, ResetCalculateRow } from './calculator_parts';
 import { useDatePicker } from './date_picker_modal';
 
 export { AgeState };
@@ -14,31 +13,28 @@ export function AgePage({ screenKey }: { screenKey: string }) {
   const { picker, modal } = useDatePicker();
   const { dateOfBirth, todayDate, finalMessage } = state.fields;
   return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title="Age / Date Calculator" onBack={goBack} />
-      <IonContent>
-        <div className="age-column">
-          <div className="calculator-row">
-            <span className="calculator-label text-subtitle1">Date of Birth :</span>
-            <div className="calculator-field">
-              <DateButton date={dateOfBirth} label="Date of Birth" onClick={() => void state._showPickerFrom(picker)} />
-            </div>
+    <CalculatorScreen screenKey={screenKey} title="Age / Date Calculator" onBack={goBack}>
+      <div className="age-column">
+        <div className="calculator-row">
+          <span className="calculator-label text-subtitle1">Date of Birth :</span>
+          <div className="calculator-field">
+            <DateButton date={dateOfBirth} label="Date of Birth" onClick={() => void state._showPickerFrom(picker)} />
           </div>
-          <div className="calculator-row">
-            <span className="calculator-label text-subtitle1">Today&apos;s Date:</span>
-            <div className="calculator-field">
-              <DateButton date={todayDate} label="Today's Date" onClick={() => void state._showPickerTo(picker)} />
-            </div>
-          </div>
-          <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calage()} />
-          <CalculatorBox height={250} label="Result">
-            <p className="calculator-box-text text-subtitle1">{finalMessage}</p>
-          </CalculatorBox>
-          <CalculatorBanner />
         </div>
-        {modal}
-      </IonContent>
-    </IonPage>
+        <div className="calculator-row">
+          <span className="calculator-label text-subtitle1">Today&apos;s Date:</span>
+          <div className="calculator-field">
+            <DateButton date={todayDate} label="Today's Date" onClick={() => void state._showPickerTo(picker)} />
+          </div>
+        </div>
+        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calage()} />
+        <CalculatorBox height={250} label="Result">
+          <p className="calculator-box-text text-subtitle1">{finalMessage}</p>
+        </CalculatorBox>
+        <CalculatorBanner />
+      </div>
+      {modal}
+    </CalculatorScreen>
   );
 }
 

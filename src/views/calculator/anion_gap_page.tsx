@@ -1,12 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useBackPress } from '../../util/back_press';
 import { useScreenState } from '../../util/screen_state';
 import { AnionGapState, type AnionField } from './anion_gap_state';
 import {
-  CalculatorAppBar,
   CalculatorBanner,
   CalculatorBox,
-  NumberField,
+  CalculatorForm,
+  CalculatorScreen,
+  NumberFields,
   ResetCalculateRow,
   unfocusFields,
 } from './calculator_parts';
@@ -26,36 +26,30 @@ export function AnionGapPage({ screenKey }: { screenKey: string }) {
   const goBack = useBackPress(() => state._onBackPressed());
   const { texts, resultText } = state.fields;
   return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title="Anion GAP Calculator" onBack={goBack} />
-      <IonContent>
-        <form className="calculator-column" noValidate onSubmit={(e) => e.preventDefault()}>
-          <div className="calculator-gap-20" />
-          {fields.map(([field, label]) => (
-            <NumberField
-              key={field}
-              label={label}
-              text={texts[field]}
-              onText={(t) => state.setText(field, t)}
-              validations={state.validations}
-            />
-          ))}
-          <div className="calculator-gap-30" />
-          <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateAnion()} />
-          <div className="calculator-gap-30" />
-          <CalculatorBox height={125} label="Result">
-            <p className="calculator-box-text text-subtitle1">{resultText}</p>
-          </CalculatorBox>
-          <div className="calculator-gap-30" />
-          <CalculatorBox height={125} label="Note">
-            <p className="calculator-box-text text-body1">
-              {'Normal value is 16 +/- 4 (With Protatium) \nAnion gap = (Na + K) - (Cl + [HCO3-]) \n(all units mmol/L)'}
-            </p>
-          </CalculatorBox>
-          <CalculatorBanner />
-        </form>
-      </IonContent>
-    </IonPage>
+    <CalculatorScreen screenKey={screenKey} title="Anion GAP Calculator" onBack={goBack}>
+      <CalculatorForm>
+        <div className="calculator-gap-20" />
+        <NumberFields
+          fields={fields}
+          texts={texts}
+          onText={(field, t) => state.setText(field, t)}
+          validations={state.validations}
+        />
+        <div className="calculator-gap-30" />
+        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateAnion()} />
+        <div className="calculator-gap-30" />
+        <CalculatorBox height={125} label="Result">
+          <p className="calculator-box-text text-subtitle1">{resultText}</p>
+        </CalculatorBox>
+        <div className="calculator-gap-30" />
+        <CalculatorBox height={125} label="Note">
+          <p className="calculator-box-text text-body1">
+            {'Normal value is 16 +/- 4 (With Protatium) \nAnion gap = (Na + K) - (Cl + [HCO3-]) \n(all units mmol/L)'}
+          </p>
+        </CalculatorBox>
+        <CalculatorBanner />
+      </CalculatorForm>
+    </CalculatorScreen>
   );
 }
 

@@ -1,9 +1,9 @@
-import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useBackPress } from '../../util/back_press';
 import { toPercent } from '../../util/number_text';
 import { useScreenState } from '../../util/screen_state';
 import { BloodGroupState, bloodTypes, cssColor, OutputModel } from './blood_group_state';
-import { CalculateButton, CalculatorAppBar, CalculatorBanner, CalculatorBox } from './calculator_parts';
+import { CalculateButton, CalculatorBanner, CalculatorBox, CalculatorScreen } from './calculator_parts';
 
 export { BloodGroupState, OutputModel };
 
@@ -45,28 +45,25 @@ export function BloodGroupPage({ screenKey }: { screenKey: string }) {
   const goBack = useBackPress(() => state._onBackPressed());
   const { mother, father, bloodType, rhType, badges } = state.fields;
   return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title="Blood Type Calculator" onBack={goBack} />
-      <IonContent>
-        <div className="calculator-column">
-          <ParentChoice label="Mother's Blood Type :" value={mother} onChoose={(c) => state.setMother(c)} />
-          <ParentChoice label="Father's Blood Type :" value={father} onChoose={(c) => state.setFather(c)} />
-          <div className="calculator-end calculator-buttons">
-            <CalculateButton onClick={() => state.calculateGroup()} />
-          </div>
-          <CalculatorBox label="Result">
-            <p className="blood-line text-subtitle1">{bloodType}</p>
-            <p className="blood-line text-subtitle1">{rhType}</p>
-            <div className="blood-badges">
-              {badges.map((model, i) => (
-                <Badge key={i} model={model} color={cssColor(state.getColorHexFromStr(model.colorHex))} />
-              ))}
-            </div>
-          </CalculatorBox>
-          <CalculatorBanner />
+    <CalculatorScreen screenKey={screenKey} title="Blood Type Calculator" onBack={goBack}>
+      <div className="calculator-column">
+        <ParentChoice label="Mother's Blood Type :" value={mother} onChoose={(c) => state.setMother(c)} />
+        <ParentChoice label="Father's Blood Type :" value={father} onChoose={(c) => state.setFather(c)} />
+        <div className="calculator-end calculator-buttons">
+          <CalculateButton onClick={() => state.calculateGroup()} />
         </div>
-      </IonContent>
-    </IonPage>
+        <CalculatorBox label="Result">
+          <p className="blood-line text-subtitle1">{bloodType}</p>
+          <p className="blood-line text-subtitle1">{rhType}</p>
+          <div className="blood-badges">
+            {badges.map((model, i) => (
+              <Badge key={i} model={model} color={cssColor(state.getColorHexFromStr(model.colorHex))} />
+            ))}
+          </div>
+        </CalculatorBox>
+        <CalculatorBanner />
+      </div>
+    </CalculatorScreen>
   );
 }
 

@@ -1,11 +1,13 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { useBackPress } from '../../util/back_press';
 import { useScreenState } from '../../util/screen_state';
 import { BmiState } from './bmi_state';
 import {
-  CalculatorAppBar,
   CalculatorBanner,
   CalculatorBox,
+  CalculatorForm,
+  CalculatorScreen,
+  CalculatorTable,
   NumberField,
   ResetCalculateRow,
   unfocusFields,
@@ -21,72 +23,49 @@ const categories: [string, string, string][] = [
   ['Morbidly Obese', 'greater than 40', 'greater than 40'],
 ];
 
-function ReferenceTable() {
-  return (
-    <table className="calculator-table text-body1">
-      <thead>
-        <tr>
-          <th />
-          <th className="text-headline6">Female</th>
-          <th className="text-headline6">Male</th>
-        </tr>
-      </thead>
-      <tbody>
-        {categories.map(([name, female, male]) => (
-          <tr key={name}>
-            <td>{name}</td>
-            <td>{female}</td>
-            <td>{male}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
-}
-
 /** Body-mass index in metric or imperial units. */
 export function BmiPage({ screenKey }: { screenKey: string }) {
   const state = useScreenState(() => new BmiState({ unfocus: unfocusFields }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { imperial, heightText, weightText, resultText } = state.fields;
   return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title="BMI Calculator" onBack={goBack} />
-      <IonContent>
-        <form className="calculator-column" noValidate onSubmit={(e) => e.preventDefault()}>
-          <div className="calculator-unit-row">
-            <span className="text-subtitle1">{imperial ? 'IN & LB' : 'CM & KG'}</span>
-            <IonToggle
-              aria-label="Units"
-              checked={imperial}
-              onIonChange={(e) => state.setImperial(e.detail.checked)}
-            />
-          </div>
-          <NumberField
-            label={`Height ${imperial ? '(in)' : '(cm)'}:`}
-            hint="Height"
-            text={heightText}
-            onText={(t) => state.setHeightText(t)}
-            validations={state.validations}
+    <CalculatorScreen screenKey={screenKey} title="BMI Calculator" onBack={goBack}>
+      <CalculatorForm>
+        <div className="calculator-unit-row">
+          <span className="text-subtitle1">{imperial ? 'IN & LB' : 'CM & KG'}</span>
+          <IonToggle
+            aria-label="Units"
+            checked={imperial}
+            onIonChange={(e) => state.setImperial(e.detail.checked)}
           />
-          <NumberField
-            label={`Weight ${imperial ? '(lb)' : '(kg)'}:`}
-            hint="Weight"
-            text={weightText}
-            onText={(t) => state.setWeightText(t)}
-            validations={state.validations}
+        </div>
+        <NumberField
+          label={`Height ${imperial ? '(in)' : '(cm)'}:`}
+          hint="Height"
+          text={heightText}
+          onText={(t) => state.setHeightText(t)}
+          validations={state.validations}
+        />
+        <NumberField
+          label={`Weight ${imperial ? '(lb)' : '(kg)'}:`}
+          hint="Weight"
+          text={weightText}
+          onText={(t) => state.setWeightText(t)}
+          validations={state.validations}
+        />
+        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateBMI()} />
+        <CalculatorBox height={90} label="Result">
+          <p className="calculator-box-text text-subtitle1">{resultText}</p>
+        </CalculatorBox>
+        <CalculatorBox height={180} label="Weight categories">
+          <CalculatorTable
+            head={[[''], ['Female', 'text-headline6'], ['Male', 'text-headline6']]}
+            rows={categories}
           />
-          <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateBMI()} />
-          <CalculatorBox height={90} label="Result">
-            <p className="calculator-box-text text-subtitle1">{resultText}</p>
-          </CalculatorBox>
-          <CalculatorBox height={180} label="Weight categories">
-            <ReferenceTable />
-          </CalculatorBox>
-          <CalculatorBanner />
-        </form>
-      </IonContent>
-    </IonPage>
+        </CalculatorBox>
+        <CalculatorBanner />
+      </CalculatorForm>
+    </CalculatorScreen>
   );
 }
 

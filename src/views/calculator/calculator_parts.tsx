@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendar, refresh } from 'ionicons/icons';
 import { AdBanner } from '../../util/admanager';
 import { BackPressBackButton } from '../../util/back_press';
@@ -21,6 +21,35 @@ export function CalculatorAppBar({ title, onBack }: { title: string; onBack: () 
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A calculator's page: the app bar with its back arrow over the scrolling content. */
+export function CalculatorScreen({
+  screenKey,
+  title,
+  onBack,
+  children,
+}: {
+  screenKey: string;
+  title: string;
+  onBack: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={screenKey}>
+      <CalculatorAppBar title={title} onBack={onBack} />
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The column of a calculator with number fields; Enter in a field submits nothing. */
+export function CalculatorForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="calculator-column" noValidate onSubmit={(e) => e.preventDefault()}>
+      {children}
+    </form>
   );
 }
 
@@ -65,6 +94,29 @@ export function NumberField({ label, text, onText, validations, hint }: NumberFi
   );
 }
 
+/** One number field per `[field, label]`, in order. */
+export function NumberFields<F extends string>({
+  fields,
+  texts,
+  onText,
+  validations,
+}: {
+  fields: readonly (readonly [F, string])[];
+  texts: Record<F, string>;
+  onText: (field: F, text: string) => void;
+  validations: Validations;
+}) {
+  return fields.map(([field, label]) => (
+    <NumberField
+      key={field}
+      label={label}
+      text={texts[field]}
+      onText={(t) => onText(field, t)}
+      validations={validations}
+    />
+  ));
+}
+
 export function CalculateButton({ onClick, icon = scatterPlot }: { onClick?: () => void; icon?: string }) {
   return (
     <IonButton className="calculator-button calculator-calculate" onClick={onClick}>
@@ -93,6 +145,38 @@ export function CalculatorBox({ height, label, children }: { height?: number; la
     <section className="calculator-box" aria-label={label} style={height === undefined ? undefined : { height }}>
       {children}
     </section>
+  );
+}
+
+/** A reference table: header cells `[text, className]`, then rows of plain cells. */
+export function CalculatorTable({
+  head,
+  rows,
+}: {
+  head: readonly (readonly [string, string?])[];
+  rows: readonly (readonly string[])[];
+}) {
+  return (
+    <table className="calculator-table text-body1">
+      <thead>
+        <tr>
+          {head.map(([text, className], i) => (
+            <th key={i} className={className}>
+              {text}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((cells) => (
+          <tr key={cells[0]}>
+            {cells.map((cell, i) => (
+              <td key={i}>{cell}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 

@@ -1,7 +1,7 @@
-import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useBackPress } from '../../util/back_press';
 import { useScreenState } from '../../util/screen_state';
-import { CalculateButton, CalculatorAppBar, DateButton } from './calculator_parts';
+import { CalculateButton, CalculatorScreen, DateButton } from './calculator_parts';
 import { useDatePicker } from './date_picker_modal';
 import { pregnancyKinds, PregnancyState } from './pregnancy_state';
 
@@ -14,36 +14,33 @@ export function PregnancyPage({ screenKey }: { screenKey: string }) {
   const { picker, modal } = useDatePicker();
   const { kind, date } = state.fields;
   return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title="Pregnancy Date Calculator" onBack={goBack} />
-      <IonContent>
-        <div className="pregnancy-column">
-          <p className="text-subtitle1">What would you like to calculate?</p>
-          <IonRadioGroup value={kind} onIonChange={(e) => state._handleRadioValueChange(Number(e.detail.value))}>
-            {pregnancyKinds.map((text, value) => (
-              <div key={value} className="pregnancy-choice">
-                <IonRadio value={value} labelPlacement="end" justify="start">
-                  {text}
-                </IonRadio>
-              </div>
-            ))}
-          </IonRadioGroup>
-          <p className="text-subtitle1">Enter the first day of your last menstrual period:</p>
-          <div className="pregnancy-date">
-            <DateButton
-              date={date}
-              label="First day of your last menstrual period"
-              className="calculator-date pregnancy-date-button text-headline2"
-              onClick={() => void state._showPickerFrom(picker)}
-            />
-          </div>
-          <div className="calculator-end calculator-buttons">
-            <CalculateButton />
-          </div>
+    <CalculatorScreen screenKey={screenKey} title="Pregnancy Date Calculator" onBack={goBack}>
+      <div className="pregnancy-column">
+        <p className="text-subtitle1">What would you like to calculate?</p>
+        <IonRadioGroup value={kind} onIonChange={(e) => state._handleRadioValueChange(Number(e.detail.value))}>
+          {pregnancyKinds.map((text, value) => (
+            <div key={value} className="pregnancy-choice">
+              <IonRadio value={value} labelPlacement="end" justify="start">
+                {text}
+              </IonRadio>
+            </div>
+          ))}
+        </IonRadioGroup>
+        <p className="text-subtitle1">Enter the first day of your last menstrual period:</p>
+        <div className="pregnancy-date">
+          <DateButton
+            date={date}
+            label="First day of your last menstrual period"
+            className="calculator-date pregnancy-date-button text-headline2"
+            onClick={() => void state._showPickerFrom(picker)}
+          />
         </div>
-        {modal}
-      </IonContent>
-    </IonPage>
+        <div className="calculator-end calculator-buttons">
+          <CalculateButton />
+        </div>
+      </div>
+      {modal}
+    </CalculatorScreen>
   );
 }
 
