@@ -1,16 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, options, pageUnavailable } from '../api/app_futures';
-import { closedPort, startReferenceServer, type ReferenceServer } from '../api/testing';
+import { closedPort } from '../api/testing';
 import { App, PrefKeys } from '../app';
 import { DbProvider } from '../database/db_provider';
-import { useNodeDatabase } from '../database/testing';
-import { memoryKeyHolder } from '../platform/key_storage';
-import { memoryBackend } from '../platform/preference_store';
 import { downloadingMessage, initialMessage, UpdatePageState, type UpdatePageHost } from './update_page_state';
 import { connectingMessage, progressText } from './update_screen_presenter';
+import { setUpUpdateFixture } from './update_testing';
 
-let reference: ReferenceServer;
-let backend: ReturnType<typeof memoryBackend>;
+const fixture = setUpUpdateFixture(320);
 
 /** A host that records navigation and runs each frame at once, or never. */
 class TestHost implements UpdatePageHost {
@@ -39,27 +36,6 @@ async function settled(state: UpdatePageState): Promise<void> {
   await vi.waitFor(() => expect(state.fields.running).toBe(false), { timeout: 10_000 });
 }
 
-beforeAll(async () => {
-  reference = await startReferenceServer(320);
-});
-
-afterAll(() => reference.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await useNodeDatabase();
-  backend = memoryBackend();
-  await App.init({ preferenceBackend: backend, keyHolder: memoryKeyHolder() });
-  options.baseUrl = reference.baseUrl;
-  options.connectTimeout = 5_000;
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  reference.setFaults({});
-  reference.resetRequestCounts();
-});
-
 describe('UpdatePageState', () => {
   it('logs in, downloads with every text in order and replaces itself by the home screen', async () => {
     const { state, host, drawn } = showScreen();
@@ -69,8 +45,8 @@ describe('UpdatePageState', () => {
     expect(drawn.at(-1)).toBe(progressText(60, 320));
     expect(host.replaced).toEqual(['/mainscreen']);
     expect(state.fields).toMatchObject({ loading: true, error: false, progress: 1 });
-    expect(backend.data.get(PrefKeys.lastUpdated)).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    await vi.waitFor(() => expect(backend.data.get(PrefKeys.token)).toBeDefined());
+    expect(fixture.backend.data.get(PrefKeys.lastUpdated)).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    await vi.waitFor(() => expect(fixture.backend.data.get(PrefKeys.token)).toBeDefined());
     expect(await new DbProvider().fetchDrugslists('#')).toHaveLength(320);
   });
 
@@ -80,45 +56,45 @@ describe('UpdatePageState', () => {
     state.attach();
     await settled(state);
     expect(host.replaced).toEqual(['/mainscreen']);
-    expect(reference.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 1, 3: 1 } });
+    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 1, 3: 1 } });
   });
 
   it('shows a failed login with Refresh, which logs in again', async () => {
-    reference.setFaults({ failLogin: 'wrongCredential' });
+    fixture.reference.setFaults({ failLogin: 'wrongCredential' });
     const { state, host } = showScreen();
     await settled(state);
     expect(state.fields).toMatchObject({ loading: false, error: true, errorText: 'Invalid username or password' });
-    expect(reference.requestCounts().pages).toEqual({});
+    expect(fixture.reference.requestCounts().pages).toEqual({});
 
-    reference.setFaults({});
+    fixture.reference.setFaults({});
     state.refresh();
     expect(state.fields).toMatchObject({ loading: true, error: false, running: true });
     await settled(state);
-    expect(reference.requestCounts().login).toBe(2);
+    expect(fixture.reference.requestCounts().login).toBe(2);
     expect(host.replaced).toEqual(['/mainscreen']);
   });
 
   it('after a failed page, Refresh downloads again from page 1 without a login', async () => {
-    reference.setFaults({ status500OnPage: 2 });
+    fixture.reference.setFaults({ status500OnPage: 2 });
     const { state, host } = showScreen();
     await settled(state);
     expect(state.fields).toMatchObject({ error: true, errorText: pageUnavailable });
     expect(host.replaced).toEqual([]);
 
-    reference.setFaults({});
+    fixture.reference.setFaults({});
     state.refresh();
     await settled(state);
-    expect(reference.requestCounts()).toEqual({ login: 1, pages: { 1: 2, 2: 2, 3: 1 } });
+    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: { 1: 2, 2: 2, 3: 1 } });
     expect(host.replaced).toEqual(['/mainscreen']);
   });
 
   it('ignores Refresh while a download runs', async () => {
-    reference.setFaults({ pageDelayMs: 100 });
+    fixture.reference.setFaults({ pageDelayMs: 100 });
     const { state, host } = showScreen();
     state.onLoginError('shown early');
     state.refresh();
     await settled(state);
-    expect(reference.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 1, 3: 1 } });
+    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 1, 3: 1 } });
     expect(host.replaced).toEqual(['/mainscreen']);
   });
 

@@ -1,16 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, options, pageUnavailable, serverConnectionError } from '../api/app_futures';
-import { startReferenceServer, startScriptedServer, closedPort, type ReferenceServer, type ScriptedServer } from '../api/testing';
+import { startScriptedServer, closedPort, type ScriptedServer } from '../api/testing';
 import { App, PrefKeys } from '../app';
 import { DbProvider } from '../database/db_provider';
 import { Drugs } from '../database/dbmodel/drugs';
-import { useNodeDatabase } from '../database/testing';
-import { memoryKeyHolder } from '../platform/key_storage';
-import { memoryBackend } from '../platform/preference_store';
 import type { FaultPlan } from '../../server/src/server';
 import { settings } from '../settings';
 import { connectingMessage, progressText, sha1Hex, UpdateScreenPresenter, type UpdateScreenContract } from './update_screen_presenter';
+import { setUpUpdateFixture } from './update_testing';
 
 class RecordingView implements UpdateScreenContract {
   readonly messages: string[] = [];
@@ -31,34 +29,15 @@ class RecordingView implements UpdateScreenContract {
   }
 }
 
-let reference: ReferenceServer;
-let backend: ReturnType<typeof memoryBackend>;
+const fixture = setUpUpdateFixture(320);
 let view: RecordingView;
 let presenter: UpdateScreenPresenter;
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-beforeAll(async () => {
-  reference = await startReferenceServer(320);
-});
-
-afterAll(() => reference.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await useNodeDatabase();
-  backend = memoryBackend();
-  await App.init({ preferenceBackend: backend, keyHolder: memoryKeyHolder() });
-  options.baseUrl = reference.baseUrl;
-  options.connectTimeout = 5_000;
+beforeEach(() => {
   view = new RecordingView();
   presenter = new UpdateScreenPresenter(view);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  reference.setFaults({});
-  reference.resetRequestCounts();
 });
 
 async function login(): Promise<string> {
@@ -99,8 +78,8 @@ describe('doLogin', () => {
     expect(view.errors).toEqual([]);
     const token = App.getToken();
     expect(token).not.toBe('');
-    await vi.waitFor(() => expect(backend.data.get(PrefKeys.token)).toBeDefined());
-    expect(backend.data.get(PrefKeys.token)).not.toContain(token);
+    await vi.waitFor(() => expect(fixture.backend.data.get(PrefKeys.token)).toBeDefined());
+    expect(fixture.backend.data.get(PrefKeys.token)).not.toContain(token);
   });
 
   it.each<[string, FaultPlan, string]>([
@@ -108,7 +87,7 @@ describe('doLogin', () => {
     ['HTTP 500', { failLogin: 'status500' }, connectionTimeout],
     ['HTTP 204', { failLogin: 'noContent' }, serverConnectionError],
   ])('reports %s and stores no token', async (_case, faults, text) => {
-    reference.setFaults(faults);
+    fixture.reference.setFaults(faults);
     await presenter.doLogin(settings.userKey, settings.userPwd);
     expect(view.errors).toEqual([text]);
     expect(App.getToken()).toBe('');
@@ -126,7 +105,7 @@ describe('doGetDrugsList against the reference server', () => {
     await previousCatalogue();
     await presenter.doGetDrugsList('');
     expect(view).toMatchObject({ messages: [], errors: [], successes: 0 });
-    expect(reference.requestCounts().pages).toEqual({});
+    expect(fixture.reference.requestCounts().pages).toEqual({});
     expect(await catalogue()).toEqual(['Alpha', 'Beta', 'Gamma']);
   });
 
@@ -140,11 +119,11 @@ describe('doGetDrugsList against the reference server', () => {
     expect(view.progress.at(0)).toEqual([1, 450]);
     expect(view.progress.at(-1)).toEqual([320, 320]);
     expect(view.successes).toBe(1);
-    expect(backend.data.get(PrefKeys.isAddDrug)).toBe('b:true');
+    expect(fixture.backend.data.get(PrefKeys.isAddDrug)).toBe('b:true');
     const names = await catalogue();
     expect(names).toHaveLength(320);
     expect(names).not.toContain('Alpha');
-    expect(reference.requestCounts().pages).toEqual({ 1: 1, 2: 1, 3: 1 });
+    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1, 3: 1 });
   });
 
   it.each<[string, FaultPlan]>([
@@ -155,26 +134,26 @@ describe('doGetDrugsList against the reference server', () => {
     const token = await login();
     await previousCatalogue();
     options.connectTimeout = 300;
-    reference.setFaults(faults);
+    fixture.reference.setFaults(faults);
     await presenter.doGetDrugsList(token);
     expect(view.errors).toEqual([pageUnavailable]);
     expect(view.successes).toBe(0);
     expect(view.messages).toHaveLength(150);
-    expect(backend.data.has(PrefKeys.isAddDrug)).toBe(false);
+    expect(fixture.backend.data.has(PrefKeys.isAddDrug)).toBe(false);
     expect(await catalogue()).toEqual(['Alpha', 'Beta', 'Gamma']);
     expect((await new DbProvider().favourateDrugs()).map((d) => d.name)).toEqual(['Beta']);
-    expect(reference.requestCounts().pages).toEqual({ 1: 1, 2: 1 });
+    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1 });
     expect(App.getToken()).toBe(token);
   });
 
   it('clears a token refused mid-way, so the next attempt logs in again', async () => {
     const token = await login();
     await previousCatalogue();
-    reference.setFaults({ rejectTokenFromPage: 2 });
+    fixture.reference.setFaults({ rejectTokenFromPage: 2 });
     await presenter.doGetDrugsList(token);
     expect(view.errors).toEqual([pageUnavailable]);
     expect(App.getToken()).toBe('');
-    await vi.waitFor(() => expect(backend.data.has(PrefKeys.token)).toBe(false));
+    await vi.waitFor(() => expect(fixture.backend.data.has(PrefKeys.token)).toBe(false));
     expect(await catalogue()).toEqual(['Alpha', 'Beta', 'Gamma']);
 
     view.errors.length = 0;
