@@ -20,15 +20,11 @@ export class ApiResponse extends BaseResponse {
 
   toJson(): JsonObject {
     return {
-      message: this.message ?? null,
-      status: this.status ?? null,
-      errorCode: this.errorCode ?? null,
-      data: this.data ?? null,
-      objects: this.objects ?? null,
+      ...this.baseJson(),
       result: this.result ?? null,
       user: this.user?.toJson() ?? null,
       token: this.token ?? null,
-      errors: this.errors?.map((e) => e.toJson()) ?? null,
+      errors: this.errorsJson(),
     };
   }
 }

@@ -29,12 +29,8 @@ export class DrugResponse extends BaseResponse {
 
   toJson(): JsonObject {
     return {
-      message: this.message ?? null,
-      status: this.status ?? null,
-      errorCode: this.errorCode ?? null,
-      data: this.data ?? null,
-      objects: this.objects ?? null,
-      errors: this.errors?.map((e) => e.toJson()) ?? null,
+      ...this.baseJson(),
+      errors: this.errorsJson(),
       drugslist: this.drugslist?.map((d) => d.toJson()) ?? null,
       pages: this.pages ?? null,
     };

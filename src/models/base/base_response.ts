@@ -1,5 +1,5 @@
 import { Errors } from '../errors';
-import { AnswerFields } from './json_reading';
+import { AnswerFields, type JsonObject } from './json_reading';
 
 /** The answer fields every server answer begins with. */
 export abstract class BaseResponse {
@@ -18,5 +18,20 @@ export abstract class BaseResponse {
     this.data = f.text('data');
     this.objects = f.any('objects');
     this.errors = f.objects('errors', Errors.fromJson);
+  }
+
+  /** The first common members as JSON, absent ones as null; each answer places "errors" itself. */
+  protected baseJson(): JsonObject {
+    return {
+      message: this.message ?? null,
+      status: this.status ?? null,
+      errorCode: this.errorCode ?? null,
+      data: this.data ?? null,
+      objects: this.objects ?? null,
+    };
+  }
+
+  protected errorsJson(): JsonObject[] | null {
+    return this.errors?.map((e) => e.toJson()) ?? null;
   }
 }
