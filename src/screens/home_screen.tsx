@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ComponentType } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import type { ComponentType } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { appsSharp, book, search, tabletLandscape } from 'ionicons/icons';
 import { useMainLocalizations } from '../localization';
+import { useRouterRef } from '../util/router_ref';
 import { useScreenState } from '../util/screen_state';
 import { BookmarkPage } from '../views/bookmark_page';
 import { CalculatorPage } from '../views/calculator_page';
@@ -20,11 +21,7 @@ const tabPages: Record<TabName, ComponentType> = {
 
 /** The main screen: three tabs under an app bar titled with the selected tab's name. */
 export function HomeScreen() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
+  const routerRef = useRouterRef();
   const state = useScreenState(() => new HomeScreenState({ push: (route) => routerRef.current.push(route, 'forward', 'push') }));
   const texts = useMainLocalizations();
   const current = state.fields.currentIndex;

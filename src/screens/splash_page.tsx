@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { MolvanKeys } from '../keys';
+import { useRouterRef } from '../util/router_ref';
 import { useScreenState } from '../util/screen_state';
 import { SplashPageState } from './splash_page_state';
 
@@ -8,11 +8,7 @@ export { SplashPageState };
 
 /** The first screen of every run: the app's picture for one second. */
 export function SplashPage() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
+  const routerRef = useRouterRef();
   // Replacing as the new root: the splash is unmounted and no back action returns to it.
   useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }));
   return (

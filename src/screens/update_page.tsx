@@ -1,7 +1,8 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenKeys } from '../keys';
+import { useRouterRef } from '../util/router_ref';
 import { useScreenState } from '../util/screen_state';
 import { UpdatePageState, waitingText } from './update_page_state';
 
@@ -23,11 +24,7 @@ const gap = <div style={{ height: 20 }} aria-hidden="true" />;
 
 /** Fills the local catalogue from the update server, then replaces itself by the home screen. */
 export function UpdatePage() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
+  const routerRef = useRouterRef();
   const state = useScreenState(
     () =>
       new UpdatePageState({

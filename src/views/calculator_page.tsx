@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { accessibility, bed, calendar, chevronForward, snow } from 'ionicons/icons';
+import { useRouterRef } from '../util/router_ref';
 import { useScreenState } from '../util/screen_state';
 import { SlideRightRoute } from '../util/slide_right_transition';
 import { scatterPlot } from './calculator/calculator_parts';
@@ -60,11 +60,7 @@ function listItem(state: CalculatorState, title: string, icon: string, key: stri
 
 /** The "Calculator" tab: the list of calculators. */
 export function CalculatorPage() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
+  const routerRef = useRouterRef();
   const state = useScreenState(
     () => new CalculatorState((path) => routerRef.current.push(path, 'forward', 'push', undefined, SlideRightRoute)),
   );
