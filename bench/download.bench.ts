@@ -3,36 +3,17 @@
 // in one transaction by a bare script (bench/download_harness) in the same browser.
 // Usage: npm run bench -- download   (needs an app build in E2E_DIST, default dist)
 import { chromium, type BrowserContext } from '@playwright/test';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { readServerSettings } from '../server/src/config';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { buildPageBesideApp } from '../e2e/db_harness/build_harness';
 import { fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server_fixture';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 2);
-
-/** The app build with the raw-download page beside it under /bench-raw/, one origin for both. */
-async function servedDirectory(appDist: string): Promise<string> {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no app build in ${appDist}: run "vite build" (or set E2E_DIST)`);
-  const out = mkdtempSync(join(tmpdir(), 'molvan-bench-'));
-  cpSync(appDist, out, { recursive: true });
-  await build({
-    configFile: false,
-    root: join(here, 'download_harness'),
-    base: '/bench-raw/',
-    logLevel: 'warn',
-    plugins: [react()],
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: join(out, 'bench-raw'), emptyOutDir: true, target: 'es2022' },
-  });
-  return out;
-}
 
 /** A fresh browser profile on disk, so OPFS writes go to a real file as on a device. */
 async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
@@ -107,7 +88,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function main(): Promise<void> {
   if (!findChromium()) throw new Error('no Chromium found (set CHROME_PATH)');
   const appDist = resolve(process.env.E2E_DIST ?? 'dist');
-  const served = await servedDirectory(appDist);
+  // the raw-download page under /bench-raw/, one origin with the app
+  const served = await buildPageBesideApp(join(here, 'download_harness'), '/bench-raw/', appDist);
   process.env.E2E_DIST = served;
   const catalogues: [string, CatalogueSpec, number][] = [
     ['generated 6,000', { generate: 6_000 }, 6_000],
