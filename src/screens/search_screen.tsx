@@ -156,7 +156,7 @@ export function SearchScreen() {
             type="text"
             placeholder={searchHint}
             aria-label={searchHint}
-            autoComplete="on"
+            autoComplete="off"
             autoCorrect="on"
             spellCheck
             enterKeyHint="search"

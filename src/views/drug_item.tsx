@@ -17,6 +17,13 @@ export function openMainScreen(router: UseIonRouterResult, id: string): void {
   router.push(`${MolvanRoutes.drugscreen}/${id}`, 'forward', 'push', undefined, MyCustomRoute);
 }
 
+/** Starts loading the detail screen's module ahead of the first tap, so that tap does not wait for it. */
+export function preloadDrugPage(): void {
+  import('../screens/drug_page').catch((e: unknown) =>
+    console.error(`Detail screen not preloaded: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
 /** The platform's right-pointing keyboard arrow. */
 function ArrowIcon() {
   return (
@@ -30,7 +37,12 @@ function ArrowIcon() {
 export function DrugItem({ drug }: { drug: Drugs }) {
   const router = useIonRouter();
   return (
-    <button type="button" className="drug-item" onClick={() => openMainScreen(router, String(drug.id ?? 0))}>
+    <button
+      type="button"
+      className="drug-item"
+      onPointerDown={preloadDrugPage}
+      onClick={() => openMainScreen(router, String(drug.id ?? 0))}
+    >
       <span className="drug-item-title text-caption">{capitalize(drug.name)}</span>
       <ArrowIcon />
     </button>

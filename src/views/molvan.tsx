@@ -1,8 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { DbProvider } from '../database/db_provider';
 import type { Drugs } from '../database/dbmodel/drugs';
 import { ScreenState, useScreenState } from '../util/screen_state';
-import { DrugItem } from './drug_item';
+import { DrugItem, preloadDrugPage } from './drug_item';
 import { IndexedListView } from './indexed_list_view';
 import './browsing.css';
 
@@ -34,6 +34,7 @@ export class MolvanState extends ScreenState<MolvanFields> {
 export function Molvan() {
   const state = useScreenState(() => new MolvanState());
   const { drugs, names } = state.fields;
+  useEffect(preloadDrugPage, []);
   const itemWidget = useCallback((index: number) => <DrugItem drug={drugs[index]} />, [drugs]);
   return (
     <div className="molvan-tab">
