@@ -84,7 +84,6 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
 
   override initState(): void {
     this._asyncMethod().catch((e: unknown) => console.error(`Drug ${this.id} not loaded: ${describe(e)}`));
-    this.fields = { ...this.fields, tabIndex: 0 };
   }
 
   override dispose(): void {

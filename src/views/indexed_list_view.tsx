@@ -51,10 +51,6 @@ export class _IndexedListViewState extends ScreenState<IndexedListFields> {
     this._rowHeight = rowHeight;
   }
 
-  override initState(): void {
-    this.fields = { ...this.fields, currentLetter: '' };
-  }
-
   override dispose(): void {
     this._scrollController = undefined;
   }
