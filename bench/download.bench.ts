@@ -99,8 +99,8 @@ async function main(): Promise<void> {
   else console.log('FDA catalogue not present: skipped');
   console.log(`best of ${runs} runs each; goal: app within 1.5 × raw`);
   try {
-    for (const [label, spec, drugs] of catalogues) {
-      const server = await launchServer({ catalogue: spec });
+    for (const [label, catalogue, drugs] of catalogues) {
+      const server = await launchServer({ catalogue });
       try {
         const app: number[] = [];
         const raw: number[] = [];

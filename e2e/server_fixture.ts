@@ -62,20 +62,20 @@ function importOrThrow(db: string, value: unknown, what: string): void {
   if (!result.ok) throw new Error(`${what} is invalid:\n${result.errors.slice(0, 20).map(formatItemError).join('\n')}`);
 }
 
-function fillCatalogue(db: string, spec: CatalogueSpec): void {
-  if (Array.isArray(spec)) {
-    importOrThrow(db, spec, 'the test catalogue');
+function fillCatalogue(db: string, source: CatalogueSpec): void {
+  if (Array.isArray(source)) {
+    importOrThrow(db, source, 'the test catalogue');
     return;
   }
   let template: string;
-  if (spec === 'sample') {
+  if (source === 'sample') {
     template = templateFor('sample', (file) => importOrThrow(file, readCatalogueFile(SAMPLE_CATALOGUE_PATH), 'the sample catalogue'));
-  } else if (spec === 'fda') {
+  } else if (source === 'fda') {
     if (!fdaCatalogueAvailable()) throw new Error(`the FDA catalogue is not present at ${FDA_CATALOGUE_PATH}`);
     template = templateFor('fda', (file) => importOrThrow(file, readCatalogueFile(FDA_CATALOGUE_PATH), 'the FDA catalogue'));
   } else {
-    const seed = spec.seed ?? 1;
-    template = templateFor(`generated-${spec.generate}-${seed}`, (file) => writeCatalogue(file, generateCatalogue(spec.generate, seed)));
+    const seed = source.seed ?? 1;
+    template = templateFor(`generated-${source.generate}-${seed}`, (file) => writeCatalogue(file, generateCatalogue(source.generate, seed)));
   }
   copyFileSync(template, db);
 }
