@@ -120,7 +120,7 @@ async function measureApp(page: Page, items: readonly CatalogueItem[]): Promise<
   // "Drugs A-Z" tab selected after another tab → first rows painted.
   for (let i = 0; i < 10; i++) {
     await page.getByRole('tab', { name: 'Bookmarks' }).click();
-    await page.getByText('No favorite found').waitFor();
+    await page.getByText('No favorite found').waitFor({ timeout: 5 * 60_000 });
     await page.waitForTimeout(100);
     samples.tab.push(
       await page.evaluate(async () => {
