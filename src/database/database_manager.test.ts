@@ -72,7 +72,25 @@ describe('DatabaseManager', () => {
         { name: 'body', type: 'TEXT', pk: 0 },
         { name: 'brands', type: 'TEXT', pk: 0 },
       ]);
-      expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index'").pluck().get()).toBe(0);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual(['DRUGS_LIST']);
+    });
+  });
+
+  it('lists and searches from the list index, never reading the documents', async () => {
+    const file = await useNodeDatabase(freshFile());
+    await DatabaseManager.get().getDb();
+    inspect(file, (db) => {
+      for (const [query, args] of [
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name', ['a%']],
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name', ['%a%', 'a%']],
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE isfavorate = ? ORDER BY name', [1]],
+      ] as const) {
+        const plan = db
+          .prepare(`EXPLAIN QUERY PLAN ${query}`)
+          .all(...args)
+          .map((row) => (row as { detail: string }).detail);
+        expect(plan.join('; ')).toContain('COVERING INDEX DRUGS_LIST');
+      }
     });
   });
 

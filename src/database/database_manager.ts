@@ -40,6 +40,7 @@ export class DatabaseManager {
         await this._createFavoriteTable(created);
         await this._createDrugsTable(created);
         await this._createBrandTable(created);
+        await created.transaction(async (tx) => void (await tx.execute(DrugsTable.createListIndexQuery)));
       },
       onUpgrade: async () => {},
     });

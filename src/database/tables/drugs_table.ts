@@ -24,4 +24,12 @@ export class DrugsTable {
     `${DrugsTable.dbisFavorate} INTEGER, ` +
     `${DrugsTable.dbMoreDetails} TEXT, ` +
     `${DrugsTable.dbbrands} TEXT)`;
+
+  /**
+   * Lists and searches read only these columns; without a covering index every list query
+   * reads each drug's whole document from storage.
+   */
+  static readonly createListIndexQuery =
+    `CREATE INDEX DRUGS_LIST ON ${DrugsTable.dbTable}` +
+    `(${DrugsTable.dbName}, ${DrugsTable.dbisFavorate}, ${DrugsTable.dbbrands})`;
 }
