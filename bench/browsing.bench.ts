@@ -2,8 +2,7 @@
 // time of the same statement in the same browser and origin (through the database harness page).
 // Run: npm run bench -- browsing   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes to generate and/or "fda" (default 6000 60000 fda); --keystrokes=N search
-// keystrokes to time (default 50); --index first adds a covering index DRUGS(name, isfavorate, brands)
-// through the harness page, to show what the list and search statements cost with one.
+// keystrokes to time (default 50).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,11 +15,9 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 
 const seed = 11;
 const args = process.argv.slice(2);
-const withIndex = args.includes('--index');
 const keystrokes = Number(args.find((a) => a.startsWith('--keystrokes='))?.split('=')[1] ?? 50);
 const sizes = args.filter((a) => !a.startsWith('--'));
 const runs: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['6000', '60000', 'fda']).map((a) => (a === 'fda' ? 'fda' : Number(a)));
-const indexSql = 'CREATE INDEX IF NOT EXISTS bench_drugs_by_name ON DRUGS(name, isfavorate, brands)';
 
 // The statements DbProvider issues for these screens.
 const listSql = 'SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC';
@@ -266,7 +263,7 @@ async function runOne(browser: Browser, servedDir: string, run: number | 'fda'):
     items = generateCatalogue(run, seed);
     catalogue = { generate: run, seed };
   }
-  const label = (run === 'fda' ? `fda ${items.length}` : String(run)) + (withIndex ? '+ix' : '');
+  const label = run === 'fda' ? `fda ${items.length}` : String(run);
   process.env.E2E_DIST = servedDir;
   const server = await launchServer({ catalogue });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -278,13 +275,6 @@ async function runOne(browser: Browser, servedDir: string, run: number | 'fda'):
     await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
     await page.locator('.drug-item').first().waitFor({ timeout: 5 * 60_000 });
     console.log(`${label.padEnd(8)} first download and home: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    if (withIndex) {
-      await page.goto(`${server.url}${harnessPath}`);
-      await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
-      await page.evaluate((sql) => window.dbHarness.sql(sql), indexSql);
-      await page.goto(server.url);
-      await page.locator('.drug-item').first().waitFor({ timeout: 5 * 60_000 });
-    }
     await settled(page);
     const samples = await measureApp(page, items);
 
