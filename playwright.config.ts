@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs } from './scripts/find_chromium.mjs';
+import { chromiumArgs } from './scripts/find-chromium.mjs';
 
-// Each test file starts its own reference server on a free port (see e2e/server_fixture.ts),
+// Each test file starts its own reference server on a free port (see e2e/server-fixture.ts),
 // so tests run in parallel with separate catalogues and separate browser origins.
 export default defineConfig({
   testDir: 'e2e',

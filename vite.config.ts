@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // A new version waits until the user accepts the reload (src/platform/app_update.ts).
+      // A new version waits until the user accepts the reload (src/platform/app-update.ts).
       registerType: 'prompt',
       injectRegister: false,
       // The precache glob below already takes every icon and image.

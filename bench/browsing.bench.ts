@@ -6,12 +6,12 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { readCatalogueFile } from '../server/src/catalogue_file';
-import { generateCatalogue, Random } from '../server/src/catalogue_generator';
-import type { CatalogueItem } from '../server/src/catalogue_item';
-import { buildDbHarness, harnessPath } from '../e2e/db_harness/build_harness';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server_fixture';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { readCatalogueFile } from '../server/src/catalogue-file';
+import { generateCatalogue, Random } from '../server/src/catalogue-generator';
+import type { CatalogueItem } from '../server/src/catalogue-item';
+import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
+import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const seed = 11;
 const args = process.argv.slice(2);

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readServerSettings } from '../server/src/config';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { buildPageBesideApp } from '../e2e/db_harness/build_harness';
-import { fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server_fixture';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
+import { fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 2);

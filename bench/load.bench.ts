@@ -10,10 +10,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { importCatalogue, readCatalogueFile } from '../server/src/catalogue_file';
+import { importCatalogue, readCatalogueFile } from '../server/src/catalogue-file';
 import { startServer } from '../server/src/server';
 import { sha1Hex } from '../server/src/token';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server_fixture';
+import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server-fixture';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);

@@ -1,8 +1,8 @@
 // Accessibility: axe-core on every screen of the app finds no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { walkCatalogue, walkScreens } from './app_walk';
-import { launchServer } from './server_fixture';
+import { walkCatalogue, walkScreens } from './app-walk';
+import { launchServer } from './server-fixture';
 
 test.use({ viewport: { width: 360, height: 640 } });
 

@@ -1,9 +1,9 @@
 // Drug browsing in Chromium against the production build: the A–Z list and its strip, the detail
 // screen, bookmarks, search and sharing, after the first-run download from the reference server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { generateCatalogue } from '../server/src/catalogue_generator';
-import type { CatalogueItem } from '../server/src/catalogue_item';
-import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server_fixture';
+import { generateCatalogue } from '../server/src/catalogue-generator';
+import type { CatalogueItem } from '../server/src/catalogue-item';
+import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
 // The store link and web-search prefix of the build (.env).
 const storeLink = 'https://example.org/molvan';
@@ -323,8 +323,8 @@ test.describe('the FDA catalogue', () => {
   test.setTimeout(240_000);
 
   test('the strip jumps, and a brand fragment finds its drug', async ({ page }) => {
-    const { readCatalogueFile } = await import('../server/src/catalogue_file');
-    const { FDA_CATALOGUE_PATH } = await import('./server_fixture');
+    const { readCatalogueFile } = await import('../server/src/catalogue-file');
+    const { FDA_CATALOGUE_PATH } = await import('./server-fixture');
     const catalogue = readCatalogueFile(FDA_CATALOGUE_PATH) as CatalogueItem[];
     await openHome(page, 'fda');
     await stripJump(

@@ -1,7 +1,7 @@
 // The calculators in Chromium, reached the way a user does: first-run download, home, the
 // "Calculator" tab. The page's clock is then fixed at 20 August 2024 so the age results are known.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { launchServer, type LaunchedServer } from './server_fixture';
+import { launchServer, type LaunchedServer } from './server-fixture';
 
 const today = new Date('2024-08-20T12:00:00Z');
 const interstitial = (page: Page) => page.getByTestId('house-interstitial');

@@ -1,11 +1,11 @@
 // The browser drug database: sqlite-wasm in its Worker on the opfs-sahpool pool, checked through
-// the test-only harness page (e2e/db_harness), served from the same origin as the app build.
+// the test-only harness page (e2e/db-harness), served from the same origin as the app build.
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expectDrugList, walkCatalogue } from './app_walk';
-import { buildDbHarness, harnessPath } from './db_harness/build_harness';
-import { launchServer, type LaunchedServer } from './server_fixture';
+import { expectDrugList, walkCatalogue } from './app-walk';
+import { buildDbHarness, harnessPath } from './db-harness/build-harness';
+import { launchServer, type LaunchedServer } from './server-fixture';
 
 const lockMessage = 'The drug database is open in another tab or window. Close it to continue here.';
 

@@ -6,14 +6,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { buildDbHarness, harnessPath } from './db_harness/build_harness';
-import { launchServer, type FaultPlan, type LaunchedServer, type RequestCounts } from './server_fixture';
+import { buildDbHarness, harnessPath } from './db-harness/build-harness';
+import { launchServer, type FaultPlan, type LaunchedServer, type RequestCounts } from './server-fixture';
 
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
 // 320 drugs: pages of 150, 150 and 20.
 const CATALOGUE = { generate: 320, seed: 7 } as const;
 const SIZE = 320;
-// The build whose connect time-out is 3 s (scripts/run_e2e.mjs makes it).
+// The build whose connect time-out is 3 s (scripts/run-e2e.mjs makes it).
 const shortDist = resolve(process.env.E2E_DIST_SHORT ?? 'dist-e2e-short');
 
 // The harness page reads the database between steps; an installed service worker would answer
@@ -199,7 +199,7 @@ for (const c of cases) {
 
 /** The update screen's code, fetched ahead as a visit to it earlier in the session would have. */
 async function preloadUpdateScreen(page: Page, appDist: string): Promise<void> {
-  const chunk = readdirSync(resolve(appDist, 'assets')).find((f) => /^update_page-[\w-]+\.js$/.test(f));
+  const chunk = readdirSync(resolve(appDist, 'assets')).find((f) => /^update-page-[\w-]+\.js$/.test(f));
   expect(chunk, 'the update screen chunk of the build').toBeDefined();
   await page.evaluate((src) => import(src).then(() => undefined), `/assets/${chunk}`);
 }

@@ -1,8 +1,8 @@
 // Phone layout: every screen fits phone widths without horizontal scrolling, keeps its controls
 // out of the safe-area insets, and stays usable with text at twice its size.
 import { expect, test, type Page } from '@playwright/test';
-import { walkCatalogue, walkScreens } from './app_walk';
-import { launchServer } from './server_fixture';
+import { walkCatalogue, walkScreens } from './app-walk';
+import { launchServer } from './server-fixture';
 
 const smallest = { width: 360, height: 640 };
 const largest = { width: 430, height: 932 };

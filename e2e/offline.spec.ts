@@ -17,8 +17,8 @@ import {
   searchFor,
   shown,
   walkCatalogue,
-} from './app_walk';
-import { launchServer, type LaunchedServer } from './server_fixture';
+} from './app-walk';
+import { launchServer, type LaunchedServer } from './server-fixture';
 
 let server: LaunchedServer | undefined;
 
@@ -77,7 +77,7 @@ test('the manifest describes an installable app and the service worker precaches
   });
   expect(precached).toContain('/index.html');
   expect(precached.some((u) => /^\/assets\/sqlite3-[\w-]+\.wasm$/.test(u)), 'the SQLite wasm is precached').toBe(true);
-  expect(precached.some((u) => /^\/assets\/sqlite_worker-[\w-]+\.js$/.test(u)), 'the database Worker is precached').toBe(true);
+  expect(precached.some((u) => /^\/assets\/sqlite-worker-[\w-]+\.js$/.test(u)), 'the database Worker is precached').toBe(true);
   expect(precached.some((u) => u.startsWith('/dev')), 'nothing of the update API is cached').toBe(false);
 });
 

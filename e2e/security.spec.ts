@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseDotEnv } from '../server/src/config';
-import { launchServer, type FaultPlan, type LaunchedServer } from './server_fixture';
+import { launchServer, type FaultPlan, type LaunchedServer } from './server-fixture';
 
 const env = parseDotEnv(readFileSync(resolve('.env'), 'utf8'));
 const user = env.VITE_USER_KEY;

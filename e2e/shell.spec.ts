@@ -1,6 +1,6 @@
 // The app shell in Chromium: splash, routing by the stored token, home tabs, back navigation.
 import { expect, test, type Page } from '@playwright/test';
-import { launchServer, type LaunchedServer } from './server_fixture';
+import { launchServer, type LaunchedServer } from './server-fixture';
 
 const splash = '__splashScreen__';
 

@@ -1,12 +1,12 @@
 // The first-run download in Chromium: splash, update screen, home, against the reference server.
-// The database is read afterwards through the harness page (e2e/db_harness) on the same origin.
+// The database is read afterwards through the harness page (e2e/db-harness) on the same origin.
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readCatalogueFile } from '../server/src/catalogue_file';
+import { readCatalogueFile } from '../server/src/catalogue-file';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
-import { buildDbHarness, harnessPath } from './db_harness/build_harness';
-import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server_fixture';
+import { buildDbHarness, harnessPath } from './db-harness/build-harness';
+import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
 const waitingText = 'Please wait while we install a system update.';
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';

@@ -9,17 +9,17 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import './theme.css';
-import './layout.css';
-import { App } from './app';
-import { MolvanApp } from './molvan_app';
-import { adService } from './platform/ad_service';
-import { AppUpdatePrompt } from './platform/app_update_prompt';
-import { startServiceWorker } from './platform/service_worker';
-import { browserSqlitePlatform } from './platform/sqlite/browser_sqlite';
-import { DatabaseLockNotice } from './platform/sqlite/database_lock_notice';
-import { setSqlitePlatform } from './platform/sqlite/sqlite_database';
-import { describeError, showRoot } from './startup';
+import './app/theme.css';
+import './app/layout.css';
+import { App } from './app/app-preferences';
+import { MolvanApp } from './app/root';
+import { adService } from './platform/ad-service';
+import { AppUpdatePrompt } from './platform/app-update-prompt';
+import { startServiceWorker } from './platform/service-worker';
+import { browserSqlitePlatform } from './platform/sqlite/browser-sqlite';
+import { DatabaseLockNotice } from './platform/sqlite/database-lock-notice';
+import { setSqlitePlatform } from './platform/sqlite/sqlite-database';
+import { describeError, showRoot } from './app/startup';
 
 /** Start-up: toolkit ready, ads initialising in the background, preferences open, then the root. */
 export async function main(root: Root): Promise<void> {

@@ -1,8 +1,8 @@
 // Starts the reference update server with settings from the environment (see README).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { importCatalogue, readCatalogueFile } from './catalogue_file';
-import { formatItemError } from './catalogue_item';
+import { importCatalogue, readCatalogueFile } from './catalogue-file';
+import { formatItemError } from './catalogue-item';
 import { readServerSettings } from './config';
 import { SAMPLE_CATALOGUE_PATH } from './sample';
 import { startServer } from './server';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from './catalogue_file';
-import { generateCatalogue } from './catalogue_generator';
+import { importCatalogue } from './catalogue-file';
+import { generateCatalogue } from './catalogue-generator';
 import { FAULTS_ENV } from './faults';
 import { startServer } from './server';
 import { loginBody, startTestServer, tempDir, TEST_PASSWORD, TEST_USER, type TestServer } from './testing';

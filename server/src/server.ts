@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { CatalogueStore } from './catalogue_store';
+import { CatalogueStore } from './catalogue-store';
 import { readServerSettings, DEFAULT_TOKEN_LIFETIME_SECONDS } from './config';
 import { FaultController, type FaultPlan, type RequestCounts } from './faults';
 import { sameText, sha1Hex, TokenSigner } from './token';

@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeCatalogue } from './catalogue_file';
-import type { CatalogueItem } from './catalogue_item';
+import { writeCatalogue } from './catalogue-file';
+import type { CatalogueItem } from './catalogue-item';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 import { sha1Hex } from './token';
 

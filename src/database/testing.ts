@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { nodeSqlitePlatform } from '../platform/sqlite/node_sqlite';
-import { closeAllDatabases, setSqlitePlatform } from '../platform/sqlite/sqlite_database';
-import { DatabaseManager, databaseFileName } from './database_manager';
+import { nodeSqlitePlatform } from '../platform/sqlite/node-sqlite';
+import { closeAllDatabases, setSqlitePlatform } from '../platform/sqlite/sqlite-database';
+import { DatabaseManager, databaseFileName } from './database-manager';
 
 /**
  * Points DatabaseManager at a better-sqlite3 "drugs.db" for Node tests: a fresh file in a new

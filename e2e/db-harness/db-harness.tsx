@@ -1,0 +1,109 @@
+// Test-only page over the browser database: the same Worker, pool and DbProvider the app uses,
+// driven from Playwright through window.dbHarness. Built only by build-harness.ts, never into the app.
+import { createRoot } from 'react-dom/client';
+import { DatabaseManager } from '../../src/database/database-manager';
+import { DbProvider } from '../../src/database/db-provider';
+import { Drugs } from '../../src/database/drug';
+import { browserSqlitePlatform } from '../../src/platform/sqlite/browser-sqlite';
+import { DatabaseLockNotice } from '../../src/platform/sqlite/database-lock-notice';
+import { setSqlitePlatform, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
+import { generateCatalogue } from '../../server/src/catalogue-generator';
+import type { CatalogueItem } from '../../server/src/catalogue-item';
+
+setSqlitePlatform(browserSqlitePlatform);
+createRoot(document.getElementById('notice')!).render(<DatabaseLockNotice />);
+
+type Item = Record<string, unknown>;
+
+async function storeAll(db: DbProvider, items: Item[]): Promise<number> {
+  let stored = 0;
+  for (const item of items) if (await db.submitDrugs(Drugs.fromJson(item))) stored++;
+  return stored;
+}
+
+let benchItems: CatalogueItem[] = [];
+
+/** The i-th of `count` drugs: the generated catalogue, repeated with new names past its end. */
+function benchItem(i: number): Item {
+  const base = benchItems[i % benchItems.length];
+  const round = Math.floor(i / benchItems.length);
+  return round === 0 ? { ...base } : { ...base, drug_id: `${base.drug_id}-${round}`, name: `${base.name} ${round}` };
+}
+
+const harness = {
+  async sql(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return (await DatabaseManager.get().getDb()).query(sql, args);
+  },
+  store(items: Item[]): Promise<number> {
+    return storeAll(new DbProvider(), items);
+  },
+  async names(text: string, anyware = false): Promise<string[]> {
+    return (await new DbProvider().fetchDrugslists(text, { anyware })).map((d) => d.name);
+  },
+  async favourites(): Promise<string[]> {
+    return (await new DbProvider().favourateDrugs()).map((d) => d.name);
+  },
+  setFavourate(id: number, flag: number): Promise<number> {
+    return new DbProvider().setFavourate(id, flag);
+  },
+  /** Replaces the catalogue; `failAfter` rejects, `hangAfter` never finishes, after that many drugs. */
+  async replace(items: Item[], options: { failAfter?: number; hangAfter?: number } = {}): Promise<string> {
+    try {
+      await new DbProvider().replaceCatalogue(async (db) => {
+        for (const [i, item] of items.entries()) {
+          if (i === options.failAfter) throw new Error('fill failed');
+          if (i === options.hangAfter) {
+            document.getElementById('state')!.textContent = 'hanging';
+            await new Promise<never>(() => {});
+          }
+          await db.submitDrugs(Drugs.fromJson(item));
+        }
+      });
+      return 'committed';
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  },
+  /** Names of the files in this origin's OPFS, directories included, to see the pool does not grow. */
+  async opfsEntries(): Promise<string[]> {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        names.push(`${prefix}${name}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names.sort();
+  },
+  /** Generates the drugs and opens the database, so neither is timed. */
+  async prepareBench(seed: number): Promise<number> {
+    benchItems = generateCatalogue(6000, seed);
+    await DatabaseManager.get().getDb();
+    return benchItems.length;
+  },
+  /** Milliseconds to store `count` drugs through replaceCatalogue. */
+  async benchReplace(count: number): Promise<number> {
+    const start = performance.now();
+    await new DbProvider().replaceCatalogue(async (db) => {
+      for (let i = 0; i < count; i++) await db.submitDrugs(Drugs.fromJson(benchItem(i)));
+    });
+    return performance.now() - start;
+  },
+  /** Milliseconds to delete everything and store `count` drugs one autocommit statement each. */
+  async benchAutocommit(count: number): Promise<number> {
+    const start = performance.now();
+    await new DbProvider().drugsdeleteAll();
+    for (let i = 0; i < count; i++) await new DbProvider().submitDrugs(Drugs.fromJson(benchItem(i)));
+    return performance.now() - start;
+  },
+};
+
+declare global {
+  interface Window {
+    dbHarness: typeof harness;
+  }
+}
+
+window.dbHarness = harness;
+document.getElementById('state')!.textContent = 'ready';

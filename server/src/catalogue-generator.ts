@@ -1,0 +1,158 @@
+// Synthetic catalogues shaped like real data, deterministic per seed, for tests and benchmarks.
+import type { BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogue-item';
+
+/** Small fast PRNG (mulberry32): the same seed always yields the same catalogue. */
+export class Random {
+  private _state: number;
+
+  constructor(seed: number) {
+    this._state = seed >>> 0;
+  }
+
+  next(): number {
+    this._state = (this._state + 0x6d2b79f5) >>> 0;
+    let t = this._state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+}
+
+// Share of generic names by first letter, roughly as in real drug lists (C, P, M, A and T lead; Q, X, Y rare).
+const FIRST_LETTER_WEIGHTS: Record<string, number> = {
+  A: 7, B: 5, C: 9, D: 6, E: 5, F: 5, G: 3, H: 3, I: 4, J: 0.3, K: 1, L: 5, M: 7, N: 5, O: 4, P: 8,
+  Q: 0.4, R: 4, S: 6, T: 6, U: 0.8, V: 3, W: 0.5, X: 0.4, Y: 0.2, Z: 1.5,
+};
+const ONSETS_AFTER_VOWEL = ['b', 'c', 'd', 'f', 'g', 'l', 'm', 'n', 'p', 'r', 's', 't', 'v', 'x', 'z', 'pr', 'tr', 'cl', 'st', 'th'];
+const VOWELS = ['a', 'e', 'i', 'o', 'u', 'a', 'e', 'i', 'o', 'y'];
+const SUFFIXES = [
+  'mab', 'pril', 'sartan', 'olol', 'azole', 'cillin', 'mycin', 'statin', 'dipine', 'tidine', 'prazole', 'vir',
+  'xacin', 'dronate', 'parin', 'setron', 'triptan', 'caine', 'zepam', 'done', 'fen', 'pine', 'ride', 'sone',
+  'tinib', 'zumab', 'gliptin', 'floxacin', 'lukast', 'profen', 'terol', 'thiazide', 'ine', 'ate', 'ol', 'ium',
+];
+const SALTS = ['HYDROCHLORIDE', 'SODIUM', 'POTASSIUM', 'SULFATE', 'MALEATE', 'ACETATE', 'CITRATE', 'MESYLATE', 'TARTRATE', 'BESYLATE'];
+const POSSESSIVES = ["RINGER'S", "HARTMANN'S", "DAKIN'S", "LUGOL'S", "WHITFIELD'S"];
+const SECTION_TITLES = [
+  'Indications', 'Dosage and administration', 'Contraindications', 'Warnings and precautions', 'Adverse reactions',
+  'Drug interactions', 'Use in specific populations', 'Overdosage', 'Description', 'Clinical pharmacology',
+  'Mechanism of action', 'Pharmacokinetics', 'Storage and handling', 'Patient counselling',
+];
+const SAFETY_TOPICS = [
+  'Pregnancy', 'Lactation', 'Alcohol', 'Driving', 'Kidney', 'Liver', 'Children', 'Elderly', 'Heart', 'Food',
+  'Prescription', 'Allergy', 'Sunlight', 'Machinery',
+];
+const SAFETY_VALUES = ['Safe if prescribed', 'Consult your doctor', 'Unsafe', 'Caution', 'Probably safe', 'No interaction found', 'Prescription only'];
+const WORDS = (
+  'the dose may be adjusted according to response and tolerance patients should be monitored for signs of ' +
+  'reduced kidney function use with caution in elderly patients avoid abrupt withdrawal take with food or ' +
+  'after meals to reduce stomach upset not recommended during pregnancy unless clearly needed report any ' +
+  'unusual bleeding rash or swelling store below 25 degrees protect from light keep out of reach of children'
+).split(' ');
+const MAKER_PARTS = ['Alder', 'Borea', 'Cedra', 'Dunmore', 'Elm', 'Fenwick', 'Granite', 'Harbor', 'Iris', 'Juniper', 'Kestrel', 'Larch', 'Meridian', 'Northgate', 'Orchard'];
+const MAKER_TAILS = ['Pharma', 'Laboratories', 'Healthcare', 'Life Sciences', 'Remedies', 'Therapeutics'];
+const FORMS = ['TABLET; ORAL', 'CAPSULE; ORAL', 'INJECTABLE; INJECTION', 'SOLUTION; ORAL', 'CREAM; TOPICAL', 'SUSPENSION; ORAL', 'PATCH; TRANSDERMAL', 'DROPS; OPHTHALMIC'];
+const UNITS = ['MG', 'MG/ML', 'MCG', '%', 'MG/5ML', 'IU'];
+
+const LETTERS = Object.keys(FIRST_LETTER_WEIGHTS);
+const CUMULATIVE = LETTERS.map((_, i) => LETTERS.slice(0, i + 1).reduce((sum, l) => sum + FIRST_LETTER_WEIGHTS[l], 0));
+
+function weightedLetter(random: Random): string {
+  const roll = random.next() * CUMULATIVE[CUMULATIVE.length - 1];
+  const index = CUMULATIVE.findIndex((limit) => roll < limit);
+  return LETTERS[index < 0 ? LETTERS.length - 1 : index];
+}
+
+function stem(random: Random): string {
+  const first = weightedLetter(random).toLowerCase();
+  let word = first + ('aeiouy'.includes(first) ? random.pick(ONSETS_AFTER_VOWEL) : random.pick(VOWELS));
+  const syllables = random.int(1, 3);
+  for (let i = 0; i < syllables; i++) word += random.pick(ONSETS_AFTER_VOWEL) + random.pick(VOWELS);
+  return word + random.pick(SUFFIXES);
+}
+
+function genericName(random: Random): string {
+  const roll = random.next();
+  if (roll < 0.2) return [stem(random), stem(random)].map((s) => s.toUpperCase()).join('; ');
+  if (roll < 0.21) return `${random.pick(POSSESSIVES)} ${stem(random).toUpperCase()}`;
+  if (roll < 0.26) return `${stem(random).toUpperCase()} ${random.pick(['B12', 'D3', '70/30', 'K1', '2'])}`;
+  if (roll < 0.3) return stem(random);
+  if (roll < 0.55) return `${stem(random).toUpperCase()} ${random.pick(SALTS)}`;
+  return stem(random).toUpperCase();
+}
+
+function sentence(random: Random, words: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < words; i++) parts.push(random.pick(WORDS));
+  const text = parts.join(' ');
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+}
+
+function brandName(random: Random): string {
+  const base = stem(random);
+  const name = `${base.charAt(0).toUpperCase()}${base.slice(1, random.int(4, 7))}${random.pick(['', 'ex', 'on', 'a', 'ix', ' XR', ' Forte', '-D'])}`;
+  return name.toUpperCase();
+}
+
+function brand(random: Random, drugIndex: number, brandIndex: number): BrandJson {
+  const unit = random.pick(UNITS);
+  return {
+    Name: brandName(random),
+    CompanyName: random.chance(0.01) ? null : `${random.pick(MAKER_PARTS)} ${random.pick(MAKER_TAILS)}`,
+    Composition: `${random.pick([0.5, 1, 2.5, 5, 10, 20, 25, 50, 100, 250, 500])}${unit}`,
+    Dosage: random.pick(FORMS),
+    BrandId: `${String(100000 + drugIndex).padStart(6, '0')}-${String(brandIndex + 1).padStart(3, '0')}`,
+  };
+}
+
+function item(random: Random, index: number, name: string): CatalogueItem {
+  const titles: TitleJson[] = [];
+  const sectionCount = random.int(3, 10);
+  const sectionTitles = [...SECTION_TITLES];
+  for (let i = 0; i < sectionCount; i++) {
+    const title = sectionTitles.splice(random.int(0, sectionTitles.length - 1), 1)[0];
+    titles.push({ title, values: sentence(random, random.int(12, 60)) });
+  }
+  const safety: SafetyJson[] = [];
+  const safetyCount = random.int(1, 12);
+  for (let i = 0; i < safetyCount; i++) {
+    safety.push({ SafetyPara: SAFETY_TOPICS[(index + i) % SAFETY_TOPICS.length], SafetyStatus: random.pick(SAFETY_VALUES) });
+  }
+  const brands: BrandJson[] = [];
+  const brandCount = Math.min(40, 1 + Math.floor(random.next() ** 2.2 * 40));
+  for (let i = 0; i < brandCount; i++) brands.push(brand(random, index, i));
+  const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return {
+    drug_id: `${slug}-${index + 1}`,
+    name,
+    brands: [...new Set(brands.map((b) => b.Name))].join(', '),
+    body: { status: random.pick(['Prescription', 'Over the counter', 'Prescription; Discontinued']), Title: titles, Safety: safety, brand: brands },
+  };
+}
+
+/** `count` drugs with unique names and ids, the same for the same seed. */
+export function generateCatalogue(count: number, seed = 1): CatalogueItem[] {
+  if (!Number.isInteger(count) || count < 0) throw new Error(`drug count must be a whole number ≥ 0, not ${count}`);
+  const random = new Random(seed);
+  const names = new Set<string>();
+  const items: CatalogueItem[] = [];
+  for (let i = 0; i < count; i++) {
+    let name = genericName(random);
+    while (names.has(name)) name = genericName(random);
+    names.add(name);
+    items.push(item(random, i, name));
+  }
+  return items;
+}

@@ -1,0 +1,173 @@
+// Hostile requests against the reference server: raw HTTP, so nothing is normalised on the way.
+// Every answer is a refusal with the security headers and without internals, nothing outside
+// the build is served, and no secret reaches the log.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCatalogue } from './catalogue-generator';
+import { startServer } from './server';
+import { loginBody, startTestServer, tempDir, TEST_PASSWORD, TEST_USER, type TestServer } from './testing';
+import { sha1Hex } from './token';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request exactly as written: the path is not normalised and headers may repeat. */
+function raw(base: string, method: string, path: string, headers: [string, string][] = [], body?: string | Buffer): Promise<Raw> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers: [['host', url.host], ...headers].flat(), timeout: 10_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+const SECRET_FILE_TEXT = 'SECRET-OUTSIDE-THE-BUILD';
+const HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+
+function expectRefusal(answer: Raw, status: number): void {
+  expect(answer.status).toBe(status);
+  for (const h of HEADERS) expect(answer.headers[h], h).toBeDefined();
+  expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  const json = JSON.parse(answer.body) as Record<string, unknown>;
+  expect(json).toMatchObject({ status: false, errorCode: status, message: expect.any(String) });
+  // No stack, no file path, no library name in what a client sees.
+  expect(answer.body).not.toMatch(/\bat \S+ \(|\/work\/|node_modules|\.ts:\d|FST_/);
+}
+
+describe('the reference server under hostile requests', () => {
+  const temp = tempDir('molvan-security-');
+  const dist = join(temp.dir, 'dist');
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(temp.dir, 'secret.txt'), SECRET_FILE_TEXT);
+    server = await startTestServer(generateCatalogue(5, 3), { distDir: dist, tokenLifetimeSeconds: 60 });
+    token = await server.login();
+  });
+  afterAll(async () => {
+    await server.close();
+    temp.remove();
+  });
+
+  const page = '/dev/api/v1/drugslist?page=1&size=3';
+
+  it.each<[string, () => [string, string][]]>([
+    ['no authorization header', () => []],
+    ['the signature cut off', () => [['authorization', `${token.split('.')[0]}.`]]],
+    ['only the payload', () => [['authorization', token.split('.')[0]]]],
+    ['a third segment added', () => [['authorization', `${token}.x`]]],
+    ['the token twice in one header', () => [['authorization', `${token}, ${token}`]]],
+    ['another scheme word', () => [['authorization', `Basic ${token}`]]],
+    ['the token in lower case', () => [['authorization', token.toLowerCase()]]],
+    ['a cookie instead of the header', () => [['cookie', `token=${token}`]]],
+    ['a forged payload with an unsigned far expiry', () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${token.split('.')[1]}`]]],
+  ])('refuses %s with 401', async (_case, headers) => {
+    expectRefusal(await raw(server.url, 'GET', page, headers()), 401);
+  });
+
+  it('refuses a token from a server with another secret (a restart without a fixed secret)', async () => {
+    const first = await startServer({ catalogueDb: server.catalogueDb, distDir: null, user: TEST_USER, password: TEST_PASSWORD, logStream: { write: () => true } });
+    const login = await raw(first.url, 'POST', '/dev/api/token', [['content-type', 'application/json']], loginBody());
+    const issued = (JSON.parse(login.body) as { token: string }).token;
+    await first.close();
+    const second = await startServer({ catalogueDb: server.catalogueDb, distDir: null, user: TEST_USER, password: TEST_PASSWORD, logStream: { write: () => true } });
+    try {
+      expectRefusal(await raw(second.url, 'GET', page, [['authorization', issued]]), 401);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses an expired token, then a fresh login is served', async () => {
+    const old = await server.login();
+    server.advance(61_000);
+    expectRefusal(await raw(server.url, 'GET', page, [['authorization', old]]), 401);
+    const fresh = await server.login();
+    expect((await raw(server.url, 'GET', page, [['authorization', fresh]])).status).toBe(200);
+    token = fresh;
+  });
+
+  it.each([
+    ['page=1%00&size=3'],
+    ['page=+1&size=3'],
+    ['page=0x1&size=3'],
+    ["page=1'%20OR%201=1--&size=3"],
+    ['page[]=1&size=3'],
+    ['page=1&size=-5'],
+    ['page=1&size=1%2C2'],
+    [`page=1&size=${'9'.repeat(400)}`],
+  ])('refuses ?%s with 400', async (query) => {
+    expectRefusal(await raw(server.url, 'GET', `/dev/api/v1/drugslist?${query}`, [['authorization', token]]), 400);
+  });
+
+  const login = (body: string | Buffer, type = 'application/json', extra: [string, string][] = []) =>
+    raw(server.url, 'POST', '/dev/api/token', [['content-type', type], ...extra], body);
+
+  it.each<[string, () => Promise<Raw>, number]>([
+    ['a JSON body nested 1,900 deep', () => login(`{"username":${'['.repeat(1900)}${']'.repeat(1900)},"password":"x"}`), 400],
+    ['a JSON null', () => login('null'), 400],
+    ['a JSON text', () => login('"username"'), 400],
+    ['a byte-order mark and garbage', () => login(Buffer.from([0xef, 0xbb, 0xbf, 0x7b, 0x7b])), 400],
+    ['invalid UTF-8', () => login(Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])), 400],
+    ['a multipart body', () => login('--x\r\n\r\nusername\r\n--x--', 'multipart/form-data; boundary=x'), 400],
+    ['an XML body', () => login('<login><username>a</username></login>', 'application/xml'), 400],
+    ['a body of 64 KiB', () => login(JSON.stringify({ username: 'a'.repeat(65_536), password: 'b' })), 413],
+    ['a body of 64 KiB sent in chunks', () => login(JSON.stringify({ username: 'a'.repeat(65_536), password: 'b' }), 'application/json', [['transfer-encoding', 'chunked']]), 413],
+    ['a body on the drug list', () => raw(server.url, 'POST', page, [['authorization', token], ['content-type', 'application/json']], '{}'), 404],
+    ['DELETE on the login', () => raw(server.url, 'DELETE', '/dev/api/token'), 404],
+    ['PUT on the drug list', () => raw(server.url, 'PUT', page, [['authorization', token]]), 404],
+  ])('refuses %s', async (_case, send, status) => {
+    expectRefusal(await send(), status);
+  });
+
+  it('keeps answering after every hostile request', async () => {
+    const answer = await raw(server.url, 'GET', page, [['authorization', token]]);
+    expect(answer.status).toBe(200);
+    expect((JSON.parse(answer.body) as { data: { drugslist: unknown[] } }).data.drugslist).toHaveLength(3);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '//secret.txt', '/dev/../../secret.txt'])(
+    'serves nothing outside the build for %s',
+    async (path) => {
+      const answer = await raw(server.url, 'GET', path);
+      expect(answer.body).not.toContain(SECRET_FILE_TEXT);
+      expect(answer.status === 404 || answer.status === 400 || answer.status === 403 || answer.body.includes('<title>app</title>')).toBe(true);
+      for (const h of HEADERS) expect(answer.headers[h], h).toBeDefined();
+    },
+  );
+
+  it('grants no other origin access to the API', async () => {
+    const preflight = await raw(server.url, 'OPTIONS', page, [
+      ['origin', 'http://attacker.example'],
+      ['access-control-request-method', 'GET'],
+      ['access-control-request-headers', 'authorization'],
+    ]);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await raw(server.url, 'GET', page, [['authorization', token], ['origin', 'http://attacker.example']]);
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('writes no token, credential or digest to the log, whatever was sent', () => {
+    const log = server.logs.join('');
+    expect(server.logs.length).toBeGreaterThan(40);
+    for (const secret of [token, token.split('.')[1], TEST_USER, TEST_PASSWORD, sha1Hex(TEST_USER), sha1Hex(TEST_PASSWORD)]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toContain(SECRET_FILE_TEXT);
+  });
+});

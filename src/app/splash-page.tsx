@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { MolvanKeys } from './test-ids';
+import { useRouterRef } from './router-ref';
+import { useScreenState } from './screen-state';
+import { SplashPageState } from './splash-page-state';
+
+export { SplashPageState };
+
+/** The first screen of every run: the app's picture for one second. */
+export function SplashPage() {
+  const routerRef = useRouterRef();
+  // Replacing as the new root: the splash is unmounted and no back action returns to it.
+  useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }));
+  return (
+    <IonPage data-testid={MolvanKeys.splashScreen}>
+      <IonContent fullscreen scrollY={false}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <img src={`${import.meta.env.BASE_URL}assets/images/splash.png`} alt="Molvan" width={250} height={250} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SplashPage;

@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseManager } from './database-manager';
+import { BrandTable } from './tables/brand-table';
+import { DrugsTable } from './tables/drugs-table';
+import { FavoriteTable } from './tables/favorite-table';
+import { useNodeDatabase } from './testing';
+
+function freshFile(): string {
+  return join(mkdtempSync(join(tmpdir(), 'molvan-schema-')), 'drugs.db');
+}
+
+/** Reads a file directly, outside the app's connection. */
+function inspect<T>(file: string, read: (db: Database.Database) => T): T {
+  const db = new Database(file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const tablesOf = (db: Database.Database) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all();
+const columnsOf = (db: Database.Database, table: string) =>
+  db.prepare(`SELECT name, type, pk FROM pragma_table_info(?)`).all(table);
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('table classes', () => {
+  it.each([
+    {
+      table: DrugsTable,
+      query:
+        'CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY AUTOINCREMENT, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT)',
+    },
+    { table: BrandTable, query: 'CREATE TABLE BRAND(_ID INTEGER PRIMARY KEY AUTOINCREMENT, BRAND_ID INTEGER, NAME TEXT, BODY TEXT)' },
+    {
+      table: FavoriteTable,
+      query: 'CREATE TABLE FAVORITE(_ID INTEGER PRIMARY KEY AUTOINCREMENT, ITEM_ID INTEGER, GROUPID INTEGER, NAME TEXT, TYPE TEXT)',
+    },
+  ])('$table.dbTable has its creation statement', ({ table, query }) => {
+    expect(table.createTableQuery).toBe(query);
+  });
+
+  it('lists the columns read when one drug is opened', () => {
+    expect(DrugsTable.columns).toEqual(['_ID', 'name', 'body', 'isfavorate']);
+  });
+});
+
+describe('DatabaseManager', () => {
+  it('creates drugs.db with the three tables, in order, and user version 3', async () => {
+    const file = await useNodeDatabase(freshFile());
+    await DatabaseManager.get().getDb();
+    inspect(file, (db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND']);
+      expect(columnsOf(db, 'DRUGS')).toEqual([
+        { name: '_ID', type: 'INTEGER', pk: 1 },
+        { name: 'drug_id', type: 'TEXT', pk: 0 },
+        { name: 'name', type: 'TEXT', pk: 0 },
+        { name: 'isfavorate', type: 'INTEGER', pk: 0 },
+        { name: 'body', type: 'TEXT', pk: 0 },
+        { name: 'brands', type: 'TEXT', pk: 0 },
+      ]);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual(['DRUGS_LIST']);
+    });
+  });
+
+  it('lists and searches from the list index, never reading the documents', async () => {
+    const file = await useNodeDatabase(freshFile());
+    await DatabaseManager.get().getDb();
+    inspect(file, (db) => {
+      for (const [query, args] of [
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name', ['a%']],
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name', ['%a%', 'a%']],
+        ['SELECT _ID, name, isfavorate FROM DRUGS WHERE isfavorate = ? ORDER BY name', [1]],
+      ] as const) {
+        const plan = db
+          .prepare(`EXPLAIN QUERY PLAN ${query}`)
+          .all(...args)
+          .map((row) => (row as { detail: string }).detail);
+        expect(plan.join('; ')).toContain('COVERING INDEX DRUGS_LIST');
+      }
+    });
+  });
+
+  it('is one instance that yields one handle, also to overlapping first calls', async () => {
+    await useNodeDatabase();
+    const [a, b, c] = await Promise.all([
+      DatabaseManager.get().getDb(),
+      DatabaseManager.get().getDb(),
+      DatabaseManager.get().getDb(),
+    ]);
+    expect(DatabaseManager.get()).toBe(DatabaseManager.get());
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(await DatabaseManager.get().getDb()).toBe(a);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('reopens an existing file without running a statement on it', async () => {
+    const file = freshFile();
+    await useNodeDatabase(file);
+    const db = await DatabaseManager.get().getDb();
+    await db.execute("INSERT INTO DRUGS (name, isfavorate) VALUES ('Kept', 1)");
+    const schema = inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all());
+    await useNodeDatabase(file);
+    const again = await DatabaseManager.get().getDb();
+    expect(await again.query('SELECT name, isfavorate FROM DRUGS')).toEqual([{ name: 'Kept', isfavorate: 1 }]);
+    expect(inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all())).toEqual(schema);
+  });
+
+  it.each([1, 2])('opens a file of version %i as it is and sets its version to 3', async (version) => {
+    const file = freshFile();
+    const old = new Database(file);
+    old.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO DRUGS VALUES (7, 'Old');");
+    old.pragma(`user_version = ${version}`);
+    old.close();
+    await useNodeDatabase(file);
+    const db = await DatabaseManager.get().getDb();
+    expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
+    inspect(file, (d) => {
+      expect(d.pragma('user_version', { simple: true })).toBe(3);
+      expect(tablesOf(d)).toEqual(['DRUGS']);
+    });
+  });
+
+  it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
+    const file = freshFile();
+    const newer = new Database(file);
+    newer.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)");
+    newer.pragma('user_version = 4');
+    newer.close();
+    await useNodeDatabase(file);
+    await DatabaseManager.get().getDb();
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 4/);
+    inspect(file, (d) => {
+      expect(d.pragma('user_version', { simple: true })).toBe(4);
+      expect(tablesOf(d)).toEqual(['DRUGS']);
+    });
+  });
+
+  it('fails the getDb that hit a creation error, keeps no handle, and tries again next time', async () => {
+    const file = freshFile();
+    const blocked = new Database(file);
+    // A view named like a table makes the creation step fail.
+    blocked.exec('CREATE VIEW DRUGS AS SELECT 1');
+    blocked.close();
+    await useNodeDatabase(file);
+    await expect(DatabaseManager.get().getDb()).rejects.toThrow(/DRUGS/);
+    inspect(file, (d) => {
+      expect(d.pragma('user_version', { simple: true })).toBe(0);
+      expect(tablesOf(d)).toEqual([]);
+    });
+    const fix = new Database(file);
+    fix.exec('DROP VIEW DRUGS');
+    fix.close();
+    const db = await DatabaseManager.get().getDb();
+    expect(await db.query('SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 0 }]);
+  });
+
+  it('gives a null _ID a new id above every id used before', async () => {
+    await useNodeDatabase();
+    const db = await DatabaseManager.get().getDb();
+    await db.execute("INSERT INTO DRUGS (_ID, name) VALUES (40, 'A')");
+    await db.execute('DELETE FROM DRUGS');
+    expect(await db.insert('DRUGS', { _ID: null, name: 'B' })).toBe(41);
+  });
+});

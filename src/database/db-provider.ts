@@ -1,0 +1,226 @@
+import { BodyResponse } from './drug-document';
+import { isJsonObject, jsonTypeOf } from './json/json-fields';
+import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
+import { DatabaseManager } from './database-manager';
+import { Drugs } from './drug';
+import { EventObject } from './store-result';
+import { DrugsTable as T } from './tables/drugs-table';
+
+const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function toDrugs(rows: Row[]): Drugs[] {
+  return rows.map((row) => Drugs.fromJson(row));
+}
+
+function notStored(drug: Drugs, e: unknown): void {
+  console.error(`Drug "${drug.name}" not stored: ${message(e)}`);
+}
+
+/** The body as it is stored: the detail document read and written again as compact JSON. */
+function storedBody(drug: Drugs): string {
+  if (!isJsonObject(drug.body)) throw new TypeError(`body must be an object, found ${jsonTypeOf(drug.body)}`);
+  return JSON.stringify(BodyResponse.fromJson(drug.body).toJson());
+}
+
+/** Sets every column of the drug's map in the row with its id. */
+function updateStatement(drug: Drugs): { sql: string; args: SqlValue[] } {
+  const row = drug.toJson();
+  const columns = Object.keys(row);
+  return {
+    sql: `UPDATE ${T.dbTable} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${T.dbId} = ?`,
+    args: [...columns.map((c) => (row[c] ?? null) as SqlValue), drug.id ?? null],
+  };
+}
+
+/** The query layer over DRUGS. Holds no state: make one per call. */
+export class DbProvider {
+  protected _database(): Promise<SqliteDatabase> {
+    return DatabaseManager.get().getDb();
+  }
+
+  /**
+   * Stores one drug whose body is its detail document as an object: inserts it when its id
+   * is 0, else updates its row. Changes the record in place. Absent on any failure.
+   */
+  async submitDrugs(drug: Drugs): Promise<EventObject | undefined> {
+    try {
+      const db = await this._database();
+      const body = storedBody(drug);
+      if (drug.id === 0) {
+        drug.id = undefined;
+        drug.body = body;
+        drug.id = await db.insert(T.dbTable, drug.toJson());
+      } else {
+        drug.body = body;
+        const update = updateStatement(drug);
+        await db.execute(update.sql, update.args);
+      }
+      return new EventObject();
+    } catch (e) {
+      notStored(drug, e);
+      return undefined;
+    }
+  }
+
+  /** The drug of that row id (integer or its decimal text), with its body as JSON text. */
+  async getDrug(id: number | string): Promise<Drugs | undefined> {
+    const db = await this._database();
+    const rows = await db.query(`SELECT ${T.columns.join(', ')} FROM ${T.dbTable} WHERE ${T.dbId} = ?`, [id]);
+    return rows.length === 0 ? undefined : Drugs.fromJson(rows[0]);
+  }
+
+  /** Sets the bookmark flag; the number of rows changed. */
+  async setFavourate(id: number, flag: number): Promise<number> {
+    const db = await this._database();
+    return db.execute(`UPDATE ${T.dbTable} SET ${T.dbisFavorate} = ? WHERE ${T.dbId} = ?`, [flag, id]);
+  }
+
+  /** Deletes every drug; the number deleted, 0 on failure. */
+  async drugsdeleteAll(): Promise<number> {
+    try {
+      const db = await this._database();
+      return await db.execute(`DELETE FROM ${T.dbTable}`);
+    } catch (e) {
+      console.error(`Deleting the drugs failed: ${message(e)}`);
+      return 0;
+    }
+  }
+
+  /** The bookmarked drugs (flag exactly 1), by name. */
+  async favourateDrugs(): Promise<Drugs[]> {
+    const db = await this._database();
+    return toDrugs(
+      await db.query(
+        `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${T.dbisFavorate} = ? ORDER BY ${T.dbName} ASC`,
+        [1],
+      ),
+    );
+  }
+
+  /**
+   * Drugs whose name begins with `text` ("#" means every drug), or with `anyware` also those
+   * whose brands contain it; by name. `%` and `_` in `text` act as LIKE wildcards.
+   */
+  async fetchDrugslists(text: string, options: { anyware?: boolean } = {}): Promise<Drugs[]> {
+    const prefix = text === '#' ? '' : text;
+    const db = await this._database();
+    const rows = options.anyware
+      ? await db.query(
+          `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${T.dbbrands} LIKE ? OR ${T.dbName} LIKE ? ` +
+            `ORDER BY ${T.dbName} ASC`,
+          [`%${prefix}%`, `${prefix}%`],
+        )
+      : await db.query(`SELECT ${listColumns} FROM ${T.dbTable} WHERE ${T.dbName} LIKE ? ORDER BY ${T.dbName} ASC`, [
+          `${prefix}%`,
+        ]);
+    return toDrugs(rows);
+  }
+
+  /**
+   * Replaces the whole catalogue in one transaction: deletes every row, lets `fill` store
+   * drugs through the provider it is given, commits when `fill` resolves and rolls back
+   * (keeping the old rows and bookmarks) when it rejects.
+   */
+  async replaceCatalogue(fill: (db: DbProvider) => Promise<void>): Promise<void> {
+    const db = await this._database();
+    await db.transaction(async (tx) => {
+      await tx.execute(`DELETE FROM ${T.dbTable}`);
+      const filling = await CatalogueFill.start(tx);
+      await fill(filling);
+      await filling.settle();
+    });
+  }
+}
+
+/** Statements of one fill in flight at most; bounds memory when the caller outpaces the database. */
+const fillWindow = 1024;
+
+/**
+ * The provider a catalogue fill gets: bound to the replacement's transaction and valid only
+ * while it runs. Its submitDrugs does not wait for the database: inside the transaction no one
+ * else writes DRUGS, so the id SQLite will give each insert is known in advance (one above the
+ * largest ever used). The answers are checked before the commit: a failed statement or an id
+ * other than the one foreseen fails the whole replacement, which then rolls back.
+ */
+class CatalogueFill extends DbProvider {
+  /** Answers not yet in, oldest first (the database answers in order). */
+  private _inFlight: Promise<void>[] = [];
+  private _failure: { error: unknown } | undefined;
+
+  private constructor(
+    private readonly _tx: SqliteDatabase,
+    private _nextId: number,
+  ) {
+    super();
+  }
+
+  static async start(tx: SqliteDatabase): Promise<CatalogueFill> {
+    const [{ top }] = await tx.query(`SELECT COALESCE(MAX(${T.dbId}), 0) AS top FROM ${T.dbTable}`);
+    // sqlite_sequence exists once any AUTOINCREMENT table does; a file made elsewhere may lack it.
+    const sequence = await tx.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'");
+    const [used] = sequence.length
+      ? await tx.query('SELECT seq FROM sqlite_sequence WHERE name = ?', [T.dbTable])
+      : [];
+    return new CatalogueFill(tx, Math.max(Number(top), Number(used?.seq ?? 0)) + 1);
+  }
+
+  protected override async _database(): Promise<SqliteDatabase> {
+    return this._tx;
+  }
+
+  private _track(answer: Promise<void>): void {
+    this._inFlight.push(
+      answer.catch((error: unknown) => {
+        if (this._failure) return;
+        this._failure = { error };
+        console.error(`Catalogue replacement failed: ${message(error)}`);
+      }),
+    );
+  }
+
+  /** Waits while the window is full. */
+  private async _room(): Promise<void> {
+    if (this._inFlight.length < fillWindow) return;
+    await Promise.all(this._inFlight.splice(0, fillWindow / 2));
+  }
+
+  override async submitDrugs(drug: Drugs): Promise<EventObject | undefined> {
+    // Once a statement has failed the replacement will roll back: nothing more is stored.
+    if (this._failure) return undefined;
+    try {
+      const body = storedBody(drug);
+      await this._room();
+      if (drug.id === 0) {
+        drug.id = undefined;
+        drug.body = body;
+        const expected = this._nextId++;
+        const name = drug.name;
+        this._track(
+          this._tx.insert(T.dbTable, drug.toJson()).then((id) => {
+            if (id !== expected) throw new Error(`drug "${name}" got row id ${id}, not ${expected}`);
+          }),
+        );
+        drug.id = expected;
+      } else {
+        drug.body = body;
+        const update = updateStatement(drug);
+        this._track(this._tx.execute(update.sql, update.args).then(() => undefined));
+      }
+      return new EventObject();
+    } catch (e) {
+      notStored(drug, e);
+      return undefined;
+    }
+  }
+
+  /** Waits for every statement of the fill; throws the first failure. */
+  async settle(): Promise<void> {
+    await Promise.all(this._inFlight);
+    this._inFlight = [];
+    if (this._failure) throw this._failure.error;
+  }
+}

@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AgeState, birthdayToday } from './age-state';
+import { formatPickedDate } from '../date-picker';
+import { freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
+
+// Days are given as local dates, as the pickers give them (local midnight).
+function day(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+function ageState(now = new Date(2024, 7, 20, 15, 42, 7)): AgeState {
+  const state = new AgeState({ now: () => now });
+  state.attach();
+  return state;
+}
+
+function calculate(birth: string, today: string): string {
+  const state = ageState();
+  state.fields = { ...state.fields, dateOfBirth: day(birth), todayDate: day(today) };
+  state.calage();
+  return state.fields.finalMessage;
+}
+
+function message(y: number, m: number, d: number, lived: number, left: number): string {
+  return (
+    ` ${y} years,${m} months, and ${d} days \n\n ${lived}   days since your birth \n\n ${lived * 24}   hours since your birth` +
+    ` \n\n ${lived * 1440}  minutes since your birth \n\n ${left}   days left for your next birthday`
+  );
+}
+
+let ads: RecordingAdService;
+beforeEach(async () => {
+  ads = await freshCalculatorPlatform();
+});
+
+describe('AgeState.calage', () => {
+  it.each([
+    // birth, today, years, months, days, days lived, days to the next birthday
+    ['2000-06-15', '2024-08-20', 24, 2, 5, 8832, 299],
+    ['2000-01-15', '2024-03-31', 24, 2, 16, 8842, 290],
+    ['2000-08-20', '2024-08-20', 24, 0, 0, 8766, 365],
+    ['1985-12-31', '2026-01-01', 40, 0, 1, 14611, 364],
+    ['2004-02-29', '2025-02-28', 20, 11, 30, 7670, 1],
+    ['2004-02-29', '2025-03-01', 21, 0, 0, 7671, 365],
+    ['2022-01-31', '2022-02-28', 0, 0, 28, 28, 337],
+    ['2015-09-30', '2016-02-28', 0, 4, 29, 151, 215],
+    ['2024-01-31', '2024-02-29', 0, 0, 29, 29, 337],
+    ['2024-01-31', '2024-03-02', 0, 1, 0, 31, 335],
+    ['2023-01-31', '2023-03-02', 0, 0, 30, 30, 335],
+    ['2023-01-31', '2023-03-03', 0, 1, 0, 31, 334],
+    ['2023-03-31', '2023-04-30', 0, 0, 30, 30, 336],
+    ['2023-03-31', '2023-05-01', 0, 1, 0, 31, 335],
+    ['2000-02-29', '2004-02-29', 4, 0, 0, 1461, 366],
+    ['2023-02-28', '2024-02-28', 1, 0, 0, 365, 366],
+    ['1900-02-28', '1900-03-01', 0, 0, 1, 1, 364],
+    ['1900-01-01', '2024-08-20', 124, 7, 19, 45522, 134],
+    ['2023-12-31', '2024-01-01', 0, 0, 1, 1, 365],
+    ['2024-03-01', '2024-04-01', 0, 1, 0, 31, 334],
+    ['2024-10-01', '2024-12-01', 0, 2, 0, 61, 304],
+  ])('born %s, today %s: %i y %i m %i d, %i days, %i left', (birth, today, y, m, d, lived, left) => {
+    expect(calculate(birth, today)).toBe(message(y, m, d, lived, left));
+  });
+
+  it.each([
+    ['2024-08-20', '2024-08-20', birthdayToday],
+    ['2025-08-20', '2024-08-20', 'Enter Your date of birth year less than current year.'],
+    ['2024-09-01', '2024-08-20', 'Enter Your date of birth month less than current month'],
+    ['2024-08-21', '2024-08-20', 'Enter Your date of birth date less than current date'],
+    // The year check comes first, then the month, then the day.
+    ['2025-01-01', '2024-12-31', 'Enter Your date of birth year less than current year.'],
+    ['2024-09-01', '2024-08-31', 'Enter Your date of birth month less than current month'],
+  ])('born %s, today %s: "%s" and no advertisement asked', (birth, today, text) => {
+    expect(calculate(birth, today)).toBe(text);
+    expect(occasionsCounted()).toBe(0);
+  });
+
+  it('ignores the time of day of both dates', () => {
+    const state = ageState();
+    state.fields = { ...state.fields, dateOfBirth: new Date(2000, 5, 15, 23, 59), todayDate: new Date(2024, 7, 20, 0, 1) };
+    state.calage();
+    expect(state.fields.finalMessage).toBe(message(24, 2, 5, 8832, 299));
+  });
+
+  it('counts an occasion for each computed age and starts the advertisement on the 1st and 6th', () => {
+    for (let i = 0; i < 6; i++) calculate('2000-06-15', '2024-08-20');
+    expect(occasionsCounted()).toBe(6);
+    expect(ads.interstitialLoads).toBe(2);
+  });
+});
+
+describe('AgeState.datediff_2 agrees with the calendar', () => {
+  // The oracle: the Date constructor's own overflow of months and days.
+  function oracle(birth: Date, today: Date): [number, number, number] {
+    const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+    const moved = (k: number) => Date.UTC(birth.getFullYear(), birth.getMonth() + k, birth.getDate());
+    let k = 0;
+    while (moved(k + 1) <= todayUtc) k++;
+    return [Math.floor(k / 12), k % 12, Math.round((todayUtc - moved(k)) / 86_400_000)];
+  }
+
+  it('on every month-end and leap-day birth over spans up to four years', () => {
+    const state = ageState();
+    const births = ['2023-01-28', '2023-01-29', '2023-01-30', '2023-01-31', '2024-02-29', '2023-03-31', '2023-08-31', '2023-12-31'];
+    for (const birthText of births) {
+      const birth = day(birthText);
+      for (let offset = 0; offset <= 4 * 366; offset++) {
+        const today = new Date(birth.getFullYear(), birth.getMonth(), birth.getDate() + offset);
+        const from = { year: birth.getFullYear(), month: birth.getMonth() + 1, day: birth.getDate() };
+        const to = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
+        expect(state.datediff_2(to, from), `${birthText} + ${offset}`).toEqual(oracle(birth, today));
+      }
+    }
+  });
+});
+
+describe('AgeState.daysInMonth', () => {
+  it.each([
+    [2024, 1, 31],
+    [2023, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2100, 2, 28],
+    [2024, 3, 31],
+    [2024, 4, 30],
+    [2024, 10, 31],
+    [2024, 11, 30],
+    [2024, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(ageState().daysInMonth(year, month)).toBe(days);
+  });
+});
+
+describe('AgeState pickers, Reset and back', () => {
+  const now = new Date(2024, 7, 20, 15, 42, 7);
+
+  it('opens on today with the birthday text', () => {
+    const state = ageState(now);
+    expect(formatPickedDate(state.fields.dateOfBirth)).toBe('20 Aug 2024');
+    expect(formatPickedDate(state.fields.todayDate)).toBe('20 Aug 2024');
+    expect(state.fields.finalMessage).toBe(birthdayToday);
+  });
+
+  it('sets the picked day, offering 1 January 1900 to now, and does not recompute', async () => {
+    const state = ageState(now);
+    const picker = new ScriptedDatePicker(day('1990-01-05'));
+    await state._showPickerFrom(picker);
+    expect(formatPickedDate(state.fields.dateOfBirth)).toBe('05 Jan 1990');
+    expect(picker.requests).toEqual([{ initial: now, first: new Date(1900, 0, 1), last: now }]);
+    expect(state.fields.finalMessage).toBe(birthdayToday);
+    await state._showPickerTo(new ScriptedDatePicker(day('2000-02-29')));
+    expect(formatPickedDate(state.fields.todayDate)).toBe('29 Feb 2000');
+  });
+
+  it('sets the current moment when a picker is cancelled', async () => {
+    const state = ageState(now);
+    state.fields = { ...state.fields, dateOfBirth: day('1990-01-05'), todayDate: day('2000-01-01') };
+    await state._showPickerFrom(new ScriptedDatePicker(null));
+    await state._showPickerTo(new ScriptedDatePicker(null));
+    expect(state.fields.dateOfBirth).toEqual(now);
+    expect(state.fields.todayDate).toEqual(now);
+  });
+
+  it('Reset puts both dates back on now and shows the birthday text without an occasion', () => {
+    const state = ageState(now);
+    state.fields = { ...state.fields, dateOfBirth: day('2000-06-15') };
+    state.calage();
+    expect(occasionsCounted()).toBe(1);
+    state.reset();
+    expect(state.fields.dateOfBirth).toEqual(now);
+    expect(state.fields.todayDate).toEqual(now);
+    expect(state.fields.finalMessage).toBe(birthdayToday);
+    expect(occasionsCounted()).toBe(1);
+  });
+
+  it('loads the shared banner when first shown', () => {
+    ageState(now);
+    expect(ads.bannerLoads).toBe(1);
+  });
+
+  it('back releases a held advertisement, closes, and never counts an occasion', async () => {
+    const state = ageState(now);
+    state.fields = { ...state.fields, dateOfBirth: day('2000-06-15') };
+    state.calage();
+    await Promise.resolve();
+    ads.deliver();
+    expect(ads.shown).toHaveLength(1);
+    await expect(state._onBackPressed()).resolves.toBe(true);
+    expect(ads.released.filter((ad) => ad.kind === 'InterstitialAd')).toHaveLength(1);
+    expect(occasionsCounted()).toBe(1);
+    expect(ads.shown).toHaveLength(1);
+  });
+});
+
+describe('time zone', () => {
+  it('runs in the zone it was started with', () => {
+    const zone = process.env.TZ;
+    if (zone) {
+      const asked = new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+      expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(asked);
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { ScreenState } from '../../../app/screen-state';
+import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+
+export const bloodTypes = [
+  'A Positive (A+)',
+  'O Positive (O+)',
+  'B Positive (B+)',
+  'AB Positive (AB+)',
+  'A Negative (A-)',
+  'O Negative (O-)',
+  'B Negative (B-)',
+  'AB Negative (AB-)',
+] as const;
+
+/** One possible group of the child. */
+export class OutputModel {
+  constructor(
+    public label: string,
+    public value: number,
+    public colorHex: string,
+  ) {}
+}
+
+const blue = '4FDBFB';
+const green = '84B336';
+
+type Badge = [label: string, value: number, colorHex: string];
+
+// (mother, father) → the child's possible groups, in the order shown.
+const groupTable = new Map<string, Badge[]>(Object.entries({
+  'a a': [['A', 93.75, blue], ['O', 6.25, green]],
+  'a b': [['A', 18.75, blue], ['B', 18.75, green], ['AB', 56.25, green], ['O', 6.25, green]],
+  'b a': [['A', 18.75, blue], ['B', 18.75, green], ['AB', 56.25, green], ['O', 6.25, green]],
+  'a ab': [['A', 50, blue], ['B', 12.5, green], ['AB', 37.5, green]],
+  'ab a': [['A', 50, blue], ['B', 12.5, blue], ['AB', 37.5, green]],
+  'a o': [['A', 75, blue], ['O', 25, green]],
+  'o a': [['A', 75, blue], ['O', 25, green]],
+  'b b': [['B', 93.75, blue], ['O', 6.25, green]],
+  'b ab': [['A', 12.5, blue], ['B', 50, blue], ['AB', 37.5, green]],
+  'ab b': [['A', 12.5, blue], ['B', 50, blue], ['AB', 37.5, green]],
+  'b o': [['B', 75, blue], ['O', 25, green]],
+  'o b': [['B', 75, blue], ['O', 25, green]],
+  'ab ab': [['A', 25, blue], ['B', 25, blue], ['AB', 50, green]],
+  'ab o': [['A', 50, blue], ['B', 50, green]],
+  'o ab': [['A', 50, blue], ['B', 50, green]],
+  'o o': [['O', 100, green]],
+} satisfies Record<string, Badge[]>));
+
+export interface BloodGroupFields {
+  mother: string;
+  father: string;
+  bloodType: string;
+  rhType: string;
+  badges: OutputModel[];
+}
+
+/** The ABO group a choice begins with, in lower case; "" while nothing is chosen. */
+function groupOf(choice: string): string {
+  return choice.split(' ')[0].toLowerCase();
+}
+
+export class BloodGroupState extends ScreenState<BloodGroupFields> {
+  constructor() {
+    super({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
+  }
+
+  setMother(choice: string): void {
+    this.setState({ mother: choice });
+  }
+
+  setFather(choice: string): void {
+    this.setState({ father: choice });
+  }
+
+  calculateGroup(): void {
+    fullScreenAdOccasion();
+    const { mother, father } = this.fields;
+    const rh = mother.includes('+') || father.includes('+') ? '+ve Or -ve' : '-ve';
+    const rows = groupTable.get(`${groupOf(mother)} ${groupOf(father)}`) ?? [];
+    const badges = rows.map(([label, value, colorHex]) => new OutputModel(label, value, colorHex));
+    let bloodType = 'Possible Blood Type : ';
+    for (const badge of badges) bloodType += `${badge.label} (or) `;
+    if (bloodType.endsWith(' (or) ')) bloodType = bloodType.slice(0, -' (or) '.length);
+    this.setState({ badges, bloodType, rhType: `Possible RH Type:  ${rh}` });
+  }
+
+  /** Six hex digits RRGGBB → the opaque 32-bit colour 0xFFRRGGBB. */
+  getColorHexFromStr(hex: string): number {
+    let value = 0;
+    for (const c of `FF${hex}`) {
+      const digit = /^[0-9A-Fa-f]$/.test(c) ? parseInt(c, 16) : NaN;
+      if (Number.isNaN(digit)) throw new Error('An error occurred when converting a color');
+      value = value * 16 + digit;
+    }
+    return value;
+  }
+
+  _onBackPressed(): Promise<boolean> {
+    return releaseOnBack();
+  }
+}
+
+/** A 32-bit colour 0xAARRGGBB as CSS. */
+export function cssColor(argb: number): string {
+  const alpha = Math.floor(argb / 0x1000000) & 0xff;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha / 255})`;
+}

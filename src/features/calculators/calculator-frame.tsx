@@ -1,0 +1,212 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { calendar, refresh } from 'ionicons/icons';
+import { AdBanner } from '../../ads/banner';
+import { BackPressBackButton } from '../../app/back-press';
+import type { Validations } from './validations';
+import { formatPickedDate } from './date-picker';
+import './calculator.css';
+
+/** The scatter-plot glyph of the Calculate buttons. */
+export const scatterPlot =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<circle cx='120' cy='360' r='52'/><circle cx='216' cy='200' r='52'/><circle cx='352' cy='328' r='52'/>" +
+  "<circle cx='392' cy='136' r='52'/></svg>";
+
+export function CalculatorAppBar({ title, onBack }: { title: string; onBack: () => Promise<void> }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackPressBackButton onBack={onBack} />
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A calculator's page: the app bar with its back arrow over the scrolling content. */
+export function CalculatorScreen({
+  screenKey,
+  title,
+  onBack,
+  children,
+}: {
+  screenKey: string;
+  title: string;
+  onBack: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={screenKey}>
+      <CalculatorAppBar title={title} onBack={onBack} />
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The column of a calculator with number fields; Enter in a field submits nothing. */
+export function CalculatorForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="calculator-column" noValidate onSubmit={(e) => e.preventDefault()}>
+      {children}
+    </form>
+  );
+}
+
+/** Moves the focus off the form's fields, which closes the phone's keyboard. */
+export function unfocusFields(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+interface NumberFieldProps {
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  validations: Validations;
+  hint?: string;
+}
+
+/**
+ * A label (four tenths) and a number field (six tenths) whose rule's message
+ * shows under it whenever its text is rejected, from the first drawing on.
+ */
+export function NumberField({ label, text, onText, validations, hint }: NumberFieldProps) {
+  const error = validations.validateFloat(text);
+  return (
+    <div className="calculator-row">
+      <label className="calculator-label text-subtitle1">{label}</label>
+      <div className="calculator-field">
+        <IonInput
+          // The native input takes its name once: a new label (new units) needs a new input.
+          key={label}
+          className="text-subtitle1"
+          aria-label={label}
+          inputmode="decimal"
+          type="text"
+          placeholder={hint}
+          value={text}
+          onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        />
+        {error !== undefined && <div className="calculator-field-error">{error}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** One number field per `[field, label]`, in order. */
+export function NumberFields<F extends string>({
+  fields,
+  texts,
+  onText,
+  validations,
+}: {
+  fields: readonly (readonly [F, string])[];
+  texts: Record<F, string>;
+  onText: (field: F, text: string) => void;
+  validations: Validations;
+}) {
+  return fields.map(([field, label]) => (
+    <NumberField
+      key={field}
+      label={label}
+      text={texts[field]}
+      onText={(t) => onText(field, t)}
+      validations={validations}
+    />
+  ));
+}
+
+export function CalculateButton({ onClick, icon = scatterPlot }: { onClick?: () => void; icon?: string }) {
+  return (
+    <IonButton className="calculator-button calculator-calculate" onClick={onClick}>
+      Calculate
+      <IonIcon slot="end" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** Reset at the left, Calculate at the right. */
+export function ResetCalculateRow({ onReset, onCalculate }: { onReset: () => void; onCalculate: () => void }) {
+  return (
+    <div className="calculator-buttons">
+      <IonButton className="calculator-button calculator-reset" onClick={onReset}>
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        Reset
+      </IonButton>
+      <CalculateButton onClick={onCalculate} />
+    </div>
+  );
+}
+
+/** A full-width box with the accent-coloured rounded border. */
+export function CalculatorBox({ height, label, children }: { height?: number; label: string; children: ReactNode }) {
+  return (
+    <section className="calculator-box" aria-label={label} style={height === undefined ? undefined : { height }}>
+      {children}
+    </section>
+  );
+}
+
+/** A reference table: header cells `[text, className]`, then rows of plain cells. */
+export function CalculatorTable({
+  head,
+  rows,
+}: {
+  head: readonly (readonly [string, string?])[];
+  rows: readonly (readonly string[])[];
+}) {
+  return (
+    <table className="calculator-table text-body1">
+      <thead>
+        <tr>
+          {head.map(([text, className], i) => (
+            <th key={i} className={className}>
+              {text}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((cells) => (
+          <tr key={cells[0]}>
+            {cells.map((cell, i) => (
+              <td key={i}>{cell}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** An outlined button showing a picked date and a calendar icon. */
+export function DateButton({
+  date,
+  label,
+  onClick,
+  className = 'calculator-date',
+}: {
+  date: Date;
+  label: string;
+  onClick: () => void;
+  className?: string;
+}) {
+  return (
+    <IonButton fill="outline" className={className} aria-label={`${label} ${formatPickedDate(date)}`} onClick={onClick}>
+      <span className="calculator-date-content">
+        <span>{formatPickedDate(date)}</span>
+        <IonIcon icon={calendar} aria-hidden="true" />
+      </span>
+    </IonButton>
+  );
+}
+
+/** The shared banner, as the last row of a calculator's column. */
+export function CalculatorBanner() {
+  return (
+    <div className="calculator-banner">
+      <AdBanner />
+    </div>
+  );
+}

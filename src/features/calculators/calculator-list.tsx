@@ -1,0 +1,72 @@
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { accessibility, bed, calendar, chevronForward, snow } from 'ionicons/icons';
+import { useRouterRef } from '../../app/router-ref';
+import { useScreenState } from '../../app/screen-state';
+import { SlideRightRoute } from '../../app/transitions';
+import { scatterPlot } from './calculator-frame';
+import { CalculatorState } from './calculator-list-state';
+import './calculator.css';
+
+export { CalculatorState };
+
+const entries: [title: string, icon: string, key: string, description: string][] = [
+  [
+    'Age / Date',
+    calendar,
+    'age',
+    'Calculate your age in days, years, minutes, seconds. Know how many days are left for your next birthday.',
+  ],
+  [
+    'BMI',
+    accessibility,
+    'bmi',
+    'The BMI calculator measures your body fat by using your weight and height. Though it can indicate your risk for chronic disease',
+  ],
+  [
+    'Anion GAP',
+    bed,
+    'anion',
+    'The serum anion gap is calculated from the difference between the measured serum cations (sodium) and anions (chloride and bicarbonate,',
+  ],
+  [
+    'Blood Group',
+    snow,
+    'blood',
+    "Child Blood Group Calculation based on Parental Blood Group, Calculate One Parent's Blood Group based on Another Parent and Child.",
+  ],
+  [
+    'Creatinine Clearance',
+    scatterPlot,
+    'creatinine',
+    'Everyone has creatinine in their bloodstream. Low creatinine clearance levels can indicate serious kidney damage',
+  ],
+];
+
+/** One entry: icon badge, title over description, arrow; the whole row opens it. */
+function listItem(state: CalculatorState, title: string, icon: string, key: string, description: string) {
+  return (
+    <IonItem key={key} button detail={false} lines="none" onClick={() => state.onClick(key)}>
+      <span slot="start" className="calculator-list-badge">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <IonLabel className="ion-text-wrap">
+        <h2>{title}</h2>
+        <p>{description}</p>
+      </IonLabel>
+      <IonIcon slot="end" icon={chevronForward} className="calculator-list-arrow" aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+/** The "Calculator" tab: the list of calculators. */
+export function CalculatorPage() {
+  const routerRef = useRouterRef();
+  const state = useScreenState(
+    () => new CalculatorState((path) => routerRef.current.push(path, 'forward', 'push', undefined, SlideRightRoute)),
+  );
+  return (
+    <IonList className="calculator-list" aria-label="Calculators">
+      {entries.map(([title, icon, key, description]) => listItem(state, title, icon, key, description))}
+    </IonList>
+  );
+}

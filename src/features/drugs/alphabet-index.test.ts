@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import {
+  getAlphabetDyPositions,
+  getAlphabetIndexFromDy,
+  getAlphabetsFromStringList,
+  scrollTargetFor,
+  stripShown,
+} from './alphabet-index';
+
+describe('getAlphabetsFromStringList', () => {
+  test.each([
+    { texts: [], alphabet: [] },
+    { texts: ['Amoxicillin', 'aspirin', 'Baclofen', '1-Propanol'], alphabet: ['1', 'A', 'B', 'a'] },
+    { texts: ['Zinc', 'Abacavir', 'Acyclovir'], alphabet: ['A', 'Z'] },
+    { texts: ["'t Hooft drops", '(R)-dose', 'abc', 'ABC'], alphabet: ["'", '(', 'A', 'a'] },
+    { texts: ['Ä-drug', 'Z'], alphabet: ['Z', 'Ä'] },
+    { texts: ['', 'B'], alphabet: ['B'] },
+  ])('$texts → $alphabet', ({ texts, alphabet }) => {
+    expect(getAlphabetsFromStringList(texts)).toEqual(alphabet);
+  });
+});
+
+describe('getAlphabetDyPositions', () => {
+  test('each first character maps to its first row, whatever the order', () => {
+    const positions = getAlphabetDyPositions(['Beta', 'Alpha', 'Bravo', 'alpha', 'Able', '', '9']);
+    expect([...positions]).toEqual([
+      ['B', 0],
+      ['A', 1],
+      ['a', 3],
+      ['9', 6],
+    ]);
+  });
+});
+
+describe('getAlphabetIndexFromDy', () => {
+  // A strip 400 high with 4 entries: each entry is 100 high.
+  test.each([
+    { dy: -0.01, index: undefined },
+    { dy: 0, index: 0 },
+    { dy: 99.99, index: 0 },
+    { dy: 100, index: 1 },
+    { dy: 250, index: 2 },
+    { dy: 399.99, index: 3 },
+    { dy: 400, index: undefined },
+    { dy: 1000, index: undefined },
+    { dy: Number.NaN, index: undefined },
+  ])('dy $dy → $index', ({ dy, index }) => {
+    expect(getAlphabetIndexFromDy(dy, 400, 4)).toBe(index);
+  });
+
+  test('a strip with no entries or no height selects nothing', () => {
+    expect(getAlphabetIndexFromDy(10, 400, 0)).toBeUndefined();
+    expect(getAlphabetIndexFromDy(0, 0, 3)).toBeUndefined();
+  });
+
+  test('a drag from top to bottom passes through every entry in order', () => {
+    const seen: number[] = [];
+    for (let dy = 0; dy < 517; dy += 1) {
+      const i = getAlphabetIndexFromDy(dy, 517, 27);
+      if (i !== undefined && seen.at(-1) !== i) seen.push(i);
+    }
+    expect(seen).toEqual([...Array(27).keys()]);
+  });
+});
+
+describe('scrollTargetFor', () => {
+  test.each([
+    { index: 0, max: 1000, target: 0 },
+    { index: 3, max: 1000, target: 150 },
+    { index: 19, max: 1000, target: 950 },
+    { index: 20, max: 1000, target: 1000 },
+    { index: 25, max: 1000, target: 1000 },
+    { index: 2, max: 0, target: 0 },
+  ])('row $index with max $max → $target', ({ index, max, target }) => {
+    expect(scrollTargetFor(index, 50, max)).toBe(target);
+  });
+});
+
+test('the strip shows from 350 high', () => {
+  expect([349.9, 350, 351].map(stripShown)).toEqual([false, true, true]);
+});

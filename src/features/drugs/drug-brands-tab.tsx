@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import type { Brands } from '../../database/drug-document';
+import { settings } from '../../app/settings';
+import { capitalize } from '../../app/capitalize';
+import { orNa } from './drug-information-tab';
+import './drugs.css';
+
+const rule43 = '`'.repeat(43);
+
+/** The text shared for one brand; values as stored, absent ones as null. */
+export function shareBrandText(drugName: string, brand: Brands, storeLink: string = settings.storeLink): string {
+  const v = (value: string | undefined) => value ?? 'null';
+  return (
+    `\t ${drugName}` +
+    `\n ${rule43}\n\n` +
+    `\n Name : \t\t\t ${v(brand.name)}` +
+    `\n\n Mfg.By :\t\t\t ${v(brand.companyName)}` +
+    `\n\n Composition : \t\t\t ${v(brand.composition)}` +
+    `\n\n Dosage : \t\t\t ${v(brand.dosage)}` +
+    `\n\n Powered by : ${storeLink}`
+  );
+}
+
+/** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
+export function brandShareTooltip(brand: Brands): string {
+  return `Share ${brand.name ?? 'n/a'}`;
+}
+
+function Row({ label, value, shares, button }: { label: string; value: string | undefined; shares: 6 | 7; button?: ReactNode }) {
+  return (
+    <div className="brand-row">
+      <span className="brand-label text-headline5">{label}</span>
+      <span className={`brand-value-${shares} ${shares === 6 ? 'text-headline5' : 'text-headline4'}`}>
+        {capitalize(orNa(value))}
+      </span>
+      {button}
+    </div>
+  );
+}
+
+interface DrugBrandPageProps {
+  brands: readonly Brands[];
+  /** The drug's name; empty while no drug is loaded. */
+  name: string;
+  /** Hands a text to the share sheet. */
+  onShare: (text: string) => void;
+}
+
+/** The "Brands" tab: four rows per brand and a divider under each. */
+export function DrugBrandPage({ brands, name, onShare }: DrugBrandPageProps) {
+  const shareBrand = (brand: Brands) => onShare(shareBrandText(name, brand));
+  const _buildRow = (brand: Brands) => {
+    const tooltip = brandShareTooltip(brand);
+    const button = (
+      <span className="brand-share">
+        <button type="button" className="icon-button" aria-label={tooltip} title={tooltip} onClick={() => shareBrand(brand)}>
+          <IonIcon icon={shareSocial} style={{ color: 'var(--molvan-accent)' }} aria-hidden="true" />
+        </button>
+      </span>
+    );
+    return (
+      <>
+        <Row label="Name" value={brand.name} shares={6} button={button} />
+        <Row label="Mfg. By" value={brand.companyName} shares={7} />
+        <Row label="Strength" value={brand.composition} shares={7} />
+        <Row label="Dosage" value={brand.dosage} shares={7} />
+      </>
+    );
+  };
+  return (
+    <ul className="brand-list" aria-label="Brands">
+      {brands.map((b, i) => (
+        <li key={i} className="brand-block">
+          {_buildRow(b)}
+        </li>
+      ))}
+    </ul>
+  );
+}

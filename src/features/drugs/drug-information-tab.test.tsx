@@ -1,0 +1,54 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import { DrugGeneralPage } from './drug-information-tab';
+
+afterEach(cleanup);
+
+const headers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+describe('DrugGeneralPage', () => {
+  test('one sticky section per general section, in order, then "Safety"', () => {
+    const body = new BodyResponse({
+      title: [new Titles({ title: 'Indication', values: 'Pain and FEVER' }), new Titles({ title: 'Dose', values: '1 g' })],
+      safety: [new Safety({ safetyPara: 'ALCOHOL', safetyStatus: 'UNSAFE' })],
+    });
+    render(<DrugGeneralPage bodyResponse={body} />);
+    expect(headers()).toEqual(['Indication', 'Dose', 'Safety']);
+    // Section texts show as stored; safety notes capitalised.
+    expect(screen.getByText('Pain and FEVER')).toBeInTheDocument();
+    const row = screen.getByRole('listitem');
+    expect([...row.children].map((c) => c.textContent)).toEqual(['Alcohol', 'Unsafe']);
+  });
+
+  test('an empty "Title" array and two notes show only the "Safety" bar with two rows', () => {
+    const body = new BodyResponse({
+      title: [],
+      safety: [new Safety({ safetyPara: 'Kidney', safetyStatus: 'Caution' }), new Safety({ safetyPara: 'Liver', safetyStatus: 'Safe' })],
+    });
+    render(<DrugGeneralPage bodyResponse={body} />);
+    expect(headers()).toEqual(['Safety']);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  test('absent or empty values show as n/a, and as N/a where capitalised', () => {
+    const body = new BodyResponse({
+      title: [new Titles({ title: '', values: undefined })],
+      safety: [new Safety({ safetyPara: 'Pregnancy', safetyStatus: '' }), new Safety({})],
+    });
+    render(<DrugGeneralPage bodyResponse={body} />);
+    expect(headers()).toEqual(['n/a', 'Safety']);
+    expect(screen.getByText('n/a', { selector: 'p' })).toBeInTheDocument();
+    const [first, second] = screen.getAllByRole('listitem');
+    expect(within(first).getByText('N/a')).toBeInTheDocument();
+    expect(within(second).getAllByText('N/a')).toHaveLength(2);
+  });
+
+  test('a document without the arrays shows what it has', () => {
+    const { container, rerender } = render(<DrugGeneralPage bodyResponse={new BodyResponse({})} />);
+    expect(headers()).toEqual([]);
+    expect(container.textContent).toBe('');
+    rerender(<DrugGeneralPage bodyResponse={new BodyResponse({ title: [new Titles({ title: 'Use', values: 'x' })] })} />);
+    expect(headers()).toEqual(['Use']);
+  });
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import type { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import { capitalize } from '../../app/capitalize';
+import './drugs.css';
+
+/** An absent or empty value shows as "n/a". */
+export function orNa(value: string | undefined): string {
+  return value === undefined || value === '' ? 'n/a' : value;
+}
+
+function Section({ header, children }: { header: string; children: ReactNode }) {
+  return (
+    <section className="section">
+      <h2 className="section-header text-headline5">{header}</h2>
+      {children}
+    </section>
+  );
+}
+
+function _buildGeneralBody(titles: readonly Titles[]) {
+  return titles.map((t, i) => (
+    <Section key={i} header={orNa(t.title)}>
+      <p className="section-content text-headline4">{orNa(t.values)}</p>
+    </Section>
+  ));
+}
+
+function _buildSafty(safety: readonly Safety[]) {
+  return (
+    <Section header="Safety">
+      <ul className="safety-rows">
+        {safety.map((s, i) => (
+          <li key={i} className="safety-row">
+            <span className="text-headline4">{capitalize(orNa(s.safetyPara))}</span>
+            <span className="text-headline4">{capitalize(orNa(s.safetyStatus))}</span>
+          </li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
+/**
+ * The "Information" tab: one sticky-header section per general section, then "Safety".
+ * A document without a "Title" or "Safety" array shows only what it has.
+ */
+export function DrugGeneralPage({ bodyResponse }: { bodyResponse: BodyResponse }) {
+  return (
+    <div className="drug-general-page">
+      {bodyResponse.title !== undefined && _buildGeneralBody(bodyResponse.title)}
+      {bodyResponse.safety !== undefined && _buildSafty(bodyResponse.safety)}
+    </div>
+  );
+}

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DatabaseManager } from '../../database/database-manager';
+import { DbProvider } from '../../database/db-provider';
+import { Drugs } from '../../database/drug';
+import { useNodeDatabase } from '../../database/testing';
+import { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import { setAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
+import type { ShareOutcome } from '../../platform/share';
+import { settings } from '../../app/settings';
+import { Ads } from '../../ads/ads';
+import { DrugPageState, nextBookmarkFlag, shareInformationText, webSearchUrl } from './drug-page';
+
+const link = 'https://store.example/molvan';
+const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
+
+describe('shareInformationText', () => {
+  test.each([
+    {
+      what: 'one section and one note',
+      name: 'Paracetamol',
+      body: doc({
+        title: [new Titles({ title: 'Indication', values: 'Mild to MODERATE pain' })],
+        safety: [new Safety({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' })],
+      }),
+      text:
+        '\t Paracetamol\n ```````````````````````````````````````````\n\n' +
+        '\nIndication\n `````````````````````\n\nMild to MODERATE pain\n' +
+        '\n\nSafety\n `````````````````````\n' +
+        '\nPregnancy\t\t\t:\t\t\t\t\t\tSafe if prescribed' +
+        '\n\n Powered by : https://store.example/molvan',
+    },
+    {
+      what: 'absent title and text written as null, empty ones as they are, no notes',
+      name: 'Zinc',
+      body: doc({ title: [new Titles({ values: 'x' }), new Titles({ title: '', values: undefined })], safety: [] }),
+      text:
+        '\t Zinc\n ```````````````````````````````````````````\n\n' +
+        '\nnull\n `````````````````````\n\nx\n' +
+        '\n\n `````````````````````\n\nnull\n' +
+        '\n\nSafety\n `````````````````````\n' +
+        '\n\n Powered by : https://store.example/molvan',
+    },
+    {
+      what: 'no sections and two notes, one of them empty',
+      name: 'Aspirin',
+      body: doc({
+        title: [],
+        safety: [new Safety({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new Safety({ safetyPara: '', safetyStatus: '' })],
+      }),
+      text:
+        '\t Aspirin\n ```````````````````````````````````````````\n\n' +
+        '\n\nSafety\n `````````````````````\n' +
+        '\nAlcohol\t\t\t:\t\t\t\t\t\tUnsafe' +
+        '\n\t\t\t:\t\t\t\t\t\t' +
+        '\n\n Powered by : https://store.example/molvan',
+    },
+  ])('$what', ({ name, body, text }) => {
+    expect(shareInformationText(name, body, link)).toBe(text);
+  });
+
+  test.each([
+    { what: 'no document read yet', body: undefined },
+    { what: 'no "Title" array', body: doc({ safety: [] }) },
+    { what: 'no "Safety" array', body: doc({ title: [] }) },
+    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new Safety({ safetyStatus: 'Safe' })] }) },
+    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new Safety({ safetyPara: 'Kidney' })] }) },
+  ])('nothing to share with $what', ({ body }) => {
+    expect(shareInformationText('Zinc', body, link)).toBeUndefined();
+  });
+});
+
+test.each([
+  { name: 'Paracetamol', url: 'https://search.example/?q=Paracetamol' },
+  { name: 'folic acid', url: 'https://search.example/?q=folic%20acid' },
+  { name: 'A&B #1?', url: 'https://search.example/?q=A%26B%20%231%3F' },
+  { name: '', url: 'https://search.example/?q=' },
+])('web search for $name', ({ name, url }) => {
+  expect(webSearchUrl(name, 'https://search.example/?q=')).toBe(url);
+});
+
+test.each([
+  { drug: undefined, flag: 0 },
+  { drug: new Drugs({ name: 'a', isfavorate: 0 }), flag: 1 },
+  { drug: new Drugs({ name: 'a', isfavorate: 1 }), flag: 0 },
+  { drug: new Drugs({ name: 'a', isfavorate: 2 }), flag: 0 },
+])('bookmark toggle from $drug.isfavorate gives $flag', ({ drug, flag }) => {
+  expect(nextBookmarkFlag(drug)).toBe(flag);
+});
+
+/** A recording share sheet and browser. */
+class FakePlatform {
+  shared: string[] = [];
+  opened: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  shareText = async (text: string) => {
+    this.shared.push(text);
+    return this.outcome;
+  };
+  openUrl = async (url: string) => {
+    this.opened.push(url);
+  };
+}
+
+const fullBody = {
+  status: 'ok',
+  Title: [{ title: 'Indication', values: 'Pain' }],
+  Safety: [{ SafetyPara: 'PREGNANCY', SafetyStatus: 'SAFE' }],
+  brand: [{ Name: 'CALPOL', CompanyName: 'GSK', Composition: '500 mg', Dosage: 'Tablet', BrandId: '1' }],
+};
+
+async function store(name: string, body: unknown = fullBody): Promise<number> {
+  const drug = Drugs.fromJson({ drug_id: 'd-' + name, name, brands: 'Calpol', body });
+  await new DbProvider().submitDrugs(drug);
+  return drug.id!;
+}
+
+async function setRawBody(id: number, body: string | null): Promise<void> {
+  const db = await DatabaseManager.get().getDb();
+  await db.execute('UPDATE DRUGS SET body = ? WHERE _ID = ?', [body, id]);
+}
+
+async function opened(id: string | undefined, platform = new FakePlatform()): Promise<DrugPageState> {
+  const state = new DrugPageState(id, platform);
+  // Shown, with its loading run here so that the test waits for it.
+  state.mounted = true;
+  await state._asyncMethod().catch(() => {});
+  return state;
+}
+
+describe('DrugPageState', () => {
+  beforeEach(async () => {
+    await useNodeDatabase();
+  });
+
+  test('loads the drug and its document', async () => {
+    const id = await store('Paracetamol');
+    const state = await opened(String(id));
+    expect(state.fields.loading).toBe(false);
+    expect(state.fields.drug?.name).toBe('Paracetamol');
+    expect(state.fields.bodyResponse?.brand?.[0].name).toBe('CALPOL');
+    expect(state.isBookmarked).toBe(false);
+  });
+
+  test.each([
+    { what: 'no id', prepare: async () => undefined, titled: false },
+    { what: 'no drug with that id', prepare: async () => '999', titled: false },
+    {
+      what: 'a body that is not JSON',
+      prepare: async () => {
+        const id = await store('Zinc');
+        await setRawBody(id, '{"Title": [');
+        return String(id);
+      },
+      titled: false,
+    },
+    {
+      what: 'an absent body',
+      prepare: async () => {
+        const id = await store('Zinc');
+        await setRawBody(id, null);
+        return String(id);
+      },
+      titled: false,
+    },
+    {
+      what: 'JSON that is not a document',
+      prepare: async () => {
+        const id = await store('Zinc');
+        await setRawBody(id, '{"Title": {}}');
+        return String(id);
+      },
+      titled: true,
+    },
+    {
+      what: 'JSON that is a list',
+      prepare: async () => {
+        const id = await store('Zinc');
+        await setRawBody(id, '[]');
+        return String(id);
+      },
+      titled: true,
+    },
+  ])('stays loading with $what', async ({ prepare, titled }) => {
+    const state = await opened(await prepare());
+    expect(state.fields.loading).toBe(true);
+    expect(state.fields.drug?.name).toBe(titled ? 'Zinc' : undefined);
+  });
+
+  test('bookmark stores 1 then 0, and the flag shown follows', async () => {
+    const id = await store('Paracetamol');
+    const state = await opened(String(id));
+    await state.toggleBookmark();
+    expect(state.isBookmarked).toBe(true);
+    expect((await new DbProvider().favourateDrugs()).map((d) => d.id)).toEqual([id]);
+    await state.toggleBookmark();
+    expect(state.isBookmarked).toBe(false);
+    expect(await new DbProvider().favourateDrugs()).toEqual([]);
+  });
+
+  test('a stored flag of 2 shows as not bookmarked and the toggle stores 0', async () => {
+    const id = await store('Paracetamol');
+    await new DbProvider().setFavourate(id, 2);
+    const state = await opened(String(id));
+    expect(state.isBookmarked).toBe(false);
+    await state.toggleBookmark();
+    expect(state.fields.drug?.isfavorate).toBe(0);
+    expect((await new DbProvider().getDrug(id))?.isfavorate).toBe(0);
+  });
+
+  test('while nothing is loaded the toggle changes nothing and share does nothing; web search opens the bare prefix', async () => {
+    const platform = new FakePlatform();
+    const state = await opened('999', platform);
+    await state.toggleBookmark();
+    state.shareInformation();
+    await state.webSearch();
+    expect(state.fields.drug).toBeUndefined();
+    expect(platform.shared).toEqual([]);
+    expect(platform.opened).toEqual([settings.webSearchPrefix]);
+  });
+
+  test('share hands over the whole drug; a copy to the clipboard brings a notice', async () => {
+    const platform = new FakePlatform();
+    const id = await store('Paracetamol');
+    const state = await opened(String(id), platform);
+    state.shareInformation();
+    await Promise.resolve();
+    expect(platform.shared).toEqual([shareInformationText('Paracetamol', state.fields.bodyResponse)]);
+    expect(platform.shared[0]).toMatch(/^\t Paracetamol\n/);
+    expect(state.fields.notice).toBe('');
+    platform.outcome = 'copied';
+    state.shareText('x');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.fields.notice).toBe('Copied to clipboard');
+  });
+
+  test('web search opens the prefix and the encoded name', async () => {
+    const platform = new FakePlatform();
+    const id = await store('Folic acid & iron');
+    const state = await opened(String(id), platform);
+    await state.webSearch();
+    expect(platform.opened).toEqual([settings.webSearchPrefix + 'Folic%20acid%20%26%20iron']);
+  });
+});
+
+describe('leaving the drug page', () => {
+  let released: FullScreenAd[];
+  beforeEach(() => {
+    released = [];
+    const ad: FullScreenAd = { kind: 'InterstitialAd', unitId: 'u' };
+    const fake: AdService = {
+      initialize: async () => {},
+      loadInterstitial: async (_u, _r, callbacks) => callbacks.onAdLoaded(ad),
+      showInterstitial: async () => {},
+      createBanner: () => {
+        throw new Error('no banners here');
+      },
+      loadBanner: async () => {},
+      release: (a) => void released.push(a as FullScreenAd),
+    };
+    setAdService(fake);
+  });
+  afterEach(() => Ads.hideFullScreenAd());
+
+  test('the back press always answers yes and releases a held full-screen ad', async () => {
+    await Ads.setFullScreenAd();
+    const state = new DrugPageState(undefined, new FakePlatform());
+    expect(await state._onBackPressed()).toBe(true);
+    expect(released).toHaveLength(1);
+    expect(await state._onBackPressed()).toBe(true);
+    expect(released).toHaveLength(1);
+  });
+
+  test('closing the screen drops a held full-screen ad', async () => {
+    const state = new DrugPageState(undefined, new FakePlatform());
+    state.attach();
+    await Ads.setFullScreenAd();
+    state.detach();
+    expect(released).toHaveLength(1);
+  });
+});

@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { DbProvider } from '../../database/db-provider';
+import { Drugs } from '../../database/drug';
+import { useNodeDatabase } from '../../database/testing';
+import { MolvanKeys } from '../../app/test-ids';
+import { SearchScreen } from './search-screen';
+
+beforeEach(async () => {
+  await useNodeDatabase();
+  await new DbProvider().submitDrugs(Drugs.fromJson({ name: 'Paracetamol', brands: 'Calpol, Panadol', body: {} }));
+});
+afterEach(cleanup);
+
+const field = () => screen.getByRole('textbox', { name: 'Search generic drugs...' }) as HTMLInputElement;
+
+function type(text: string) {
+  const input = field();
+  input.value = text;
+  input.setSelectionRange(text.length, text.length);
+  fireEvent.input(input);
+}
+
+test('opens with the field focused and the prompt', () => {
+  render(<SearchScreen />);
+  expect(field()).toHaveFocus();
+  expect(field()).toHaveAttribute('placeholder', 'Search generic drugs...');
+  expect(screen.getByRole('status')).toHaveTextContent('Begin Search by typing on search bar');
+});
+
+test('each change shows the searching line, then the outcome; clearing brings the prompt back', async () => {
+  render(<SearchScreen />);
+  type('qq');
+  expect(screen.getByTestId(MolvanKeys.searchLoading)).toBeInTheDocument();
+  expect(screen.getByRole('status')).toHaveTextContent("Searching 'qq' ...");
+  expect(await screen.findByText('Error searching repos')).toBeInTheDocument();
+  type('');
+  expect(screen.getByRole('status')).toHaveTextContent('Begin Search by typing on search bar');
+});
+
+test('a move of the cursor searches again', async () => {
+  render(<SearchScreen />);
+  type('qq');
+  await screen.findByText('Error searching repos');
+  field().setSelectionRange(1, 1);
+  fireEvent.select(field());
+  expect(screen.getByRole('status')).toHaveTextContent("Searching 'qq' ...");
+  expect(await screen.findByText('Error searching repos')).toBeInTheDocument();
+});
+
+test('a match shows the list instead of a line', async () => {
+  render(<SearchScreen />);
+  type('nado');
+  expect(await screen.findByRole('list', { name: 'Search results' })).toBeInTheDocument();
+  expect(screen.queryByRole('status')).toBeNull();
+});
