@@ -11,6 +11,7 @@ import { readServerSettings } from '../server/src/config';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { describeError } from '../src/app/describe-error';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 2);
@@ -122,6 +123,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(describeError(error));
   process.exit(1);
 });

@@ -14,6 +14,7 @@ import { importCatalogue, readCatalogueFile } from '../server/src/catalogue-file
 import { startServer } from '../server/src/server';
 import { sha1Hex } from '../server/src/token';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server-fixture';
+import { describeError } from '../src/app/describe-error';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -85,7 +86,7 @@ async function client(agent: Agent, origin: string, login: boolean, expectDrugs:
     if (drugs !== expectDrugs) throw new Error(`got ${drugs} drugs, not ${expectDrugs}`);
     run.drugs += drugs;
   } catch (error) {
-    run.errors.push(error instanceof Error ? error.message : String(error));
+    run.errors.push(describeError(error));
   }
 }
 

@@ -39,14 +39,14 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
-const names = (page: Page, text: string, anyware = false) =>
-  page.evaluate(([t, a]) => window.dbHarness.names(t, a), [text, anyware] as const);
+const names = (page: Page, text: string, inBrands = false) =>
+  page.evaluate(([t, a]) => window.dbHarness.names(t, a), [text, inBrands] as const);
 
 test('the database persists across a reload with user version 3 and the three tables', async ({ page }) => {
   await openHarness(page);
   expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
   const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
-  expect(await page.evaluate((id) => window.dbHarness.setFavourate(id, 1), brufen._ID as number)).toBe(1);
+  expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), brufen._ID as number)).toBe(1);
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
@@ -74,7 +74,7 @@ test('search texts with an apostrophe, a percent sign and an underscore run', as
     ['%', false, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
     ['_', true, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
   ];
-  for (const [text, anyware, want] of cases) expect(await names(page, text, anyware), text).toEqual(want);
+  for (const [text, inBrands, want] of cases) expect(await names(page, text, inBrands), text).toEqual(want);
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 3 }]);
 });
 

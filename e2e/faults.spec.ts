@@ -112,7 +112,7 @@ async function bookmarkTwo(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
   const rows = await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 2 OFFSET 100'));
-  for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setFavourate(id, 1), row._ID as number)).toBe(1);
+  for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), row._ID as number)).toBe(1);
 }
 
 async function expectHome(page: Page): Promise<void> {

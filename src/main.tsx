@@ -11,31 +11,36 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './app/theme.css';
 import './app/layout.css';
-import { App } from './app/app-preferences';
 import { MolvanApp } from './app/root';
-import { adService } from './platform/ad-service';
+import { openServices } from './app/open-services';
+import { ServicesProvider } from './app/services';
+import { describeError } from './app/describe-error';
+import { DatabaseManager } from './database/database-manager';
+import { createHouseAdService } from './platform/ad-service';
 import { AppUpdatePrompt } from './platform/app-update-prompt';
 import { startServiceWorker } from './platform/service-worker';
 import { browserSqlitePlatform } from './platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from './platform/sqlite/database-lock-notice';
-import { setSqlitePlatform } from './platform/sqlite/sqlite-database';
-import { describeError, showRoot } from './app/startup';
+import { showRoot } from './app/startup';
 
-/** Start-up: toolkit ready, ads initialising in the background, preferences open, then the root. */
+/** Start-up: toolkit ready, ads initialising in the background, services made once, then the root. */
 export async function main(root: Root): Promise<void> {
   setupIonicReact();
-  setSqlitePlatform(browserSqlitePlatform);
-  adService()
-    .initialize()
-    .catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));
+  const adService = createHouseAdService();
+  adService.initialize().catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));
+  const database = new DatabaseManager(browserSqlitePlatform);
   await showRoot(
     root,
-    () => App.init(),
-    <StrictMode>
-      <MolvanApp />
-      <AppUpdatePrompt />
-      <DatabaseLockNotice />
-    </StrictMode>,
+    () => openServices({ database, adService }),
+    (services) => (
+      <StrictMode>
+        <ServicesProvider services={services}>
+          <MolvanApp />
+        </ServicesProvider>
+        <AppUpdatePrompt />
+        <DatabaseLockNotice />
+      </StrictMode>
+    ),
   );
   startServiceWorker();
 }

@@ -3,6 +3,7 @@
 // in one transaction, all inside one Worker on an opfs-sahpool database of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DrugsTable as T } from '../../src/database/tables/drugs-table';
+import { describeError } from '../../src/app/describe-error';
 
 export interface RawRequest {
   base: string;
@@ -65,6 +66,6 @@ async function download({ base, user, password }: RawRequest): Promise<RawResult
 scope.onmessage = (event: MessageEvent<RawRequest>) => {
   download(event.data).then(
     (result) => scope.postMessage(result),
-    (error: unknown) => scope.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => scope.postMessage({ error: describeError(error) }),
   );
 };

@@ -2,22 +2,24 @@
 // driven from Playwright through window.dbHarness. Built only by build-harness.ts, never into the app.
 import { createRoot } from 'react-dom/client';
 import { DatabaseManager } from '../../src/database/database-manager';
-import { DbProvider } from '../../src/database/db-provider';
+import type { DbProvider } from '../../src/database/db-provider';
 import { Drugs } from '../../src/database/drug';
 import { browserSqlitePlatform } from '../../src/platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from '../../src/platform/sqlite/database-lock-notice';
-import { setSqlitePlatform, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
+import type { Row, SqlValue } from '../../src/platform/sqlite/sqlite-database';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
+import { describeError } from '../../src/app/describe-error';
 
-setSqlitePlatform(browserSqlitePlatform);
+const database = new DatabaseManager(browserSqlitePlatform);
+const drugs = database.drugs();
 createRoot(document.getElementById('notice')!).render(<DatabaseLockNotice />);
 
 type Item = Record<string, unknown>;
 
 async function storeAll(db: DbProvider, items: Item[]): Promise<number> {
   let stored = 0;
-  for (const item of items) if (await db.submitDrugs(Drugs.fromJson(item))) stored++;
+  for (const item of items) if (await db.storeDrug(Drugs.fromJson(item))) stored++;
   return stored;
 }
 
@@ -32,36 +34,36 @@ function benchItem(i: number): Item {
 
 const harness = {
   async sql(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return (await DatabaseManager.get().getDb()).query(sql, args);
+    return (await database.getDb()).query(sql, args);
   },
   store(items: Item[]): Promise<number> {
-    return storeAll(new DbProvider(), items);
+    return storeAll(drugs, items);
   },
-  async names(text: string, anyware = false): Promise<string[]> {
-    return (await new DbProvider().fetchDrugslists(text, { anyware })).map((d) => d.name);
+  async names(text: string, inBrands = false): Promise<string[]> {
+    return (await drugs.searchDrugs(text, { inBrands })).map((d) => d.name);
   },
   async favourites(): Promise<string[]> {
-    return (await new DbProvider().favourateDrugs()).map((d) => d.name);
+    return (await drugs.bookmarkedDrugs()).map((d) => d.name);
   },
-  setFavourate(id: number, flag: number): Promise<number> {
-    return new DbProvider().setFavourate(id, flag);
+  setBookmark(id: number, flag: number): Promise<number> {
+    return drugs.setBookmark(id, flag);
   },
   /** Replaces the catalogue; `failAfter` rejects, `hangAfter` never finishes, after that many drugs. */
   async replace(items: Item[], options: { failAfter?: number; hangAfter?: number } = {}): Promise<string> {
     try {
-      await new DbProvider().replaceCatalogue(async (db) => {
+      await drugs.replaceCatalogue(async (db) => {
         for (const [i, item] of items.entries()) {
           if (i === options.failAfter) throw new Error('fill failed');
           if (i === options.hangAfter) {
             document.getElementById('state')!.textContent = 'hanging';
             await new Promise<never>(() => {});
           }
-          await db.submitDrugs(Drugs.fromJson(item));
+          await db.storeDrug(Drugs.fromJson(item));
         }
       });
       return 'committed';
     } catch (e) {
-      return e instanceof Error ? e.message : String(e);
+      return describeError(e);
     }
   },
   /** Names of the files in this origin's OPFS, directories included, to see the pool does not grow. */
@@ -79,22 +81,22 @@ const harness = {
   /** Generates the drugs and opens the database, so neither is timed. */
   async prepareBench(seed: number): Promise<number> {
     benchItems = generateCatalogue(6000, seed);
-    await DatabaseManager.get().getDb();
+    await database.getDb();
     return benchItems.length;
   },
   /** Milliseconds to store `count` drugs through replaceCatalogue. */
   async benchReplace(count: number): Promise<number> {
     const start = performance.now();
-    await new DbProvider().replaceCatalogue(async (db) => {
-      for (let i = 0; i < count; i++) await db.submitDrugs(Drugs.fromJson(benchItem(i)));
+    await drugs.replaceCatalogue(async (db) => {
+      for (let i = 0; i < count; i++) await db.storeDrug(Drugs.fromJson(benchItem(i)));
     });
     return performance.now() - start;
   },
   /** Milliseconds to delete everything and store `count` drugs one autocommit statement each. */
   async benchAutocommit(count: number): Promise<number> {
     const start = performance.now();
-    await new DbProvider().drugsdeleteAll();
-    for (let i = 0; i < count; i++) await new DbProvider().submitDrugs(Drugs.fromJson(benchItem(i)));
+    await drugs.deleteAllDrugs();
+    for (let i = 0; i < count; i++) await drugs.storeDrug(Drugs.fromJson(benchItem(i)));
     return performance.now() - start;
   },
 };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FullScreenAds } from './ads';
 import type {
   AdRequest,
   AdService,
@@ -59,25 +60,22 @@ class FakeAdService implements AdService {
   }
 }
 
-// Ads is class-wide: every test gets a fresh module, starting at (none, no).
+// Every test starts at (none, no).
 let service: FakeAdService;
-let Ads: typeof import('./ads').Ads;
+let ads: FullScreenAds;
 
-beforeEach(async () => {
-  vi.resetModules();
-  const platform = await import('../platform/ad-service');
+beforeEach(() => {
   service = new FakeAdService();
-  platform.setAdService(service);
-  ({ Ads } = await import('./ads'));
+  ads = new FullScreenAds(service);
 });
 
 type Step = 'set' | 'show' | 'hide' | 'deliver' | LoadMode;
 
 async function run(steps: readonly Step[]): Promise<void> {
   for (const step of steps) {
-    if (step === 'set') await Ads.setFullScreenAd();
-    else if (step === 'show') await Ads.showFullScreenAd();
-    else if (step === 'hide') Ads.hideFullScreenAd();
+    if (step === 'set') await ads.load();
+    else if (step === 'show') await ads.show();
+    else if (step === 'hide') ads.hide();
     else if (step === 'deliver') service.deliver();
     else service.mode = step;
   }
@@ -131,7 +129,7 @@ describe('Ads full-screen state machine', () => {
   it('reports a refused load on the console and resolves', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     service.mode = 'reject';
-    await expect(Ads.showFullScreenAd()).resolves.toBeUndefined();
+    await expect(ads.show()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0][0])).toContain('service unavailable');
     error.mockRestore();
@@ -166,12 +164,10 @@ describe('Ads request', () => {
     });
   });
 
-  it('setBannerAd builds it and asks nothing of the service', async () => {
-    expect(Ads.adrequest).toBeUndefined();
-    Ads.setBannerAd();
-    expect(Ads.adrequest?.keywords).toHaveLength(16);
-    expect(service.log).toEqual([]);
-    await Ads.setFullScreenAd();
-    expect(service.requests[0]).toBe(Ads.adrequest);
+  it('is the one request of every load', async () => {
+    await ads.load();
+    await ads.load();
+    expect(service.requests[0].keywords).toHaveLength(16);
+    expect(service.requests[1]).toBe(service.requests[0]);
   });
 });

@@ -1,4 +1,5 @@
-import { adService, type AdRequest, type FullScreenAd } from '../platform/ad-service';
+import type { AdRequest, AdService, FullScreenAd } from '../platform/ad-service';
+import { describeError } from '../app/describe-error';
 import { settings } from '../app/settings';
 
 /** The one advertisement request of the app. */
@@ -27,58 +28,50 @@ export function buildAdRequest(): AdRequest {
   };
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The full-screen advertisement of the app: one per run, made at start-up. */
+export class FullScreenAds {
+  #ad: FullScreenAd | null = null;
+  #loaded = false;
 
-/** The full-screen advertisement, class-wide for the whole app. */
-export class Ads {
-  private static _fullScreenAd: FullScreenAd | null = null;
-  private static _screenLoaded = false;
-  static adrequest: AdRequest | undefined;
+  constructor(
+    private readonly service: AdService,
+    private readonly request: AdRequest = buildAdRequest(),
+    private readonly unitId: string = settings.fullScreenUnitId,
+  ) {}
 
-  private static _request(): AdRequest {
-    Ads.adrequest ??= buildAdRequest();
-    return Ads.adrequest;
-  }
-
-  private static _show(ad: FullScreenAd): void {
-    adService()
+  #show(ad: FullScreenAd): void {
+    this.service
       .showInterstitial(ad)
-      .catch((e: unknown) => console.error(`Showing the full-screen advertisement failed: ${describe(e)}`));
+      .catch((e: unknown) => console.error(`Showing the full-screen advertisement failed: ${describeError(e)}`));
   }
 
   /** Starts loading; the advertisement shows itself when it arrives. */
-  static async setFullScreenAd(): Promise<void> {
+  async load(): Promise<void> {
     try {
-      await adService().loadInterstitial(settings.fullScreenUnitId, Ads._request(), {
+      await this.service.loadInterstitial(this.unitId, this.request, {
         onAdLoaded: (ad) => {
-          Ads._show(ad);
-          const replaced = Ads._fullScreenAd;
-          if (replaced !== null && replaced !== ad) adService().release(replaced);
-          Ads._fullScreenAd = ad;
-          Ads._screenLoaded = true;
+          this.#show(ad);
+          const replaced = this.#ad;
+          if (replaced !== null && replaced !== ad) this.service.release(replaced);
+          this.#ad = ad;
+          this.#loaded = true;
         },
         onAdFailedToLoad: () => {},
       });
     } catch (e) {
-      console.error(`Loading a full-screen advertisement failed: ${describe(e)}`);
+      console.error(`Loading a full-screen advertisement failed: ${describeError(e)}`);
     }
   }
 
-  static async showFullScreenAd(): Promise<void> {
-    if (Ads._fullScreenAd === null || !Ads._screenLoaded) await Ads.setFullScreenAd();
-    if (Ads._fullScreenAd !== null) Ads._show(Ads._fullScreenAd);
-    Ads._screenLoaded = false;
+  async show(): Promise<void> {
+    if (this.#ad === null || !this.#loaded) await this.load();
+    if (this.#ad !== null) this.#show(this.#ad);
+    this.#loaded = false;
   }
 
-  static hideFullScreenAd(): void {
-    if (Ads._fullScreenAd !== null) adService().release(Ads._fullScreenAd);
-    Ads._fullScreenAd = null;
-  }
-
-  /** Makes sure the request exists; shows nothing. */
-  static setBannerAd(): void {
-    Ads._request();
+  /** Releases a held advertisement (the back-press pattern). */
+  hide(): void {
+    if (this.#ad !== null) this.service.release(this.#ad);
+    this.#ad = null;
   }
 }

@@ -1,13 +1,20 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HouseAdService, setAdService } from '../platform/ad-service';
-import { AdBanner, myBanner } from './banner';
+import { HouseAdService } from '../platform/ad-service';
+import { openTestServices, withServices } from '../app/testing';
+import { AdBanner, type SharedBanner } from './banner';
 
 // The name repeats the visible text, so speech input can press it by what it shows.
 const bannerName = 'Ad: Molvan: drugs A-Z, offline';
 
-function useHouseAds(fail: boolean): void {
-  setAdService(new HouseAdService({ delayMs: 100, fail }));
+let myBanner: SharedBanner | undefined;
+
+/** The banner view on house ads that load after 100 ms (or fail); the shared banner behind it. */
+async function renderBanner(fail = false): Promise<SharedBanner> {
+  const services = await openTestServices({ adService: new HouseAdService({ delayMs: 100, fail }) });
+  render(withServices(services, <AdBanner />));
+  myBanner = services.banner;
+  return services.banner;
 }
 
 beforeEach(() => {
@@ -16,57 +23,54 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => myBanner.release());
+  act(() => myBanner?.release());
+  myBanner = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.querySelectorAll('[role="dialog"]').forEach((o) => o.remove());
 });
 
 describe('the shared banner', () => {
-  it('sits in a 468 × 60 box, centred in a full-width strip that clips it', () => {
-    render(<AdBanner />);
+  it('sits in a 468 × 60 box, centred in a full-width strip that clips it', async () => {
+    await renderBanner();
     const strip = screen.getByTestId('ad-banner');
     expect(strip).toHaveStyle({ width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' });
     expect(strip.firstElementChild).toHaveStyle({ width: '468px', height: '60px', flex: 'none' });
   });
 
-  it('shows the labelled box once loaded and an empty box after release', () => {
-    useHouseAds(false);
-    render(<AdBanner />);
-    act(() => myBanner.load());
+  it('shows the labelled box once loaded and an empty box after release', async () => {
+    const banner = await renderBanner(false);
+    act(() => banner.load());
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'loading');
     act(() => vi.advanceTimersByTime(100));
     expect(screen.getByRole('button', { name: bannerName })).toBeVisible();
-    act(() => myBanner.release());
+    act(() => banner.release());
     expect(screen.queryByRole('button', { name: bannerName })).toBeNull();
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'released');
   });
 
-  it('loads again after a release, as a new banner', () => {
-    useHouseAds(false);
-    render(<AdBanner />);
-    act(() => myBanner.load());
-    const first = myBanner.current;
-    act(() => myBanner.release());
-    act(() => myBanner.load());
-    expect(myBanner.current).not.toBe(first);
+  it('loads again after a release, as a new banner', async () => {
+    const banner = await renderBanner(false);
+    act(() => banner.load());
+    const first = banner.current;
+    act(() => banner.release());
+    act(() => banner.load());
+    expect(banner.current).not.toBe(first);
     act(() => vi.advanceTimersByTime(100));
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'loaded');
   });
 
-  it('is released by its listener when it fails to load', () => {
-    useHouseAds(true);
-    render(<AdBanner />);
-    act(() => myBanner.load());
+  it('is released by its listener when it fails to load', async () => {
+    const banner = await renderBanner(true);
+    act(() => banner.load());
     act(() => vi.advanceTimersByTime(100));
-    expect(myBanner.current?.status).toBe('released');
+    expect(banner.current?.status).toBe('released');
   });
 
-  it('logs the banner kind when opened and closed', () => {
-    useHouseAds(false);
+  it('logs the banner kind when opened and closed', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<AdBanner />);
-    act(() => myBanner.load());
+    const banner = await renderBanner(false);
+    act(() => banner.load());
     act(() => vi.advanceTimersByTime(100));
     act(() => screen.getByRole('button', { name: bannerName }).click());
     expect(log).toHaveBeenLastCalledWith('BannerAd onAdOpened.');

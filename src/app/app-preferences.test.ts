@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, formatLastUpdated, PrefKeys } from './app-preferences';
+import { AppPreferences, formatLastUpdated, PrefKeys } from './app-preferences';
 import { memoryKeyHolder, type KeyHolder } from '../platform/key-storage';
 import { memoryBackend } from '../platform/preference-store';
 
 let backend: ReturnType<typeof memoryBackend>;
 let keys: KeyHolder;
+let app: AppPreferences;
 
 async function restart(): Promise<void> {
-  await App.init({ preferenceBackend: backend, keyHolder: keys });
+  app = await AppPreferences.open({ preferenceBackend: backend, keyHolder: keys });
 }
 
 // Background writes land after the current microtasks.
@@ -19,45 +20,45 @@ beforeEach(async () => {
   await restart();
 });
 
-describe('App.showAds', () => {
+describe('AppPreferences.showAds', () => {
   it('answers yes on asks 1, 6, 11 and counts every ask', () => {
-    const answers = Array.from({ length: 12 }, () => App.showAds());
+    const answers = Array.from({ length: 12 }, () => app.showAds());
     const yes = answers.flatMap((answer, i) => (answer ? [i + 1] : []));
     expect(yes).toEqual([1, 6, 11]);
-    expect(App.localStorage.getInt(PrefKeys.showAds)).toBe(12);
+    expect(app.store.getInt(PrefKeys.showAds)).toBe(12);
   });
 
   it('keeps counting across a restart', async () => {
-    expect([App.showAds(), App.showAds(), App.showAds()]).toEqual([true, false, false]);
+    expect([app.showAds(), app.showAds(), app.showAds()]).toEqual([true, false, false]);
     await settled();
     await restart();
-    expect([App.showAds(), App.showAds(), App.showAds()]).toEqual([false, false, true]);
+    expect([app.showAds(), app.showAds(), app.showAds()]).toEqual([false, false, true]);
   });
 
   it('reads a stored count of another type as none', async () => {
     backend.data.set(PrefKeys.showAds, 's:7');
     await restart();
-    expect(App.showAds()).toBe(true);
+    expect(app.showAds()).toBe(true);
   });
 });
 
-describe('App token', () => {
+describe('AppPreferences token', () => {
   it('is empty on a new installation', () => {
-    expect(App.getToken()).toBe('');
+    expect(app.getToken()).toBe('');
   });
 
   it('is seen at once after setToken and survives a restart', async () => {
-    const pending = App.setToken('tok-123');
-    expect(App.getToken()).toBe('tok-123');
+    const pending = app.setToken('tok-123');
+    expect(app.getToken()).toBe('tok-123');
     await pending;
     await settled();
     await restart();
-    expect(App.getToken()).toBe('tok-123');
+    expect(app.getToken()).toBe('tok-123');
   });
 
   it('is never stored in the clear', async () => {
     const token = 'eyJhbGciOiJIUzI1NiJ9.secret-part';
-    await App.setToken(token);
+    await app.setToken(token);
     await settled();
     const stored = backend.data.get(PrefKeys.token) ?? '';
     expect(stored).not.toBe('');
@@ -67,45 +68,45 @@ describe('App token', () => {
   });
 
   it('seals the same token differently each time', async () => {
-    await App.setToken('same');
+    await app.setToken('same');
     await settled();
     const first = backend.data.get(PrefKeys.token);
-    await App.setToken('same');
+    await app.setToken('same');
     await settled();
     expect(backend.data.get(PrefKeys.token)).not.toBe(first);
   });
 
   it('keeps the last of two quick writes', async () => {
-    const a = App.setToken('first');
-    const b = App.setToken('second');
+    const a = app.setToken('first');
+    const b = app.setToken('second');
     await Promise.all([a, b]);
     await settled();
     await restart();
-    expect(App.getToken()).toBe('second');
+    expect(app.getToken()).toBe('second');
   });
 
   it('reads as none when sealed with a key that is gone, or tampered with', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await App.setToken('tk-7Q2-secret');
+    await app.setToken('tk-7Q2-secret');
     await settled();
     keys = memoryKeyHolder();
     await restart();
-    expect(App.getToken()).toBe('');
+    expect(app.getToken()).toBe('');
     backend.data.set(PrefKeys.token, 's:bm90LWEtdG9rZW4=');
     await restart();
-    expect(App.getToken()).toBe('');
+    expect(app.getToken()).toBe('');
     expect(error.mock.calls.flat().join(' ')).not.toContain('tk-7Q2');
     error.mockRestore();
   });
 
   it('is forgotten by clearToken, also after a restart', async () => {
-    await App.setToken('tok');
+    await app.setToken('tok');
     await settled();
-    App.clearToken();
-    expect(App.getToken()).toBe('');
+    app.clearToken();
+    expect(app.getToken()).toBe('');
     await settled();
     await restart();
-    expect(App.getToken()).toBe('');
+    expect(app.getToken()).toBe('');
   });
 });
 
@@ -126,7 +127,7 @@ describe('Last_Updated', () => {
   });
 
   it('is stored as text under Last_Updated', async () => {
-    App.setLastUpdated(new Date(2021, 2, 4, 9, 5, 3, 120));
+    app.setLastUpdated(new Date(2021, 2, 4, 9, 5, 3, 120));
     await settled();
     expect(backend.data.get(PrefKeys.lastUpdated)).toBe('s:2021-03-04 09:05:03.120');
   });

@@ -1,3 +1,4 @@
+import { describeError } from './describe-error';
 import { openKeyStorage, type KeyHolder, type KeyStorage } from '../platform/key-storage';
 import { openPreferenceStore, type PreferenceBackend, type PreferenceStore } from '../platform/preference-store';
 
@@ -26,16 +27,22 @@ export function formatLastUpdated(time: Date): string {
 }
 
 function background(write: Promise<void>, what: string): void {
-  write.catch((e: unknown) => console.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`));
+  write.catch((e: unknown) => console.error(`${what} failed: ${describeError(e)}`));
 }
 
-/** App-wide preferences: the one opened store, held for the whole run. */
-export class App {
-  static localStorage: PreferenceStore;
-  private static _keys: KeyStorage;
-  private static _token = '';
+/** App-wide preferences and the sealed token: opened once at start-up and held for the whole run. */
+export class AppPreferences {
+  #token: string;
 
-  static async init(platform: AppPlatform = {}): Promise<void> {
+  private constructor(
+    readonly store: PreferenceStore,
+    private readonly keys: KeyStorage,
+    token: string,
+  ) {
+    this.#token = token;
+  }
+
+  static async open(platform: AppPlatform = {}): Promise<AppPreferences> {
     const store = await openPreferenceStore(platform.preferenceBackend);
     const keys = await openKeyStorage(platform.keyHolder);
     let token = '';
@@ -48,42 +55,45 @@ export class App {
         console.error('Stored token could not be decrypted; treating it as absent');
       }
     }
-    App.localStorage = store;
-    App._keys = keys;
-    App._token = token;
+    return new AppPreferences(store, keys, token);
   }
 
   /** The stored token, or "" when none is stored. */
-  static getToken(): string {
-    return App._token;
+  getToken(): string {
+    return this.#token;
   }
 
-  static async setToken(token: string): Promise<void> {
-    App._token = token;
-    const sealed = await App._keys.encrypt(token);
+  async setToken(token: string): Promise<void> {
+    this.#token = token;
+    const sealed = await this.keys.encrypt(token);
     // A later setToken or clearToken may have run while we encrypted.
-    if (App._token === token) background(App.localStorage.setString(PrefKeys.token, sealed), 'Storing the token');
+    if (this.#token === token) background(this.store.setString(PrefKeys.token, sealed), 'Storing the token');
   }
 
   /** Forgets a token the server no longer accepts, so the next download logs in again. */
-  static clearToken(): void {
-    App._token = '';
-    background(App.localStorage.remove(PrefKeys.token), 'Clearing the token');
+  clearToken(): void {
+    this.#token = '';
+    background(this.store.remove(PrefKeys.token), 'Clearing the token');
   }
 
   /** Whether a whole catalogue download has ever been stored on this device. */
-  static hasCatalogue(): boolean {
-    return App.localStorage.getBool(PrefKeys.isAddDrug) === true;
+  hasCatalogue(): boolean {
+    return this.store.getBool(PrefKeys.isAddDrug) === true;
   }
 
-  static setLastUpdated(time: Date): void {
-    background(App.localStorage.setString(PrefKeys.lastUpdated, formatLastUpdated(time)), 'Storing Last_Updated');
+  /** Records that a whole catalogue download has been stored. */
+  setCatalogueStored(): void {
+    background(this.store.setBool(PrefKeys.isAddDrug, true), 'Storing IS_ADD_DRUG');
+  }
+
+  setLastUpdated(time: Date): void {
+    background(this.store.setString(PrefKeys.lastUpdated, formatLastUpdated(time)), 'Storing Last_Updated');
   }
 
   /** Counts every ask; true on asks 1, 6, 11, ... */
-  static showAds(): boolean {
-    const n = App.localStorage.getInt(PrefKeys.showAds) ?? 0;
-    background(App.localStorage.setInt(PrefKeys.showAds, n + 1), 'Storing SHOW_ADS');
+  showAds(): boolean {
+    const n = this.store.getInt(PrefKeys.showAds) ?? 0;
+    background(this.store.setInt(PrefKeys.showAds, n + 1), 'Storing SHOW_ADS');
     return n % 5 === 0;
   }
 }

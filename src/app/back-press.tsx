@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MolvanRoutes } from './routes';
+import { describeError } from './describe-error';
 
 // Above the router outlet's own handler (priority 0), so ours runs instead of it.
 const hardwareBackPriority = 100;
@@ -46,7 +47,7 @@ export function useBackPress(
     try {
       return await handlerRef.current();
     } catch (e) {
-      console.error(`Back press handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`Back press handler failed: ${describeError(e)}`);
       return true;
     }
   }, []);

@@ -1,5 +1,4 @@
 import { MolvanRoutes } from './routes';
-import { Ads } from '../ads/ads';
 import { ScreenState } from './screen-state';
 
 /** The message names of the texts the home screen shows. */
@@ -53,7 +52,6 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   onSearchPressed(): void {
-    Ads.setBannerAd();
     this._navigator.push(MolvanRoutes.searchscreen);
   }
 }

@@ -10,7 +10,6 @@ import { Molvan } from '../features/drugs/drug-list-tab';
 import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
 import './home-screen.css';
 
-export { HomeScreenState };
 
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
 const tabPages: Record<TabName, ComponentType> = {

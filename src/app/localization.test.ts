@@ -19,10 +19,6 @@ describe('MainLocalizationsDelegate', () => {
     expect(MainLocalizationsDelegate.isSupported({ languageCode })).toBe(supported);
   });
 
-  it('never asks for a reload', () => {
-    expect(MainLocalizationsDelegate.shouldReload(MainLocalizationsDelegate)).toBe(false);
-  });
-
   it('loads the default English texts for the only locale, en_US', async () => {
     expect(supportedLocales.map(localeName)).toEqual(['en_US']);
     const texts = await MainLocalizationsDelegate.load(supportedLocales[0]);

@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import { initializeMessages, message } from './localizations/messages-all';
-import { settings } from './settings';
+import { describeError } from './describe-error';
 
 export interface Locale {
   languageCode: string;
@@ -37,20 +37,11 @@ export class MainLocalizations {
   get emptyBookmark(): string {
     return message('No favorite found', 'emptyBookmark');
   }
-
-  get userkey(): string {
-    return message(settings.userKey, 'userkey');
-  }
-
-  get userpwd(): string {
-    return message(settings.userPwd, 'userpwd');
-  }
 }
 
 export interface LocalizationsDelegate<T> {
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
-  shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
 
 export const MainLocalizationsDelegate: LocalizationsDelegate<MainLocalizations> = {
@@ -59,9 +50,6 @@ export const MainLocalizationsDelegate: LocalizationsDelegate<MainLocalizations>
   },
   load(locale) {
     return MainLocalizations.load(locale);
-  },
-  shouldReload() {
-    return false;
   },
 };
 
@@ -91,7 +79,7 @@ export function LocalizationsScope({
       (l) => {
         if (current) setLoaded(l);
       },
-      (e: unknown) => console.error(`Loading texts failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => console.error(`Loading texts failed: ${describeError(e)}`),
     );
     return () => {
       current = false;

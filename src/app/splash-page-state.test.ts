@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, PrefKeys } from './app-preferences';
-import { memoryKeyHolder } from '../platform/key-storage';
-import { memoryBackend } from '../platform/preference-store';
-import { setSystemBars, webSystemBars } from '../platform/system-bars';
+import { PrefKeys } from './app-preferences';
+import type { Services } from './services';
 import { SplashPageState } from './splash-page-state';
+import { openTestServices } from './testing';
 
 let events: string[];
+let services: Services;
 
 function splash(): SplashPageState {
-  return new SplashPageState({ replace: (route) => events.push(`replace ${route}`) });
+  return new SplashPageState({ replace: (route) => events.push(`replace ${route}`) }, services);
 }
 
 beforeEach(async () => {
   events = [];
-  setSystemBars({
-    hide: async () => void events.push('bars hidden'),
-    show: async () => void events.push('bars shown'),
+  services = await openTestServices({
+    systemBars: {
+      hide: async () => void events.push('bars hidden'),
+      show: async () => void events.push('bars shown'),
+    },
   });
-  await App.init({ preferenceBackend: memoryBackend(), keyHolder: memoryKeyHolder() });
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setSystemBars(webSystemBars);
 });
 
 describe('SplashPageState', () => {
@@ -33,8 +33,8 @@ describe('SplashPageState', () => {
     ['a-token', false, '/updatescreen'],
     ['a-token', true, '/mainscreen'],
   ])('with token %j and a stored catalogue %s replaces itself by %s after one second', async (token, stored, route) => {
-    if (token) await App.setToken(token);
-    if (stored) await App.localStorage.setBool(PrefKeys.isAddDrug, true);
+    if (token) await services.preferences.setToken(token);
+    if (stored) await services.preferences.store.setBool(PrefKeys.isAddDrug, true);
     const state = splash();
     state.attach();
     vi.advanceTimersByTime(999);
@@ -50,7 +50,7 @@ describe('SplashPageState', () => {
   it('decides from the token stored when first shown', async () => {
     const state = splash();
     state.attach();
-    await App.setToken('arrives-late');
+    await services.preferences.setToken('arrives-late');
     vi.advanceTimersByTime(1000);
     expect(events).toContain('replace /updatescreen');
   });

@@ -1,7 +1,7 @@
-import { App } from './app-preferences';
-import { systemBars } from '../platform/system-bars';
+import type { Services } from './services';
 import { MolvanRoutes } from './routes';
 import { ScreenState } from './screen-state';
+import { describeError } from './describe-error';
 
 /** How the splash screen replaces itself on the navigation stack. */
 export interface SplashNavigator {
@@ -11,24 +11,27 @@ export interface SplashNavigator {
 export const splashDurationMs = 1000;
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  return (e: unknown) => console.error(`${what} failed: ${describeError(e)}`);
 }
 
 export class SplashPageState extends ScreenState<Record<string, never>> {
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly _navigator: SplashNavigator) {
+  constructor(
+    private readonly _navigator: SplashNavigator,
+    private readonly services: Pick<Services, 'preferences' | 'systemBars'>,
+  ) {
     super({});
   }
 
   override initState(): void {
-    systemBars().hide().catch(logFailure('Hiding the system bars'));
+    this.services.systemBars.hide().catch(logFailure('Hiding the system bars'));
     // Effects may run twice in development; the first timer is the one.
     if (this._timer === undefined) void this.startSplashScreenTimer();
   }
 
   override dispose(): void {
-    systemBars().show().catch(logFailure('Showing the system bars'));
+    this.services.systemBars.show().catch(logFailure('Showing the system bars'));
   }
 
   /**
@@ -37,7 +40,7 @@ export class SplashPageState extends ScreenState<Record<string, never>> {
    * catalogue it would have replaced is still empty.
    */
   async startSplashScreenTimer(): Promise<ReturnType<typeof setTimeout>> {
-    const downloadDone = App.getToken() !== '' && App.hasCatalogue();
+    const downloadDone = this.services.preferences.getToken() !== '' && this.services.preferences.hasCatalogue();
     const action = downloadDone ? this.navigationToNextPage : this.navigationToUpdate;
     this._timer = setTimeout(() => {
       // A splash screen closed before its second is up navigates nowhere.

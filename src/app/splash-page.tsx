@@ -3,14 +3,15 @@ import { MolvanKeys } from './test-ids';
 import { useRouterRef } from './router-ref';
 import { useScreenState } from './screen-state';
 import { SplashPageState } from './splash-page-state';
+import { useServices } from './services';
 
-export { SplashPageState };
 
 /** The first screen of every run: the app's picture for one second. */
 export function SplashPage() {
   const routerRef = useRouterRef();
+  const services = useServices();
   // Replacing as the new root: the splash is unmounted and no back action returns to it.
-  useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }));
+  useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }, services));
   return (
     <IonPage data-testid={MolvanKeys.splashScreen}>
       <IonContent fullscreen scrollY={false}>

@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('showRoot', () => {
   it('shows the app once the store is open', async () => {
-    await act(() => showRoot(root, async () => {}, <p>the app</p>));
+    await act(() => showRoot(root, async () => {}, () => <p>the app</p>));
     expect(screen.getByText('the app')).toBeVisible();
   });
 
@@ -33,7 +33,7 @@ describe('showRoot', () => {
       .mockResolvedValue(undefined);
     let shown = false;
     await act(async () => {
-      void showRoot(root, init, <p>the app</p>).then(() => (shown = true));
+      void showRoot(root, init, () => <p>the app</p>).then(() => (shown = true));
     });
     expect(screen.getByText('storage is disabled')).toBeVisible();
     expect(shown).toBe(false);

@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { describeError } from './describe-error';
 
 /** Shown instead of a blank page when the preference store cannot be opened. */
 export function StartupFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
@@ -19,21 +16,22 @@ export function StartupFailure({ reason, onRetry }: { reason: string; onRetry: (
 }
 
 /**
- * Waits for `init` (the preference store), then shows `app`. While it fails,
+ * Waits for `init` (the preference store), then shows `app` of what it opened. While it fails,
  * the reason is shown with a Retry button; resolves once the app is shown.
  */
-export function showRoot(root: Root, init: () => Promise<void>, app: ReactNode): Promise<void> {
+export function showRoot<T>(root: Root, init: () => Promise<T>, app: (opened: T) => ReactNode): Promise<void> {
   return new Promise((resolve) => {
     const attempt = async () => {
+      let opened: T;
       try {
-        await init();
+        opened = await init();
       } catch (e) {
         const reason = describeError(e);
         console.error(`Preference store could not be opened: ${reason}`);
         root.render(<StartupFailure reason={reason} onRetry={() => void attempt()} />);
         return;
       }
-      root.render(app);
+      root.render(app(opened));
       resolve();
     };
     void attempt();

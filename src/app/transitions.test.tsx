@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Animation } from '@ionic/react';
-import { customRoute, MyCustomRoute, SlideRightRoute } from './transitions';
+import { fadeTransition, FadeTransition, SlideRightTransition } from './transitions';
 
 function pages() {
   const enteringEl = document.createElement('div');
@@ -21,10 +21,10 @@ function motions(animation: Animation): { el: HTMLElement; frames: Record<string
   );
 }
 
-describe('SlideRightRoute', () => {
+describe('SlideRightTransition', () => {
   it('slides the entering page in from the right edge; the page beneath stays', () => {
     const { enteringEl, leavingEl } = pages();
-    const animation = SlideRightRoute(document.body, { enteringEl, leavingEl, direction: 'forward' });
+    const animation = SlideRightTransition(document.body, { enteringEl, leavingEl, direction: 'forward' });
     expect(motions(animation)).toEqual([
       { el: enteringEl, frames: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0%)' }] },
     ]);
@@ -32,7 +32,7 @@ describe('SlideRightRoute', () => {
 
   it('slides the leaving page back out to the right; the page beneath stays', () => {
     const { enteringEl, leavingEl } = pages();
-    const animation = SlideRightRoute(document.body, { enteringEl, leavingEl, direction: 'back' });
+    const animation = SlideRightTransition(document.body, { enteringEl, leavingEl, direction: 'back' });
     expect(motions(animation)).toEqual([
       { el: leavingEl, frames: [{ transform: 'translateX(0%)' }, { transform: 'translateX(100%)' }] },
     ]);
@@ -40,15 +40,15 @@ describe('SlideRightRoute', () => {
 
   it('takes the navigation duration when one is given, else the default', () => {
     const { enteringEl, leavingEl } = pages();
-    expect(SlideRightRoute(document.body, { enteringEl, leavingEl, duration: 500 }).getDuration()).toBe(500);
-    expect(SlideRightRoute(document.body, { enteringEl, leavingEl }).getDuration()).toBeGreaterThan(0);
+    expect(SlideRightTransition(document.body, { enteringEl, leavingEl, duration: 500 }).getDuration()).toBe(500);
+    expect(SlideRightTransition(document.body, { enteringEl, leavingEl }).getDuration()).toBeGreaterThan(0);
   });
 });
 
-describe('MyCustomRoute', () => {
+describe('FadeTransition', () => {
   it.each([
-    ['no name', MyCustomRoute],
-    ['"/drugscreen"', customRoute('/drugscreen')],
+    ['no name', FadeTransition],
+    ['"/drugscreen"', fadeTransition('/drugscreen')],
   ])('with %s fades the page in, and out on leaving', (_name, builder) => {
     const forward = pages();
     const entering = builder(document.body, { ...forward, direction: 'forward' });
@@ -62,6 +62,6 @@ describe('MyCustomRoute', () => {
   it('with the name "/" shows the page at once', () => {
     const { enteringEl, leavingEl } = pages();
     // Without Web Animations (jsdom) Ionic runs a zero duration as 1 ms.
-    expect(customRoute('/')(document.body, { enteringEl, leavingEl, direction: 'forward' }).getDuration()).toBeLessThanOrEqual(1);
+    expect(fadeTransition('/')(document.body, { enteringEl, leavingEl, direction: 'forward' }).getDuration()).toBeLessThanOrEqual(1);
   });
 });

@@ -15,7 +15,7 @@ function durationOf(opts: PageTransitionOptions): number {
 }
 
 /** The page enters from the right edge and leaves back to it; the page beneath stays still. */
-export const SlideRightRoute: AnimationBuilder = (_baseEl: HTMLElement, opts: PageTransitionOptions): Animation => {
+export const SlideRightTransition: AnimationBuilder = (_baseEl: HTMLElement, opts: PageTransitionOptions): Animation => {
   const back = opts.direction === 'back';
   const entering = createAnimation()
     .addElement(getIonPageElement(opts.enteringEl))
@@ -39,7 +39,7 @@ export const SlideRightRoute: AnimationBuilder = (_baseEl: HTMLElement, opts: Pa
  * A fading page route. The route named "/" appears at once; any other name,
  * or none (as the drug rows use), fades in on entering and out on leaving.
  */
-export function customRoute(name?: string): AnimationBuilder {
+export function fadeTransition(name?: string): AnimationBuilder {
   return (_baseEl: HTMLElement, opts: PageTransitionOptions): Animation => {
     const back = opts.direction === 'back';
     const entering = createAnimation()
@@ -65,4 +65,4 @@ export function customRoute(name?: string): AnimationBuilder {
 }
 
 /** The unnamed fading route with which drug rows open the drug detail screen. */
-export const MyCustomRoute: AnimationBuilder = customRoute();
+export const FadeTransition: AnimationBuilder = fadeTransition();

@@ -3,11 +3,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseManager } from './database-manager';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
-import { useNodeDatabase } from './testing';
+import { testDatabaseManager, useNodeDatabase } from './testing';
 
 function freshFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'molvan-schema-')), 'drugs.db');
@@ -60,7 +59,7 @@ describe('table classes', () => {
 describe('DatabaseManager', () => {
   it('creates drugs.db with the three tables, in order, and user version 3', async () => {
     const file = await useNodeDatabase(freshFile());
-    await DatabaseManager.get().getDb();
+    await testDatabaseManager().getDb();
     inspect(file, (db) => {
       expect(db.pragma('user_version', { simple: true })).toBe(3);
       expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND']);
@@ -78,7 +77,7 @@ describe('DatabaseManager', () => {
 
   it('lists and searches from the list index, never reading the documents', async () => {
     const file = await useNodeDatabase(freshFile());
-    await DatabaseManager.get().getDb();
+    await testDatabaseManager().getDb();
     inspect(file, (db) => {
       for (const [query, args] of [
         ['SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name', ['a%']],
@@ -97,25 +96,25 @@ describe('DatabaseManager', () => {
   it('is one instance that yields one handle, also to overlapping first calls', async () => {
     await useNodeDatabase();
     const [a, b, c] = await Promise.all([
-      DatabaseManager.get().getDb(),
-      DatabaseManager.get().getDb(),
-      DatabaseManager.get().getDb(),
+      testDatabaseManager().getDb(),
+      testDatabaseManager().getDb(),
+      testDatabaseManager().getDb(),
     ]);
-    expect(DatabaseManager.get()).toBe(DatabaseManager.get());
+    expect(testDatabaseManager()).toBe(testDatabaseManager());
     expect(b).toBe(a);
     expect(c).toBe(a);
-    expect(await DatabaseManager.get().getDb()).toBe(a);
+    expect(await testDatabaseManager().getDb()).toBe(a);
     expect(console.error).not.toHaveBeenCalled();
   });
 
   it('reopens an existing file without running a statement on it', async () => {
     const file = freshFile();
     await useNodeDatabase(file);
-    const db = await DatabaseManager.get().getDb();
+    const db = await testDatabaseManager().getDb();
     await db.execute("INSERT INTO DRUGS (name, isfavorate) VALUES ('Kept', 1)");
     const schema = inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all());
     await useNodeDatabase(file);
-    const again = await DatabaseManager.get().getDb();
+    const again = await testDatabaseManager().getDb();
     expect(await again.query('SELECT name, isfavorate FROM DRUGS')).toEqual([{ name: 'Kept', isfavorate: 1 }]);
     expect(inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all())).toEqual(schema);
   });
@@ -127,7 +126,7 @@ describe('DatabaseManager', () => {
     old.pragma(`user_version = ${version}`);
     old.close();
     await useNodeDatabase(file);
-    const db = await DatabaseManager.get().getDb();
+    const db = await testDatabaseManager().getDb();
     expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
     inspect(file, (d) => {
       expect(d.pragma('user_version', { simple: true })).toBe(3);
@@ -142,7 +141,7 @@ describe('DatabaseManager', () => {
     newer.pragma('user_version = 4');
     newer.close();
     await useNodeDatabase(file);
-    await DatabaseManager.get().getDb();
+    await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 4/);
     inspect(file, (d) => {
@@ -158,7 +157,7 @@ describe('DatabaseManager', () => {
     blocked.exec('CREATE VIEW DRUGS AS SELECT 1');
     blocked.close();
     await useNodeDatabase(file);
-    await expect(DatabaseManager.get().getDb()).rejects.toThrow(/DRUGS/);
+    await expect(testDatabaseManager().getDb()).rejects.toThrow(/DRUGS/);
     inspect(file, (d) => {
       expect(d.pragma('user_version', { simple: true })).toBe(0);
       expect(tablesOf(d)).toEqual([]);
@@ -166,13 +165,13 @@ describe('DatabaseManager', () => {
     const fix = new Database(file);
     fix.exec('DROP VIEW DRUGS');
     fix.close();
-    const db = await DatabaseManager.get().getDb();
+    const db = await testDatabaseManager().getDb();
     expect(await db.query('SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 0 }]);
   });
 
   it('gives a null _ID a new id above every id used before', async () => {
     await useNodeDatabase();
-    const db = await DatabaseManager.get().getDb();
+    const db = await testDatabaseManager().getDb();
     await db.execute("INSERT INTO DRUGS (_ID, name) VALUES (40, 'A')");
     await db.execute('DELETE FROM DRUGS');
     expect(await db.insert('DRUGS', { _ID: null, name: 'B' })).toBe(41);

@@ -1,4 +1,5 @@
-import { openDatabase, sqlitePlatform, type SqliteDatabase } from '../platform/sqlite/sqlite-database';
+import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
+import { DbProvider } from './db-provider';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
@@ -6,57 +7,40 @@ import { FavoriteTable } from './tables/favorite-table';
 export const databaseFileName = 'drugs.db';
 export const databaseVersion = 3;
 
-/** Opens "drugs.db" once per run and hands out the open handle. */
+/** Opens "drugs.db" on first use and hands out the open handle; one per run, made at start-up. */
 export class DatabaseManager {
-  private static _databaseManager: DatabaseManager | undefined;
-  private _database: SqliteDatabase | undefined;
-  private _initialised = false;
+  #database: SqliteDatabase | undefined;
 
-  private constructor() {}
-
-  static get(): DatabaseManager {
-    DatabaseManager._databaseManager ??= new DatabaseManager();
-    return DatabaseManager._databaseManager;
-  }
-
-  /** Forgets the instance so the next get() starts closed (test set-up only). */
-  static reset(): void {
-    DatabaseManager._databaseManager = undefined;
-  }
+  constructor(private readonly platform: SqlitePlatform) {}
 
   async getDb(): Promise<SqliteDatabase> {
-    if (!this._initialised) await this._initDatabase();
-    return this._database!;
+    this.#database ??= await this.#open();
+    return this.#database;
   }
 
-  private async _initDatabase(): Promise<void> {
-    const platform = sqlitePlatform();
+  async #open(): Promise<SqliteDatabase> {
+    const platform = this.platform;
     const directory = await platform.documentsDirectory();
     const path = platform.joinPath(directory, databaseFileName);
     // Shared per path: overlapping first calls end with the one handle and create the tables once.
-    const db = await openDatabase(path, {
+    return openDatabase(platform, path, {
       version: databaseVersion,
       onCreate: async (created) => {
-        await this._createFavoriteTable(created);
-        await this._createDrugsTable(created);
-        await this._createBrandTable(created);
+        await createTable(created, FavoriteTable.createTableQuery);
+        await createTable(created, DrugsTable.createTableQuery);
+        await createTable(created, BrandTable.createTableQuery);
         await created.transaction(async (tx) => void (await tx.execute(DrugsTable.createListIndexQuery)));
       },
       onUpgrade: async () => {},
     });
-    this._database = db;
-    this._initialised = true;
   }
 
-  private _createFavoriteTable(db: SqliteDatabase): Promise<void> {
-    return db.transaction(async (tx) => void (await tx.execute(FavoriteTable.createTableQuery)));
+  /** The query layer over this database. */
+  drugs(): DbProvider {
+    return new DbProvider(() => this.getDb());
   }
+}
 
-  private _createDrugsTable(db: SqliteDatabase): Promise<void> {
-    return db.transaction(async (tx) => void (await tx.execute(DrugsTable.createTableQuery)));
-  }
-
-  private _createBrandTable(db: SqliteDatabase): Promise<void> {
-    return db.transaction(async (tx) => void (await tx.execute(BrandTable.createTableQuery)));
-  }
+function createTable(db: SqliteDatabase, query: string): Promise<void> {
+  return db.transaction(async (tx) => void (await tx.execute(query)));
 }

@@ -3,11 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseManager } from './database-manager';
 import { DbProvider } from './db-provider';
 import { Drugs } from './drug';
-import { EventObject } from './store-result';
-import { useNodeDatabase } from './testing';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from './testing';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
 const storedBody =
@@ -21,14 +19,14 @@ function item(name: string, extra: Record<string, unknown> = {}): Drugs {
 async function store(...drugs: Drugs[]): Promise<number[]> {
   const ids: number[] = [];
   for (const d of drugs) {
-    expect(await new DbProvider().submitDrugs(d)).toBeInstanceOf(EventObject);
+    expect(await testDrugs().storeDrug(d)).toBe(true);
     ids.push(d.id!);
   }
   return ids;
 }
 
 async function raw(sql: string, args: (string | number | null)[] = []) {
-  return (await DatabaseManager.get().getDb()).query(sql, args);
+  return (await testDatabaseManager().getDb()).query(sql, args);
 }
 
 function names(drugs: Drugs[]): string[] {
@@ -46,24 +44,23 @@ afterEach(() => {
 
 describe('an empty table', () => {
   it('gives empty lists, absent, and zero counts', async () => {
-    const db = new DbProvider();
-    expect(await db.fetchDrugslists('#')).toEqual([]);
-    expect(await db.fetchDrugslists('a', { anyware: true })).toEqual([]);
-    expect(await db.favourateDrugs()).toEqual([]);
+    const db = testDrugs();
+    expect(await db.searchDrugs('#')).toEqual([]);
+    expect(await db.searchDrugs('a', { inBrands: true })).toEqual([]);
+    expect(await db.bookmarkedDrugs()).toEqual([]);
     expect(await db.getDrug(1)).toBeUndefined();
-    expect(await db.drugsdeleteAll()).toBe(0);
-    expect(await db.setFavourate(1, 1)).toBe(0);
+    expect(await db.deleteAllDrugs()).toBe(0);
+    expect(await db.setBookmark(1, 1)).toBe(0);
   });
 });
 
-describe('submitDrugs', () => {
+describe('storeDrug', () => {
   it('inserts a server item with a fresh id and the body as compact JSON text', async () => {
     const drug = item('Ibuprofen');
-    const result = await new DbProvider().submitDrugs(drug);
-    expect({ ...result }).toEqual({ data: '', message: '' });
+    expect(await testDrugs().storeDrug(drug)).toBe(true);
     expect(drug.id).toBeGreaterThan(0);
     expect(drug.body).toBe(storedBody);
-    const back = await new DbProvider().getDrug(drug.id!);
+    const back = await testDrugs().getDrug(drug.id!);
     expect({ ...back }).toEqual({ id: drug.id, drugId: '', name: 'Ibuprofen', body: storedBody, brands: '', isfavorate: 0 });
     expect(await raw('SELECT drug_id, brands FROM DRUGS')).toEqual([{ drug_id: 'id-Ibuprofen', brands: '' }]);
   });
@@ -71,7 +68,7 @@ describe('submitDrugs', () => {
   it('updates the row of a drug that has an id', async () => {
     const [id] = await store(item('Old'));
     const changed = Drugs.fromJson({ _ID: id, name: 'New', body: {}, brands: 'B', isfavorate: 1 });
-    expect(await new DbProvider().submitDrugs(changed)).toBeInstanceOf(EventObject);
+    expect(await testDrugs().storeDrug(changed)).toBe(true);
     expect(await raw('SELECT * FROM DRUGS')).toEqual([
       { _ID: id, drug_id: '', name: 'New', isfavorate: 1, body: '{"status":null,"Title":null,"Safety":null,"brand":null}', brands: 'B' },
     ]);
@@ -85,18 +82,18 @@ describe('submitDrugs', () => {
   ])('stores nothing and yields absent for $what', async ({ body: bad }) => {
     const drug = Drugs.fromJson({ name: 'Bad' });
     drug.body = bad;
-    expect(await new DbProvider().submitDrugs(drug)).toBeUndefined();
+    expect(await testDrugs().storeDrug(drug)).toBe(false);
     expect(await raw('SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 0 }]);
   });
 
-  it('gives a new id and the item’s flag after drugsdeleteAll', async () => {
+  it('gives a new id and the item’s flag after deleteAllDrugs', async () => {
     const [first] = await store(item('Aspirin'));
-    await new DbProvider().setFavourate(first, 1);
-    expect(await new DbProvider().drugsdeleteAll()).toBe(1);
+    await testDrugs().setBookmark(first, 1);
+    expect(await testDrugs().deleteAllDrugs()).toBe(1);
     const again = item('Aspirin');
     await store(again);
     expect(again.id).toBeGreaterThan(first);
-    expect((await new DbProvider().getDrug(again.id!))?.isfavorate).toBe(0);
+    expect((await testDrugs().getDrug(again.id!))?.isfavorate).toBe(0);
   });
 
   it('keeps apostrophes and quotes in stored texts', async () => {
@@ -111,29 +108,29 @@ describe('submitDrugs', () => {
 describe('getDrug', () => {
   it('reads the same record by integer id and by its decimal text', async () => {
     const [, id] = await store(item('A'), item('B'));
-    const byNumber = await new DbProvider().getDrug(id);
-    const byText = await new DbProvider().getDrug(String(id));
+    const byNumber = await testDrugs().getDrug(id);
+    const byText = await testDrugs().getDrug(String(id));
     expect(byNumber?.name).toBe('B');
     expect(byText).toEqual(byNumber);
   });
 
   it('fails when the row has no name', async () => {
     await raw('INSERT INTO DRUGS (_ID, name) VALUES (5, NULL)');
-    await expect(new DbProvider().getDrug(5)).rejects.toThrow(/"name"/);
+    await expect(testDrugs().getDrug(5)).rejects.toThrow(/"name"/);
   });
 });
 
-describe('setFavourate and favourateDrugs', () => {
+describe('setBookmark and bookmarkedDrugs', () => {
   it('lists only flag exactly 1, by name', async () => {
     const [c, a, b, z] = await store(item('c'), item('A'), item('B'), item('Z'));
-    const db = new DbProvider();
-    expect(await db.setFavourate(c, 1)).toBe(1);
-    expect(await db.setFavourate(a, 1)).toBe(1);
-    expect(await db.setFavourate(b, 2)).toBe(1);
-    await db.setFavourate(z, 1);
-    await db.setFavourate(z, 0);
-    expect(await db.setFavourate(9999, 1)).toBe(0);
-    const favourites = await db.favourateDrugs();
+    const db = testDrugs();
+    expect(await db.setBookmark(c, 1)).toBe(1);
+    expect(await db.setBookmark(a, 1)).toBe(1);
+    expect(await db.setBookmark(b, 2)).toBe(1);
+    await db.setBookmark(z, 1);
+    await db.setBookmark(z, 0);
+    expect(await db.setBookmark(9999, 1)).toBe(0);
+    const favourites = await db.bookmarkedDrugs();
     expect(names(favourites)).toEqual(['A', 'c']);
     expect(favourites.map((d) => ({ ...d }))).toEqual([
       { id: a, drugId: '', name: 'A', body: undefined, brands: '', isfavorate: 1 },
@@ -142,7 +139,7 @@ describe('setFavourate and favourateDrugs', () => {
   });
 });
 
-describe('fetchDrugslists', () => {
+describe('searchDrugs', () => {
   beforeEach(async () => {
     await store(
       item('amoxicillin', { brands: 'Moxatag' }),
@@ -177,52 +174,52 @@ describe('fetchDrugslists', () => {
   ];
 
   it.each([
-    { text: '#', anyware: false, want: everyone },
-    { text: '', anyware: false, want: everyone },
-    { text: 'a', anyware: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
-    { text: 'A', anyware: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
-    { text: 'asp', anyware: false, want: ['Aspirin'] },
-    { text: 'pri', anyware: false, want: [] },
-    { text: 'pri', anyware: true, want: ['Aspirin'] },
-    { text: 'zin', anyware: true, want: ['Zinc'] },
-    { text: 'zy', anyware: true, want: ['Cetirizine'] },
-    { text: 'cil', anyware: true, want: [] },
-    { text: "o'b", anyware: false, want: ["O'Brien's balm"] },
-    { text: "kid's", anyware: true, want: ["O'Brien's balm"] },
-    { text: 'crohn’s', anyware: false, want: ['Crohn’s aid'] },
-    { text: '10%', anyware: false, want: ['10% dextrose'] },
-    { text: 'par_', anyware: false, want: ['ParXcetamol', 'Paracetamol'] },
-    { text: '%cet', anyware: false, want: ['Cetirizine', 'ParXcetamol', 'Paracetamol'] },
-    { text: "50%_o", anyware: true, want: ["O'Brien's balm"] },
-    { text: 'null', anyware: true, want: ['Null brands'] },
-    { text: 'disprin', anyware: true, want: ['Aspirin'] },
-  ])('"$text" (anyware $anyware)', async ({ text, anyware, want }) => {
-    expect(names(await new DbProvider().fetchDrugslists(text, { anyware }))).toEqual(want);
+    { text: '#', inBrands: false, want: everyone },
+    { text: '', inBrands: false, want: everyone },
+    { text: 'a', inBrands: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
+    { text: 'A', inBrands: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
+    { text: 'asp', inBrands: false, want: ['Aspirin'] },
+    { text: 'pri', inBrands: false, want: [] },
+    { text: 'pri', inBrands: true, want: ['Aspirin'] },
+    { text: 'zin', inBrands: true, want: ['Zinc'] },
+    { text: 'zy', inBrands: true, want: ['Cetirizine'] },
+    { text: 'cil', inBrands: true, want: [] },
+    { text: "o'b", inBrands: false, want: ["O'Brien's balm"] },
+    { text: "kid's", inBrands: true, want: ["O'Brien's balm"] },
+    { text: 'crohn’s', inBrands: false, want: ['Crohn’s aid'] },
+    { text: '10%', inBrands: false, want: ['10% dextrose'] },
+    { text: 'par_', inBrands: false, want: ['ParXcetamol', 'Paracetamol'] },
+    { text: '%cet', inBrands: false, want: ['Cetirizine', 'ParXcetamol', 'Paracetamol'] },
+    { text: "50%_o", inBrands: true, want: ["O'Brien's balm"] },
+    { text: 'null', inBrands: true, want: ['Null brands'] },
+    { text: 'disprin', inBrands: true, want: ['Aspirin'] },
+  ])('"$text" (inBrands $inBrands)', async ({ text, inBrands, want }) => {
+    expect(names(await testDrugs().searchDrugs(text, { inBrands }))).toEqual(want);
   });
 
   it('reads only id, name and flag', async () => {
-    const [first] = await new DbProvider().fetchDrugslists('Brufen');
+    const [first] = await testDrugs().searchDrugs('Brufen');
     expect({ ...first }).toEqual({ id: first.id, drugId: '', name: 'Brufen', body: undefined, brands: '', isfavorate: 0 });
   });
 
   it('fails as a whole when a nameless row matches through its brands', async () => {
-    await expect(new DbProvider().fetchDrugslists('nameless', { anyware: true })).rejects.toThrow(
+    await expect(testDrugs().searchDrugs('nameless', { inBrands: true })).rejects.toThrow(
       /"name" must be a text, found null/,
     );
   });
 });
 
-describe('drugsdeleteAll', () => {
+describe('deleteAllDrugs', () => {
   it('yields the number of rows deleted', async () => {
     await store(item('A'), item('B'), item('C'));
-    expect(await new DbProvider().drugsdeleteAll()).toBe(3);
-    expect(await new DbProvider().fetchDrugslists('#')).toEqual([]);
+    expect(await testDrugs().deleteAllDrugs()).toBe(3);
+    expect(await testDrugs().searchDrugs('#')).toEqual([]);
   });
 
   it('yields 0 when the delete fails', async () => {
     await store(item('A'));
     await raw('DROP TABLE DRUGS');
-    expect(await new DbProvider().drugsdeleteAll()).toBe(0);
+    expect(await testDrugs().deleteAllDrugs()).toBe(0);
   });
 });
 
@@ -233,8 +230,8 @@ describe('replaceCatalogue', () => {
 
   it('replaces every row when fill succeeds', async () => {
     const [old] = await store(item('Old'));
-    await new DbProvider().replaceCatalogue(async (db) => {
-      for (const d of [item('New 1'), item('New 2')]) expect(await db.submitDrugs(d)).toBeInstanceOf(EventObject);
+    await testDrugs().replaceCatalogue(async (db) => {
+      for (const d of [item('New 1'), item('New 2')]) expect(await db.storeDrug(d)).toBe(true);
     });
     const rows = await snapshot();
     expect(rows.map((r) => r.name)).toEqual(['New 1', 'New 2']);
@@ -242,27 +239,27 @@ describe('replaceCatalogue', () => {
   });
 
   it('keeps per-drug semantics inside: a bad drug is skipped, the rest stored', async () => {
-    await new DbProvider().replaceCatalogue(async (db) => {
-      expect(await db.submitDrugs(item('Good'))).toBeInstanceOf(EventObject);
-      expect(await db.submitDrugs(item('Bad', { body: 'text' }))).toBeUndefined();
+    await testDrugs().replaceCatalogue(async (db) => {
+      expect(await db.storeDrug(item('Good'))).toBe(true);
+      expect(await db.storeDrug(item('Bad', { body: 'text' }))).toBe(false);
     });
     expect((await snapshot()).map((r) => r.name)).toEqual(['Good']);
   });
 
   it('rolls back and rethrows, keeping the old rows and bookmarks', async () => {
     const [a, b] = await store(item('Aspirin'), item('Brufen'));
-    await new DbProvider().setFavourate(b, 1);
+    await testDrugs().setBookmark(b, 1);
     const before = await snapshot();
     const failure = new Error('page 3 failed');
     await expect(
-      new DbProvider().replaceCatalogue(async (db) => {
-        await db.submitDrugs(item('Partial'));
-        expect(await db.fetchDrugslists('#')).toHaveLength(1);
+      testDrugs().replaceCatalogue(async (db) => {
+        await db.storeDrug(item('Partial'));
+        expect(await db.searchDrugs('#')).toHaveLength(1);
         throw failure;
       }),
     ).rejects.toBe(failure);
     expect(await snapshot()).toEqual(before);
-    expect(names(await new DbProvider().favourateDrugs())).toEqual(['Brufen']);
+    expect(names(await testDrugs().bookmarkedDrugs())).toEqual(['Brufen']);
     expect(before.map((r) => r._ID)).toEqual([a, b]);
   });
 
@@ -270,8 +267,8 @@ describe('replaceCatalogue', () => {
     await raw("INSERT INTO DRUGS (_ID, name) VALUES (500, 'Gone')");
     await raw('DELETE FROM DRUGS');
     const drugs = Array.from({ length: 3000 }, (_, i) => item(`Drug ${String(i).padStart(4, '0')}`));
-    await new DbProvider().replaceCatalogue(async (db) => {
-      for (const d of drugs) await db.submitDrugs(d);
+    await testDrugs().replaceCatalogue(async (db) => {
+      for (const d of drugs) await db.storeDrug(d);
     });
     const rows = await raw('SELECT _ID, name FROM DRUGS ORDER BY _ID');
     expect(rows).toHaveLength(3000);
@@ -293,17 +290,17 @@ describe('replaceCatalogue', () => {
     },
   ])('rolls back the whole replacement when $what', async ({ trigger, error }) => {
     await store(item('Old'));
-    await new DbProvider().setFavourate(1, 1);
+    await testDrugs().setBookmark(1, 1);
     await raw(trigger);
-    const results: (EventObject | undefined)[] = [];
+    const results: boolean[] = [];
     await expect(
-      new DbProvider().replaceCatalogue(async (db) => {
-        for (const name of ['A', 'Boom', 'C']) results.push(await db.submitDrugs(item(name)));
+      testDrugs().replaceCatalogue(async (db) => {
+        for (const name of ['A', 'Boom', 'C']) results.push(await db.storeDrug(item(name)));
         await new Promise((resolve) => setTimeout(resolve, 0));
-        results.push(await db.submitDrugs(item('D')));
+        results.push(await db.storeDrug(item('D')));
       }),
     ).rejects.toThrow(error);
-    expect(results.at(-1)).toBeUndefined();
+    expect(results.at(-1)).toBe(false);
     expect(await snapshot()).toEqual([{ _ID: 1, name: 'Old', isfavorate: 1 }]);
   });
 
@@ -316,7 +313,7 @@ describe('replaceCatalogue', () => {
     old.close();
     await useNodeDatabase(file);
     const drug = item('New');
-    await new DbProvider().replaceCatalogue(async (db) => void (await db.submitDrugs(drug)));
+    await testDrugs().replaceCatalogue(async (db) => void (await db.storeDrug(drug)));
     expect(await snapshot()).toEqual([{ _ID: drug.id, name: 'New', isfavorate: 0 }]);
   });
 
@@ -324,13 +321,13 @@ describe('replaceCatalogue', () => {
     await store(item('Old'));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const replacing = new DbProvider().replaceCatalogue(async (db) => {
-      await db.submitDrugs(item('New'));
+    const replacing = testDrugs().replaceCatalogue(async (db) => {
+      await db.storeDrug(item('New'));
       await gate;
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
-    const outside = new DbProvider().fetchDrugslists('#');
-    const marked = new DbProvider().setFavourate(1, 1);
+    const outside = testDrugs().searchDrugs('#');
+    const marked = testDrugs().setBookmark(1, 1);
     release();
     await replacing;
     expect(names(await outside)).toEqual(['New']);
@@ -339,9 +336,9 @@ describe('replaceCatalogue', () => {
 
   it('refuses a provider kept past the end of its transaction', async () => {
     let kept: DbProvider | undefined;
-    await new DbProvider().replaceCatalogue(async (db) => {
+    await testDrugs().replaceCatalogue(async (db) => {
       kept = db;
     });
-    await expect(kept!.fetchDrugslists('#')).rejects.toThrow(/already ended/);
+    await expect(kept!.searchDrugs('#')).rejects.toThrow(/already ended/);
   });
 });

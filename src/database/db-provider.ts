@@ -1,23 +1,18 @@
 import { BodyResponse } from './drug-document';
 import { isJsonObject, jsonTypeOf } from './json/json-fields';
 import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
-import { DatabaseManager } from './database-manager';
 import { Drugs } from './drug';
-import { EventObject } from './store-result';
 import { DrugsTable as T } from './tables/drugs-table';
+import { describeError } from '../app/describe-error';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function toDrugs(rows: Row[]): Drugs[] {
   return rows.map((row) => Drugs.fromJson(row));
 }
 
 function notStored(drug: Drugs, e: unknown): void {
-  console.error(`Drug "${drug.name}" not stored: ${message(e)}`);
+  console.error(`Drug "${drug.name}" not stored: ${describeError(e)}`);
 }
 
 /** The body as it is stored: the detail document read and written again as compact JSON. */
@@ -36,19 +31,17 @@ function updateStatement(drug: Drugs): { sql: string; args: SqlValue[] } {
   };
 }
 
-/** The query layer over DRUGS. Holds no state: make one per call. */
+/** The query layer over DRUGS. Holds no state of its own: every call asks `database` for the open file. */
 export class DbProvider {
-  protected _database(): Promise<SqliteDatabase> {
-    return DatabaseManager.get().getDb();
-  }
+  constructor(private readonly database: () => Promise<SqliteDatabase>) {}
 
   /**
    * Stores one drug whose body is its detail document as an object: inserts it when its id
-   * is 0, else updates its row. Changes the record in place. Absent on any failure.
+   * is 0, else updates its row. Changes the record in place. False on any failure.
    */
-  async submitDrugs(drug: Drugs): Promise<EventObject | undefined> {
+  async storeDrug(drug: Drugs): Promise<boolean> {
     try {
-      const db = await this._database();
+      const db = await this.database();
       const body = storedBody(drug);
       if (drug.id === 0) {
         drug.id = undefined;
@@ -59,40 +52,40 @@ export class DbProvider {
         const update = updateStatement(drug);
         await db.execute(update.sql, update.args);
       }
-      return new EventObject();
+      return true;
     } catch (e) {
       notStored(drug, e);
-      return undefined;
+      return false;
     }
   }
 
   /** The drug of that row id (integer or its decimal text), with its body as JSON text. */
   async getDrug(id: number | string): Promise<Drugs | undefined> {
-    const db = await this._database();
+    const db = await this.database();
     const rows = await db.query(`SELECT ${T.columns.join(', ')} FROM ${T.dbTable} WHERE ${T.dbId} = ?`, [id]);
     return rows.length === 0 ? undefined : Drugs.fromJson(rows[0]);
   }
 
   /** Sets the bookmark flag; the number of rows changed. */
-  async setFavourate(id: number, flag: number): Promise<number> {
-    const db = await this._database();
+  async setBookmark(id: number, flag: number): Promise<number> {
+    const db = await this.database();
     return db.execute(`UPDATE ${T.dbTable} SET ${T.dbisFavorate} = ? WHERE ${T.dbId} = ?`, [flag, id]);
   }
 
   /** Deletes every drug; the number deleted, 0 on failure. */
-  async drugsdeleteAll(): Promise<number> {
+  async deleteAllDrugs(): Promise<number> {
     try {
-      const db = await this._database();
+      const db = await this.database();
       return await db.execute(`DELETE FROM ${T.dbTable}`);
     } catch (e) {
-      console.error(`Deleting the drugs failed: ${message(e)}`);
+      console.error(`Deleting the drugs failed: ${describeError(e)}`);
       return 0;
     }
   }
 
   /** The bookmarked drugs (flag exactly 1), by name. */
-  async favourateDrugs(): Promise<Drugs[]> {
-    const db = await this._database();
+  async bookmarkedDrugs(): Promise<Drugs[]> {
+    const db = await this.database();
     return toDrugs(
       await db.query(
         `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${T.dbisFavorate} = ? ORDER BY ${T.dbName} ASC`,
@@ -102,13 +95,13 @@ export class DbProvider {
   }
 
   /**
-   * Drugs whose name begins with `text` ("#" means every drug), or with `anyware` also those
+   * Drugs whose name begins with `text` ("#" means every drug), or with `inBrands` also those
    * whose brands contain it; by name. `%` and `_` in `text` act as LIKE wildcards.
    */
-  async fetchDrugslists(text: string, options: { anyware?: boolean } = {}): Promise<Drugs[]> {
+  async searchDrugs(text: string, options: { inBrands?: boolean } = {}): Promise<Drugs[]> {
     const prefix = text === '#' ? '' : text;
-    const db = await this._database();
-    const rows = options.anyware
+    const db = await this.database();
+    const rows = options.inBrands
       ? await db.query(
           `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${T.dbbrands} LIKE ? OR ${T.dbName} LIKE ? ` +
             `ORDER BY ${T.dbName} ASC`,
@@ -126,7 +119,7 @@ export class DbProvider {
    * (keeping the old rows and bookmarks) when it rejects.
    */
   async replaceCatalogue(fill: (db: DbProvider) => Promise<void>): Promise<void> {
-    const db = await this._database();
+    const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.execute(`DELETE FROM ${T.dbTable}`);
       const filling = await CatalogueFill.start(tx);
@@ -141,7 +134,7 @@ const fillWindow = 1024;
 
 /**
  * The provider a catalogue fill gets: bound to the replacement's transaction and valid only
- * while it runs. Its submitDrugs does not wait for the database: inside the transaction no one
+ * while it runs. Its storeDrug does not wait for the database: inside the transaction no one
  * else writes DRUGS, so the id SQLite will give each insert is known in advance (one above the
  * largest ever used). The answers are checked before the commit: a failed statement or an id
  * other than the one foreseen fails the whole replacement, which then rolls back.
@@ -155,7 +148,7 @@ class CatalogueFill extends DbProvider {
     private readonly _tx: SqliteDatabase,
     private _nextId: number,
   ) {
-    super();
+    super(async () => _tx);
   }
 
   static async start(tx: SqliteDatabase): Promise<CatalogueFill> {
@@ -168,16 +161,12 @@ class CatalogueFill extends DbProvider {
     return new CatalogueFill(tx, Math.max(Number(top), Number(used?.seq ?? 0)) + 1);
   }
 
-  protected override async _database(): Promise<SqliteDatabase> {
-    return this._tx;
-  }
-
   private _track(answer: Promise<void>): void {
     this._inFlight.push(
       answer.catch((error: unknown) => {
         if (this._failure) return;
         this._failure = { error };
-        console.error(`Catalogue replacement failed: ${message(error)}`);
+        console.error(`Catalogue replacement failed: ${describeError(error)}`);
       }),
     );
   }
@@ -188,9 +177,9 @@ class CatalogueFill extends DbProvider {
     await Promise.all(this._inFlight.splice(0, fillWindow / 2));
   }
 
-  override async submitDrugs(drug: Drugs): Promise<EventObject | undefined> {
+  override async storeDrug(drug: Drugs): Promise<boolean> {
     // Once a statement has failed the replacement will roll back: nothing more is stored.
-    if (this._failure) return undefined;
+    if (this._failure) return false;
     try {
       const body = storedBody(drug);
       await this._room();
@@ -210,10 +199,10 @@ class CatalogueFill extends DbProvider {
         const update = updateStatement(drug);
         this._track(this._tx.execute(update.sql, update.args).then(() => undefined));
       }
-      return new EventObject();
+      return true;
     } catch (e) {
       notStored(drug, e);
-      return undefined;
+      return false;
     }
   }
 

@@ -1,19 +1,18 @@
 import { useSyncExternalStore } from 'react';
-import { adService, HouseAdService, type BannerAd } from './ad-service';
+import { HouseAdService, type AdService, type BannerAd } from './ad-service';
 
 const noBanner = () => () => {};
 const badge = 'Ad';
 const line = 'Molvan: drugs A-Z, offline';
 
 /** Displays a banner at its size: a labelled box once loaded, an empty box before and after. */
-export function AdBannerView({ banner }: { banner: BannerAd | null }) {
+export function AdBannerView({ banner, service }: { banner: BannerAd | null; service: AdService }) {
   const status = useSyncExternalStore(banner?.subscribe ?? noBanner, () => banner?.status ?? 'released');
   const width = banner?.size.width ?? 0;
   const height = banner?.size.height ?? 0;
   if (banner === null || status !== 'loaded') {
     return <div data-testid="ad-banner-view" data-status={status} style={{ width, height }} />;
   }
-  const service = adService();
   return (
     <button
       type="button"

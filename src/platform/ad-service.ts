@@ -222,15 +222,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Style): H
   return el;
 }
 
-let current: AdService | undefined;
-
-/** The advertising service of this run: the house ads unless replaced. */
-export function adService(): AdService {
-  current ??= new HouseAdService({ delayMs: settings.houseAdDelayMs, fail: settings.houseAdFail });
-  return current;
-}
-
-/** Replaces the service (tests use a fake; a phone build its ad network). */
-export function setAdService(service: AdService): void {
-  current = service;
+/** The house ads with the build's delay and failure settings. */
+export function createHouseAdService(): AdService {
+  return new HouseAdService({ delayMs: settings.houseAdDelayMs, fail: settings.houseAdFail });
 }

@@ -1,3 +1,4 @@
+import { describeError } from '../app/describe-error';
 /** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
 export type RegisterServiceWorker = (options: {
   onNeedRefresh?: () => void;
@@ -55,7 +56,7 @@ export class AppUpdate {
       onRegisteredSW: (_url, registration) => {
         if (registration) this._checkPeriodically(registration);
       },
-      onRegisterError: (error) => console.error(`Service worker registration failed: ${describe(error)}`),
+      onRegisterError: (error) => console.error(`Service worker registration failed: ${describeError(error)}`),
     });
   }
 
@@ -84,7 +85,7 @@ export class AppUpdate {
     this._checkTimer = setInterval(() => {
       // Offline the check cannot succeed; the next one runs when the network is back.
       if (!this._host.isOnline()) return;
-      registration.update().catch((error: unknown) => console.error(`Update check failed: ${describe(error)}`));
+      registration.update().catch((error: unknown) => console.error(`Update check failed: ${describeError(error)}`));
     }, updateCheckIntervalMs);
   }
 
@@ -99,10 +100,6 @@ export class AppUpdate {
     this._waiting = waiting;
     this._listeners.forEach((l) => l());
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const appUpdate = new AppUpdate();

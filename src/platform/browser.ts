@@ -9,13 +9,3 @@ export const webBrowser: Browser = {
   },
 };
 
-let current: Browser = webBrowser;
-
-export function openUrl(url: string): Promise<void> {
-  return current.openUrl(url);
-}
-
-/** Replaces the implementation (tests). */
-export function setBrowser(browser: Browser): void {
-  current = browser;
-}

@@ -30,16 +30,5 @@ export const webShareSheet: ShareSheet = {
   },
 };
 
-let current: ShareSheet = webShareSheet;
-
-export function shareText(text: string): Promise<ShareOutcome> {
-  return current.shareText(text);
-}
-
-/** Replaces the implementation (tests). */
-export function setShareSheet(sheet: ShareSheet): void {
-  current = sheet;
-}
-
 /** The short notice shown when the text went to the clipboard. */
 export const copiedNotice = 'Copied to clipboard';

@@ -18,14 +18,3 @@ export const webSystemBars: SystemBars = {
     document.documentElement.setAttribute(systemBarsAttribute, 'shown');
   },
 };
-
-let current: SystemBars = webSystemBars;
-
-export function systemBars(): SystemBars {
-  return current;
-}
-
-/** Replaces the implementation (phone builds, tests). */
-export function setSystemBars(bars: SystemBars): void {
-  current = bars;
-}

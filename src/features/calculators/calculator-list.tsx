@@ -2,12 +2,11 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { accessibility, bed, calendar, chevronForward, snow } from 'ionicons/icons';
 import { useRouterRef } from '../../app/router-ref';
 import { useScreenState } from '../../app/screen-state';
-import { SlideRightRoute } from '../../app/transitions';
+import { SlideRightTransition } from '../../app/transitions';
 import { scatterPlot } from './calculator-frame';
 import { CalculatorState } from './calculator-list-state';
 import './calculator.css';
 
-export { CalculatorState };
 
 const entries: [title: string, icon: string, key: string, description: string][] = [
   [
@@ -62,7 +61,7 @@ function listItem(state: CalculatorState, title: string, icon: string, key: stri
 export function CalculatorPage() {
   const routerRef = useRouterRef();
   const state = useScreenState(
-    () => new CalculatorState((path) => routerRef.current.push(path, 'forward', 'push', undefined, SlideRightRoute)),
+    () => new CalculatorState((path) => routerRef.current.push(path, 'forward', 'push', undefined, SlideRightTransition)),
   );
   return (
     <IonList className="calculator-list" aria-label="Calculators">

@@ -1,4 +1,5 @@
 import { Validations } from './validations';
+import { describeError } from '../../app/describe-error';
 
 /** What a number form needs from the screen around it. */
 export interface NumberFormOptions {
@@ -13,5 +14,5 @@ export function formIsValid(validations: Validations, texts: readonly string[]):
 
 /** One console line for a calculation that could not finish; the screen stays as it was. */
 export function reportCalculationFailure(what: string, e: unknown): void {
-  console.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`${what} failed: ${describeError(e)}`);
 }

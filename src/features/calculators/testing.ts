@@ -1,18 +1,15 @@
-// Test stand-ins for the platform services the calculators reach: the
-// preference store behind App (a memory one) and a recording ad network.
-import { App, PrefKeys } from '../../app/app-preferences';
-import { memoryKeyHolder } from '../../platform/key-storage';
-import { memoryBackend } from '../../platform/preference-store';
-import {
-  setAdService,
-  type AdService,
-  type BannerAd,
-  type BannerStatus,
-  type FullScreenAd,
-  type FullScreenAdLoadCallbacks,
+// Test stand-ins for the platform services the calculators reach: memory
+// preferences and a recording ad network.
+import { PrefKeys } from '../../app/app-preferences';
+import type { Services } from '../../app/services';
+import { openTestServices } from '../../app/testing';
+import type {
+  AdService,
+  BannerAd,
+  BannerStatus,
+  FullScreenAd,
+  FullScreenAdLoadCallbacks,
 } from '../../platform/ad-service';
-import { Ads } from '../../ads/ads';
-import { myBanner } from '../../ads/banner';
 import type { DatePicker, DatePickRequest } from './date-picker';
 
 class RecordedBanner implements BannerAd {
@@ -68,23 +65,27 @@ export class RecordingAdService implements AdService {
   }
 }
 
+let current: Services | undefined;
+
 /**
- * A fresh app for one test: empty preferences (so the next occasion is the
+ * Fresh services for one test: empty preferences (so the next occasion is the
  * 1st) and a new recording ad network with nothing held.
  */
 export async function freshCalculatorPlatform(): Promise<RecordingAdService> {
   const ads = new RecordingAdService();
-  setAdService(ads);
-  Ads.hideFullScreenAd();
-  myBanner.release();
-  await App.init({ preferenceBackend: memoryBackend(), keyHolder: memoryKeyHolder() });
-  ads.released.length = 0;
+  current = await openTestServices({ adService: ads });
   return ads;
 }
 
-/** How many times App.showAds has been asked. */
+/** The services of the last freshCalculatorPlatform. */
+export function calculatorServices(): Services {
+  if (!current) throw new Error('Call freshCalculatorPlatform first');
+  return current;
+}
+
+/** How many times the advertising counter has been asked. */
 export function occasionsCounted(): number {
-  return App.localStorage.getInt(PrefKeys.showAds) ?? 0;
+  return calculatorServices().preferences.store.getInt(PrefKeys.showAds) ?? 0;
 }
 
 /** A date picker that answers with the given day, or cancels with null, and keeps the requests. */

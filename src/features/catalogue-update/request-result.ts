@@ -20,7 +20,7 @@ export interface EventFields {
 }
 
 /** The server client's result of one request; it never throws instead. */
-export class EventObject {
+export class RequestResult {
   /** The event id (see EventId). */
   id: number;
   /** The access token of an accepted login. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, options, pageUnavailable } from './update-server-client';
 import { closedPort } from './server-testing';
-import { App, PrefKeys } from '../../app/app-preferences';
-import { DbProvider } from '../../database/db-provider';
+import { PrefKeys } from '../../app/app-preferences';
+import { testDrugs } from '../../database/testing';
 import { downloadingMessage, initialMessage, UpdatePageState, type UpdatePageHost } from './update-page-state';
 import { connectingMessage, progressText } from './update-presenter';
 import { setUpUpdateFixture } from './update-testing';
@@ -23,7 +23,7 @@ class TestHost implements UpdatePageHost {
 
 /** The screen's state, shown, with every drawn message recorded. */
 function showScreen(host = new TestHost()) {
-  const state = new UpdatePageState(host);
+  const state = new UpdatePageState(host, fixture.services);
   const drawn: string[] = [state.fields.message];
   state.subscribe(() => {
     if (drawn.at(-1) !== state.fields.message) drawn.push(state.fields.message);
@@ -47,7 +47,7 @@ describe('UpdatePageState', () => {
     expect(state.fields).toMatchObject({ loading: true, error: false, progress: 1 });
     expect(fixture.backend.data.get(PrefKeys.lastUpdated)).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     await vi.waitFor(() => expect(fixture.backend.data.get(PrefKeys.token)).toBeDefined());
-    expect(await new DbProvider().fetchDrugslists('#')).toHaveLength(320);
+    expect(await testDrugs().searchDrugs('#')).toHaveLength(320);
   });
 
   it('runs one flow when shown twice, as StrictMode does', async () => {
@@ -103,7 +103,7 @@ describe('UpdatePageState', () => {
     const { state } = showScreen();
     await settled(state);
     expect(state.fields).toMatchObject({ loading: false, error: true, errorText: connectionTimeout });
-    expect(App.getToken()).toBe('');
+    expect(fixture.services.preferences.getToken()).toBe('');
   });
 
   it('draws progress about once per frame, keeping the latest text', async () => {

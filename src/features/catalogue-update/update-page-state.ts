@@ -1,8 +1,9 @@
-import { App } from '../../app/app-preferences';
+import type { Services } from '../../app/services';
 import { MolvanRoutes } from '../../app/routes';
 import { settings } from '../../app/settings';
 import { ScreenState } from '../../app/screen-state';
 import { UpdateScreenPresenter, type UpdateScreenContract } from './update-presenter';
+import { describeError } from '../../app/describe-error';
 
 export interface UpdatePageFields {
   /** The waiting view is shown. */
@@ -30,10 +31,6 @@ export const waitingText = 'Please wait while we install a system update.';
 export const initialMessage = 'loading ...';
 export const downloadingMessage = 'Downloading update package ...';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class UpdatePageState extends ScreenState<UpdatePageFields> implements UpdateScreenContract {
   private readonly _presenter: UpdateScreenPresenter;
   private _running = false;
@@ -41,7 +38,10 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
   private _pending: Partial<UpdatePageFields> | undefined;
   private _frameOpen = false;
 
-  constructor(private readonly _host: UpdatePageHost) {
+  constructor(
+    private readonly _host: UpdatePageHost,
+    private readonly services: Pick<Services, 'preferences' | 'drugs'>,
+  ) {
     super({
       loading: true,
       error: false,
@@ -50,7 +50,7 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
       progress: 0,
       running: false,
     });
-    this._presenter = new UpdateScreenPresenter(this);
+    this._presenter = new UpdateScreenPresenter(this, services);
   }
 
   override initState(): void {
@@ -70,17 +70,17 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
 
   async _asyncMethod(): Promise<void> {
     try {
-      if (App.getToken() === '') {
+      if (this.services.preferences.getToken() === '') {
         await this._presenter.doLogin(settings.userKey, settings.userPwd);
       }
-      await this.updateDrgus();
+      await this.downloadDrugs();
     } catch (error) {
-      console.error(`Update flow failed: ${describe(error)}`);
+      console.error(`Update flow failed: ${describeError(error)}`);
     }
   }
 
-  async updateDrgus(): Promise<void> {
-    const token = App.getToken();
+  async downloadDrugs(): Promise<void> {
+    const token = this.services.preferences.getToken();
     this._draw({ message: downloadingMessage });
     await this._presenter.doGetDrugsList(token);
   }
@@ -98,7 +98,7 @@ export class UpdatePageState extends ScreenState<UpdatePageFields> implements Up
   }
 
   onLoginSuccess(): void {
-    App.setLastUpdated(new Date());
+    this.services.preferences.setLastUpdated(new Date());
     this._flush();
     this._host.replaceWith(MolvanRoutes.mainscreen);
   }

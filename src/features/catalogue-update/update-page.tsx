@@ -1,3 +1,4 @@
+import { useServices } from '../../app/services';
 import type { CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
@@ -25,13 +26,17 @@ const gap = <div style={{ height: 20 }} aria-hidden="true" />;
 /** Fills the local catalogue from the update server, then replaces itself by the home screen. */
 export function UpdatePage() {
   const routerRef = useRouterRef();
+  const services = useServices();
   const state = useScreenState(
     () =>
-      new UpdatePageState({
+      new UpdatePageState(
+        {
         // As the new root: this screen is unmounted and no back action returns to it.
         replaceWith: (path) => routerRef.current.navigateRoot(path),
         nextFrame: (callback) => requestAnimationFrame(callback),
-      }),
+        },
+        services,
+      ),
   );
   const { loading, error, errorText, message, progress, running } = state.fields;
 

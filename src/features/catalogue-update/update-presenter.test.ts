@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, options, pageUnavailable, serverConnectionError } from './update-server-client';
 import { startScriptedServer, closedPort, type ScriptedServer } from './server-testing';
-import { App, PrefKeys } from '../../app/app-preferences';
-import { DbProvider } from '../../database/db-provider';
+import { PrefKeys } from '../../app/app-preferences';
+import { testDrugs } from '../../database/testing';
 import { Drugs } from '../../database/drug';
 import type { FaultPlan } from '../../../server/src/server';
 import { settings } from '../../app/settings';
@@ -37,28 +37,28 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 
 beforeEach(() => {
   view = new RecordingView();
-  presenter = new UpdateScreenPresenter(view);
+  presenter = new UpdateScreenPresenter(view, fixture.services);
 });
 
 async function login(): Promise<string> {
   await presenter.doLogin(settings.userKey, settings.userPwd);
   expect(view.errors).toEqual([]);
   view.messages.length = 0;
-  return App.getToken();
+  return fixture.services.preferences.getToken();
 }
 
 /** A previous catalogue of three drugs, the second bookmarked. */
 async function previousCatalogue(): Promise<void> {
-  const db = new DbProvider();
+  const db = testDrugs();
   for (const name of ['Alpha', 'Beta', 'Gamma']) {
-    await db.submitDrugs(new Drugs({ id: 0, name, drugId: `old-${name}`, body: { status: 'old' } }));
+    await db.storeDrug(new Drugs({ id: 0, name, drugId: `old-${name}`, body: { status: 'old' } }));
   }
-  const beta = (await db.fetchDrugslists('Beta'))[0];
-  await db.setFavourate(beta.id!, 1);
+  const beta = (await db.searchDrugs('Beta'))[0];
+  await db.setBookmark(beta.id!, 1);
 }
 
 async function catalogue(): Promise<string[]> {
-  return (await new DbProvider().fetchDrugslists('#')).map((d) => d.name);
+  return (await testDrugs().searchDrugs('#')).map((d) => d.name);
 }
 
 describe('sha1Hex', () => {
@@ -76,7 +76,7 @@ describe('doLogin', () => {
     await presenter.doLogin(settings.userKey, settings.userPwd);
     expect(view.messages).toEqual([connectingMessage]);
     expect(view.errors).toEqual([]);
-    const token = App.getToken();
+    const token = fixture.services.preferences.getToken();
     expect(token).not.toBe('');
     await vi.waitFor(() => expect(fixture.backend.data.get(PrefKeys.token)).toBeDefined());
     expect(fixture.backend.data.get(PrefKeys.token)).not.toContain(token);
@@ -90,7 +90,7 @@ describe('doLogin', () => {
     fixture.reference.setFaults(faults);
     await presenter.doLogin(settings.userKey, settings.userPwd);
     expect(view.errors).toEqual([text]);
-    expect(App.getToken()).toBe('');
+    expect(fixture.services.preferences.getToken()).toBe('');
   });
 
   it('reports an unreachable server', async () => {
@@ -141,9 +141,9 @@ describe('doGetDrugsList against the reference server', () => {
     expect(view.messages).toHaveLength(150);
     expect(fixture.backend.data.has(PrefKeys.isAddDrug)).toBe(false);
     expect(await catalogue()).toEqual(['Alpha', 'Beta', 'Gamma']);
-    expect((await new DbProvider().favourateDrugs()).map((d) => d.name)).toEqual(['Beta']);
+    expect((await testDrugs().bookmarkedDrugs()).map((d) => d.name)).toEqual(['Beta']);
     expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1 });
-    expect(App.getToken()).toBe(token);
+    expect(fixture.services.preferences.getToken()).toBe(token);
   });
 
   it('clears a token refused mid-way, so the next attempt logs in again', async () => {
@@ -152,7 +152,7 @@ describe('doGetDrugsList against the reference server', () => {
     fixture.reference.setFaults({ rejectTokenFromPage: 2 });
     await presenter.doGetDrugsList(token);
     expect(view.errors).toEqual([pageUnavailable]);
-    expect(App.getToken()).toBe('');
+    expect(fixture.services.preferences.getToken()).toBe('');
     await vi.waitFor(() => expect(fixture.backend.data.has(PrefKeys.token)).toBe(false));
     expect(await catalogue()).toEqual(['Alpha', 'Beta', 'Gamma']);
 
@@ -194,11 +194,11 @@ describe('doGetDrugsList against unusual pages', () => {
   });
 
   it('clears the token on errorCode 401', async () => {
-    await App.setToken('t');
+    await fixture.services.preferences.setToken('t');
     scripted.answer({ status: 200, body: '{"data":{"message":"Token expired","status":false,"errorCode":401}}' });
     await presenter.doGetDrugsList('t');
     expect(view.errors).toEqual(['Token expired']);
-    expect(App.getToken()).toBe('');
+    expect(fixture.services.preferences.getToken()).toBe('');
   });
 
   it('ends after a single page without asking for page 2, skipping a drug it cannot store', async () => {

@@ -1,8 +1,8 @@
 import { getDrugList, loginUser, pageUnavailable } from './update-server-client';
-import { App } from '../../app/app-preferences';
-import { DbProvider } from '../../database/db-provider';
+import type { Services } from '../../app/services';
+import { describeError as describe } from '../../app/describe-error';
+import type { DbProvider } from '../../database/db-provider';
 import { EventId } from './request-result';
-import { AppSharedPreferences } from '../../app/app-shared-preferences';
 
 /** What the presenter needs of its screen. */
 export interface UpdateScreenContract {
@@ -27,10 +27,6 @@ export async function sha1Hex(text: string): Promise<string> {
   return hex;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A page that ends the download; the catalogue is rolled back. */
 class PageFailure extends Error {
   constructor(
@@ -43,7 +39,10 @@ class PageFailure extends Error {
 
 /** Logs in and replaces the local catalogue with the server's drug list. */
 export class UpdateScreenPresenter {
-  constructor(readonly view: UpdateScreenContract) {}
+  constructor(
+    readonly view: UpdateScreenContract,
+    private readonly services: Pick<Services, 'preferences' | 'drugs'>,
+  ) {}
 
   async doLogin(username: string, password: string): Promise<void> {
     try {
@@ -52,7 +51,7 @@ export class UpdateScreenPresenter {
       const event = await loginUser(userHash, passwordHash);
       if (event.id === EventId.loginAccepted) {
         if (!event.data) throw new Error('The server accepted the login but sent no token');
-        App.setToken(event.data).catch((e: unknown) => console.error(`Storing the token failed: ${describe(e)}`));
+        this.services.preferences.setToken(event.data).catch((e: unknown) => console.error(`Storing the token failed: ${describe(e)}`));
       } else {
         if (event.message === undefined) throw new Error('The server refused the login without a message');
         this.view.onLoginError(event.message);
@@ -69,10 +68,10 @@ export class UpdateScreenPresenter {
   async doGetDrugsList(token: string): Promise<void> {
     if (token === '') return;
     try {
-      await new DbProvider().replaceCatalogue((db) => this._fill(db, token));
+      await this.services.drugs.replaceCatalogue((db) => this._fill(db, token));
     } catch (error) {
       if (error instanceof PageFailure) {
-        if (error.tokenRejected) App.clearToken();
+        if (error.tokenRejected) this.services.preferences.clearToken();
         this.view.onLoginError(error.message);
       } else {
         console.error(`Storing the drug list failed: ${describe(error)}`);
@@ -80,7 +79,7 @@ export class UpdateScreenPresenter {
       }
       return;
     }
-    await AppSharedPreferences.setDrugs();
+    this.services.preferences.setCatalogueStored();
     await this.view.onLoginSuccess();
   }
 
@@ -103,7 +102,7 @@ export class UpdateScreenPresenter {
       // For the bar: what is stored already plus this page's size for every page still to come.
       const total = counter - 1 + drugs.length * (pageCount - page + 1);
       for (const drug of drugs) {
-        const stored = await db.submitDrugs(drug);
+        const stored = await db.storeDrug(drug);
         if (!stored) console.error(`Drug ${drug.drugId} of page ${page} could not be stored; skipped`);
         this.view.onUpdateMessage(progressText(estimate, counter));
         this.view.onProgress?.(counter, total);

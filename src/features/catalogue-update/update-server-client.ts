@@ -1,6 +1,6 @@
 import { ApiResponse } from './answers/api-response';
 import { DrugResponse } from './answers/drug-response';
-import { EventId, EventObject } from './request-result';
+import { EventId, RequestResult } from './request-result';
 import { isJsonObject } from '../../database/json/json-fields';
 import { parseJson } from '../../database/json/json-reading';
 import { settings } from '../../app/settings';
@@ -87,42 +87,42 @@ function describe(error: unknown): string {
 }
 
 /** Trades the hashed credential for an access token: event 500, 501 or 0. */
-export async function loginUser(username: string, password: string): Promise<EventObject> {
+export async function loginUser(username: string, password: string): Promise<RequestResult> {
   try {
     const answer = await send('POST', '/api/token', { 'content-type': 'application/json' }, JSON.stringify({ username, password }));
     if (answer.status !== 200 || answer.body === null) {
-      return new EventObject({ id: EventId.loginFailed, message: serverConnectionError });
+      return new RequestResult({ id: EventId.loginFailed, message: serverConnectionError });
     }
     if (!isJsonObject(answer.body)) throw new TypeError('ApiResponse: the answer must be an object');
     const login = ApiResponse.fromJson(answer.body);
     if (login.errorCode === 200) {
-      return new EventObject({ id: EventId.loginAccepted, data: login.token, object: login.user, message: login.message });
+      return new RequestResult({ id: EventId.loginAccepted, data: login.token, object: login.user, message: login.message });
     }
-    return new EventObject({ id: EventId.loginRefused, message: login.message });
+    return new RequestResult({ id: EventId.loginRefused, message: login.message });
   } catch (error) {
     console.error(`Login request failed: ${describe(error)}`);
-    return new EventObject({ id: EventId.loginFailed, message: connectionTimeout });
+    return new RequestResult({ id: EventId.loginFailed, message: connectionTimeout });
   }
 }
 
 /** Fetches one page of the drug list: event 510 or 511. */
-export async function getDrugList(token: string, page: number): Promise<EventObject> {
+export async function getDrugList(token: string, page: number): Promise<RequestResult> {
   try {
     options.headers['content-Type'] = 'application/json';
     const answer = await send('GET', `/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, { authorization: token });
     const data = isJsonObject(answer.body) ? answer.body['data'] : undefined;
     if (answer.status !== 200 || data === undefined || data === null) {
-      return new EventObject({ id: EventId.pageFailed, message: pageUnavailable });
+      return new RequestResult({ id: EventId.pageFailed, message: pageUnavailable });
     }
     if (!isJsonObject(data)) throw new TypeError('DrugResponse: "data" must be an object');
     const list = DrugResponse.fromJson(data);
     if (list.errorCode === 200) {
-      return new EventObject({ id: EventId.pageDelivered, object: list.drugslist, pages: list.pages });
+      return new RequestResult({ id: EventId.pageDelivered, object: list.drugslist, pages: list.pages });
     }
-    return new EventObject({ id: EventId.pageFailed, message: list.message, tokenRejected: list.errorCode === 401 });
+    return new RequestResult({ id: EventId.pageFailed, message: list.message, tokenRejected: list.errorCode === 401 });
   } catch (error) {
     console.error(`Drug list page ${page} failed: ${describe(error)}`);
     const tokenRejected = error instanceof HttpStatusError && error.status === 401;
-    return new EventObject({ id: EventId.pageFailed, message: pageUnavailable, tokenRejected });
+    return new RequestResult({ id: EventId.pageFailed, message: pageUnavailable, tokenRejected });
   }
 }

@@ -3,8 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { options } from './update-server-client';
 import { startReferenceServer, type ReferenceServer } from './server-testing';
-import { App } from '../../app/app-preferences';
-import { useNodeDatabase } from '../../database/testing';
+import type { Services } from '../../app/services';
+import { openTestServices } from '../../app/testing';
+import { testDatabaseManager, useNodeDatabase } from '../../database/testing';
 import { memoryKeyHolder } from '../../platform/key-storage';
 import { memoryBackend } from '../../platform/preference-store';
 
@@ -13,11 +14,13 @@ export interface UpdateFixture {
   readonly reference: ReferenceServer;
   /** The preferences of the current test. */
   readonly backend: ReturnType<typeof memoryBackend>;
+  /** The services of the current test, on its database and preferences. */
+  readonly services: Services;
 }
 
 /** Registers the hooks of the fixture in the calling test file; console errors are silenced. */
 export function setUpUpdateFixture(drugs: number): UpdateFixture {
-  const fixture = {} as { reference: ReferenceServer; backend: ReturnType<typeof memoryBackend> };
+  const fixture = {} as { reference: ReferenceServer; backend: ReturnType<typeof memoryBackend>; services: Services };
   beforeAll(async () => {
     fixture.reference = await startReferenceServer(drugs);
   });
@@ -26,7 +29,10 @@ export function setUpUpdateFixture(drugs: number): UpdateFixture {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await useNodeDatabase();
     fixture.backend = memoryBackend();
-    await App.init({ preferenceBackend: fixture.backend, keyHolder: memoryKeyHolder() });
+    fixture.services = await openTestServices({
+      database: testDatabaseManager(),
+      preferences: { preferenceBackend: fixture.backend, keyHolder: memoryKeyHolder() },
+    });
     options.baseUrl = fixture.reference.baseUrl;
     options.connectTimeout = 5_000;
   });

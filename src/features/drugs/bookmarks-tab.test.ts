@@ -1,24 +1,26 @@
 import { writeFileSync } from 'node:fs';
 import { beforeEach, expect, test } from 'vitest';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
-import { myBanner } from '../../ads/banner';
+import { testDrugs, useNodeDatabase } from '../../database/testing';
+import { SharedBanner } from '../../ads/banner';
+import { HouseAdService } from '../../platform/ad-service';
 import { BookmarkState } from './bookmarks-tab';
 
 let file: string;
+let banner: SharedBanner;
 beforeEach(async () => {
   file = await useNodeDatabase();
+  banner = new SharedBanner(new HouseAdService({ delayMs: 0, fail: false }));
 });
 
 async function store(name: string): Promise<number> {
   const drug = Drugs.fromJson({ name, body: {} });
-  await new DbProvider().submitDrugs(drug);
+  await testDrugs().storeDrug(drug);
   return drug.id!;
 }
 
 function shown(): BookmarkState {
-  const state = new BookmarkState();
+  const state = new BookmarkState({ drugs: testDrugs(), banner });
   state.mounted = true;
   return state;
 }
@@ -27,9 +29,9 @@ test('lists the bookmarks by name, whatever the order they were bookmarked in', 
   const zinc = await store('Zinc');
   const aspirin = await store('Aspirin');
   const other = await store('Baclofen');
-  await new DbProvider().setFavourate(zinc, 1);
-  await new DbProvider().setFavourate(aspirin, 1);
-  await new DbProvider().setFavourate(other, 2);
+  await testDrugs().setBookmark(zinc, 1);
+  await testDrugs().setBookmark(aspirin, 1);
+  await testDrugs().setBookmark(other, 2);
   const state = shown();
   await state.build();
   expect(state.fields.drugs?.map((d) => d.name)).toEqual(['Aspirin', 'Zinc']);
@@ -45,10 +47,10 @@ test('nothing bookmarked is an empty list, not an error', async () => {
 
 test('every build asks anew: an un-bookmarked drug is gone after the next build, and the list stays meanwhile', async () => {
   const zinc = await store('Zinc');
-  await new DbProvider().setFavourate(zinc, 1);
+  await testDrugs().setBookmark(zinc, 1);
   const state = shown();
   await state.build();
-  await new DbProvider().setFavourate(zinc, 0);
+  await testDrugs().setBookmark(zinc, 0);
   const next = state.build();
   expect(state.fields.drugs?.map((d) => d.name)).toEqual(['Zinc']);
   await next;
@@ -66,9 +68,9 @@ test('a failed request shows the error’s own text in place of the list', async
 });
 
 test('the shared banner is loaded when the tab is shown and released when it is closed', () => {
-  const state = new BookmarkState();
+  const state = new BookmarkState({ drugs: testDrugs(), banner });
   state.attach();
-  expect(myBanner.current?.status).toBe('loading');
+  expect(banner.current?.status).toBe('loading');
   state.detach();
-  expect(myBanner.current?.status).toBe('released');
+  expect(banner.current?.status).toBe('released');
 });

@@ -1,29 +1,33 @@
 import { writeFileSync } from 'node:fs';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Services } from '../../app/services';
+import { openTestServices, withServices } from '../../app/testing';
 import { BookmarkPage } from './bookmarks-tab';
 
 let file: string;
+let services: Services;
+
 beforeEach(async () => {
   file = await useNodeDatabase();
+  services = await openTestServices({ database: testDatabaseManager() });
 });
 afterEach(cleanup);
 
 async function bookmarked(...names: string[]): Promise<void> {
   for (const name of names) {
     const drug = Drugs.fromJson({ name, body: {} });
-    await new DbProvider().submitDrugs(drug);
-    await new DbProvider().setFavourate(drug.id!, 1);
+    await testDrugs().storeDrug(drug);
+    await testDrugs().setBookmark(drug.id!, 1);
   }
 }
 
 const rowNames = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 
 test('no bookmarks: a progress indicator until the answer, then only "No favorite found", with the banner below', async () => {
-  render(<BookmarkPage />);
+  render(withServices(services, <BookmarkPage />));
   expect(document.querySelector('ion-spinner')).not.toBeNull();
   expect(await screen.findByText('No favorite found')).toHaveClass('bookmark-empty');
   expect(document.querySelector('ion-spinner')).toBeNull();
@@ -32,12 +36,12 @@ test('no bookmarks: a progress indicator until the answer, then only "No favorit
 
 test('one bookmark: one row and no divider; two: a divider between them only', async () => {
   await bookmarked('ZINC');
-  const { rerender } = render(<BookmarkPage />);
+  const { rerender } = render(withServices(services, <BookmarkPage />));
   await screen.findByRole('button', { name: 'Zinc' });
   expect(rowNames()).toEqual(['Zinc']);
   await bookmarked('aspirin');
   // Selecting the tab again builds it again, which asks anew.
-  rerender(<BookmarkPage />);
+  rerender(withServices(services, <BookmarkPage />));
   await screen.findByRole('button', { name: 'Aspirin' });
   expect(rowNames()).toEqual(['Zinc', 'Aspirin']);
   const [first, second] = screen.getAllByRole('listitem');
@@ -47,7 +51,7 @@ test('one bookmark: one row and no divider; two: a divider between them only', a
 
 test('a failed request shows the error’s text and keeps the banner', async () => {
   writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
-  render(<BookmarkPage />);
+  render(withServices(services, <BookmarkPage />));
   expect(await screen.findByText(/not a database/)).toHaveClass('bookmark-error');
   expect(screen.getByTestId('ad-banner')).toBeInTheDocument();
 });

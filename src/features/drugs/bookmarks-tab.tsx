@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { DbProvider } from '../../database/db-provider';
+import type { Services } from '../../app/services';
+import { useServices } from '../../app/services';
 import type { Drugs } from '../../database/drug';
 import { useMainLocalizations } from '../../app/localization';
-import { AdBanner, myBanner } from '../../ads/banner';
+import { AdBanner } from '../../ads/banner';
 import { ScreenState } from '../../app/screen-state';
 import { DrugItem } from './drug-item';
 import './drugs.css';
@@ -18,22 +19,22 @@ interface BookmarkFields {
 export class BookmarkState extends ScreenState<BookmarkFields> {
   private _latest = 0;
 
-  constructor() {
+  constructor(private readonly services: Pick<Services, 'drugs' | 'banner'>) {
     super({});
   }
 
   override initState(): void {
-    myBanner.load();
+    this.services.banner.load();
   }
 
   override dispose(): void {
-    myBanner.release();
+    this.services.banner.release();
   }
 
   /** Every build of the tab asks anew; an answer to a superseded request is dropped. */
   build(): Promise<void> {
     const request = ++this._latest;
-    return new DbProvider().favourateDrugs().then(
+    return this.services.drugs.bookmarkedDrugs().then(
       (drugs) => {
         if (request === this._latest) this.setState({ drugs, error: undefined });
       },
@@ -69,7 +70,8 @@ function BookmarkArea({ state }: { state: BookmarkState }) {
 
 /** The "Bookmarks" tab: the bookmarked drugs by name, read anew on every build, above the shared banner. */
 export function BookmarkPage() {
-  const [state] = useState(() => new BookmarkState());
+  const services = useServices();
+  const [state] = useState(() => new BookmarkState(services));
   useEffect(() => {
     state.attach();
     return () => state.detach();

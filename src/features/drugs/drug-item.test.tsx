@@ -2,18 +2,16 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { App } from '../../app/app-preferences';
 import { Drugs } from '../../database/drug';
-import { setAdService, type AdService } from '../../platform/ad-service';
-import { memoryKeyHolder } from '../../platform/key-storage';
-import { memoryBackend } from '../../platform/preference-store';
-import { Ads } from '../../ads/ads';
+import type { AdService } from '../../platform/ad-service';
+import type { Services } from '../../app/services';
+import { openTestServices, withServices } from '../../app/testing';
 import { DrugItem } from './drug-item';
 
 let loads: number;
+let services: Services;
 
 beforeEach(async () => {
-  await App.init({ preferenceBackend: memoryBackend(), keyHolder: memoryKeyHolder() });
   loads = 0;
   const ads: AdService = {
     initialize: async () => {},
@@ -25,11 +23,11 @@ beforeEach(async () => {
     loadBanner: async () => {},
     release: () => {},
   };
-  setAdService(ads);
+  services = await openTestServices({ adService: ads });
 });
 afterEach(() => {
   cleanup();
-  Ads.hideFullScreenAd();
+  services.fullScreenAds.hide();
 });
 
 function Where() {
@@ -38,10 +36,13 @@ function Where() {
 
 function renderRow(drug: Drugs) {
   render(
-    <IonReactMemoryRouter initialEntries={['/mainscreen']}>
-      <Where />
-      <DrugItem drug={drug} />
-    </IonReactMemoryRouter>,
+    withServices(
+      services,
+      <IonReactMemoryRouter initialEntries={['/mainscreen']}>
+        <Where />
+        <DrugItem drug={drug} />
+      </IonReactMemoryRouter>,
+    ),
   );
 }
 

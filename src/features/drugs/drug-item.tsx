@@ -1,26 +1,29 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { App } from '../../app/app-preferences';
+import type { Services } from '../../app/services';
+import { useServices } from '../../app/services';
+import { describeError } from '../../app/describe-error';
 import type { Drugs } from '../../database/drug';
 import { MolvanRoutes } from '../../app/routes';
-import { Ads } from '../../ads/ads';
 import { capitalize } from '../../app/capitalize';
-import { MyCustomRoute } from '../../app/transitions';
+import { FadeTransition } from '../../app/transitions';
 import './drugs.css';
 
 /** Counts the occasion for a full-screen ad (started, not waited for), then opens the drug. */
-export function openMainScreen(router: UseIonRouterResult, id: string): void {
-  if (App.showAds()) {
-    Ads.setFullScreenAd().catch((e: unknown) =>
-      console.error(`Full-screen ad not started: ${e instanceof Error ? e.message : String(e)}`),
-    );
+export function openDrug(
+  router: UseIonRouterResult,
+  id: string,
+  ads: Pick<Services, 'preferences' | 'fullScreenAds'>,
+): void {
+  if (ads.preferences.showAds()) {
+    ads.fullScreenAds.load().catch((e: unknown) => console.error(`Full-screen ad not started: ${describeError(e)}`));
   }
-  router.push(`${MolvanRoutes.drugscreen}/${id}`, 'forward', 'push', undefined, MyCustomRoute);
+  router.push(`${MolvanRoutes.drugscreen}/${id}`, 'forward', 'push', undefined, FadeTransition);
 }
 
 /** Starts loading the detail screen's module ahead of the first tap, so that tap does not wait for it. */
 export function preloadDrugPage(): void {
   import('./drug-page').catch((e: unknown) =>
-    console.error(`Detail screen not preloaded: ${e instanceof Error ? e.message : String(e)}`),
+    console.error(`Detail screen not preloaded: ${describeError(e)}`),
   );
 }
 
@@ -36,12 +39,13 @@ function ArrowIcon() {
 /** One drug row: its name capitalised on one line and an arrow; a tap opens the drug. */
 export function DrugItem({ drug }: { drug: Drugs }) {
   const router = useIonRouter();
+  const services = useServices();
   return (
     <button
       type="button"
       className="drug-item"
       onPointerDown={preloadDrugPage}
-      onClick={() => openMainScreen(router, String(drug.id ?? 0))}
+      onClick={() => openDrug(router, String(drug.id ?? 0), services)}
     >
       <span className="drug-item-title text-caption">{capitalize(drug.name)}</span>
       <ArrowIcon />

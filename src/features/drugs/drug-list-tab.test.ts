@@ -1,8 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { beforeEach, expect, test } from 'vitest';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
+import { testDrugs, useNodeDatabase } from '../../database/testing';
 import { getAlphabetsFromStringList } from './alphabet-index';
 import { MolvanState } from './drug-list-tab';
 
@@ -12,14 +11,14 @@ beforeEach(async () => {
 });
 
 async function store(...names: string[]) {
-  for (const name of names) await new DbProvider().submitDrugs(Drugs.fromJson({ name, body: {} }));
+  for (const name of names) await testDrugs().storeDrug(Drugs.fromJson({ name, body: {} }));
 }
 
 test('lists every drug by name as stored: upper case first, each name once per row', async () => {
   await store('aspirin', 'Amoxicillin', 'zinc', 'Baclofen');
-  const state = new MolvanState();
+  const state = new MolvanState(testDrugs());
   state.mounted = true;
-  await state.loaddata();
+  await state.loadDrugs();
   expect(state.fields.names).toEqual(['Amoxicillin', 'Baclofen', 'aspirin', 'zinc']);
   expect(state.fields.drugs.map((d) => d.name)).toEqual(state.fields.names);
   expect(state.fields.drugs.every((d) => typeof d.id === 'number' && d.id > 0)).toBe(true);
@@ -27,17 +26,17 @@ test('lists every drug by name as stored: upper case first, each name once per r
 });
 
 test('an empty catalogue gives an empty list', async () => {
-  const state = new MolvanState();
+  const state = new MolvanState(testDrugs());
   state.mounted = true;
-  await state.loaddata();
+  await state.loadDrugs();
   expect(state.fields).toEqual({ drugs: [], names: [] });
 });
 
 test('a list that arrives after the tab was closed is dropped', async () => {
   await store('Zinc');
-  const state = new MolvanState();
+  const state = new MolvanState(testDrugs());
   state.mounted = true;
-  const loading = state.loaddata();
+  const loading = state.loadDrugs();
   state.mounted = false;
   await loading;
   expect(state.fields.names).toEqual([]);
@@ -45,8 +44,8 @@ test('a list that arrives after the tab was closed is dropped', async () => {
 
 test('a database that cannot be read fails the load and leaves the tab empty', async () => {
   writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
-  const state = new MolvanState();
+  const state = new MolvanState(testDrugs());
   state.mounted = true;
-  await expect(state.loaddata()).rejects.toThrow();
+  await expect(state.loadDrugs()).rejects.toThrow();
   expect(state.fields.names).toEqual([]);
 });

@@ -1,10 +1,12 @@
 import { useCallback, useEffect } from 'react';
-import { DbProvider } from '../../database/db-provider';
+import type { DbProvider } from '../../database/db-provider';
+import { useServices } from '../../app/services';
 import type { Drugs } from '../../database/drug';
 import { ScreenState, useScreenState } from '../../app/screen-state';
 import { DrugItem, preloadDrugPage } from './drug-item';
 import { IndexedListView } from './indexed-list';
 import './drugs.css';
+import { describeError } from '../../app/describe-error';
 
 interface MolvanFields {
   drugs: Drugs[];
@@ -13,32 +15,33 @@ interface MolvanFields {
 }
 
 export class MolvanState extends ScreenState<MolvanFields> {
-  constructor() {
+  constructor(private readonly drugsQuery: DbProvider) {
     super({ drugs: [], names: [] });
   }
 
   override initState(): void {
-    this.loaddata().catch((e: unknown) =>
-      console.error(`Drug list not loaded: ${e instanceof Error ? e.message : String(e)}`),
+    this.loadDrugs().catch((e: unknown) =>
+      console.error(`Drug list not loaded: ${describeError(e)}`),
     );
   }
 
   /** Every drug that has a name, by name; fails with the query's error. */
-  async loaddata(): Promise<void> {
-    const drugs = await new DbProvider().fetchDrugslists('#');
+  async loadDrugs(): Promise<void> {
+    const drugs = await this.drugsQuery.searchDrugs('#');
     this.setState({ drugs, names: drugs.map((d) => d.name) });
   }
 }
 
 /** The "Drugs A-Z" tab: the whole catalogue in one alphabet-indexed list of 50-high rows. */
 export function Molvan() {
-  const state = useScreenState(() => new MolvanState());
+  const { drugs: query } = useServices();
+  const state = useScreenState(() => new MolvanState(query));
   const { drugs, names } = state.fields;
   useEffect(preloadDrugPage, []);
-  const itemWidget = useCallback((index: number) => <DrugItem drug={drugs[index]} />, [drugs]);
+  const renderRow = useCallback((index: number) => <DrugItem drug={drugs[index]} />, [drugs]);
   return (
     <div className="molvan-tab">
-      <IndexedListView itemTexts={names} itemBuilder={itemWidget} itemHeight={50} label="Drugs" />
+      <IndexedListView itemTexts={names} itemBuilder={renderRow} itemHeight={50} label="Drugs" />
     </div>
   );
 }

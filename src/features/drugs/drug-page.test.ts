@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DatabaseManager } from '../../database/database-manager';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
 import { BodyResponse, Safety, Titles } from '../../database/drug-document';
-import { setAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
+import { HouseAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
-import { Ads } from '../../ads/ads';
-import { DrugPageState, nextBookmarkFlag, shareInformationText, webSearchUrl } from './drug-page';
+import { FullScreenAds } from '../../ads/ads';
+import { DrugPageState, type DrugPageServices, nextBookmarkFlag, shareInformationText, webSearchUrl } from './drug-page';
 
 const link = 'https://store.example/molvan';
 const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
@@ -101,6 +99,11 @@ class FakePlatform {
   };
 }
 
+/** The detail screen's services over the test database, sharing and browsing through `platform`. */
+function pageServices(platform: FakePlatform, fullScreenAds = new FullScreenAds(new HouseAdService({ delayMs: 0, fail: false }))): DrugPageServices {
+  return { drugs: testDrugs(), share: platform, browser: platform, fullScreenAds };
+}
+
 const fullBody = {
   status: 'ok',
   Title: [{ title: 'Indication', values: 'Pain' }],
@@ -110,17 +113,17 @@ const fullBody = {
 
 async function store(name: string, body: unknown = fullBody): Promise<number> {
   const drug = Drugs.fromJson({ drug_id: 'd-' + name, name, brands: 'Calpol', body });
-  await new DbProvider().submitDrugs(drug);
+  await testDrugs().storeDrug(drug);
   return drug.id!;
 }
 
 async function setRawBody(id: number, body: string | null): Promise<void> {
-  const db = await DatabaseManager.get().getDb();
+  const db = await testDatabaseManager().getDb();
   await db.execute('UPDATE DRUGS SET body = ? WHERE _ID = ?', [body, id]);
 }
 
 async function opened(id: string | undefined, platform = new FakePlatform()): Promise<DrugPageState> {
-  const state = new DrugPageState(id, platform);
+  const state = new DrugPageState(id, pageServices(platform));
   // Shown, with its loading run here so that the test waits for it.
   state.mounted = true;
   await state._asyncMethod().catch(() => {});
@@ -191,20 +194,20 @@ describe('DrugPageState', () => {
     const state = await opened(String(id));
     await state.toggleBookmark();
     expect(state.isBookmarked).toBe(true);
-    expect((await new DbProvider().favourateDrugs()).map((d) => d.id)).toEqual([id]);
+    expect((await testDrugs().bookmarkedDrugs()).map((d) => d.id)).toEqual([id]);
     await state.toggleBookmark();
     expect(state.isBookmarked).toBe(false);
-    expect(await new DbProvider().favourateDrugs()).toEqual([]);
+    expect(await testDrugs().bookmarkedDrugs()).toEqual([]);
   });
 
   test('a stored flag of 2 shows as not bookmarked and the toggle stores 0', async () => {
     const id = await store('Paracetamol');
-    await new DbProvider().setFavourate(id, 2);
+    await testDrugs().setBookmark(id, 2);
     const state = await opened(String(id));
     expect(state.isBookmarked).toBe(false);
     await state.toggleBookmark();
     expect(state.fields.drug?.isfavorate).toBe(0);
-    expect((await new DbProvider().getDrug(id))?.isfavorate).toBe(0);
+    expect((await testDrugs().getDrug(id))?.isfavorate).toBe(0);
   });
 
   test('while nothing is loaded the toggle changes nothing and share does nothing; web search opens the bare prefix', async () => {
@@ -244,6 +247,7 @@ describe('DrugPageState', () => {
 
 describe('leaving the drug page', () => {
   let released: FullScreenAd[];
+  let ads: FullScreenAds;
   beforeEach(() => {
     released = [];
     const ad: FullScreenAd = { kind: 'InterstitialAd', unitId: 'u' };
@@ -257,13 +261,13 @@ describe('leaving the drug page', () => {
       loadBanner: async () => {},
       release: (a) => void released.push(a as FullScreenAd),
     };
-    setAdService(fake);
+    ads = new FullScreenAds(fake);
   });
-  afterEach(() => Ads.hideFullScreenAd());
+  afterEach(() => ads.hide());
 
   test('the back press always answers yes and releases a held full-screen ad', async () => {
-    await Ads.setFullScreenAd();
-    const state = new DrugPageState(undefined, new FakePlatform());
+    await ads.load();
+    const state = new DrugPageState(undefined, pageServices(new FakePlatform(), ads));
     expect(await state._onBackPressed()).toBe(true);
     expect(released).toHaveLength(1);
     expect(await state._onBackPressed()).toBe(true);
@@ -271,9 +275,9 @@ describe('leaving the drug page', () => {
   });
 
   test('closing the screen drops a held full-screen ad', async () => {
-    const state = new DrugPageState(undefined, new FakePlatform());
+    const state = new DrugPageState(undefined, pageServices(new FakePlatform(), ads));
     state.attach();
-    await Ads.setFullScreenAd();
+    await ads.load();
     state.detach();
     expect(released).toHaveLength(1);
   });

@@ -2,14 +2,14 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { useParams } from 'react-router-dom';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { bookmark, globeOutline, shareSocial } from 'ionicons/icons';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
 import { MolvanKeys, ScreenKeys } from '../../app/test-ids';
 import { BodyResponse } from '../../database/drug-document';
-import { openUrl as platformOpenUrl } from '../../platform/browser';
-import { copiedNotice, shareText as platformShareText, type ShareOutcome } from '../../platform/share';
+import { copiedNotice } from '../../platform/share';
+import type { Services } from '../../app/services';
+import { useServices } from '../../app/services';
+import { describeError as describe } from '../../app/describe-error';
 import { settings } from '../../app/settings';
-import { Ads } from '../../ads/ads';
 import { BackPressBackButton, useBackPress } from '../../app/back-press';
 import { capitalize } from '../../app/capitalize';
 import { ScreenState, useScreenState } from '../../app/screen-state';
@@ -51,16 +51,8 @@ export function nextBookmarkFlag(drug: Drugs | undefined): number {
   return drug !== undefined && drug.isfavorate === 0 ? 1 : 0;
 }
 
-export interface DrugPagePlatform {
-  shareText(text: string): Promise<ShareOutcome>;
-  openUrl(url: string): Promise<void>;
-}
-
-const defaultPlatform: DrugPagePlatform = { shareText: platformShareText, openUrl: platformOpenUrl };
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** What the detail screen reaches outside itself. */
+export type DrugPageServices = Pick<Services, 'drugs' | 'share' | 'browser' | 'fullScreenAds'>;
 
 interface DrugPageFields {
   loading: boolean;
@@ -74,12 +66,12 @@ interface DrugPageFields {
 
 export class DrugPageState extends ScreenState<DrugPageFields> {
   readonly id: string | undefined;
-  private readonly _platform: DrugPagePlatform;
+  private readonly services: DrugPageServices;
 
-  constructor(id: string | undefined, platform: DrugPagePlatform = defaultPlatform) {
+  constructor(id: string | undefined, services: DrugPageServices) {
     super({ loading: true, tabIndex: 0, notice: '' });
     this.id = id;
-    this._platform = platform;
+    this.services = services;
   }
 
   override initState(): void {
@@ -87,13 +79,13 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
   }
 
   override dispose(): void {
-    Ads.hideFullScreenAd();
+    this.services.fullScreenAds.hide();
   }
 
   /** Loads the drug and reads its document; any failure leaves the screen loading. */
   async _asyncMethod(): Promise<void> {
     if (this.id === undefined) return;
-    const drug = await new DbProvider().getDrug(this.id);
+    const drug = await this.services.drugs.getDrug(this.id);
     if (drug === undefined) return;
     if (typeof drug.body !== 'string') throw new TypeError(`body is not JSON text`);
     const decoded: unknown = JSON.parse(drug.body);
@@ -119,7 +111,7 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
     if (drug?.id === undefined) return;
     const flag = nextBookmarkFlag(drug);
     try {
-      await new DbProvider().setFavourate(drug.id, flag);
+      await this.services.drugs.setBookmark(drug.id, flag);
     } catch (e) {
       console.error(`Bookmark of drug ${drug.id} not stored: ${describe(e)}`);
       return;
@@ -130,7 +122,7 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
 
   async webSearch(): Promise<void> {
     try {
-      await this._platform.openUrl(webSearchUrl(this.fields.drug?.name ?? ''));
+      await this.services.browser.openUrl(webSearchUrl(this.fields.drug?.name ?? ''));
     } catch (e) {
       console.error(`The browser could not be opened: ${describe(e)}`);
     }
@@ -143,7 +135,7 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
 
   /** Hands a text to the share sheet without waiting for the user; says so when it was copied instead. */
   shareText(text: string): void {
-    this._platform.shareText(text).then(
+    this.services.share.shareText(text).then(
       (outcome) => {
         if (outcome === 'copied') this.setState({ notice: copiedNotice });
       },
@@ -156,7 +148,7 @@ export class DrugPageState extends ScreenState<DrugPageFields> {
   }
 
   async _onBackPressed(): Promise<boolean> {
-    Ads.hideFullScreenAd();
+    this.services.fullScreenAds.hide();
     return true;
   }
 }
@@ -310,7 +302,8 @@ function BottomBar({ state }: { state: DrugPageState }) {
 /** The drug detail screen for the row id given (or taken from the route). */
 export function DrugPage({ id }: { id?: string }) {
   const params = useParams<{ id?: string }>();
-  const state = useScreenState(() => new DrugPageState(id ?? params.id));
+  const services = useServices();
+  const state = useScreenState(() => new DrugPageState(id ?? params.id, services));
   const goBack = useBackPress(() => state._onBackPressed());
   const { loading, drug, bodyResponse, notice } = state.fields;
   return (

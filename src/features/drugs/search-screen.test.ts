@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
+import { testDrugs, useNodeDatabase } from '../../database/testing';
 import { _SearchPageState, searchFailedMessage, type DrugQuery } from './search-screen';
 
 /** A query whose answers the test releases one by one, in any order. */
@@ -132,13 +131,13 @@ describe('_SearchPageState', () => {
 describe('_SearchPageState on the drug database', () => {
   beforeEach(async () => {
     await useNodeDatabase();
-    const db = new DbProvider();
+    const db = testDrugs();
     for (const [name, brands] of [
       ['Paracetamol', 'Calpol, Panadol, Tylenol'],
       ['Ibuprofen', 'Brufen, Nurofen'],
       ["St John's wort", 'Hypericum'],
     ]) {
-      await db.submitDrugs(Drugs.fromJson({ drug_id: name, name, brands, body: {} }));
+      await db.storeDrug(Drugs.fromJson({ drug_id: name, name, brands, body: {} }));
     }
   });
 
@@ -149,7 +148,7 @@ describe('_SearchPageState on the drug database', () => {
     { text: "st john's", found: ["St John's wort"] },
     { text: 'cetamol', found: [] },
   ])('"$text" finds $found', async ({ text, found }) => {
-    const s = new _SearchPageState();
+    const s = new _SearchPageState((text) => testDrugs().searchDrugs(text, { inBrands: true }));
     s.attach();
     s.onValueChanged(value(text));
     for (let i = 0; i < 50 && s.fields.searching; i++) await flush();

@@ -1,14 +1,18 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { DbProvider } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
-import { useNodeDatabase } from '../../database/testing';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Services } from '../../app/services';
+import { openTestServices, withServices } from '../../app/testing';
 import { MolvanKeys } from '../../app/test-ids';
 import { SearchScreen } from './search-screen';
 
+let services: Services;
+
 beforeEach(async () => {
   await useNodeDatabase();
-  await new DbProvider().submitDrugs(Drugs.fromJson({ name: 'Paracetamol', brands: 'Calpol, Panadol', body: {} }));
+  services = await openTestServices({ database: testDatabaseManager() });
+  await testDrugs().storeDrug(Drugs.fromJson({ name: 'Paracetamol', brands: 'Calpol, Panadol', body: {} }));
 });
 afterEach(cleanup);
 
@@ -22,14 +26,14 @@ function type(text: string) {
 }
 
 test('opens with the field focused and the prompt', () => {
-  render(<SearchScreen />);
+  render(withServices(services, <SearchScreen />));
   expect(field()).toHaveFocus();
   expect(field()).toHaveAttribute('placeholder', 'Search generic drugs...');
   expect(screen.getByRole('status')).toHaveTextContent('Begin Search by typing on search bar');
 });
 
 test('each change shows the searching line, then the outcome; clearing brings the prompt back', async () => {
-  render(<SearchScreen />);
+  render(withServices(services, <SearchScreen />));
   type('qq');
   expect(screen.getByTestId(MolvanKeys.searchLoading)).toBeInTheDocument();
   expect(screen.getByRole('status')).toHaveTextContent("Searching 'qq' ...");
@@ -39,7 +43,7 @@ test('each change shows the searching line, then the outcome; clearing brings th
 });
 
 test('a move of the cursor searches again', async () => {
-  render(<SearchScreen />);
+  render(withServices(services, <SearchScreen />));
   type('qq');
   await screen.findByText('Error searching repos');
   field().setSelectionRange(1, 1);
@@ -49,7 +53,7 @@ test('a move of the cursor searches again', async () => {
 });
 
 test('a match shows the list instead of a line', async () => {
-  render(<SearchScreen />);
+  render(withServices(services, <SearchScreen />));
   type('nado');
   expect(await screen.findByRole('list', { name: 'Search results' })).toBeInTheDocument();
   expect(screen.queryByRole('status')).toBeNull();

@@ -8,7 +8,7 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { DbProvider } from '../../database/db-provider';
+import { useServices } from '../../app/services';
 import type { Drugs } from '../../database/drug';
 import { ScreenKeys } from '../../app/test-ids';
 import { MolvanRoutes } from '../../app/routes';
@@ -17,6 +17,7 @@ import { CenterTitle } from './center-title';
 import { DrugItem } from './drug-item';
 import { FixedRowList } from './indexed-list';
 import './drugs.css';
+import { describeError } from '../../app/describe-error';
 
 export const searchFailedMessage = 'Error searching repos';
 export const searchPrompt = 'Begin Search by typing on search bar';
@@ -35,8 +36,6 @@ export interface TextEditingValue {
 
 export type DrugQuery = (text: string) => Promise<Drugs[]>;
 
-const byNameOrBrand: DrugQuery = (text) => new DbProvider().fetchDrugslists(text, { anyware: true });
-
 interface SearchFields {
   /** The field's present text. */
   text: string;
@@ -50,7 +49,7 @@ export class _SearchPageState extends ScreenState<SearchFields> {
   private _value: TextEditingValue = { text: '', selectionStart: 0, selectionEnd: 0 };
   private readonly _query: DrugQuery;
 
-  constructor(query: DrugQuery = byNameOrBrand) {
+  constructor(query: DrugQuery) {
     super({ text: '', searching: false, message: '', results: [] });
     this._query = query;
   }
@@ -87,7 +86,7 @@ export class _SearchPageState extends ScreenState<SearchFields> {
       list = await this._query(text);
     } catch (e) {
       // Nothing is applied: the searching line stays until the next change.
-      console.error(`Search failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`Search failed: ${describeError(e)}`);
       return;
     }
     // A later search owns the display unless the field still holds this very text.
@@ -119,7 +118,8 @@ function buildBody(fields: SearchFields, renderRow: (index: number) => ReactNode
 
 /** Finds drugs by the start of the name or anywhere in the brands, as the user types. */
 export function SearchScreen() {
-  const state = useScreenState(() => new _SearchPageState());
+  const { drugs } = useServices();
+  const state = useScreenState(() => new _SearchPageState((text) => drugs.searchDrugs(text, { inBrands: true })));
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { results } = state.fields;

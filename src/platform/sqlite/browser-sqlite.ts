@@ -1,5 +1,6 @@
 import type { Row, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite-database';
 import type { StatementRequest, StatementResult, WorkerMessage, WorkerRequest } from './worker-protocol';
+import { describeError } from '../../app/describe-error';
 
 type Answer = number | StatementResult[];
 type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
@@ -162,7 +163,7 @@ function askForPersistentStorage(): void {
     .then((granted) => {
       if (!granted) console.error('Persistent storage was not granted; the browser may evict the drug database');
     })
-    .catch((e: unknown) => console.error(`Asking for persistent storage failed: ${e instanceof Error ? e.message : String(e)}`));
+    .catch((e: unknown) => console.error(`Asking for persistent storage failed: ${describeError(e)}`));
 }
 
 /** sqlite-wasm in a Worker on the opfs-sahpool VFS; the pool's root stands for the documents directory. */

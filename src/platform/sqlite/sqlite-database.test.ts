@@ -3,14 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqlitePlatform } from './node-sqlite';
-import { closeAllDatabases, openDatabase, setSqlitePlatform, type SqliteDatabase } from './sqlite-database';
+import { closeAllDatabases, openDatabase as openOn, type OpenDatabaseOptions, type SqliteDatabase, type SqlitePlatform } from './sqlite-database';
 
 let directory: string;
+let platform: SqlitePlatform;
+
+function openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+  return openOn(platform, path, options);
+}
 
 beforeEach(async () => {
   await closeAllDatabases();
   directory = mkdtempSync(join(tmpdir(), 'molvan-sqlite-'));
-  setSqlitePlatform(nodeSqlitePlatform(directory));
+  platform = nodeSqlitePlatform(directory);
 });
 
 afterEach(async () => {

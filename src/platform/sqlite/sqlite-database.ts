@@ -1,3 +1,4 @@
+import { describeError } from '../../app/describe-error';
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -48,18 +49,7 @@ export interface OpenDatabaseOptions {
   onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
 }
 
-let _platform: SqlitePlatform | undefined;
 const _open = new Map<string, Promise<OpenedDatabase>>();
-
-/** Chooses the platform; the browser entry and the Node test helper call this. */
-export function setSqlitePlatform(platform: SqlitePlatform): void {
-  _platform = platform;
-}
-
-export function sqlitePlatform(): SqlitePlatform {
-  if (!_platform) throw new Error('No SQLite platform is set up');
-  return _platform;
-}
 
 function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -173,7 +163,7 @@ class Handle implements SqliteDatabase {
       for (const sql of statements) await this._connection.execute(sql, []);
     } catch (e) {
       // SQLite may already have rolled back by itself (e.g. after an I/O error); the first error is the one to report.
-      console.error(`Rollback on ${this.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`Rollback on ${this.path} failed: ${describeError(e)}`);
     }
   }
 
@@ -195,8 +185,7 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-async function openAndStep(path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
-  const platform = sqlitePlatform();
+async function openAndStep(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
   const connection = await platform.connect(path);
   try {
     const handle = new Handle(path, connection, 0);
@@ -224,10 +213,14 @@ async function openAndStep(path: string, options: OpenDatabaseOptions): Promise<
  * a second open of a path that is open or still opening yields the same handle; a failed
  * open is forgotten so the next call tries again.
  */
-export function openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+export function openDatabase(
+  platform: SqlitePlatform,
+  path: string,
+  options: OpenDatabaseOptions,
+): Promise<SqliteDatabase> {
   let opening = _open.get(path);
   if (!opening) {
-    opening = openAndStep(path, options);
+    opening = openAndStep(platform, path, options);
     _open.set(path, opening);
     opening.catch(() => {
       if (_open.get(path) === opening) _open.delete(path);

@@ -1,14 +1,15 @@
+import { useServices } from '../../../app/services';
 import { useBackPress } from '../../../app/back-press';
 import { useScreenState } from '../../../app/screen-state';
 import { AgeState } from './age-state';
 import { CalculatorBanner, CalculatorBox, CalculatorScreen, DateButton, ResetCalculateRow } from '../calculator-frame';
 import { useDatePicker } from '../date-picker-modal';
 
-export { AgeState };
 
 /** Age and date: the time between a date of birth and today's date. */
 export function AgePage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new AgeState());
+  const services = useServices();
+  const state = useScreenState(() => new AgeState({ ads: services }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { picker, modal } = useDatePicker();
   const { dateOfBirth, todayDate, finalMessage } = state.fields;

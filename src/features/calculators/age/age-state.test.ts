@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AgeState, birthdayToday } from './age-state';
 import { formatPickedDate } from '../date-picker';
-import { freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
 
 // Days are given as local dates, as the pickers give them (local midnight).
 function day(text: string): Date {
@@ -10,7 +10,7 @@ function day(text: string): Date {
 }
 
 function ageState(now = new Date(2024, 7, 20, 15, 42, 7)): AgeState {
-  const state = new AgeState({ now: () => now });
+  const state = new AgeState({ ads: calculatorServices(), now: () => now });
   state.attach();
   return state;
 }

@@ -1,6 +1,5 @@
-import { myBanner } from '../../../ads/banner';
 import { ScreenState } from '../../../app/screen-state';
-import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
 import { dayNumber, localDay, sameDay, utcDayNumber, type CalendarDay } from '../calendar-day';
 import { firstPickableDay, type CalculatorClock, type DatePicker } from '../date-picker';
 
@@ -13,16 +12,18 @@ export interface AgeFields {
 export const birthdayToday = 'Today your birthday & Your age is 0 years old.';
 
 export class AgeState extends ScreenState<AgeFields> {
+  private readonly ads: CalculatorAds;
   private readonly _now: () => Date;
 
-  constructor(options: CalculatorClock = {}) {
+  constructor(options: CalculatorClock & { ads: CalculatorAds }) {
     const now = options.now ?? (() => new Date());
     super({ dateOfBirth: now(), todayDate: now(), finalMessage: birthdayToday });
+    this.ads = options.ads;
     this._now = now;
   }
 
   override initState(): void {
-    myBanner.load();
+    this.ads.banner.load();
   }
 
   async _showPickerFrom(picker: DatePicker): Promise<void> {
@@ -58,7 +59,7 @@ export class AgeState extends ScreenState<AgeFields> {
     if (today.year === birth.year && today.month === birth.month && birth.day > today.day) {
       return this.setState({ finalMessage: 'Enter Your date of birth date less than current date' });
     }
-    fullScreenAdOccasion();
+    fullScreenAdOccasion(this.ads);
     const [years, months, days] = this.datediff_2(today, birth);
     const lived = dayNumber(today) - dayNumber(birth);
     const nextBirthday = utcDayNumber(birth.year + years + 1, birth.month, birth.day);
@@ -103,6 +104,6 @@ export class AgeState extends ScreenState<AgeFields> {
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }

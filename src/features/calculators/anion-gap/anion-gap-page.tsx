@@ -1,3 +1,4 @@
+import { useServices } from '../../../app/services';
 import { useBackPress } from '../../../app/back-press';
 import { useScreenState } from '../../../app/screen-state';
 import { AnionGapState, type AnionField } from './anion-gap-state';
@@ -11,7 +12,6 @@ import {
   unfocusFields,
 } from '../calculator-frame';
 
-export { AnionGapState };
 
 const fields: [AnionField, string][] = [
   ['sodium', 'Sodium (Na) :'],
@@ -22,7 +22,8 @@ const fields: [AnionField, string][] = [
 
 /** Serum anion gap from four electrolytes. */
 export function AnionGapPage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new AnionGapState({ unfocus: unfocusFields }));
+  const services = useServices();
+  const state = useScreenState(() => new AnionGapState({ ads: services, unfocus: unfocusFields }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { texts, resultText } = state.fields;
   return (

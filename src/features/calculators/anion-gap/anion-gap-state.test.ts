@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnionGapState, type AnionField } from './anion-gap-state';
-import { freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
 
 let ads: RecordingAdService;
 let unfocused: number;
 
 function anion(): AnionGapState {
-  const state = new AnionGapState({ unfocus: () => unfocused++ });
+  const state = new AnionGapState({ ads: calculatorServices(), unfocus: () => unfocused++ });
   state.attach();
   return state;
 }

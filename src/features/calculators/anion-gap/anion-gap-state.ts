@@ -1,8 +1,7 @@
 import { ScreenState } from '../../../app/screen-state';
-import { myBanner } from '../../../ads/banner';
 import { toShortest } from '../number-text';
 import { Validations } from '../validations';
-import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
 import { formIsValid, reportCalculationFailure, type NumberFormOptions } from '../number-form';
 
 export type AnionField = 'sodium' | 'chloride' | 'bicarbonate' | 'potassium';
@@ -19,16 +18,18 @@ export interface AnionGapFields {
 const emptyTexts: Record<AnionField, string> = { sodium: '', chloride: '', bicarbonate: '', potassium: '' };
 
 export class AnionGapState extends ScreenState<AnionGapFields> {
+  private readonly ads: CalculatorAds;
   readonly validations = new Validations();
   private readonly _unfocus: () => void;
 
-  constructor(options: NumberFormOptions = {}) {
+  constructor(options: NumberFormOptions & { ads: CalculatorAds }) {
     super({ sodium: null, chloride: null, bicarbonate: null, potassium: null, resultText: '', texts: emptyTexts });
+    this.ads = options.ads;
     this._unfocus = options.unfocus ?? (() => {});
   }
 
   override initState(): void {
-    myBanner.load();
+    this.ads.banner.load();
     this.setState({ resultText: '' });
   }
 
@@ -50,7 +51,7 @@ export class AnionGapState extends ScreenState<AnionGapFields> {
       const potassium = this.validations.readFloat(texts.potassium);
       this.setState({ sodium, chloride, bicarbonate, potassium });
       this._unfocus();
-      fullScreenAdOccasion();
+      fullScreenAdOccasion(this.ads);
       const gap = sodium + potassium - (chloride + bicarbonate);
       this.setState({ resultText: `Your Calculated Anion Gap is ${toShortest(gap)}  mmol/L.` });
     } catch (e) {
@@ -59,6 +60,6 @@ export class AnionGapState extends ScreenState<AnionGapFields> {
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }

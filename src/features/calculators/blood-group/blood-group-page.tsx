@@ -1,3 +1,4 @@
+import { useServices } from '../../../app/services';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useBackPress } from '../../../app/back-press';
 import { toPercent } from '../number-text';
@@ -5,7 +6,6 @@ import { useScreenState } from '../../../app/screen-state';
 import { BloodGroupState, bloodTypes, cssColor, OutputModel } from './blood-group-state';
 import { CalculateButton, CalculatorBanner, CalculatorBox, CalculatorScreen } from '../calculator-frame';
 
-export { BloodGroupState, OutputModel };
 
 function ParentChoice({ label, value, onChoose }: { label: string; value: string; onChoose: (choice: string) => void }) {
   return (
@@ -41,7 +41,8 @@ function Badge({ model, color }: { model: OutputModel; color: string }) {
 
 /** Which ABO groups and Rh types a child of two parents may have. */
 export function BloodGroupPage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new BloodGroupState());
+  const services = useServices();
+  const state = useScreenState(() => new BloodGroupState({ ads: services }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { mother, father, bloodType, rhType, badges } = state.fields;
   return (

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toPercent } from '../number-text';
 import { BloodGroupState, bloodTypes, cssColor } from './blood-group-state';
-import { freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
 
 let ads: RecordingAdService;
 
 function bloodGroup(): BloodGroupState {
-  const state = new BloodGroupState();
+  const state = new BloodGroupState({ ads: calculatorServices() });
   state.attach();
   return state;
 }

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../app/screen-state';
-import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
 
 export const bloodTypes = [
   'A Positive (A+)',
@@ -60,8 +60,10 @@ function groupOf(choice: string): string {
 }
 
 export class BloodGroupState extends ScreenState<BloodGroupFields> {
-  constructor() {
+  private readonly ads: CalculatorAds;
+  constructor(options: { ads: CalculatorAds }) {
     super({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
+    this.ads = options.ads;
   }
 
   setMother(choice: string): void {
@@ -73,7 +75,7 @@ export class BloodGroupState extends ScreenState<BloodGroupFields> {
   }
 
   calculateGroup(): void {
-    fullScreenAdOccasion();
+    fullScreenAdOccasion(this.ads);
     const { mother, father } = this.fields;
     const rh = mother.includes('+') || father.includes('+') ? '+ve Or -ve' : '-ve';
     const rows = groupTable.get(`${groupOf(mother)} ${groupOf(father)}`) ?? [];
@@ -96,7 +98,7 @@ export class BloodGroupState extends ScreenState<BloodGroupFields> {
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }
 

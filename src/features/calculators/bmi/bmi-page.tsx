@@ -1,3 +1,4 @@
+import { useServices } from '../../../app/services';
 import { IonToggle } from '@ionic/react';
 import { useBackPress } from '../../../app/back-press';
 import { useScreenState } from '../../../app/screen-state';
@@ -13,7 +14,6 @@ import {
   unfocusFields,
 } from '../calculator-frame';
 
-export { BmiState };
 
 const categories: [string, string, string][] = [
   ['Underweight', 'less than 19', 'less than 20'],
@@ -25,7 +25,8 @@ const categories: [string, string, string][] = [
 
 /** Body-mass index in metric or imperial units. */
 export function BmiPage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new BmiState({ unfocus: unfocusFields }));
+  const services = useServices();
+  const state = useScreenState(() => new BmiState({ ads: services, unfocus: unfocusFields }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { imperial, heightText, weightText, resultText } = state.fields;
   return (

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BmiState } from './bmi-state';
-import { freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
 
 let ads: RecordingAdService;
 let unfocused: number;
 
 function bmi(imperial = false): BmiState {
-  const state = new BmiState({ unfocus: () => unfocused++ });
+  const state = new BmiState({ ads: calculatorServices(), unfocus: () => unfocused++ });
   state.attach();
   if (imperial) state.setImperial(true);
   return state;

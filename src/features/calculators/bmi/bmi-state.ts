@@ -1,9 +1,7 @@
 import { ScreenState } from '../../../app/screen-state';
-import { myBanner } from '../../../ads/banner';
-import { Ads } from '../../../ads/ads';
 import { toFixed2 } from '../number-text';
 import { Validations } from '../validations';
-import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
 import { formIsValid, reportCalculationFailure, type NumberFormOptions } from '../number-form';
 
 export interface BmiFields {
@@ -16,22 +14,24 @@ export interface BmiFields {
 }
 
 export class BmiState extends ScreenState<BmiFields> {
+  private readonly ads: CalculatorAds;
   readonly validations = new Validations();
   private readonly _unfocus: () => void;
 
-  constructor(options: NumberFormOptions = {}) {
+  constructor(options: NumberFormOptions & { ads: CalculatorAds }) {
     super({ imperial: false, height: null, weight: null, resultText: '', heightText: '', weightText: '' });
+    this.ads = options.ads;
     this._unfocus = options.unfocus ?? (() => {});
   }
 
   override initState(): void {
-    myBanner.load();
+    this.ads.banner.load();
     this.setState({ height: null, weight: null, imperial: false });
   }
 
   override dispose(): void {
-    myBanner.release();
-    Ads.hideFullScreenAd();
+    this.ads.banner.release();
+    this.ads.fullScreenAds.hide();
   }
 
   setHeightText(text: string): void {
@@ -80,7 +80,7 @@ export class BmiState extends ScreenState<BmiFields> {
         }
       }
       if (!withinLimits) return;
-      fullScreenAdOccasion();
+      fullScreenAdOccasion(this.ads);
       const centimetres = this.fields.imperial ? height * 2.54 : height;
       const kilograms = this.fields.imperial ? weight / 2.2046 : weight;
       const metres = centimetres / 100;
@@ -91,6 +91,6 @@ export class BmiState extends ScreenState<BmiFields> {
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }

@@ -1,3 +1,4 @@
+import { useServices } from '../../../app/services';
 import { IonToggle } from '@ionic/react';
 import { useBackPress } from '../../../app/back-press';
 import { useScreenState } from '../../../app/screen-state';
@@ -12,7 +13,6 @@ import {
 } from '../calculator-frame';
 import { CreatinineClearanceState, type CreatinineField } from './creatinine-clearance-state';
 
-export { CreatinineClearanceState };
 
 const fields: [CreatinineField, string][] = [
   ['age', 'Age :'],
@@ -30,7 +30,8 @@ const stages: [string, string][] = [
 
 /** Cockcroft–Gault creatinine clearance. */
 export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new CreatinineClearanceState({ unfocus: unfocusFields }));
+  const services = useServices();
+  const state = useScreenState(() => new CreatinineClearanceState({ ads: services, unfocus: unfocusFields }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { female, pounds, texts, resultText } = state.fields;
   return (

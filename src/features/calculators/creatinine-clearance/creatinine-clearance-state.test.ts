@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreatinineClearanceState } from './creatinine-clearance-state';
-import { freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
 
 let ads: RecordingAdService;
 let unfocused: number;
 
 function creatinine(): CreatinineClearanceState {
-  const state = new CreatinineClearanceState({ unfocus: () => unfocused++ });
+  const state = new CreatinineClearanceState({ ads: calculatorServices(), unfocus: () => unfocused++ });
   state.attach();
   return state;
 }

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../../app/screen-state';
 import { toFixed2 } from '../number-text';
 import { Validations } from '../validations';
-import { fullScreenAdOccasion, releaseOnBack } from '../ad-occasion';
+import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
 import { formIsValid, reportCalculationFailure, type NumberFormOptions } from '../number-form';
 
 export type CreatinineField = 'age' | 'weight' | 'creatinine';
@@ -20,10 +20,11 @@ const emptyTexts: Record<CreatinineField, string> = { age: '', weight: '', creat
 
 /** Cockcroft–Gault estimate of creatinine clearance. */
 export class CreatinineClearanceState extends ScreenState<CreatinineClearanceFields> {
+  private readonly ads: CalculatorAds;
   readonly validations = new Validations();
   private readonly _unfocus: () => void;
 
-  constructor(options: NumberFormOptions = {}) {
+  constructor(options: NumberFormOptions & { ads: CalculatorAds }) {
     super({
       female: false,
       pounds: false,
@@ -33,6 +34,7 @@ export class CreatinineClearanceState extends ScreenState<CreatinineClearanceFie
       resultText: '',
       texts: emptyTexts,
     });
+    this.ads = options.ads;
     this._unfocus = options.unfocus ?? (() => {});
   }
 
@@ -73,7 +75,7 @@ export class CreatinineClearanceState extends ScreenState<CreatinineClearanceFie
       const weight = this.validations.readFloat(texts.weight);
       const creatinine = this.validations.readFloat(texts.creatinine);
       this.setState({ age, weight, creatinine });
-      fullScreenAdOccasion();
+      fullScreenAdOccasion(this.ads);
       const kilograms = this.fields.pounds ? weight * 0.4536 : weight;
       const clearance = ((140 - age) * kilograms) / (72 * creatinine);
       const adjusted = clearance * (this.fields.female ? 0.85 : 1);
@@ -84,6 +86,6 @@ export class CreatinineClearanceState extends ScreenState<CreatinineClearanceFie
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }

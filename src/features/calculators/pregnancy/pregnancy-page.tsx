@@ -1,3 +1,4 @@
+import { useServices } from '../../../app/services';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useBackPress } from '../../../app/back-press';
 import { useScreenState } from '../../../app/screen-state';
@@ -5,11 +6,11 @@ import { CalculateButton, CalculatorScreen, DateButton } from '../calculator-fra
 import { useDatePicker } from '../date-picker-modal';
 import { pregnancyKinds, PregnancyState } from './pregnancy-state';
 
-export { PregnancyState };
 
 /** Pregnancy dates: a kind and a day to choose; nothing is computed. */
 export function PregnancyPage({ screenKey }: { screenKey: string }) {
-  const state = useScreenState(() => new PregnancyState());
+  const services = useServices();
+  const state = useScreenState(() => new PregnancyState({ ads: services }));
   const goBack = useBackPress(() => state._onBackPressed());
   const { picker, modal } = useDatePicker();
   const { kind, date } = state.fields;

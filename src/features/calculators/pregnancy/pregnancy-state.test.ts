@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatPickedDate } from '../date-picker';
 import { PregnancyState } from './pregnancy-state';
-import { freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
+import { calculatorServices, freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
 
 const now = new Date(2024, 7, 20, 9, 30);
 let ads: RecordingAdService;
 
 function pregnancy(): PregnancyState {
-  const state = new PregnancyState({ now: () => now });
+  const state = new PregnancyState({ ads: calculatorServices(), now: () => now });
   state.attach();
   return state;
 }

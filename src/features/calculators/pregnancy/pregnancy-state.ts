@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../app/screen-state';
-import { releaseOnBack } from '../ad-occasion';
+import { releaseOnBack, type CalculatorAds } from '../ad-occasion';
 import { firstPickableDay, type CalculatorClock, type DatePicker } from '../date-picker';
 
 export const pregnancyKinds = [
@@ -15,11 +15,13 @@ export interface PregnancyFields {
 
 /** Lets the user choose a kind of pregnancy date and a day; computes nothing. */
 export class PregnancyState extends ScreenState<PregnancyFields> {
+  private readonly ads: CalculatorAds;
   private readonly _now: () => Date;
 
-  constructor(options: CalculatorClock = {}) {
+  constructor(options: CalculatorClock & { ads: CalculatorAds }) {
     const now = options.now ?? (() => new Date());
     super({ kind: 0, date: now() });
+    this.ads = options.ads;
     this._now = now;
   }
 
@@ -33,6 +35,6 @@ export class PregnancyState extends ScreenState<PregnancyFields> {
   }
 
   _onBackPressed(): Promise<boolean> {
-    return releaseOnBack();
+    return releaseOnBack(this.ads);
   }
 }

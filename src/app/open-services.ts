@@ -1,0 +1,38 @@
+import { FullScreenAds } from '../ads/ads';
+import { SharedBanner } from '../ads/banner';
+import type { DatabaseManager } from '../database/database-manager';
+import type { AdService } from '../platform/ad-service';
+import { webBrowser, type Browser } from '../platform/browser';
+import { systemClock, type Clock } from '../platform/clock';
+import { webShareSheet, type ShareSheet } from '../platform/share';
+import { webSystemBars, type SystemBars } from '../platform/system-bars';
+import { AppPreferences, type AppPlatform } from './app-preferences';
+import type { Services } from './services';
+
+export interface ServiceParts {
+  database: DatabaseManager;
+  adService: AdService;
+  preferences?: AppPlatform;
+  share?: ShareSheet;
+  browser?: Browser;
+  clock?: Clock;
+  systemBars?: SystemBars;
+}
+
+/** Makes the services of one run; waits for the preference store and the token key to open. */
+export async function openServices(parts: ServiceParts): Promise<Services> {
+  const preferences = await AppPreferences.open(parts.preferences);
+  const { database } = parts;
+  return {
+    database,
+    drugs: database.drugs(),
+    preferences,
+    adService: parts.adService,
+    fullScreenAds: new FullScreenAds(parts.adService),
+    banner: new SharedBanner(parts.adService),
+    share: parts.share ?? webShareSheet,
+    browser: parts.browser ?? webBrowser,
+    clock: parts.clock ?? systemClock,
+    systemBars: parts.systemBars ?? webSystemBars,
+  };
+}

@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { DatabaseManager } from '../database/database-manager';
+import type { DbProvider } from '../database/db-provider';
+import type { FullScreenAds } from '../ads/ads';
+import type { SharedBanner } from '../ads/banner';
+import type { AdService } from '../platform/ad-service';
+import type { Browser } from '../platform/browser';
+import type { Clock } from '../platform/clock';
+import type { ShareSheet } from '../platform/share';
+import type { SystemBars } from '../platform/system-bars';
+import type { AppPreferences } from './app-preferences';
+
+/** Everything the screens reach outside themselves, made once at start-up (tests give fakes). */
+export interface Services {
+  database: DatabaseManager;
+  /** The query layer over `database`. */
+  drugs: DbProvider;
+  preferences: AppPreferences;
+  adService: AdService;
+  fullScreenAds: FullScreenAds;
+  banner: SharedBanner;
+  share: ShareSheet;
+  browser: Browser;
+  clock: Clock;
+  systemBars: SystemBars;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
