@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { FullScreenAds } from '../ads/ads';
 import { SharedBanner } from '../ads/banner';
 import type { DatabaseManager } from '../database/database-manager';
@@ -34,5 +35,7 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
     browser: parts.browser ?? webBrowser,
     clock: parts.clock ?? systemClock,
     systemBars: parts.systemBars ?? webSystemBars,
+    // The local database changes only through this app, so reads stay fresh until a write invalidates them.
+    queries: new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } }),
   };
 }

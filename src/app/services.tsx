@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { DatabaseManager } from '../database/database-manager';
 import type { DbProvider } from '../database/db-provider';
 import type { FullScreenAds } from '../ads/ads';
@@ -23,12 +24,18 @@ export interface Services {
   browser: Browser;
   clock: Clock;
   systemBars: SystemBars;
+  /** The cache of database reads the screens make. */
+  queries: QueryClient;
 }
 
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queries}>{children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): Services {
