@@ -1,19 +1,26 @@
 // Starts the reference update server with settings from the environment (see README).
-import { existsSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { importCatalogue, readCatalogueFile } from './catalogue-file';
-import { formatItemError } from './catalogue-item';
 import { readServerSettings } from './config';
-import { SAMPLE_CATALOGUE_PATH } from './sample';
+import { BUNDLED_FDA_DIR, importFdaFiles } from './fda-import';
 import { startServer } from './server';
+
+/** Builds the catalogue from the bundled FDA files beside it and moves it into place only when whole. */
+function createDefaultCatalogue(catalogueDb: string): void {
+  const building = `${catalogueDb}-new`;
+  rmSync(building, { force: true });
+  try {
+    const result = importFdaFiles(building, BUNDLED_FDA_DIR);
+    renameSync(building, catalogueDb);
+    console.log(`Created ${catalogueDb} with the ${result.drugs} drugs of the bundled FDA Drugs@FDA extract ${result.version}`);
+  } finally {
+    rmSync(building, { force: true });
+  }
+}
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  if (!existsSync(settings.catalogueDb)) {
-    const result = importCatalogue(settings.catalogueDb, readCatalogueFile(SAMPLE_CATALOGUE_PATH));
-    if (!result.ok) throw new Error(`the bundled sample is invalid: ${result.errors.map(formatItemError).join('; ')}`);
-    console.log(`Created ${settings.catalogueDb} with the ${result.imported} drugs of the bundled sample`);
-  }
+  if (!existsSync(settings.catalogueDb)) createDefaultCatalogue(settings.catalogueDb);
   if (!existsSync(join(settings.distDir, 'index.html'))) {
     throw new Error(`no app build in ${settings.distDir}: run "npm run build" first (or "npm start", which builds it)`);
   }
