@@ -1,4 +1,5 @@
 // Importing the FDA data files into a catalogue store, and the extract that ships with the server.
+import { renameSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { importCatalogue } from './catalogue-file';
 import { formatItemError } from './catalogue-item';
@@ -24,4 +25,17 @@ export function importFdaFiles(dbPath: string, dir: string, version: string | nu
   const result = importCatalogue(dbPath, conversion.items, { source: FDA_SOURCE, version: extract });
   if (!result.ok) throw new Error(`the converted FDA files are not a valid catalogue: ${result.errors.slice(0, 5).map(formatItemError).join('; ')}`);
   return { drugs: result.imported, brands: conversion.products, version: extract, notices: conversion.notices };
+}
+
+/** The catalogue of a first start: the bundled extract, built beside `dbPath` and moved there only when whole. */
+export function createBundledCatalogue(dbPath: string): FdaImport {
+  const building = `${dbPath}-new`;
+  rmSync(building, { force: true });
+  try {
+    const result = importFdaFiles(building, BUNDLED_FDA_DIR);
+    renameSync(building, dbPath);
+    return result;
+  } finally {
+    rmSync(building, { force: true });
+  }
 }

@@ -1,26 +1,16 @@
 // Starts the reference update server with settings from the environment (see README).
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readServerSettings } from './config';
-import { BUNDLED_FDA_DIR, importFdaFiles } from './fda-import';
+import { createBundledCatalogue } from './fda-import';
 import { startServer } from './server';
-
-/** Builds the catalogue from the bundled FDA files beside it and moves it into place only when whole. */
-function createDefaultCatalogue(catalogueDb: string): void {
-  const building = `${catalogueDb}-new`;
-  rmSync(building, { force: true });
-  try {
-    const result = importFdaFiles(building, BUNDLED_FDA_DIR);
-    renameSync(building, catalogueDb);
-    console.log(`Created ${catalogueDb} with the ${result.drugs} drugs of the bundled FDA Drugs@FDA extract ${result.version}`);
-  } finally {
-    rmSync(building, { force: true });
-  }
-}
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  if (!existsSync(settings.catalogueDb)) createDefaultCatalogue(settings.catalogueDb);
+  if (!existsSync(settings.catalogueDb)) {
+    const created = createBundledCatalogue(settings.catalogueDb);
+    console.log(`Created ${settings.catalogueDb} with the ${created.drugs} drugs of the bundled FDA Drugs@FDA extract ${created.version}`);
+  }
   if (!existsSync(join(settings.distDir, 'index.html'))) {
     throw new Error(`no app build in ${settings.distDir}: run "npm run build" first (or "npm start", which builds it)`);
   }
