@@ -27,8 +27,6 @@ export const FixedRowList = memo(function FixedRowList({
   className,
   dividers = false,
 }: FixedRowListProps) {
-  // The virtualizer's functions change identity on every scroll; this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
