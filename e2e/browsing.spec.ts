@@ -302,6 +302,14 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   await expect(page.getByTestId('current-letter')).toBeHidden();
   const atEnd = await list.evaluate((el) => Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) <= 1);
   expect(atEnd).toBe(true);
+  // The rows there are read as the list gets there: the last drugs, in list order.
+  const sorted = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((n) => n.toLowerCase());
+  await expect
+    .poll(async () => {
+      const shown = (await rowsInView(list)).map((n) => n.toLowerCase());
+      return shown.length > 0 && shown.join('\n') === sorted.slice(-shown.length).join('\n');
+    })
+    .toBe(true);
 
   // Only the rows in and near the view exist in the page.
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);

@@ -4,9 +4,8 @@ import { appsSharp, book, search, tabletLandscape } from 'ionicons/icons';
 import { useMainLocalizations } from './localization';
 import { useRouterRef } from './router-ref';
 import { useScreenState } from './screen-state';
-import { BookmarkPage } from '../features/drugs/bookmarks-tab';
 import { CalculatorPage } from '../features/calculators/calculator-list';
-import { Molvan } from '../features/drugs/drug-list-tab';
+import { BookmarksTab, DrugListTab } from '../features/drugs';
 import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
 import './home-screen.css';
 
@@ -14,8 +13,8 @@ import './home-screen.css';
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
 const tabPages: Record<TabName, ComponentType> = {
   calculator: CalculatorPage,
-  index: Molvan,
-  bookmark: BookmarkPage,
+  index: DrugListTab,
+  bookmark: BookmarksTab,
 };
 
 /** The main screen: three tabs under an app bar titled with the selected tab's name. */

@@ -21,8 +21,8 @@ const SplashPage = page(() => import('./splash-page'));
 const HomeScreen = page(() => import('./home-screen'));
 const CalculatorScreen = page(() => import('../features/calculators/calculator-form-screen'));
 const UpdatePage = page(() => import('../features/catalogue-update/update-page'));
-const DrugPage = page(() => import('../features/drugs/drug-page'));
-const SearchScreen = page(() => import('../features/drugs/search-screen'));
+const DrugPage = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.DrugPage })));
+const SearchScreen = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.SearchScreen })));
 const CalculatorHost = page(() => import('../features/calculators/calculator-host'));
 
 export const appTitle = 'Molvan';

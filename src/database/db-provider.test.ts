@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DbProvider } from './db-provider';
+import { DbProvider, type DrugList } from './db-provider';
 import { Drugs } from './drug';
+import type { SqlValue } from '../platform/sqlite/sqlite-database';
 import { testDatabaseManager, testDrugs, useNodeDatabase } from './testing';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
@@ -340,5 +341,96 @@ describe('replaceCatalogue', () => {
       kept = db;
     });
     await expect(kept!.searchDrugs('#')).rejects.toThrow(/already ended/);
+  });
+});
+
+describe('windowed reads', () => {
+  const lists: { what: string; list: DrugList; full: () => Promise<Drugs[]> }[] = [
+    { what: 'every drug', list: { kind: 'all' }, full: () => testDrugs().searchDrugs('#') },
+    { what: 'the bookmarks', list: { kind: 'bookmarked' }, full: () => testDrugs().bookmarkedDrugs() },
+    { what: 'a search', list: { kind: 'search', text: "o'" }, full: () => testDrugs().searchDrugs("o'", { inBrands: true }) },
+  ];
+
+  beforeEach(async () => {
+    const ids = await store(
+      ...['b', 'A', "O'Brien", 'a', '10%', 'Zinc', 'zinc', "o'clock", 'Ä-drug', '', 'A'].map((name) =>
+        item(name, { brands: name === 'Zinc' ? "D'or" : '' }),
+      ),
+    );
+    for (const id of ids.filter((_, i) => i % 2 === 0)) await testDrugs().setBookmark(id, 1);
+    await raw("INSERT INTO DRUGS (name, brands, isfavorate) VALUES (NULL, 'x', 0)");
+  });
+
+  it.each(lists)('$what: windows of any size, laid end to end, are the full list', async ({ list, full }) => {
+    const whole = (await full()).map((d) => ({ ...d }));
+    expect(await testDrugs().countDrugs(list)).toBe(whole.length);
+    for (const size of [1, 2, 5]) {
+      const windows: Drugs[] = [];
+      for (let offset = 0; offset < whole.length + size; offset += size) {
+        windows.push(...(await testDrugs().drugWindow(list, offset, size)));
+      }
+      expect(windows.map((d) => ({ ...d }))).toEqual(whole);
+    }
+  });
+
+  it('a read whose signal is aborted fails before its statement is sent', async () => {
+    const sent: string[] = [];
+    const db = await testDatabaseManager().getDb();
+    const watched = new DbProvider(async () => ({ ...db, query: (sql, args) => (sent.push(sql), db.query(sql, args)) }));
+    const aborted = AbortSignal.abort();
+    await expect(watched.drugWindow({ kind: 'all' }, 0, 10, aborted)).rejects.toThrow(/abort/i);
+    await expect(watched.countDrugs({ kind: 'all' }, aborted)).rejects.toThrow(/abort/i);
+    await expect(watched.stripLetters(aborted)).rejects.toThrow(/abort/i);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the windowed reads’ statements', () => {
+  it('read from the list index only, without a table scan or a temporary sort', async () => {
+    await store(item('Aspirin'), item('Brufen'));
+    const sent: { sql: string; args: readonly SqlValue[] }[] = [];
+    const db = await testDatabaseManager().getDb();
+    const watched = new DbProvider(async () => ({
+      ...db,
+      query: (sql, args = []) => (sent.push({ sql, args }), db.query(sql, args)),
+    }));
+    for (const list of [{ kind: 'all' }, { kind: 'bookmarked' }, { kind: 'search', text: 'as' }] as const) {
+      await watched.countDrugs(list);
+      await watched.drugWindow(list, 40, 60);
+    }
+    await watched.stripLetters();
+    expect(sent).toHaveLength(8);
+    for (const { sql, args } of sent) {
+      const plan = (await raw(`EXPLAIN QUERY PLAN ${sql}`, [...args] as (string | number)[])).map((r) => r.detail).join('; ');
+      expect(plan, sql).toContain('COVERING INDEX DRUGS_LIST');
+      expect(plan, sql).not.toMatch(/SCAN DRUGS(?! USING COVERING INDEX)|TEMP B-TREE/);
+    }
+  });
+});
+
+describe('stripLetters', () => {
+  async function lettersOf(...names: string[]) {
+    await store(...names.map((name) => item(name)));
+    return testDrugs().stripLetters();
+  }
+
+  it.each([
+    { names: [], letters: [] },
+    { names: ['Amoxicillin', 'aspirin', 'Baclofen', '1-Propanol'], letters: ['1', 'A', 'B', 'a'] },
+    { names: ['Zinc', 'Abacavir', 'Acyclovir'], letters: ['A', 'Z'] },
+    { names: ["'t Hooft drops", '(R)-dose', 'abc', 'ABC'], letters: ["'", '(', 'A', 'a'] },
+    { names: ['Ä-drug', 'Z'], letters: ['Z', 'Ä'] },
+    { names: ['', 'B'], letters: ['B'] },
+  ])('$names → $letters', async ({ names: given, letters }) => {
+    expect((await lettersOf(...given)).map((l) => l.letter)).toEqual(letters);
+  });
+
+  it('each first character maps to its first row of the list', async () => {
+    expect(await lettersOf('Beta', 'Alpha', 'Bravo', 'alpha', 'Able', '', '9')).toEqual([
+      { letter: '9', index: 1 },
+      { letter: 'A', index: 2 },
+      { letter: 'B', index: 4 },
+      { letter: 'a', index: 6 },
+    ]);
   });
 });

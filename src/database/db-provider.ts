@@ -7,6 +7,46 @@ import { describeError } from '../app/describe-error';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
 
+/** Which drugs a windowed list shows, always in name order. */
+export type DrugList =
+  | { kind: 'all' }
+  | { kind: 'bookmarked' }
+  /** Names that begin with `text` or brands that contain it. */
+  | { kind: 'search'; text: string };
+
+/** One entry of the alphabet strip: a first character and the index of the first row that begins with it. */
+export interface StripLetter {
+  letter: string;
+  index: number;
+}
+
+function listCondition(list: DrugList): { where: string; args: SqlValue[] } {
+  switch (list.kind) {
+    case 'all':
+      // Every drug that has a name: what LIKE '%' selects, but as a range of the list index.
+      return { where: `${T.dbName} IS NOT NULL`, args: [] };
+    case 'bookmarked':
+      return { where: `${T.dbisFavorate} = ?`, args: [1] };
+    case 'search':
+      return { where: `${T.dbbrands} LIKE ? OR ${T.dbName} LIKE ?`, args: [`%${list.text}%`, `${list.text}%`] };
+  }
+}
+
+/**
+ * The strip's letters in list order, each with the number of rows that begin with it: a skip
+ * over the list index from one first character to the next, then one range count per letter,
+ * so no row is read twice and no temporary sort is needed. Names are compared as stored
+ * (BINARY), so the names that begin with a character are one range of the index.
+ */
+const stripLettersQuery =
+  'WITH RECURSIVE letters(letter) AS (' +
+  `SELECT substr((SELECT ${T.dbName} FROM ${T.dbTable} WHERE ${T.dbName} > '' ORDER BY ${T.dbName} LIMIT 1), 1, 1) ` +
+  'UNION ALL ' +
+  `SELECT substr((SELECT ${T.dbName} FROM ${T.dbTable} WHERE ${T.dbName} >= char(unicode(letter) + 1) ` +
+  `ORDER BY ${T.dbName} LIMIT 1), 1, 1) FROM letters WHERE letter IS NOT NULL) ` +
+  `SELECT letter, (SELECT COUNT(*) FROM ${T.dbTable} WHERE ${T.dbName} >= letter AND ${T.dbName} < char(unicode(letter) + 1)) AS rows ` +
+  'FROM letters WHERE letter IS NOT NULL';
+
 function toDrugs(rows: Row[]): Drugs[] {
   return rows.map((row) => Drugs.fromJson(row));
 }
@@ -111,6 +151,44 @@ export class DbProvider {
           `${prefix}%`,
         ]);
     return toDrugs(rows);
+  }
+
+  /** How many drugs the list holds. Fails before the statement is sent once `signal` is aborted. */
+  async countDrugs(list: DrugList, signal?: AbortSignal): Promise<number> {
+    const { where, args } = listCondition(list);
+    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.dbTable} WHERE ${where}`, args, signal);
+    return Number(n);
+  }
+
+  /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
+  async drugWindow(list: DrugList, offset: number, limit: number, signal?: AbortSignal): Promise<Drugs[]> {
+    const { where, args } = listCondition(list);
+    return toDrugs(
+      await this.#read(
+        `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${where} ORDER BY ${T.dbName} ASC LIMIT ? OFFSET ?`,
+        [...args, limit, offset],
+        signal,
+      ),
+    );
+  }
+
+  /** The distinct first characters of the names, in list order, each with the index of its first row. */
+  async stripLetters(signal?: AbortSignal): Promise<StripLetter[]> {
+    const rows = await this.#read(stripLettersQuery, [], signal);
+    // Empty names sort first and have no letter, but they are rows of the list.
+    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.dbTable} WHERE ${T.dbName} = ''`, [], signal);
+    let index = Number(n);
+    return rows.map((row) => {
+      const letter = { letter: String(row.letter), index };
+      index += Number(row.rows);
+      return letter;
+    });
+  }
+
+  async #read(sql: string, args: SqlValue[], signal: AbortSignal | undefined): Promise<Row[]> {
+    const db = await this.database();
+    signal?.throwIfAborted();
+    return db.query(sql, args);
   }
 
   /**

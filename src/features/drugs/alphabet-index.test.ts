@@ -1,38 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import {
-  getAlphabetDyPositions,
-  getAlphabetIndexFromDy,
-  getAlphabetsFromStringList,
-  scrollTargetFor,
-  stripShown,
-} from './alphabet-index';
+import { scrollTargetFor, stripEntryAt, stripShown } from './alphabet-index';
 
-describe('getAlphabetsFromStringList', () => {
-  test.each([
-    { texts: [], alphabet: [] },
-    { texts: ['Amoxicillin', 'aspirin', 'Baclofen', '1-Propanol'], alphabet: ['1', 'A', 'B', 'a'] },
-    { texts: ['Zinc', 'Abacavir', 'Acyclovir'], alphabet: ['A', 'Z'] },
-    { texts: ["'t Hooft drops", '(R)-dose', 'abc', 'ABC'], alphabet: ["'", '(', 'A', 'a'] },
-    { texts: ['Ä-drug', 'Z'], alphabet: ['Z', 'Ä'] },
-    { texts: ['', 'B'], alphabet: ['B'] },
-  ])('$texts → $alphabet', ({ texts, alphabet }) => {
-    expect(getAlphabetsFromStringList(texts)).toEqual(alphabet);
-  });
-});
-
-describe('getAlphabetDyPositions', () => {
-  test('each first character maps to its first row, whatever the order', () => {
-    const positions = getAlphabetDyPositions(['Beta', 'Alpha', 'Bravo', 'alpha', 'Able', '', '9']);
-    expect([...positions]).toEqual([
-      ['B', 0],
-      ['A', 1],
-      ['a', 3],
-      ['9', 6],
-    ]);
-  });
-});
-
-describe('getAlphabetIndexFromDy', () => {
+describe('stripEntryAt', () => {
   // A strip 400 high with 4 entries: each entry is 100 high.
   test.each([
     { dy: -0.01, index: undefined },
@@ -45,18 +14,18 @@ describe('getAlphabetIndexFromDy', () => {
     { dy: 1000, index: undefined },
     { dy: Number.NaN, index: undefined },
   ])('dy $dy → $index', ({ dy, index }) => {
-    expect(getAlphabetIndexFromDy(dy, 400, 4)).toBe(index);
+    expect(stripEntryAt(dy, 400, 4)).toBe(index);
   });
 
   test('a strip with no entries or no height selects nothing', () => {
-    expect(getAlphabetIndexFromDy(10, 400, 0)).toBeUndefined();
-    expect(getAlphabetIndexFromDy(0, 0, 3)).toBeUndefined();
+    expect(stripEntryAt(10, 400, 0)).toBeUndefined();
+    expect(stripEntryAt(0, 0, 3)).toBeUndefined();
   });
 
   test('a drag from top to bottom passes through every entry in order', () => {
     const seen: number[] = [];
     for (let dy = 0; dy < 517; dy += 1) {
-      const i = getAlphabetIndexFromDy(dy, 517, 27);
+      const i = stripEntryAt(dy, 517, 27);
       if (i !== undefined && seen.at(-1) !== i) seen.push(i);
     }
     expect(seen).toEqual([...Array(27).keys()]);

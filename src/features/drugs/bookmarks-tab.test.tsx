@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Drugs } from '../../database/drug';
 import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
 import type { Services } from '../../app/services';
 import { openTestServices, withServices } from '../../app/testing';
-import { BookmarkPage } from './bookmarks-tab';
+import { BookmarksTab } from './bookmarks-tab';
+import { bookmarkStored } from './drug-queries';
 
 let file: string;
 let services: Services;
@@ -14,20 +15,24 @@ beforeEach(async () => {
   file = await useNodeDatabase();
   services = await openTestServices({ database: testDatabaseManager() });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function bookmarked(...names: string[]): Promise<void> {
   for (const name of names) {
     const drug = Drugs.fromJson({ name, body: {} });
     await testDrugs().storeDrug(drug);
     await testDrugs().setBookmark(drug.id!, 1);
+    await bookmarkStored(services.queries, String(drug.id), 1);
   }
 }
 
 const rowNames = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 
 test('no bookmarks: a progress indicator until the answer, then only "No favorite found", with the banner below', async () => {
-  render(withServices(services, <BookmarkPage />));
+  render(withServices(services, <BookmarksTab />));
   expect(document.querySelector('ion-spinner')).not.toBeNull();
   expect(await screen.findByText('No favorite found')).toHaveClass('bookmark-empty');
   expect(document.querySelector('ion-spinner')).toBeNull();
@@ -35,23 +40,32 @@ test('no bookmarks: a progress indicator until the answer, then only "No favorit
 });
 
 test('one bookmark: one row and no divider; two: a divider between them only', async () => {
+  // jsdom lays nothing out: a list 400 high.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
   await bookmarked('ZINC');
-  const { rerender } = render(withServices(services, <BookmarkPage />));
+  const { rerender } = render(withServices(services, <BookmarksTab />));
   await screen.findByRole('button', { name: 'Zinc' });
   expect(rowNames()).toEqual(['Zinc']);
   await bookmarked('aspirin');
-  // Selecting the tab again builds it again, which asks anew.
-  rerender(withServices(services, <BookmarkPage />));
+  // The bookmark change reads the list anew; redrawing the tab does not.
+  rerender(withServices(services, <BookmarksTab />));
   await screen.findByRole('button', { name: 'Aspirin' });
   expect(rowNames()).toEqual(['Zinc', 'Aspirin']);
   const [first, second] = screen.getAllByRole('listitem');
-  expect(first.matches('li + li')).toBe(false);
-  expect(second.matches('li + li')).toBe(true);
+  expect(first).not.toHaveClass('with-divider');
+  expect(second).toHaveClass('with-divider');
 });
 
 test('a failed request shows the error’s text and keeps the banner', async () => {
   writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
-  render(withServices(services, <BookmarkPage />));
+  render(withServices(services, <BookmarksTab />));
   expect(await screen.findByText(/not a database/)).toHaveClass('bookmark-error');
   expect(screen.getByTestId('ad-banner')).toBeInTheDocument();
+});
+
+test('the shared banner is loaded when the tab is shown and released when it is closed', () => {
+  const { unmount } = render(withServices(services, <BookmarksTab />));
+  expect(services.banner.current?.status).toBe('loading');
+  unmount();
+  expect(services.banner.current?.status).toBe('released');
 });

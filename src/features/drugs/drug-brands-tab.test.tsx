@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { Brands } from '../../database/drug-document';
-import { DrugBrandPage, shareBrandText } from './drug-brands-tab';
+import { DrugBrandsTab, shareBrandText } from './drug-brands-tab';
 
 afterEach(cleanup);
 
@@ -14,7 +14,7 @@ test('four labelled rows per brand, values capitalised, a divider block each', (
     new Brands({ name: 'CALPOL', companyName: 'GSK PLC', composition: '500 MG', dosage: 'ORAL SUSPENSION' }),
     new Brands({ name: '', companyName: undefined }),
   ];
-  render(<DrugBrandPage brands={brands} name="Paracetamol" onShare={() => {}} />);
+  render(<DrugBrandsTab brands={brands} name="Paracetamol" onShare={() => {}} />);
   const [first, second] = screen.getAllByRole('listitem');
   expect(rows(first)).toEqual([
     ['Name', 'Calpol'],
@@ -34,7 +34,7 @@ test('each brand’s share button is named by its tooltip and shares that brand 
   const shared: string[] = [];
   const calpol = new Brands({ name: 'CALPOL', companyName: 'GSK', composition: '500 mg', dosage: 'Tablet' });
   const unnamed = new Brands({ dosage: 'Syrup' });
-  render(<DrugBrandPage brands={[calpol, unnamed]} name="Paracetamol" onShare={(t) => shared.push(t)} />);
+  render(<DrugBrandsTab brands={[calpol, unnamed]} name="Paracetamol" onShare={(t) => shared.push(t)} />);
   const button = screen.getByRole('button', { name: 'Share CALPOL' });
   expect(button).toHaveAttribute('title', 'Share CALPOL');
   fireEvent.click(button);
@@ -44,6 +44,6 @@ test('each brand’s share button is named by its tooltip and shares that brand 
 });
 
 test('an empty brand list is an empty tab', () => {
-  render(<DrugBrandPage brands={[]} name="Zinc" onShare={() => {}} />);
+  render(<DrugBrandsTab brands={[]} name="Zinc" onShare={() => {}} />);
   expect(within(screen.getByRole('list', { name: 'Brands' })).queryAllByRole('listitem')).toEqual([]);
 });

@@ -40,7 +40,7 @@ function Row({ label, value, shares, button }: { label: string; value: string | 
   );
 }
 
-interface DrugBrandPageProps {
+interface DrugBrandsTabProps {
   brands: readonly Brands[];
   /** The drug's name; empty while no drug is loaded. */
   name: string;
@@ -49,9 +49,9 @@ interface DrugBrandPageProps {
 }
 
 /** The "Brands" tab: four rows per brand and a divider under each. */
-export function DrugBrandPage({ brands, name, onShare }: DrugBrandPageProps) {
+export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
   const shareBrand = (brand: Brands) => onShare(shareBrandText(name, brand));
-  const _buildRow = (brand: Brands) => {
+  const brandRow = (brand: Brands) => {
     const tooltip = brandShareTooltip(brand);
     const button = (
       <span className="brand-share">
@@ -73,7 +73,7 @@ export function DrugBrandPage({ brands, name, onShare }: DrugBrandPageProps) {
     <ul className="brand-list" aria-label="Brands">
       {brands.map((b, i) => (
         <li key={i} className="brand-block">
-          {_buildRow(b)}
+          {brandRow(b)}
         </li>
       ))}
     </ul>

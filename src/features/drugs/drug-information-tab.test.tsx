@@ -1,19 +1,19 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { BodyResponse, Safety, Titles } from '../../database/drug-document';
-import { DrugGeneralPage } from './drug-information-tab';
+import { DrugInformationTab } from './drug-information-tab';
 
 afterEach(cleanup);
 
 const headers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
-describe('DrugGeneralPage', () => {
+describe('DrugInformationTab', () => {
   test('one sticky section per general section, in order, then "Safety"', () => {
     const body = new BodyResponse({
       title: [new Titles({ title: 'Indication', values: 'Pain and FEVER' }), new Titles({ title: 'Dose', values: '1 g' })],
       safety: [new Safety({ safetyPara: 'ALCOHOL', safetyStatus: 'UNSAFE' })],
     });
-    render(<DrugGeneralPage bodyResponse={body} />);
+    render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['Indication', 'Dose', 'Safety']);
     // Section texts show as stored; safety notes capitalised.
     expect(screen.getByText('Pain and FEVER')).toBeInTheDocument();
@@ -26,7 +26,7 @@ describe('DrugGeneralPage', () => {
       title: [],
       safety: [new Safety({ safetyPara: 'Kidney', safetyStatus: 'Caution' }), new Safety({ safetyPara: 'Liver', safetyStatus: 'Safe' })],
     });
-    render(<DrugGeneralPage bodyResponse={body} />);
+    render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['Safety']);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
@@ -36,7 +36,7 @@ describe('DrugGeneralPage', () => {
       title: [new Titles({ title: '', values: undefined })],
       safety: [new Safety({ safetyPara: 'Pregnancy', safetyStatus: '' }), new Safety({})],
     });
-    render(<DrugGeneralPage bodyResponse={body} />);
+    render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['n/a', 'Safety']);
     expect(screen.getByText('n/a', { selector: 'p' })).toBeInTheDocument();
     const [first, second] = screen.getAllByRole('listitem');
@@ -45,10 +45,10 @@ describe('DrugGeneralPage', () => {
   });
 
   test('a document without the arrays shows what it has', () => {
-    const { container, rerender } = render(<DrugGeneralPage bodyResponse={new BodyResponse({})} />);
+    const { container, rerender } = render(<DrugInformationTab bodyResponse={new BodyResponse({})} />);
     expect(headers()).toEqual([]);
     expect(container.textContent).toBe('');
-    rerender(<DrugGeneralPage bodyResponse={new BodyResponse({ title: [new Titles({ title: 'Use', values: 'x' })] })} />);
+    rerender(<DrugInformationTab bodyResponse={new BodyResponse({ title: [new Titles({ title: 'Use', values: 'x' })] })} />);
     expect(headers()).toEqual(['Use']);
   });
 });

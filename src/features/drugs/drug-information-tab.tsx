@@ -17,7 +17,7 @@ function Section({ header, children }: { header: string; children: ReactNode }) 
   );
 }
 
-function _buildGeneralBody(titles: readonly Titles[]) {
+function generalSections(titles: readonly Titles[]) {
   return titles.map((t, i) => (
     <Section key={i} header={orNa(t.title)}>
       <p className="section-content text-headline4">{orNa(t.values)}</p>
@@ -25,7 +25,7 @@ function _buildGeneralBody(titles: readonly Titles[]) {
   ));
 }
 
-function _buildSafty(safety: readonly Safety[]) {
+function safetySection(safety: readonly Safety[]) {
   return (
     <Section header="Safety">
       <ul className="safety-rows">
@@ -44,11 +44,11 @@ function _buildSafty(safety: readonly Safety[]) {
  * The "Information" tab: one sticky-header section per general section, then "Safety".
  * A document without a "Title" or "Safety" array shows only what it has.
  */
-export function DrugGeneralPage({ bodyResponse }: { bodyResponse: BodyResponse }) {
+export function DrugInformationTab({ bodyResponse }: { bodyResponse: BodyResponse }) {
   return (
     <div className="drug-general-page">
-      {bodyResponse.title !== undefined && _buildGeneralBody(bodyResponse.title)}
-      {bodyResponse.safety !== undefined && _buildSafty(bodyResponse.safety)}
+      {bodyResponse.title !== undefined && generalSections(bodyResponse.title)}
+      {bodyResponse.safety !== undefined && safetySection(bodyResponse.safety)}
     </div>
   );
 }

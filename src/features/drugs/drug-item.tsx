@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import type { Services } from '../../app/services';
 import { useServices } from '../../app/services';
@@ -20,13 +21,6 @@ export function openDrug(
   router.push(`${MolvanRoutes.drugscreen}/${id}`, 'forward', 'push', undefined, FadeTransition);
 }
 
-/** Starts loading the detail screen's module ahead of the first tap, so that tap does not wait for it. */
-export function preloadDrugPage(): void {
-  import('./drug-page').catch((e: unknown) =>
-    console.error(`Detail screen not preloaded: ${describeError(e)}`),
-  );
-}
-
 /** The platform's right-pointing keyboard arrow. */
 function ArrowIcon() {
   return (
@@ -37,18 +31,17 @@ function ArrowIcon() {
 }
 
 /** One drug row: its name capitalised on one line and an arrow; a tap opens the drug. */
-export function DrugItem({ drug }: { drug: Drugs }) {
+export const DrugItem = memo(function DrugItem({ drug }: { drug: Drugs }) {
   const router = useIonRouter();
   const services = useServices();
   return (
     <button
       type="button"
       className="drug-item"
-      onPointerDown={preloadDrugPage}
       onClick={() => openDrug(router, String(drug.id ?? 0), services)}
     >
       <span className="drug-item-title text-caption">{capitalize(drug.name)}</span>
       <ArrowIcon />
     </button>
   );
-}
+});

@@ -1,47 +1,29 @@
-import { useCallback, useEffect } from 'react';
-import type { DbProvider } from '../../database/db-provider';
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../app/services';
-import type { Drugs } from '../../database/drug';
-import { ScreenState, useScreenState } from '../../app/screen-state';
-import { DrugItem, preloadDrugPage } from './drug-item';
-import { IndexedListView } from './indexed-list';
+import { drugListSource, stripLettersQuery } from './drug-queries';
+import { useDrugWindow } from './drug-window';
+import { drugRowHeight, useDrugRow } from './drug-rows';
+import { IndexedList } from './indexed-list';
+import { ReadLane } from './read-lane';
 import './drugs.css';
-import { describeError } from '../../app/describe-error';
 
-interface MolvanFields {
-  drugs: Drugs[];
-  /** The name of each drug, in the same order. */
-  names: string[];
-}
-
-export class MolvanState extends ScreenState<MolvanFields> {
-  constructor(private readonly drugsQuery: DbProvider) {
-    super({ drugs: [], names: [] });
-  }
-
-  override initState(): void {
-    this.loadDrugs().catch((e: unknown) =>
-      console.error(`Drug list not loaded: ${describeError(e)}`),
-    );
-  }
-
-  /** Every drug that has a name, by name; fails with the query's error. */
-  async loadDrugs(): Promise<void> {
-    const drugs = await this.drugsQuery.searchDrugs('#');
-    this.setState({ drugs, names: drugs.map((d) => d.name) });
-  }
-}
-
-/** The "Drugs A-Z" tab: the whole catalogue in one alphabet-indexed list of 50-high rows. */
-export function Molvan() {
-  const { drugs: query } = useServices();
-  const state = useScreenState(() => new MolvanState(query));
-  const { drugs, names } = state.fields;
-  useEffect(preloadDrugPage, []);
-  const renderRow = useCallback((index: number) => <DrugItem drug={drugs[index]} />, [drugs]);
+/** The "Drugs A-Z" tab: the whole catalogue by name in one alphabet-indexed list, read a window at a time. */
+export function DrugListTab() {
+  const { drugs } = useServices();
+  const [lane] = useState(() => new ReadLane());
+  const list = useDrugWindow(drugListSource, lane);
+  const letters = useQuery(stripLettersQuery(drugs, lane));
   return (
-    <div className="molvan-tab">
-      <IndexedListView itemTexts={names} itemBuilder={renderRow} itemHeight={50} label="Drugs" />
+    <div className="drug-list-tab">
+      <IndexedList
+        letters={letters.data ?? []}
+        rowCount={list.total ?? 0}
+        renderRow={useDrugRow(list)}
+        rowHeight={drugRowHeight}
+        onRangeChange={list.onRangeChange}
+        label="Drugs"
+      />
     </div>
   );
 }

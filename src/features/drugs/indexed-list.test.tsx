@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { IndexedListView } from './indexed-list';
+import { IndexedList } from './indexed-list';
+import { stripLettersOf } from './testing';
 
 const texts = ['1-Propanol', 'Abacavir', 'Acyclovir', 'Baclofen', 'aspirin'];
+const letters = stripLettersOf(texts);
 
 // jsdom lays nothing out: give every element the height the test wants.
 let height = 0;
@@ -19,7 +21,9 @@ afterEach(() => {
 });
 
 function view() {
-  return render(<IndexedListView itemTexts={texts} itemBuilder={(i) => <span>{texts[i]}</span>} itemHeight={50} label="Drugs" />);
+  return render(
+    <IndexedList letters={letters} rowCount={texts.length} renderRow={(i) => <span>{texts[i]}</span>} rowHeight={50} label="Drugs" />,
+  );
 }
 
 const letter = () => screen.queryByTestId('current-letter')?.textContent;

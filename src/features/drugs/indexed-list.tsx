@@ -1,153 +1,17 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { ScreenState, useScreenState } from '../../app/screen-state';
-import {
-  getAlphabetDyPositions,
-  getAlphabetIndexFromDy,
-  getAlphabetsFromStringList,
-  scrollTargetFor,
-  stripShown,
-} from './alphabet-index';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import type { StripLetter } from '../../database/db-provider';
+import { stripShown } from './alphabet-index';
+import { FixedRowList } from './fixed-row-list';
+import { createIndexedListStore } from './indexed-list-store';
 
-/** What the strip needs of the list it moves. */
-export interface ScrollController {
-  /** The list's greatest scroll offset. */
-  readonly maxScrollExtent: number;
-  /** Moves the list at once, without animation. */
-  jumpTo(offset: number): void;
-}
-
-type Schedule = (action: () => void, ms: number) => void;
-
-export const hideLetterDelayMs = 500;
-
-interface IndexedListFields {
-  /** Non-empty while a letter is shown over the list. */
-  currentLetter: string;
-}
-
-export class _IndexedListViewState extends ScreenState<IndexedListFields> {
-  private _rowHeight: number;
-  private _scrollController?: ScrollController;
-  private _measureStrip: () => number = () => 0;
-  private readonly _schedule: Schedule;
-
-  constructor(rowHeight: number, schedule: Schedule = (action, ms) => void setTimeout(action, ms)) {
-    super({ currentLetter: '' });
-    this._rowHeight = rowHeight;
-    this._schedule = schedule;
-  }
-
-  /**
-   * Connects the list on screen: its scroll controller and a measure of the strip's height
-   * (0 while there is no strip).
-   */
-  attachView(controller: ScrollController, measureStrip: () => number): void {
-    this._scrollController = controller;
-    this._measureStrip = measureStrip;
-  }
-
-  setRowHeight(rowHeight: number): void {
-    this._rowHeight = rowHeight;
-  }
-
-  override dispose(): void {
-    this._scrollController = undefined;
-  }
-
-  _getAlphabetIndexFromDy(dy: number, alphabet: readonly string[]): number | undefined {
-    return getAlphabetIndexFromDy(dy, this._measureStrip(), alphabet.length);
-  }
-
-  /** A touch going down on the strip. */
-  _onTapDown(dy: number, alphabet: readonly string[], positions: ReadonlyMap<string, number>): void {
-    this._jumpAt(dy, alphabet, positions);
-  }
-
-  _onVerticalDragStart(dy: number, alphabet: readonly string[], positions: ReadonlyMap<string, number>): void {
-    this._jumpAt(dy, alphabet, positions);
-  }
-
-  _onVerticalDragUpdate(dy: number, alphabet: readonly string[], positions: ReadonlyMap<string, number>): void {
-    this._jumpAt(dy, alphabet, positions);
-  }
-
-  /** Hides the letter 500 ms later; a later touch does not cancel it. */
-  _onVerticalDragEnd(): void {
-    this._schedule(() => this.setState({ currentLetter: '' }), hideLetterDelayMs);
-  }
-
-  _scrollToItems(letter: string, positions: ReadonlyMap<string, number>): void {
-    const index = positions.get(letter);
-    const controller = this._scrollController;
-    if (index === undefined || controller === undefined) return;
-    const target = scrollTargetFor(index, this._rowHeight, controller.maxScrollExtent);
-    this.setState({ currentLetter: letter });
-    controller.jumpTo(target);
-  }
-
-  private _jumpAt(dy: number, alphabet: readonly string[], positions: ReadonlyMap<string, number>): void {
-    const index = this._getAlphabetIndexFromDy(dy, alphabet);
-    if (index === undefined) return;
-    this._scrollToItems(alphabet[index], positions);
-  }
-}
-
-interface FixedRowListProps {
-  count: number;
-  rowHeight: number;
+interface IndexedListProps {
+  /** The strip's entries, in list order, each with its first row. */
+  letters: readonly StripLetter[];
+  rowCount: number;
   renderRow: (index: number) => ReactNode;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  label?: string;
-  /** Extra class on the scrolling element. */
-  className?: string;
-  /** Draws a divider between neighbouring rows. */
-  dividers?: boolean;
-}
-
-/** A vertical list of equally high rows; only the rows in or near the view exist in the page. */
-export const FixedRowList = memo(function FixedRowList({
-  count,
-  rowHeight,
-  renderRow,
-  scrollRef,
-  label,
-  className,
-  dividers = false,
-}: FixedRowListProps) {
-  // The virtualizer's functions change identity on every scroll; this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-  });
-  return (
-    <div ref={scrollRef} className={`fixed-row-list ${className ?? ''}`}>
-      <div role="list" aria-label={label} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            aria-setsize={count}
-            aria-posinset={row.index + 1}
-            className={dividers && row.index > 0 ? 'fixed-row with-divider' : 'fixed-row'}
-            style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
-          >
-            {renderRow(row.index)}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-});
-
-interface IndexedListViewProps {
-  /** One text per row, in display order; the strip is built from their first characters. */
-  itemTexts: readonly string[];
-  itemBuilder: (index: number) => ReactNode;
-  itemHeight: number;
+  rowHeight: number;
+  onRangeChange?: (first: number, last: number) => void;
   label?: string;
 }
 
@@ -161,10 +25,10 @@ interface DragTrack {
 }
 
 /** A list of fixed-height rows with an alphabet strip along its right edge. */
-export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: IndexedListViewProps) {
-  const state = useScreenState(() => new _IndexedListViewState(itemHeight));
-  const alphabet = useMemo(() => getAlphabetsFromStringList(itemTexts), [itemTexts]);
-  const positions = useMemo(() => getAlphabetDyPositions(itemTexts), [itemTexts]);
+export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeChange, label }: IndexedListProps) {
+  const [store] = useState(() => createIndexedListStore(rowHeight));
+  const currentLetter = useStore(store, (s) => s.currentLetter);
+  const { touchStrip, endDrag, jumpTo } = store.getState();
 
   const areaRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -183,7 +47,8 @@ export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: I
   }, []);
 
   useLayoutEffect(() => {
-    state.attachView(
+    const { attachView, close } = store.getState();
+    attachView(
       {
         get maxScrollExtent() {
           const el = scrollRef.current;
@@ -196,8 +61,9 @@ export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: I
       },
       () => stripRef.current?.getBoundingClientRect().height ?? 0,
     );
-  }, [state]);
-  useLayoutEffect(() => state.setRowHeight(itemHeight), [state, itemHeight]);
+    return close;
+  }, [store]);
+  useLayoutEffect(() => store.getState().setRowHeight(rowHeight), [store, rowHeight]);
 
   const dyOf = (e: PointerEvent<HTMLElement>) => e.clientY - e.currentTarget.getBoundingClientRect().top;
 
@@ -206,40 +72,37 @@ export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: I
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     dragRef.current = { pointerId: e.pointerId, startY: e.clientY, dragging: false };
-    state._onTapDown(dyOf(e), alphabet, positions);
+    touchStrip(dyOf(e), letters);
   };
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
     const drag = dragRef.current;
     if (drag === null || drag.pointerId !== e.pointerId) return;
-    if (drag.dragging) {
-      state._onVerticalDragUpdate(dyOf(e), alphabet, positions);
-    } else if (Math.abs(e.clientY - drag.startY) >= (e.pointerType === 'mouse' ? mouseSlop : touchSlop)) {
-      drag.dragging = true;
-      state._onVerticalDragStart(dyOf(e), alphabet, positions);
-    }
+    if (!drag.dragging && Math.abs(e.clientY - drag.startY) < (e.pointerType === 'mouse' ? mouseSlop : touchSlop)) return;
+    drag.dragging = true;
+    touchStrip(dyOf(e), letters);
   };
   const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
     const drag = dragRef.current;
     if (drag === null || drag.pointerId !== e.pointerId) return;
     dragRef.current = null;
-    if (drag.dragging) state._onVerticalDragEnd();
+    if (drag.dragging) endDrag();
   };
   // Keyboard and assistive technology press the letter buttons directly.
-  const onLetterClick = (letter: string, detail: number) => {
+  const onLetterClick = (letter: StripLetter, detail: number) => {
     if (detail !== 0) return;
-    state._scrollToItems(letter, positions);
-    state._onVerticalDragEnd();
+    jumpTo(letter);
+    endDrag();
   };
 
-  const letter = state.fields.currentLetter;
   return (
     <div className="indexed-list-view">
       <div ref={areaRef} className="indexed-list-area">
         <FixedRowList
-          count={itemTexts.length}
-          rowHeight={itemHeight}
-          renderRow={itemBuilder}
+          count={rowCount}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
           scrollRef={scrollRef}
+          onRangeChange={onRangeChange}
           label={label}
           className="indexed-list"
         />
@@ -254,24 +117,24 @@ export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: I
             onPointerCancel={onPointerEnd}
             onLostPointerCapture={onPointerEnd}
           >
-            {alphabet.map((c) => (
+            {letters.map((entry) => (
               <button
-                key={c}
+                key={entry.letter}
                 type="button"
                 className="alphabet-letter"
-                aria-label={`Jump to ${c}`}
-                onClick={(e) => onLetterClick(c, e.detail)}
+                aria-label={`Jump to ${entry.letter}`}
+                onClick={(e) => onLetterClick(entry, e.detail)}
               >
-                {c}
+                {entry.letter}
               </button>
             ))}
           </nav>
         )}
       </div>
-      {letter !== '' && (
+      {currentLetter !== '' && (
         <div className="current-letter-layer" aria-hidden="true">
           <div className="current-letter" data-testid="current-letter">
-            {letter}
+            {currentLetter}
           </div>
         </div>
       )}

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import {
   IonBackButton,
   IonButtons,
@@ -9,17 +10,16 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useServices } from '../../app/services';
-import type { Drugs } from '../../database/drug';
 import { ScreenKeys } from '../../app/test-ids';
 import { MolvanRoutes } from '../../app/routes';
-import { ScreenState, useScreenState } from '../../app/screen-state';
 import { CenterTitle } from './center-title';
-import { DrugItem } from './drug-item';
-import { FixedRowList } from './indexed-list';
+import { listHeadQuery, searchSource } from './drug-queries';
+import { DrugRows } from './drug-rows';
+import { useDrugWindow } from './drug-window';
+import { ReadLane } from './read-lane';
+import { createSearchStore, type SearchStore } from './search-store';
 import './drugs.css';
-import { describeError } from '../../app/describe-error';
 
-export const searchFailedMessage = 'Error searching repos';
 export const searchPrompt = 'Begin Search by typing on search bar';
 export const searchHint = 'Search generic drugs...';
 
@@ -27,110 +27,42 @@ export function searchingLine(text: string): string {
   return `Searching '${text}' ...`;
 }
 
-/** The search field's value: its text and its selection (a cursor is an empty selection). */
-export interface TextEditingValue {
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
+function SearchResults({ text, lane }: { text: string; lane: ReadLane }) {
+  const list = useDrugWindow(searchSource(text), lane);
+  return <DrugRows list={list} label="Search results" className="search-results" />;
 }
 
-export type DrugQuery = (text: string) => Promise<Drugs[]>;
-
-interface SearchFields {
-  /** The field's present text. */
-  text: string;
-  searching: boolean;
-  /** "" or "Error searching repos". */
-  message: string;
-  results: Drugs[];
-}
-
-export class _SearchPageState extends ScreenState<SearchFields> {
-  private _value: TextEditingValue = { text: '', selectionStart: 0, selectionEnd: 0 };
-  private readonly _query: DrugQuery;
-
-  constructor(query: DrugQuery) {
-    super({ text: '', searching: false, message: '', results: [] });
-    this._query = query;
-  }
-
-  /** The text in the field at this moment. */
-  get controllerText(): string {
-    return this._value.text;
-  }
-
-  /** The controller's listener: runs on every change of the value, a move of the cursor included. */
-  onValueChanged(value: TextEditingValue): void {
-    const old = this._value;
-    if (old.text === value.text && old.selectionStart === value.selectionStart && old.selectionEnd === value.selectionEnd) {
-      return;
-    }
-    this._value = { ...value };
-    this.setState({ text: value.text });
-    if (value.text !== '') {
-      void this.performSearch(value.text);
-    } else {
-      this.setState({ searching: false, message: '', results: [] });
-    }
-  }
-
-  /** One search; completes when its result has been applied or dropped. */
-  async performSearch(text: string): Promise<void> {
-    if (text === '') {
-      this.setState({ searching: false, message: '', results: [] });
-      return;
-    }
-    this.setState({ searching: true, message: '', results: [] });
-    let list: Drugs[];
-    try {
-      list = await this._query(text);
-    } catch (e) {
-      // Nothing is applied: the searching line stays until the next change.
-      console.error(`Search failed: ${describeError(e)}`);
-      return;
-    }
-    // A later search owns the display unless the field still holds this very text.
-    if (!this.mounted || this._value.text !== text) return;
-    if (list.length === 0) this.setState({ searching: false, message: searchFailedMessage });
-    else this.setState({ searching: false, results: list });
-  }
-}
-
-function buildBody(fields: SearchFields, renderRow: (index: number) => ReactNode,
-  listRef: RefObject<HTMLDivElement | null>,
-) {
-  if (fields.searching) return <CenterTitle text={searchingLine(fields.text)} loading />;
-  if (fields.message === '' && fields.text !== '') {
-    return (
-      <FixedRowList
-        count={fields.results.length}
-        rowHeight={50}
-        renderRow={renderRow}
-        scrollRef={listRef}
-        label="Search results"
-        className="search-results"
-      />
-    );
-  }
-  if (fields.message === '') return <CenterTitle text={searchPrompt} loading={false} />;
-  return <CenterTitle text={fields.message} loading={false} />;
+function SearchBody({ store, lane }: { store: SearchStore; lane: ReadLane }) {
+  const text = useStore(store, (s) => s.text);
+  const searching = useStore(store, (s) => s.searching);
+  const message = useStore(store, (s) => s.message);
+  if (searching) return <CenterTitle text={searchingLine(text)} loading />;
+  if (message === '' && text !== '') return <SearchResults key={text} text={text} lane={lane} />;
+  if (message === '') return <CenterTitle text={searchPrompt} loading={false} />;
+  return <CenterTitle text={message} loading={false} />;
 }
 
 /** Finds drugs by the start of the name or anywhere in the brands, as the user types. */
 export function SearchScreen() {
-  const { drugs } = useServices();
-  const state = useScreenState(() => new _SearchPageState((text) => drugs.searchDrugs(text, { inBrands: true })));
+  const { drugs, queries } = useServices();
+  const [lane] = useState(() => new ReadLane());
+  const [store] = useState(() =>
+    createSearchStore({ queries, headQuery: (text) => listHeadQuery(drugs, searchSource(text), lane) }),
+  );
   const inputRef = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const { results } = state.fields;
-  const renderRow = useCallback((index: number) => <DrugItem drug={results[index]} />, [results]);
+
+  useEffect(() => {
+    const { open, close } = store.getState();
+    open();
+    return close;
+  }, [store]);
 
   const report = useCallback(() => {
     const el = inputRef.current;
     if (el === null) return;
     const end = el.value.length;
-    state.onValueChanged({ text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end });
-  }, [state]);
+    store.getState().changeValue({ text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end });
+  }, [store]);
 
   useEffect(() => {
     inputRef.current?.focus();
@@ -143,41 +75,37 @@ export function SearchScreen() {
   }, [report]);
   useIonViewDidEnter(() => inputRef.current?.focus());
 
-  const _buildAppBar = () => (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={MolvanRoutes.mainscreen} />
-        </IonButtons>
-        <div className="search-toolbar-field">
-          <input
-            ref={inputRef}
-            className="search-field"
-            type="text"
-            placeholder={searchHint}
-            aria-label={searchHint}
-            autoComplete="off"
-            autoCorrect="on"
-            spellCheck
-            enterKeyHint="search"
-            onInput={report}
-            onSelect={report}
-            onKeyUp={report}
-            onPointerUp={report}
-          />
-        </div>
-      </IonToolbar>
-    </IonHeader>
-  );
-
   return (
     <IonPage data-testid={ScreenKeys.searchScreen}>
-      {_buildAppBar()}
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={MolvanRoutes.mainscreen} />
+          </IonButtons>
+          <div className="search-toolbar-field">
+            <input
+              ref={inputRef}
+              className="search-field"
+              type="text"
+              placeholder={searchHint}
+              aria-label={searchHint}
+              autoComplete="off"
+              autoCorrect="on"
+              spellCheck
+              enterKeyHint="search"
+              onInput={report}
+              onSelect={report}
+              onKeyUp={report}
+              onPointerUp={report}
+            />
+          </div>
+        </IonToolbar>
+      </IonHeader>
       <IonContent scrollY={false}>
-        <div className="search-body">{buildBody(state.fields, renderRow, listRef)}</div>
+        <div className="search-body">
+          <SearchBody store={store} lane={lane} />
+        </div>
       </IonContent>
     </IonPage>
   );
 }
-
-export default SearchScreen;

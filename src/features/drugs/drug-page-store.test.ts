@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Drugs } from '../../database/drug';
 import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
 import { BodyResponse, Safety, Titles } from '../../database/drug-document';
@@ -6,7 +7,15 @@ import { HouseAdService, type AdService, type FullScreenAd } from '../../platfor
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
 import { FullScreenAds } from '../../ads/ads';
-import { DrugPageState, type DrugPageServices, nextBookmarkFlag, shareInformationText, webSearchUrl } from './drug-page';
+import {
+  createDrugPageStore,
+  nextBookmarkFlag,
+  shareInformationText,
+  webSearchUrl,
+  type DrugPageServices,
+  type DrugPageStore,
+} from './drug-page-store';
+import { drugDetailQuery, drugKey, type DrugDetail } from './drug-queries';
 
 const link = 'https://store.example/molvan';
 const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
@@ -101,7 +110,7 @@ class FakePlatform {
 
 /** The detail screen's services over the test database, sharing and browsing through `platform`. */
 function pageServices(platform: FakePlatform, fullScreenAds = new FullScreenAds(new HouseAdService({ delayMs: 0, fail: false }))): DrugPageServices {
-  return { drugs: testDrugs(), share: platform, browser: platform, fullScreenAds };
+  return { drugs: testDrugs(), share: platform, browser: platform, fullScreenAds, queries: new QueryClient() };
 }
 
 const fullBody = {
@@ -122,26 +131,37 @@ async function setRawBody(id: number, body: string | null): Promise<void> {
   await db.execute('UPDATE DRUGS SET body = ? WHERE _ID = ?', [body, id]);
 }
 
-async function opened(id: string | undefined, platform = new FakePlatform()): Promise<DrugPageState> {
-  const state = new DrugPageState(id, pageServices(platform));
-  // Shown, with its loading run here so that the test waits for it.
-  state.mounted = true;
-  await state._asyncMethod().catch(() => {});
-  return state;
+/** The detail screen's store and what it shows: the drug as the screen's read left it. */
+interface Opened {
+  store: DrugPageStore;
+  detail(): DrugDetail | undefined;
+  isBookmarked(): boolean;
 }
 
-describe('DrugPageState', () => {
+async function opened(id: string | undefined, platform = new FakePlatform()): Promise<Opened> {
+  const services = pageServices(platform);
+  const store = createDrugPageStore(id, services);
+  const read = drugDetailQuery(services.drugs, id);
+  // The screen's read, run here so that the test waits for it.
+  if (id !== undefined) await services.queries.fetchQuery(read).catch(() => {});
+  const detail = () => services.queries.getQueryData<DrugDetail | null>(drugKey(id ?? '')) ?? undefined;
+  return { store, detail, isBookmarked: () => detail()?.drug.isfavorate === 1 };
+}
+
+describe('the drug page store', () => {
   beforeEach(async () => {
     await useNodeDatabase();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
   });
+  afterEach(() => vi.restoreAllMocks());
 
   test('loads the drug and its document', async () => {
     const id = await store('Paracetamol');
-    const state = await opened(String(id));
-    expect(state.fields.loading).toBe(false);
-    expect(state.fields.drug?.name).toBe('Paracetamol');
-    expect(state.fields.bodyResponse?.brand?.[0].name).toBe('CALPOL');
-    expect(state.isBookmarked).toBe(false);
+    const page = await opened(String(id));
+    expect(page.detail()?.document).toBeDefined();
+    expect(page.detail()?.drug.name).toBe('Paracetamol');
+    expect(page.detail()?.document?.brand?.[0].name).toBe('CALPOL');
+    expect(page.isBookmarked()).toBe(false);
   });
 
   test.each([
@@ -184,39 +204,48 @@ describe('DrugPageState', () => {
       titled: true,
     },
   ])('stays loading with $what', async ({ prepare, titled }) => {
-    const state = await opened(await prepare());
-    expect(state.fields.loading).toBe(true);
-    expect(state.fields.drug?.name).toBe(titled ? 'Zinc' : undefined);
+    const page = await opened(await prepare());
+    expect(page.detail()?.document).toBeUndefined();
+    expect(page.detail()?.drug.name).toBe(titled ? 'Zinc' : undefined);
   });
 
   test('bookmark stores 1 then 0, and the flag shown follows', async () => {
     const id = await store('Paracetamol');
-    const state = await opened(String(id));
-    await state.toggleBookmark();
-    expect(state.isBookmarked).toBe(true);
+    const page = await opened(String(id));
+    await page.store.getState().toggleBookmark();
+    expect(page.isBookmarked()).toBe(true);
     expect((await testDrugs().bookmarkedDrugs()).map((d) => d.id)).toEqual([id]);
-    await state.toggleBookmark();
-    expect(state.isBookmarked).toBe(false);
+    await page.store.getState().toggleBookmark();
+    expect(page.isBookmarked()).toBe(false);
     expect(await testDrugs().bookmarkedDrugs()).toEqual([]);
   });
 
   test('a stored flag of 2 shows as not bookmarked and the toggle stores 0', async () => {
     const id = await store('Paracetamol');
     await testDrugs().setBookmark(id, 2);
-    const state = await opened(String(id));
-    expect(state.isBookmarked).toBe(false);
-    await state.toggleBookmark();
-    expect(state.fields.drug?.isfavorate).toBe(0);
+    const page = await opened(String(id));
+    expect(page.isBookmarked()).toBe(false);
+    await page.store.getState().toggleBookmark();
+    expect(page.detail()?.drug.isfavorate).toBe(0);
     expect((await testDrugs().getDrug(id))?.isfavorate).toBe(0);
+  });
+
+  test('a bookmark that cannot be stored keeps the flag shown', async () => {
+    const id = await store('Paracetamol');
+    const page = await opened(String(id));
+    await (await testDatabaseManager().getDb()).execute('DROP TABLE DRUGS');
+    await page.store.getState().toggleBookmark();
+    expect(page.isBookmarked()).toBe(false);
   });
 
   test('while nothing is loaded the toggle changes nothing and share does nothing; web search opens the bare prefix', async () => {
     const platform = new FakePlatform();
-    const state = await opened('999', platform);
-    await state.toggleBookmark();
-    state.shareInformation();
-    await state.webSearch();
-    expect(state.fields.drug).toBeUndefined();
+    const page = await opened('999', platform);
+    const { toggleBookmark, shareInformation, webSearch } = page.store.getState();
+    await toggleBookmark();
+    shareInformation();
+    await webSearch();
+    expect(page.detail()).toBeUndefined();
     expect(platform.shared).toEqual([]);
     expect(platform.opened).toEqual([settings.webSearchPrefix]);
   });
@@ -224,23 +253,23 @@ describe('DrugPageState', () => {
   test('share hands over the whole drug; a copy to the clipboard brings a notice', async () => {
     const platform = new FakePlatform();
     const id = await store('Paracetamol');
-    const state = await opened(String(id), platform);
-    state.shareInformation();
+    const page = await opened(String(id), platform);
+    page.store.getState().shareInformation();
     await Promise.resolve();
-    expect(platform.shared).toEqual([shareInformationText('Paracetamol', state.fields.bodyResponse)]);
+    expect(platform.shared).toEqual([shareInformationText('Paracetamol', page.detail()?.document)]);
     expect(platform.shared[0]).toMatch(/^\t Paracetamol\n/);
-    expect(state.fields.notice).toBe('');
+    expect(page.store.getState().notice).toBe('');
     platform.outcome = 'copied';
-    state.shareText('x');
+    page.store.getState().shareText('x');
     await new Promise((r) => setTimeout(r, 0));
-    expect(state.fields.notice).toBe('Copied to clipboard');
+    expect(page.store.getState().notice).toBe('Copied to clipboard');
   });
 
   test('web search opens the prefix and the encoded name', async () => {
     const platform = new FakePlatform();
     const id = await store('Folic acid & iron');
-    const state = await opened(String(id), platform);
-    await state.webSearch();
+    const page = await opened(String(id), platform);
+    await page.store.getState().webSearch();
     expect(platform.opened).toEqual([settings.webSearchPrefix + 'Folic%20acid%20%26%20iron']);
   });
 });
@@ -267,18 +296,17 @@ describe('leaving the drug page', () => {
 
   test('the back press always answers yes and releases a held full-screen ad', async () => {
     await ads.load();
-    const state = new DrugPageState(undefined, pageServices(new FakePlatform(), ads));
-    expect(await state._onBackPressed()).toBe(true);
+    const store = createDrugPageStore(undefined, pageServices(new FakePlatform(), ads));
+    expect(await store.getState().leave()).toBe(true);
     expect(released).toHaveLength(1);
-    expect(await state._onBackPressed()).toBe(true);
+    expect(await store.getState().leave()).toBe(true);
     expect(released).toHaveLength(1);
   });
 
   test('closing the screen drops a held full-screen ad', async () => {
-    const state = new DrugPageState(undefined, pageServices(new FakePlatform(), ads));
-    state.attach();
+    const store = createDrugPageStore(undefined, pageServices(new FakePlatform(), ads));
     await ads.load();
-    state.detach();
+    store.getState().close();
     expect(released).toHaveLength(1);
   });
 });

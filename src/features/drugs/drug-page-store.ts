@@ -1,0 +1,126 @@
+import { createStore } from 'zustand/vanilla';
+import type { Services } from '../../app/services';
+import { describeError as describe } from '../../app/describe-error';
+import { settings } from '../../app/settings';
+import { capitalize } from '../../app/capitalize';
+import type { Drugs } from '../../database/drug';
+import type { BodyResponse } from '../../database/drug-document';
+import { copiedNotice } from '../../platform/share';
+import { bookmarkStored, drugKey, type DrugDetail } from './drug-queries';
+
+const rule43 = '`'.repeat(43);
+const rule21 = '`'.repeat(21);
+
+/**
+ * The text shared for the whole drug, or undefined when there is nothing to share: no
+ * document, no "Title" or "Safety" array, or a safety note without its para or status.
+ */
+export function shareInformationText(
+  name: string,
+  body: BodyResponse | undefined,
+  storeLink: string = settings.storeLink,
+): string | undefined {
+  if (body?.title === undefined || body.safety === undefined) return undefined;
+  const v = (value: string | undefined) => value ?? 'null';
+  let text = `\t ${name}\n ${rule43}\n\n`;
+  for (const t of body.title) text += `\n${v(t.title)}\n ${rule21}\n\n${v(t.values)}\n`;
+  text += `\n\nSafety\n ${rule21}\n`;
+  for (const s of body.safety) {
+    if (s.safetyPara === undefined || s.safetyStatus === undefined) return undefined;
+    text += `\n${capitalize(s.safetyPara)}\t\t\t:\t\t\t\t\t\t${capitalize(s.safetyStatus)}`;
+  }
+  return `${text}\n\n Powered by : ${storeLink}`;
+}
+
+/** The address of the web search for a drug name; the name is percent-encoded. */
+export function webSearchUrl(name: string, prefix: string = settings.webSearchPrefix): string {
+  return prefix + encodeURIComponent(name);
+}
+
+/** The new bookmark flag: 1 for a loaded drug whose flag is 0, else 0 (a stored 2 included). */
+export function nextBookmarkFlag(drug: Drugs | undefined): number {
+  return drug !== undefined && drug.isfavorate === 0 ? 1 : 0;
+}
+
+/** What the detail screen reaches outside itself. */
+export type DrugPageServices = Pick<Services, 'drugs' | 'share' | 'browser' | 'fullScreenAds' | 'queries'>;
+
+export interface DrugPageState {
+  /** The selected tab: 0 "Information", 1 "Brands". */
+  tabIndex: number;
+  /** A short notice to show, or "". */
+  notice: string;
+}
+
+export interface DrugPageActions {
+  selectTab(index: number): void;
+  /** Stores the flag computed from the one shown; the screen shows the new one once it is stored. */
+  toggleBookmark(): Promise<void>;
+  webSearch(): Promise<void>;
+  shareInformation(): void;
+  /** Hands a text to the share sheet without waiting for the user; says so when it was copied instead. */
+  shareText(text: string): void;
+  clearNotice(): void;
+  /** The back action: drops a held full-screen ad; leaving is never refused. */
+  leave(): Promise<boolean>;
+  /** The screen is closed. */
+  close(): void;
+}
+
+export type DrugPageStore = ReturnType<typeof createDrugPageStore>;
+
+/** The detail screen of the drug with that row id; the drug itself is read through the query cache. */
+export function createDrugPageStore(id: string | undefined, services: DrugPageServices) {
+  const detail = () =>
+    id === undefined ? undefined : (services.queries.getQueryData<DrugDetail | null>(drugKey(id)) ?? undefined);
+
+  return createStore<DrugPageState & DrugPageActions>()((set, get) => ({
+    tabIndex: 0,
+    notice: '',
+    selectTab(index) {
+      if (index !== get().tabIndex && (index === 0 || index === 1)) set({ tabIndex: index });
+    },
+    async toggleBookmark() {
+      const drug = detail()?.drug;
+      if (id === undefined || drug?.id === undefined) return;
+      const flag = nextBookmarkFlag(drug);
+      try {
+        await services.drugs.setBookmark(drug.id, flag);
+      } catch (e) {
+        console.error(`Bookmark of drug ${drug.id} not stored: ${describe(e)}`);
+        return;
+      }
+      await bookmarkStored(services.queries, id, flag);
+    },
+    async webSearch() {
+      try {
+        await services.browser.openUrl(webSearchUrl(detail()?.drug.name ?? ''));
+      } catch (e) {
+        console.error(`The browser could not be opened: ${describe(e)}`);
+      }
+    },
+    shareInformation() {
+      const loaded = detail();
+      const text = shareInformationText(loaded?.drug.name ?? '', loaded?.document);
+      if (text !== undefined) get().shareText(text);
+    },
+    shareText(text) {
+      services.share.shareText(text).then(
+        (outcome) => {
+          if (outcome === 'copied') set({ notice: copiedNotice });
+        },
+        (e: unknown) => console.error(`Sharing failed: ${describe(e)}`),
+      );
+    },
+    clearNotice() {
+      set({ notice: '' });
+    },
+    async leave() {
+      services.fullScreenAds.hide();
+      return true;
+    },
+    close() {
+      services.fullScreenAds.hide();
+    },
+  }));
+}

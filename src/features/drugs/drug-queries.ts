@@ -1,0 +1,129 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { DbProvider, DrugList } from '../../database/db-provider';
+import { Drugs } from '../../database/drug';
+import { BodyResponse } from '../../database/drug-document';
+import { describeError } from '../../app/describe-error';
+import type { ReadLane } from './read-lane';
+
+/** Rows per read: a view of rows plus its margin touches one or two pages. */
+export const pageSize = 50;
+
+/** A list the screens show in windows: its query key prefix and which drugs it holds. */
+export interface DrugSource {
+  key: readonly unknown[];
+  list: DrugList;
+  /** How long its reads stay cached once no screen shows them. */
+  gcTime?: number;
+}
+
+/** The A–Z list is read again only when the catalogue changes, however often its tab is selected. */
+export const drugListSource: DrugSource = { key: ['drugs', 'list'], list: { kind: 'all' }, gcTime: Infinity };
+export const bookmarkedSource: DrugSource = { key: ['drugs', 'bookmarked'], list: { kind: 'bookmarked' } };
+
+export function searchSource(text: string): DrugSource {
+  return { key: ['drugs', 'search', text], list: { kind: 'search', text } };
+}
+
+/** How many rows a list has, and its first page. */
+export interface ListHead {
+  total: number;
+  rows: Drugs[];
+}
+
+/** Runs a read in the lane; a failure other than a dropped read is written to the console. */
+function read<T>(lane: ReadLane, signal: AbortSignal, what: string, fn: () => Promise<T>): Promise<T> {
+  return lane.run(signal, fn).catch((e: unknown) => {
+    if (!signal.aborted) console.error(`${what} not read: ${describeError(e)}`);
+    throw e;
+  });
+}
+
+// The database is local: reads run offline too, a failure is the database's, not the network's,
+// and an answer stays true until a write of this app invalidates it.
+const local = { networkMode: 'always', retry: false, staleTime: Infinity } as const;
+
+export function listHeadQuery(drugs: DbProvider, source: DrugSource, lane: ReadLane) {
+  return queryOptions({
+    queryKey: [...source.key, 'head'],
+    queryFn: ({ signal }) =>
+      read(lane, signal, `${source.list.kind} list`, async (): Promise<ListHead> => {
+        const rows = await drugs.drugWindow(source.list, 0, pageSize, signal);
+        const total = rows.length < pageSize ? rows.length : await drugs.countDrugs(source.list, signal);
+        return { total, rows };
+      }),
+    ...local,
+    gcTime: source.gcTime,
+  });
+}
+
+/** Page `page` (from 1; page 0 comes with the head) of a list. */
+export function listPageQuery(drugs: DbProvider, source: DrugSource, page: number, lane: ReadLane) {
+  return queryOptions({
+    queryKey: [...source.key, 'page', page],
+    queryFn: ({ signal }) =>
+      read(lane, signal, `${source.list.kind} list page ${page}`, () =>
+        drugs.drugWindow(source.list, page * pageSize, pageSize, signal),
+      ),
+    ...local,
+    gcTime: source.gcTime,
+  });
+}
+
+export function stripLettersQuery(drugs: DbProvider, lane: ReadLane) {
+  return queryOptions({
+    queryKey: [...drugListSource.key, 'letters'],
+    queryFn: ({ signal }) => read(lane, signal, 'Alphabet strip', () => drugs.stripLetters(signal)),
+    ...local,
+    gcTime: Infinity,
+  });
+}
+
+/** A drug and its detail document; the document is absent when the body is JSON but no document. */
+export interface DrugDetail {
+  drug: Drugs;
+  document?: BodyResponse;
+}
+
+export function drugKey(id: string): readonly unknown[] {
+  return ['drug', id];
+}
+
+/** The drug of that row id, or null when there is none; fails when its body is not JSON text. */
+export async function readDrugDetail(drugs: DbProvider, id: string): Promise<DrugDetail | null> {
+  const drug = await drugs.getDrug(id);
+  if (drug === undefined) return null;
+  if (typeof drug.body !== 'string') throw new TypeError('body is not JSON text');
+  const decoded: unknown = JSON.parse(drug.body);
+  try {
+    return { drug, document: BodyResponse.fromJson(decoded as Record<string, unknown>) };
+  } catch (e) {
+    console.error(`Drug ${id} has no readable document: ${describeError(e)}`);
+    return { drug };
+  }
+}
+
+/** The detail screen's read; without an id (the route entered by name) nothing is read. */
+export function drugDetailQuery(drugs: DbProvider, id: string | undefined) {
+  return queryOptions({
+    queryKey: drugKey(id ?? ''),
+    queryFn: () => readDrugDetail(drugs, id ?? ''),
+    enabled: id !== undefined,
+    ...local,
+  });
+}
+
+/** After a bookmark was stored: the drug shows its new flag and the bookmarks are read again. */
+export async function bookmarkStored(queries: QueryClient, id: string, flag: number): Promise<void> {
+  queries.setQueryData<DrugDetail | null>(drugKey(id), (detail) =>
+    detail ? { ...detail, drug: new Drugs({ ...detail.drug, isfavorate: flag }) } : detail,
+  );
+  await queries.invalidateQueries({ queryKey: bookmarkedSource.key });
+}
+
+/** After the catalogue was replaced: every list, the strip and every opened drug are read again. */
+export async function invalidateDrugQueries(queries: QueryClient): Promise<void> {
+  await Promise.all([
+    queries.invalidateQueries({ queryKey: ['drugs'] }),
+    queries.invalidateQueries({ queryKey: ['drug'] }),
+  ]);
+}

@@ -1,0 +1,45 @@
+import { useCallback, useRef } from 'react';
+import type { DrugWindow } from './drug-window';
+import { DrugItem } from './drug-item';
+import { FixedRowList } from './fixed-row-list';
+
+export const drugRowHeight = 50;
+
+/** The row builder of a windowed list: the drug's row, or an empty row while its page is read. */
+export function useDrugRow(list: DrugWindow) {
+  const { drugAt } = list;
+  return useCallback(
+    (index: number) => {
+      const drug = drugAt(index);
+      return drug === undefined ? null : <DrugItem drug={drug} />;
+    },
+    [drugAt],
+  );
+}
+
+/** A windowed list of drug rows, 50 high each. */
+export function DrugRows({
+  list,
+  label,
+  className,
+  dividers,
+}: {
+  list: DrugWindow;
+  label: string;
+  className?: string;
+  dividers?: boolean;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <FixedRowList
+      count={list.total ?? 0}
+      rowHeight={drugRowHeight}
+      renderRow={useDrugRow(list)}
+      scrollRef={scrollRef}
+      onRangeChange={list.onRangeChange}
+      label={label}
+      className={className}
+      dividers={dividers}
+    />
+  );
+}

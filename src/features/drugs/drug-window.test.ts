@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { QueryClient } from '@tanstack/react-query';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { PROJECT_ROOT } from '../../../server/src/config';
+import { readCatalogueFile } from '../../../server/src/catalogue-file';
+import { generateCatalogue, Random } from '../../../server/src/catalogue-generator';
+import type { CatalogueItem } from '../../../server/src/catalogue-item';
+import { Drugs } from '../../database/drug';
+import { testDrugs, useNodeDatabase } from '../../database/testing';
+import {
+  bookmarkedSource,
+  drugListSource,
+  listHeadQuery,
+  listPageQuery,
+  pageSize,
+  searchSource,
+  stripLettersQuery,
+  type DrugSource,
+} from './drug-queries';
+import { pagesFor, windowMargin } from './drug-window';
+import { ReadLane } from './read-lane';
+import { stripLettersOf } from './testing';
+
+describe('pagesFor', () => {
+  test.each([
+    { first: 0, last: -1, pages: { first: 0, last: 0 } },
+    { first: 0, last: 12, pages: { first: 0, last: 0 } },
+    { first: 0, last: pageSize - windowMargin, pages: { first: 0, last: 1 } },
+    { first: 70, last: 85, pages: { first: 1, last: 2 } },
+    { first: 120, last: 135, pages: { first: 2, last: 3 } },
+    { first: 130, last: 140, pages: { first: 2, last: 3 } },
+  ])('rows $first–$last → pages $pages.first–$pages.last', ({ first, last, pages }) => {
+    expect(pagesFor(first, last)).toEqual(pages);
+  });
+});
+
+const fdaCatalogue = join(PROJECT_ROOT, '../shared/data/fda/catalogue.json.gz');
+
+/** A generated catalogue with names in either case, and some that begin with digits, signs or accents. */
+function mixedCatalogue(): CatalogueItem[] {
+  const random = new Random(7);
+  const starts = ['', '1-', '10% ', "'", '(R)-', 'Ä', 'é', 'Z', ' ', '_', '%'];
+  return generateCatalogue(2_500, 7).map((item, i) => {
+    let name = random.chance(0.3) ? item.name.toLowerCase() : item.name;
+    if (random.chance(0.1)) name = random.pick(starts) + name;
+    // Equal names, and one without any text.
+    if (i % 97 === 0) name = 'Duplicate';
+    if (i === 5) name = '';
+    return { ...item, name };
+  });
+}
+
+async function fill(items: readonly CatalogueItem[]): Promise<void> {
+  await testDrugs().replaceCatalogue(async (db) => {
+    for (const item of items) await db.storeDrug(Drugs.fromJson({ ...item }));
+  });
+  // Every seventh drug bookmarked.
+  const db = testDrugs();
+  for (const drug of await db.searchDrugs('#')) if (drug.id! % 7 === 0) await db.setBookmark(drug.id!, 1);
+}
+
+/** The list as the screen reads it: its head, then every further page. */
+async function windowed(source: DrugSource): Promise<Drugs[]> {
+  const queries = new QueryClient();
+  const lane = new ReadLane();
+  const { total, rows } = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
+  const all = [...rows];
+  for (let page = 1; page * pageSize < total; page++) {
+    all.push(...(await queries.fetchQuery(listPageQuery(testDrugs(), source, page, lane))));
+  }
+  expect(all).toHaveLength(total);
+  return all;
+}
+
+const rows = (drugs: readonly Drugs[]) => drugs.map((d) => `${d.id} ${d.name} ${d.isfavorate}`);
+
+describe.each([
+  { what: 'a generated catalogue in mixed case', catalogue: () => mixedCatalogue() },
+  { what: 'the FDA catalogue', catalogue: () => readCatalogueFile(fdaCatalogue) as CatalogueItem[] },
+])('windowed reading of $what', ({ what, catalogue }) => {
+  const absent = what === 'the FDA catalogue' && !existsSync(fdaCatalogue);
+  if (absent) console.log(`FDA catalogue not present at ${fdaCatalogue}: its windowed-reading comparison is skipped.`);
+
+  beforeAll(async () => {
+    if (absent) return;
+    await useNodeDatabase();
+    await fill(catalogue());
+  }, 120_000);
+
+  test.skipIf(absent)('the A–Z list and its strip are the full query, row for row', async () => {
+    const full = await testDrugs().searchDrugs('#');
+    expect(rows(await windowed(drugListSource))).toEqual(rows(full));
+    const letters = await new QueryClient().fetchQuery(stripLettersQuery(testDrugs(), new ReadLane()));
+    expect(letters).toEqual(stripLettersOf(full.map((d) => d.name)));
+  });
+
+  test.skipIf(absent)('the bookmarks are the full query, row for row', async () => {
+    expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await testDrugs().bookmarkedDrugs()));
+  });
+
+  test.skipIf(absent).each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz'])('the search for "%s" is the full query, row for row', async (text) => {
+    const full = await testDrugs().searchDrugs(text, { inBrands: true });
+    expect(rows(await windowed(searchSource(text)))).toEqual(rows(full));
+  });
+});

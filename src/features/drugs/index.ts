@@ -1,0 +1,6 @@
+// What the app and other features use of drug browsing.
+export { DrugListTab } from './drug-list-tab';
+export { BookmarksTab } from './bookmarks-tab';
+export { DrugPage } from './drug-page';
+export { SearchScreen } from './search-screen';
+export { invalidateDrugQueries } from './drug-queries';

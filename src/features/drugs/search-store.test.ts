@@ -1,0 +1,208 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Drugs } from '../../database/drug';
+import { testDrugs, useNodeDatabase } from '../../database/testing';
+import { listHeadQuery, searchSource, type ListHead } from './drug-queries';
+import { ReadLane } from './read-lane';
+import { createSearchStore, searchFailedMessage, type SearchState, type SearchStore, type TextEditingValue } from './search-store';
+
+/** A read whose answers the test releases one by one, in any order. */
+class ControlledQuery {
+  asked: { text: string; answer: (drugs: Drugs[]) => void; fail: (e: Error) => void }[] = [];
+  headQuery = (text: string) => ({
+    queryKey: [...searchSource(text).key, 'head'],
+    queryFn: () =>
+      new Promise<ListHead>((answer, fail) => {
+        this.asked.push({ text, answer: (rows) => answer({ total: rows.length, rows }), fail });
+      }),
+    networkMode: 'always' as const,
+    retry: false,
+    staleTime: Infinity,
+  });
+  /** Answers the n-th question and lets the screen apply or drop it. */
+  async answer(n: number, drugs: Drugs[]): Promise<void> {
+    this.asked[n].answer(drugs);
+    await flush();
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const drug = (id: number, name: string) => new Drugs({ id, name });
+const value = (text: string, cursor = text.length) => ({ text, selectionStart: cursor, selectionEnd: cursor });
+const names = () => state().results?.rows.map((d) => d.name) ?? [];
+const empty: SearchState = { text: '', searching: false, message: '', results: null };
+
+let q: ControlledQuery;
+let store: SearchStore;
+const state = () => {
+  const { text, searching, message, results } = store.getState();
+  return { text, searching, message, results };
+};
+/** A change of the field, and the moment it takes the query cache to start the read. */
+const change = async (next: TextEditingValue) => {
+  store.getState().changeValue(next);
+  await flush();
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  q = new ControlledQuery();
+  store = createSearchStore({ queries: new QueryClient(), headQuery: q.headQuery });
+  store.getState().open();
+});
+afterEach(() => {
+  store.getState().close();
+  vi.restoreAllMocks();
+});
+
+describe('the search store', () => {
+  test('opens empty, with no search', () => {
+    expect(state()).toEqual(empty);
+    expect(q.asked).toEqual([]);
+  });
+
+  test('one letter searches at once and shows the searching line, then the rows', async () => {
+    await change(value('p'));
+    expect(q.asked.map((a) => a.text)).toEqual(['p']);
+    expect(state().searching).toBe(true);
+    await q.answer(0, [drug(1, 'Paracetamol'), drug(2, 'Penicillin')]);
+    expect(state().searching).toBe(false);
+    expect(names()).toEqual(['Paracetamol', 'Penicillin']);
+  });
+
+  test('two quick letters: a late answer for the first letter alone is dropped', async () => {
+    await change(value('p'));
+    await change(value('pa'));
+    await q.answer(1, [drug(1, 'Paracetamol')]);
+    await q.answer(0, [drug(1, 'Paracetamol'), drug(2, 'Penicillin')]);
+    expect(names()).toEqual(['Paracetamol']);
+    expect(state().searching).toBe(false);
+  });
+
+  test('two quick letters: an early answer for the first letter shows until the second arrives', async () => {
+    await change(value('p'));
+    await change(value('pa'));
+    await q.answer(0, [drug(2, 'Penicillin')]);
+    expect(state().searching).toBe(true);
+    expect(names()).toEqual([]);
+    await q.answer(1, [drug(1, 'Paracetamol')]);
+    expect(names()).toEqual(['Paracetamol']);
+  });
+
+  test('clearing the field while a query runs shows the prompt at once, and the late answer does not replace it', async () => {
+    await change(value('pa'));
+    store.getState().changeValue(value(''));
+    expect(state()).toEqual(empty);
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    expect(state()).toEqual(empty);
+  });
+
+  test('an answer that arrives after the screen was closed is dropped', async () => {
+    await change(value('pa'));
+    store.getState().close();
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    expect(state().searching).toBe(true);
+    expect(state().results).toBeNull();
+  });
+
+  test('no match shows "Error searching repos" and drops the previous rows', async () => {
+    await change(value('p'));
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    await change(value('px'));
+    await q.answer(1, []);
+    expect(state().message).toBe(searchFailedMessage);
+    expect(state().results).toBeNull();
+  });
+
+  test('a cursor move inside the text searches the same text again; an unchanged value does not', async () => {
+    await change(value('para'));
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    await change(value('para', 2));
+    expect(q.asked.map((a) => a.text)).toEqual(['para', 'para']);
+    expect(state().searching).toBe(true);
+    await change(value('para', 2));
+    expect(q.asked).toHaveLength(2);
+    await q.answer(1, [drug(1, 'Paracetamol')]);
+    expect(names()).toEqual(['Paracetamol']);
+  });
+
+  test('a cursor move while the same text is still being read asks nothing more; that answer is applied', async () => {
+    await change(value('zi'));
+    await change(value('zi', 1));
+    expect(q.asked).toHaveLength(1);
+    await q.answer(0, [drug(1, 'Zinc'), drug(2, 'Zinc oxide')]);
+    expect(names()).toEqual(['Zinc', 'Zinc oxide']);
+  });
+
+  test('a cursor move after an answer drops the earlier read of the same text if it is still out', async () => {
+    await change(value('zi'));
+    await q.answer(0, [drug(1, 'Zinc')]);
+    await change(value('zi', 1));
+    await change(value('zi', 0));
+    expect(q.asked).toHaveLength(3);
+    await q.answer(2, [drug(1, 'Zinc'), drug(2, 'Zinc oxide')]);
+    expect(names()).toEqual(['Zinc', 'Zinc oxide']);
+    await q.answer(1, [drug(1, 'Zinc')]);
+    expect(names()).toEqual(['Zinc', 'Zinc oxide']);
+  });
+
+  test('a failed query applies nothing: the searching line stays until the next change', async () => {
+    await change(value('p'));
+    q.asked[0].fail(new Error('disk I/O error'));
+    await flush();
+    expect(state().searching).toBe(true);
+    await change(value('pa'));
+    await q.answer(1, [drug(1, 'Paracetamol')]);
+    expect(names()).toEqual(['Paracetamol']);
+  });
+
+  test('an empty text resets without asking', async () => {
+    await change(value('p', 0));
+    await change(value(''));
+    expect(q.asked.map((a) => a.text)).toEqual(['p']);
+    expect(state()).toEqual(empty);
+  });
+
+  test('a text typed back to reads nothing again: its answer is still known', async () => {
+    await change(value('p'));
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    await change(value('pa'));
+    await change(value('p'));
+    expect(q.asked.map((a) => a.text)).toEqual(['p', 'pa']);
+    expect(state().searching).toBe(false);
+    expect(names()).toEqual(['Paracetamol']);
+  });
+});
+
+describe('the search store on the drug database', () => {
+  beforeEach(async () => {
+    await useNodeDatabase();
+    const db = testDrugs();
+    for (const [name, brands] of [
+      ['Paracetamol', 'Calpol, Panadol, Tylenol'],
+      ['Ibuprofen', 'Brufen, Nurofen'],
+      ["St John's wort", 'Hypericum'],
+    ]) {
+      await db.storeDrug(Drugs.fromJson({ drug_id: name, name, brands, body: {} }));
+    }
+  });
+
+  test.each([
+    { text: 'nado', found: ['Paracetamol'] },
+    { text: 'ibu', found: ['Ibuprofen'] },
+    { text: 'rofen', found: ['Ibuprofen'] },
+    { text: "st john's", found: ["St John's wort"] },
+    { text: 'cetamol', found: [] },
+  ])('"$text" finds $found', async ({ text, found }) => {
+    const lane = new ReadLane();
+    store = createSearchStore({
+      queries: new QueryClient(),
+      headQuery: (t) => listHeadQuery(testDrugs(), searchSource(t), lane),
+    });
+    store.getState().open();
+    await change(value(text));
+    for (let i = 0; i < 50 && state().searching; i++) await flush();
+    expect(names()).toEqual(found);
+    expect(state().message).toBe(found.length === 0 ? searchFailedMessage : '');
+  });
+});

@@ -1,0 +1,100 @@
+import { createStore } from 'zustand/vanilla';
+import { QueryObserver, type QueryClient, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
+import { describeError } from '../../app/describe-error';
+import type { ListHead } from './drug-queries';
+
+export const searchFailedMessage = 'Error searching repos';
+
+/** The search field's value: its text and its selection (a cursor is an empty selection). */
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+export interface SearchState {
+  /** The field's present text. */
+  text: string;
+  /** From the start of a search until its answer is shown; stays when the search failed. */
+  searching: boolean;
+  /** "" or "Error searching repos". */
+  message: string;
+  /** The answer for `text`: how many drugs match, and the first of them. */
+  results: ListHead | null;
+}
+
+export interface SearchActions {
+  /** The field's listener: every change of its value, a move of the cursor included. */
+  changeValue(value: TextEditingValue): void;
+  /** The screen is shown: answers for the text in the field are applied from now on. */
+  open(): void;
+  /** The screen is closed: no answer is applied any more. */
+  close(): void;
+}
+
+export type SearchStore = ReturnType<typeof createSearchStore>;
+
+export interface SearchStoreDeps {
+  queries: QueryClient;
+  /** The read of one text's answer, keyed by that text. */
+  headQuery(text: string): QueryObserverOptions<ListHead, Error, ListHead, ListHead, unknown[]>;
+}
+
+const empty: SearchState = { text: '', searching: false, message: '', results: null };
+
+function shown(text: string, result: QueryObserverResult<ListHead>): SearchState {
+  if (result.isError) console.error(`Search failed: ${describeError(result.error)}`);
+  if (result.data === undefined || result.isFetching || result.isError) {
+    return { text, searching: true, message: '', results: null };
+  }
+  const found = result.data.total > 0;
+  return { text, searching: false, message: found ? '' : searchFailedMessage, results: found ? result.data : null };
+}
+
+/**
+ * The search screen: what the field holds and the answer shown for it. Answers are read through
+ * the query cache keyed by the text, so an answer for any other text is never shown, and the read
+ * of a text the user has already typed past is dropped before it runs.
+ */
+export function createSearchStore({ queries, headQuery }: SearchStoreDeps) {
+  let value: TextEditingValue = { text: '', selectionStart: 0, selectionEnd: 0 };
+  const observer = new QueryObserver<ListHead, Error, ListHead, ListHead, unknown[]>(queries, {
+    ...headQuery(''),
+    enabled: false,
+  });
+  let unsubscribe: (() => void) | undefined;
+
+  return createStore<SearchState & SearchActions>()((set) => {
+    const follow = (result: QueryObserverResult<ListHead>) => {
+      if (value.text !== '') set(shown(value.text, result));
+    };
+    return {
+      ...empty,
+      changeValue(next) {
+        const old = value;
+        if (old.text === next.text && old.selectionStart === next.selectionStart && old.selectionEnd === next.selectionEnd) {
+          return;
+        }
+        value = { ...next };
+        if (next.text === '') {
+          observer.setOptions({ ...headQuery(''), enabled: false });
+          set(empty);
+        } else if (next.text === old.text) {
+          // A cursor move asks the same question again.
+          set({ searching: true, message: '', results: null });
+          void observer.refetch().catch(() => undefined);
+        } else {
+          observer.setOptions(headQuery(next.text));
+          set(shown(next.text, observer.getCurrentResult()));
+        }
+      },
+      open() {
+        unsubscribe ??= observer.subscribe(follow);
+      },
+      close() {
+        unsubscribe?.();
+        unsubscribe = undefined;
+      },
+    };
+  });
+}
