@@ -5,7 +5,7 @@ import { useMainLocalizations } from './localization';
 import { useRouterRef } from './router-ref';
 import { useScreenState } from './screen-state';
 import { BookmarkPage } from '../features/drugs/bookmarks-tab';
-import { CalculatorPage } from '../features/calculators/calculator-list';
+import { CalculatorListTab } from '../features/calculators';
 import { Molvan } from '../features/drugs/drug-list-tab';
 import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
 import './home-screen.css';
@@ -13,7 +13,7 @@ import './home-screen.css';
 
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
 const tabPages: Record<TabName, ComponentType> = {
-  calculator: CalculatorPage,
+  calculator: CalculatorListTab,
   index: Molvan,
   bookmark: BookmarkPage,
 };

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Validations } from './validations';
-
-const validations = new Validations();
+import { readFloat, validateFloat } from './validations';
 
 describe('validateFloat', () => {
   it.each(['5', '0', '12345', '00000', '0.5', '99999.99', '.5', '5.', '.', '12.3', '1.25', '.25'])('accepts "%s"', (text) => {
-    expect(validations.validateFloat(text)).toBeUndefined();
+    expect(validateFloat(text)).toBeUndefined();
   });
 
   it.each([
@@ -31,7 +29,7 @@ describe('validateFloat', () => {
     '５',
     '5\n',
   ])('rejects %j with the message', (text) => {
-    expect(validations.validateFloat(text)).toBe('Enter valid number');
+    expect(validateFloat(text)).toBe('Enter valid number');
   });
 });
 
@@ -44,11 +42,11 @@ describe('readFloat', () => {
     ['5.', 5],
     ['140.1', 140.1],
   ])('reads "%s" as %s', (text, value) => {
-    expect(validations.readFloat(text)).toBe(value);
+    expect(readFloat(text)).toBe(value);
   });
 
   it('refuses the lone full stop the rule lets through', () => {
-    expect(validations.validateFloat('.')).toBeUndefined();
-    expect(() => validations.readFloat('.')).toThrow('Invalid double');
+    expect(validateFloat('.')).toBeUndefined();
+    expect(() => readFloat('.')).toThrow('Invalid double');
   });
 });

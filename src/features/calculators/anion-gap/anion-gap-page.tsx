@@ -1,17 +1,7 @@
-import { useServices } from '../../../app/services';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import { AnionGapState, type AnionField } from './anion-gap-state';
-import {
-  CalculatorBanner,
-  CalculatorBox,
-  CalculatorForm,
-  CalculatorScreen,
-  NumberFields,
-  ResetCalculateRow,
-  unfocusFields,
-} from '../calculator-frame';
-
+import { useStore } from 'zustand';
+import { CalculatorBox, CalculatorForm, NumberFields, ResetCalculateRow } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
+import { anionGapBanner, createAnionGapStore, type AnionField } from './anion-gap-store';
 
 const fields: [AnionField, string][] = [
   ['sodium', 'Sodium (Na) :'],
@@ -22,22 +12,15 @@ const fields: [AnionField, string][] = [
 
 /** Serum anion gap from four electrolytes. */
 export function AnionGapPage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new AnionGapState({ ads: services, unfocus: unfocusFields }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { texts, resultText } = state.fields;
+  const { store, frame } = useCalculatorStore(anionGapBanner, createAnionGapStore);
+  const { texts, resultText, setText, reset, calculate } = useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="Anion GAP Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Anion GAP Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-gap-20" />
-        <NumberFields
-          fields={fields}
-          texts={texts}
-          onText={(field, t) => state.setText(field, t)}
-          validations={state.validations}
-        />
+        <NumberFields fields={fields} texts={texts} onText={setText} />
         <div className="calculator-gap-30" />
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateAnion()} />
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <div className="calculator-gap-30" />
         <CalculatorBox height={125} label="Result">
           <p className="calculator-box-text text-subtitle1">{resultText}</p>
@@ -48,9 +31,8 @@ export function AnionGapPage({ screenKey }: { screenKey: string }) {
             {'Normal value is 16 +/- 4 (With Protatium) \nAnion gap = (Na + K) - (Cl + [HCO3-]) \n(all units mmol/L)'}
           </p>
         </CalculatorBox>
-        <CalculatorBanner />
       </CalculatorForm>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

@@ -1,19 +1,8 @@
-import { useServices } from '../../../app/services';
 import { IonToggle } from '@ionic/react';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import { BmiState } from './bmi-state';
-import {
-  CalculatorBanner,
-  CalculatorBox,
-  CalculatorForm,
-  CalculatorScreen,
-  CalculatorTable,
-  NumberField,
-  ResetCalculateRow,
-  unfocusFields,
-} from '../calculator-frame';
-
+import { useStore } from 'zustand';
+import { CalculatorBox, CalculatorForm, CalculatorTable, NumberField, ResetCalculateRow } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
+import { bmiBanner, createBmiStore } from './bmi-store';
 
 const categories: [string, string, string][] = [
   ['Underweight', 'less than 19', 'less than 20'],
@@ -25,48 +14,27 @@ const categories: [string, string, string][] = [
 
 /** Body-mass index in metric or imperial units. */
 export function BmiPage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new BmiState({ ads: services, unfocus: unfocusFields }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { imperial, heightText, weightText, resultText } = state.fields;
+  const { store, frame } = useCalculatorStore(bmiBanner, createBmiStore);
+  const { imperial, heightText, weightText, resultText, setImperial, setHeightText, setWeightText, reset, calculate } =
+    useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="BMI Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="BMI Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-unit-row">
           <span className="text-subtitle1">{imperial ? 'IN & LB' : 'CM & KG'}</span>
-          <IonToggle
-            aria-label="Units"
-            checked={imperial}
-            onIonChange={(e) => state.setImperial(e.detail.checked)}
-          />
+          <IonToggle aria-label="Units" checked={imperial} onIonChange={(e) => setImperial(e.detail.checked)} />
         </div>
-        <NumberField
-          label={`Height ${imperial ? '(in)' : '(cm)'}:`}
-          hint="Height"
-          text={heightText}
-          onText={(t) => state.setHeightText(t)}
-          validations={state.validations}
-        />
-        <NumberField
-          label={`Weight ${imperial ? '(lb)' : '(kg)'}:`}
-          hint="Weight"
-          text={weightText}
-          onText={(t) => state.setWeightText(t)}
-          validations={state.validations}
-        />
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateBMI()} />
+        <NumberField label={`Height ${imperial ? '(in)' : '(cm)'}:`} hint="Height" text={heightText} onText={setHeightText} />
+        <NumberField label={`Weight ${imperial ? '(lb)' : '(kg)'}:`} hint="Weight" text={weightText} onText={setWeightText} />
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <CalculatorBox height={90} label="Result">
           <p className="calculator-box-text text-subtitle1">{resultText}</p>
         </CalculatorBox>
         <CalculatorBox height={180} label="Weight categories">
-          <CalculatorTable
-            head={[[''], ['Female', 'text-headline6'], ['Male', 'text-headline6']]}
-            rows={categories}
-          />
+          <CalculatorTable head={[[''], ['Female', 'text-headline6'], ['Male', 'text-headline6']]} rows={categories} />
         </CalculatorBox>
-        <CalculatorBanner />
       </CalculatorForm>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

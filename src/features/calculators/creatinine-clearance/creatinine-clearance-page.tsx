@@ -1,18 +1,9 @@
-import { useServices } from '../../../app/services';
 import { IonToggle } from '@ionic/react';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import {
-  CalculatorBox,
-  CalculatorForm,
-  CalculatorScreen,
-  CalculatorTable,
-  NumberFields,
-  ResetCalculateRow,
-  unfocusFields,
-} from '../calculator-frame';
-import { CreatinineClearanceState, type CreatinineField } from './creatinine-clearance-state';
-
+import { useStore } from 'zustand';
+import { noBanner } from '../calculator-advertising';
+import { CalculatorBox, CalculatorForm, CalculatorTable, NumberFields, ResetCalculateRow } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
+import { createCreatinineClearanceStore, type CreatinineField } from './creatinine-clearance-store';
 
 const fields: [CreatinineField, string][] = [
   ['age', 'Age :'],
@@ -30,28 +21,21 @@ const stages: [string, string][] = [
 
 /** Cockcroft–Gault creatinine clearance. */
 export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new CreatinineClearanceState({ ads: services, unfocus: unfocusFields }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { female, pounds, texts, resultText } = state.fields;
+  const { store, frame } = useCalculatorStore(noBanner, createCreatinineClearanceStore);
+  const { female, pounds, texts, resultText, setFemale, setPounds, setText, reset, calculate } = useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="Creatinine Clearance Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Creatinine Clearance Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-gap-20" />
         <div className="calculator-switch-row">
           <span className="text-subtitle1">{female ? 'Female' : 'Male'}</span>
-          <IonToggle aria-label="Sex" checked={female} onIonChange={(e) => state.setFemale(e.detail.checked)} />
+          <IonToggle aria-label="Sex" checked={female} onIonChange={(e) => setFemale(e.detail.checked)} />
           <span className="text-subtitle1">{pounds ? 'Pounds' : 'Kilograms'}</span>
-          <IonToggle aria-label="Weight unit" checked={pounds} onIonChange={(e) => state.setPounds(e.detail.checked)} />
+          <IonToggle aria-label="Weight unit" checked={pounds} onIonChange={(e) => setPounds(e.detail.checked)} />
         </div>
-        <NumberFields
-          fields={fields}
-          texts={texts}
-          onText={(field, t) => state.setText(field, t)}
-          validations={state.validations}
-        />
+        <NumberFields fields={fields} texts={texts} onText={setText} />
         <div className="calculator-gap-30" />
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculate()} />
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <div className="calculator-gap-30" />
         <CalculatorBox height={100} label="Result">
           <p className="calculator-box-text text-body1">{resultText}</p>
@@ -67,7 +51,7 @@ export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
           />
         </CalculatorBox>
       </CalculatorForm>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

@@ -1,24 +1,21 @@
-import { useServices } from '../../../app/services';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import { CalculateButton, CalculatorScreen, DateButton } from '../calculator-frame';
+import { useStore } from 'zustand';
+import { noBanner } from '../calculator-advertising';
+import { CalculateButton, DateButton } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
 import { useDatePicker } from '../date-picker-modal';
-import { pregnancyKinds, PregnancyState } from './pregnancy-state';
-
+import { createPregnancyStore, pregnancyKinds } from './pregnancy-store';
 
 /** Pregnancy dates: a kind and a day to choose; nothing is computed. */
 export function PregnancyPage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new PregnancyState({ ads: services }));
-  const goBack = useBackPress(() => state._onBackPressed());
+  const { store, frame } = useCalculatorStore(noBanner, createPregnancyStore);
+  const { kind, date, chooseKind, pickDate } = useStore(store);
   const { picker, modal } = useDatePicker();
-  const { kind, date } = state.fields;
   return (
-    <CalculatorScreen screenKey={screenKey} title="Pregnancy Date Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Pregnancy Date Calculator" {...frame}>
       <div className="pregnancy-column">
         <p className="text-subtitle1">What would you like to calculate?</p>
-        <IonRadioGroup value={kind} onIonChange={(e) => state._handleRadioValueChange(Number(e.detail.value))}>
+        <IonRadioGroup value={kind} onIonChange={(e) => chooseKind(Number(e.detail.value))}>
           {pregnancyKinds.map((text, value) => (
             <div key={value} className="pregnancy-choice">
               <IonRadio value={value} labelPlacement="end" justify="start">
@@ -33,7 +30,7 @@ export function PregnancyPage({ screenKey }: { screenKey: string }) {
             date={date}
             label="First day of your last menstrual period"
             className="calculator-date pregnancy-date-button text-headline2"
-            onClick={() => void state._showPickerFrom(picker)}
+            onClick={() => void pickDate(picker)}
           />
         </div>
         <div className="calculator-end calculator-buttons">
@@ -41,7 +38,7 @@ export function PregnancyPage({ screenKey }: { screenKey: string }) {
         </div>
       </div>
       {modal}
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

@@ -1,32 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BmiState } from './bmi-state';
-import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { bmiBanner, createBmiStore, type BmiStore } from './bmi-store';
+import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
+let bed: CalculatorTestBed;
 let ads: RecordingAdService;
 let unfocused: number;
 
-function bmi(imperial = false): BmiState {
-  const state = new BmiState({ ads: calculatorServices(), unfocus: () => unfocused++ });
-  state.attach();
-  if (imperial) state.setImperial(true);
-  return state;
+function bmi(imperial = false): BmiStore {
+  const store = createBmiStore(bed.deps({ unfocus: () => unfocused++ }));
+  if (imperial) store.getState().setImperial(true);
+  return store;
 }
 
 function calculate(height: string, weight: string, imperial = false): string {
-  const state = bmi(imperial);
-  state.setHeightText(height);
-  state.setWeightText(weight);
-  state.calculateBMI();
-  return state.fields.resultText;
+  const store = bmi(imperial);
+  store.getState().setHeightText(height);
+  store.getState().setWeightText(weight);
+  store.getState().calculate();
+  return store.getState().resultText;
 }
 
+const occasionsCounted = () => bed.occasionsCounted();
+
 beforeEach(async () => {
-  ads = await freshCalculatorPlatform();
+  bed = await calculatorTestBed();
+  ads = bed.ads;
   unfocused = 0;
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('BmiState.calculateBMI', () => {
+describe('BMI calculate', () => {
   it.each([
     // height, weight, imperial, result
     ['180', '80', false, '24.69'],
@@ -62,12 +65,12 @@ describe('BmiState.calculateBMI', () => {
 
   it('does nothing while a field fails the number rule, and keeps the keyboard', () => {
     for (const [height, weight] of [['', '80'], ['180', ''], ['180,5', '80'], ['-1', '80'], ['123456', '80']]) {
-      const state = bmi();
-      state.setHeightText(height);
-      state.setWeightText(weight);
-      state.calculateBMI();
-      expect(state.fields.resultText).toBe('');
-      expect(state.fields.height).toBeNull();
+      const store = bmi();
+      store.getState().setHeightText(height);
+      store.getState().setWeightText(weight);
+      store.getState().calculate();
+      expect(store.getState().resultText).toBe('');
+      expect(store.getState().height).toBeNull();
     }
     expect(unfocused).toBe(0);
     expect(occasionsCounted()).toBe(0);
@@ -80,66 +83,67 @@ describe('BmiState.calculateBMI', () => {
 
   it('a lone full stop leaves the result as it was and writes one console line', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const state = bmi();
-    state.setHeightText('180');
-    state.setWeightText('80');
-    state.calculateBMI();
-    state.setWeightText('.');
-    state.calculateBMI();
-    expect(state.fields.resultText).toBe('24.69');
+    const store = bmi();
+    store.getState().setHeightText('180');
+    store.getState().setWeightText('80');
+    store.getState().calculate();
+    store.getState().setWeightText('.');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('24.69');
     expect(errors).toHaveBeenCalledTimes(1);
     expect(occasionsCounted()).toBe(1);
   });
 
   it('replaces a limit message by the index once the values are within the limits', () => {
-    const state = bmi();
-    state.setHeightText('201');
-    state.setWeightText('80');
-    state.calculateBMI();
-    expect(state.fields.resultText).toBe('Height less than 200 cm.');
-    state.setHeightText('180');
-    state.calculateBMI();
-    expect(state.fields.resultText).toBe('24.69');
+    const store = bmi();
+    store.getState().setHeightText('201');
+    store.getState().setWeightText('80');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('Height less than 200 cm.');
+    store.getState().setHeightText('180');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('24.69');
   });
 });
 
-describe('BmiState switch, Reset and lifecycle', () => {
+describe('BMI switch, Reset and advertising', () => {
   it('the switch empties the result and values, keeps the texts, and the next Calculate uses the new units', () => {
-    const state = bmi();
-    state.setHeightText('70');
-    state.setWeightText('154');
-    state.calculateBMI();
-    expect(state.fields.resultText).toBe('314.29');
-    state.setImperial(true);
-    expect(state.fields).toMatchObject({ imperial: true, resultText: '', height: null, weight: null, heightText: '70', weightText: '154' });
-    state.calculateBMI();
-    expect(state.fields.resultText).toBe('22.10');
+    const store = bmi();
+    store.getState().setHeightText('70');
+    store.getState().setWeightText('154');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('314.29');
+    store.getState().setImperial(true);
+    expect(store.getState()).toMatchObject({ imperial: true, resultText: '', height: null, weight: null, heightText: '70', weightText: '154' });
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('22.10');
   });
 
   it('Reset empties everything and goes back to metric', () => {
-    const state = bmi(true);
-    state.setHeightText('70');
-    state.setWeightText('154');
-    state.calculateBMI();
-    state.reset();
-    expect(state.fields).toEqual({ imperial: false, height: null, weight: null, resultText: '', heightText: '', weightText: '' });
+    const store = bmi(true);
+    store.getState().setHeightText('70');
+    store.getState().setWeightText('154');
+    store.getState().calculate();
+    store.getState().reset();
+    expect(store.getState()).toMatchObject({ imperial: false, height: null, weight: null, resultText: '', heightText: '', weightText: '' });
   });
 
   it('loads the banner when shown, releases it and the held advertisement when closed', async () => {
-    const state = bmi();
+    const advertising = bed.advertising(bmiBanner);
+    advertising.shown();
+    const store = bmi();
     expect(ads.bannerLoads).toBe(1);
-    state.setHeightText('180');
-    state.setWeightText('80');
-    state.calculateBMI();
+    store.getState().setHeightText('180');
+    store.getState().setWeightText('80');
+    store.getState().calculate();
     await Promise.resolve();
     ads.deliver();
-    state.detach();
+    advertising.closed();
     expect(ads.released.map((ad) => ad.kind).sort()).toEqual(['BannerAd', 'InterstitialAd']);
   });
 
   it('back releases the held advertisement and never counts an occasion', async () => {
-    const state = bmi();
-    await expect(state._onBackPressed()).resolves.toBe(true);
+    await expect(bed.advertising(bmiBanner).back()).resolves.toBe(true);
     expect(occasionsCounted()).toBe(0);
     expect(ads.interstitialLoads).toBe(0);
   });

@@ -1,36 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CreatinineClearanceState } from './creatinine-clearance-state';
-import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { createCreatinineClearanceStore, type CreatinineClearanceStore } from './creatinine-clearance-store';
+import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
+let bed: CalculatorTestBed;
 let ads: RecordingAdService;
 let unfocused: number;
 
-function creatinine(): CreatinineClearanceState {
-  const state = new CreatinineClearanceState({ ads: calculatorServices(), unfocus: () => unfocused++ });
-  state.attach();
-  return state;
+function creatinine(): CreatinineClearanceStore {
+  return createCreatinineClearanceStore(bed.deps({ unfocus: () => unfocused++ }));
 }
 
+const occasionsCounted = () => bed.occasionsCounted();
+
 function calculate(age: string, weight: string, serum: string, options: { female?: boolean; pounds?: boolean } = {}): string {
-  const state = creatinine();
-  if (options.female) state.setFemale(true);
-  if (options.pounds) state.setPounds(true);
-  state.setText('age', age);
-  state.setText('weight', weight);
-  state.setText('creatinine', serum);
-  state.calculate();
-  return state.fields.resultText;
+  const store = creatinine();
+  if (options.female) store.getState().setFemale(true);
+  if (options.pounds) store.getState().setPounds(true);
+  store.getState().setText('age', age);
+  store.getState().setText('weight', weight);
+  store.getState().setText('creatinine', serum);
+  store.getState().calculate();
+  return store.getState().resultText;
 }
 
 const sentence = ' mL/min is your estimated creatinine clearance.';
 
 beforeEach(async () => {
-  ads = await freshCalculatorPlatform();
+  bed = await calculatorTestBed();
+  ads = bed.ads;
   unfocused = 0;
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('CreatinineClearanceState.calculate', () => {
+describe('creatinine clearance calculate', () => {
   it.each([
     // age, weight, creatinine, female, pounds, clearance as written
     ['60', '70', '1.0', false, false, '77.78'],
@@ -65,43 +67,43 @@ describe('CreatinineClearanceState.calculate', () => {
 
   it('a lone full stop keeps the previous result and writes one console line', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const state = creatinine();
-    state.setText('age', '60');
-    state.setText('weight', '70');
-    state.setText('creatinine', '1');
-    state.calculate();
-    state.setText('age', '.');
-    state.calculate();
-    expect(state.fields.resultText).toBe(`77.78${sentence}`);
+    const store = creatinine();
+    store.getState().setText('age', '60');
+    store.getState().setText('weight', '70');
+    store.getState().setText('creatinine', '1');
+    store.getState().calculate();
+    store.getState().setText('age', '.');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe(`77.78${sentence}`);
     expect(errors).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('CreatinineClearanceState switches, Reset and lifecycle', () => {
+describe('creatinine clearance switches, Reset and advertising', () => {
   it('either switch empties the result and keeps texts and values; Calculate then uses it', () => {
-    const state = creatinine();
-    state.setText('age', '60');
-    state.setText('weight', '70');
-    state.setText('creatinine', '1');
-    state.calculate();
-    state.setFemale(true);
-    expect(state.fields).toMatchObject({ female: true, resultText: '', age: 60, weight: 70, creatinine: 1 });
-    state.calculate();
-    expect(state.fields.resultText).toBe(`66.11${sentence}`);
-    state.setPounds(true);
-    expect(state.fields).toMatchObject({ pounds: true, resultText: '', texts: { age: '60', weight: '70', creatinine: '1' } });
-    state.calculate();
-    expect(state.fields.resultText).toBe(`29.99${sentence}`);
+    const store = creatinine();
+    store.getState().setText('age', '60');
+    store.getState().setText('weight', '70');
+    store.getState().setText('creatinine', '1');
+    store.getState().calculate();
+    store.getState().setFemale(true);
+    expect(store.getState()).toMatchObject({ female: true, resultText: '', age: 60, weight: 70, creatinine: 1 });
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe(`66.11${sentence}`);
+    store.getState().setPounds(true);
+    expect(store.getState()).toMatchObject({ pounds: true, resultText: '', texts: { age: '60', weight: '70', creatinine: '1' } });
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe(`29.99${sentence}`);
   });
 
   it('Reset turns both switches off and empties everything', () => {
-    const state = creatinine();
-    state.setFemale(true);
-    state.setPounds(true);
-    state.setText('age', '60');
-    state.calculate();
-    state.reset();
-    expect(state.fields).toEqual({
+    const store = creatinine();
+    store.getState().setFemale(true);
+    store.getState().setPounds(true);
+    store.getState().setText('age', '60');
+    store.getState().calculate();
+    store.getState().reset();
+    expect(store.getState()).toMatchObject({
       female: false,
       pounds: false,
       age: null,
@@ -113,10 +115,11 @@ describe('CreatinineClearanceState switches, Reset and lifecycle', () => {
   });
 
   it('shows no banner; back releases the held advertisement and never counts', async () => {
-    const state = creatinine();
+    const advertising = bed.advertising();
+    advertising.shown();
     expect(ads.bannerLoads).toBe(0);
-    await expect(state._onBackPressed()).resolves.toBe(true);
-    state.detach();
+    await expect(advertising.back()).resolves.toBe(true);
+    advertising.closed();
     expect(ads.bannerReleases).toBe(0);
     expect(occasionsCounted()).toBe(0);
   });

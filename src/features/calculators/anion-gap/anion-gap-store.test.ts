@@ -1,34 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnionGapState, type AnionField } from './anion-gap-state';
-import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { anionGapBanner, createAnionGapStore, type AnionField, type AnionGapStore } from './anion-gap-store';
+import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
+let bed: CalculatorTestBed;
 let ads: RecordingAdService;
 let unfocused: number;
 
-function anion(): AnionGapState {
-  const state = new AnionGapState({ ads: calculatorServices(), unfocus: () => unfocused++ });
-  state.attach();
-  return state;
+function anion(): AnionGapStore {
+  return createAnionGapStore(bed.deps({ unfocus: () => unfocused++ }));
 }
 
-function fill(state: AnionGapState, values: Record<AnionField, string>): void {
-  for (const [field, text] of Object.entries(values)) state.setText(field as AnionField, text);
+function fill(store: AnionGapStore, values: Record<AnionField, string>): void {
+  for (const [field, text] of Object.entries(values)) store.getState().setText(field as AnionField, text);
 }
+
+const occasionsCounted = () => bed.occasionsCounted();
 
 function calculate(sodium: string, chloride: string, bicarbonate: string, potassium: string): string {
-  const state = anion();
-  fill(state, { sodium, chloride, bicarbonate, potassium });
-  state.calculateAnion();
-  return state.fields.resultText;
+  const store = anion();
+  fill(store, { sodium, chloride, bicarbonate, potassium });
+  store.getState().calculate();
+  return store.getState().resultText;
 }
 
 beforeEach(async () => {
-  ads = await freshCalculatorPlatform();
+  bed = await calculatorTestBed();
+  ads = bed.ads;
   unfocused = 0;
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('AnionGapState.calculateAnion', () => {
+describe('anion gap calculate', () => {
   it.each([
     // sodium, chloride, bicarbonate, potassium, gap as written
     ['140', '100', '24', '4', '20.0'],
@@ -63,22 +65,22 @@ describe('AnionGapState.calculateAnion', () => {
 
   it('a lone full stop keeps the previous result and writes one console line', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const state = anion();
-    fill(state, { sodium: '140', chloride: '100', bicarbonate: '24', potassium: '4' });
-    state.calculateAnion();
-    state.setText('sodium', '.');
-    state.calculateAnion();
-    expect(state.fields.resultText).toBe('Your Calculated Anion Gap is 20.0  mmol/L.');
+    const store = anion();
+    fill(store, { sodium: '140', chloride: '100', bicarbonate: '24', potassium: '4' });
+    store.getState().calculate();
+    store.getState().setText('sodium', '.');
+    store.getState().calculate();
+    expect(store.getState().resultText).toBe('Your Calculated Anion Gap is 20.0  mmol/L.');
     expect(errors).toHaveBeenCalledTimes(1);
     expect(occasionsCounted()).toBe(1);
   });
 
   it('Reset empties the four fields, the values and the result', () => {
-    const state = anion();
-    fill(state, { sodium: '140', chloride: '100', bicarbonate: '24', potassium: '4' });
-    state.calculateAnion();
-    state.reset();
-    expect(state.fields).toEqual({
+    const store = anion();
+    fill(store, { sodium: '140', chloride: '100', bicarbonate: '24', potassium: '4' });
+    store.getState().calculate();
+    store.getState().reset();
+    expect(store.getState()).toMatchObject({
       sodium: null,
       chloride: null,
       bicarbonate: null,
@@ -89,10 +91,11 @@ describe('AnionGapState.calculateAnion', () => {
   });
 
   it('loads the banner when shown and releases nothing when closed; back never counts', async () => {
-    const state = anion();
+    const advertising = bed.advertising(anionGapBanner);
+    advertising.shown();
     expect(ads.bannerLoads).toBe(1);
-    await expect(state._onBackPressed()).resolves.toBe(true);
-    state.detach();
+    await expect(advertising.back()).resolves.toBe(true);
+    advertising.closed();
     expect(ads.bannerReleases).toBe(0);
     expect(occasionsCounted()).toBe(0);
   });

@@ -1,5 +1,3 @@
-import { ScreenState } from '../../app/screen-state';
-
 /** Routing keys of the calculator screens; "pregnancy" has no list entry. */
 export const calculatorKeys = ['age', 'bmi', 'anion', 'blood', 'creatinine', 'pregnancy'] as const;
 export type CalculatorKey = (typeof calculatorKeys)[number];
@@ -12,13 +10,7 @@ export function calculatorPath(key: CalculatorKey): string {
   return `/calculators/${key}`;
 }
 
-/** The calculator list: holds nothing, routes a key to its screen. */
-export class CalculatorState extends ScreenState<Record<string, never>> {
-  constructor(private readonly _open: (path: string) => void) {
-    super({});
-  }
-
-  onClick(key: string): void {
-    if (isCalculatorKey(key)) this._open(calculatorPath(key));
-  }
+/** Opens the calculator of a routing key; any other key opens nothing. */
+export function openCalculator(key: string, open: (path: string) => void): void {
+  if (isCalculatorKey(key)) open(calculatorPath(key));
 }

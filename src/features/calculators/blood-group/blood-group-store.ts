@@ -1,5 +1,9 @@
-import { ScreenState } from '../../../app/screen-state';
-import { fullScreenAdOccasion, releaseOnBack, type CalculatorAds } from '../ad-occasion';
+import { createStore } from 'zustand/vanilla';
+import type { BannerRule } from '../calculator-advertising';
+import type { CalculatorDeps } from '../calculator-deps';
+
+/** The shared banner shows here; the screen neither loads nor releases it. */
+export const bloodGroupBanner: BannerRule = { shows: true, loadsWhenShown: false, releasesWhenClosed: false };
 
 export const bloodTypes = [
   'A Positive (A+)',
@@ -12,13 +16,11 @@ export const bloodTypes = [
   'AB Negative (AB-)',
 ] as const;
 
-/** One possible group of the child. */
-export class OutputModel {
-  constructor(
-    public label: string,
-    public value: number,
-    public colorHex: string,
-  ) {}
+/** One possible group of the child: the group, its chance in percent, its badge colour RRGGBB. */
+export interface PossibleGroup {
+  label: string;
+  value: number;
+  colorHex: string;
 }
 
 const blue = '4FDBFB';
@@ -51,7 +53,13 @@ export interface BloodGroupFields {
   father: string;
   bloodType: string;
   rhType: string;
-  badges: OutputModel[];
+  badges: PossibleGroup[];
+}
+
+export interface BloodGroupState extends BloodGroupFields {
+  setMother(choice: string): void;
+  setFather(choice: string): void;
+  calculate(): void;
 }
 
 /** The ABO group a choice begins with, in lower case; "" while nothing is chosen. */
@@ -59,47 +67,35 @@ function groupOf(choice: string): string {
   return choice.split(' ')[0].toLowerCase();
 }
 
-export class BloodGroupState extends ScreenState<BloodGroupFields> {
-  private readonly ads: CalculatorAds;
-  constructor(options: { ads: CalculatorAds }) {
-    super({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
-    this.ads = options.ads;
-  }
+const initial: BloodGroupFields = { mother: '', father: '', bloodType: '', rhType: '', badges: [] };
 
-  setMother(choice: string): void {
-    this.setState({ mother: choice });
-  }
+export function createBloodGroupStore({ occasion }: CalculatorDeps) {
+  return createStore<BloodGroupState>()((set, get) => ({
+    ...initial,
+    setMother: (mother) => set({ mother }),
+    setFather: (father) => set({ father }),
+    calculate() {
+      occasion();
+      const { mother, father } = get();
+      const rh = mother.includes('+') || father.includes('+') ? '+ve Or -ve' : '-ve';
+      const rows = groupTable.get(`${groupOf(mother)} ${groupOf(father)}`) ?? [];
+      const badges = rows.map(([label, value, colorHex]) => ({ label, value, colorHex }));
+      const bloodType = `Possible Blood Type : ${badges.map((b) => b.label).join(' (or) ')}`;
+      set({ badges, bloodType, rhType: `Possible RH Type:  ${rh}` });
+    },
+  }));
+}
 
-  setFather(choice: string): void {
-    this.setState({ father: choice });
-  }
+export type BloodGroupStore = ReturnType<typeof createBloodGroupStore>;
 
-  calculateGroup(): void {
-    fullScreenAdOccasion(this.ads);
-    const { mother, father } = this.fields;
-    const rh = mother.includes('+') || father.includes('+') ? '+ve Or -ve' : '-ve';
-    const rows = groupTable.get(`${groupOf(mother)} ${groupOf(father)}`) ?? [];
-    const badges = rows.map(([label, value, colorHex]) => new OutputModel(label, value, colorHex));
-    let bloodType = 'Possible Blood Type : ';
-    for (const badge of badges) bloodType += `${badge.label} (or) `;
-    if (bloodType.endsWith(' (or) ')) bloodType = bloodType.slice(0, -' (or) '.length);
-    this.setState({ badges, bloodType, rhType: `Possible RH Type:  ${rh}` });
+/** Six hex digits RRGGBB → the opaque 32-bit colour 0xFFRRGGBB. */
+export function colorFromHex(hex: string): number {
+  let value = 0;
+  for (const c of `FF${hex}`) {
+    if (!/^[0-9A-Fa-f]$/.test(c)) throw new Error('An error occurred when converting a color');
+    value = value * 16 + parseInt(c, 16);
   }
-
-  /** Six hex digits RRGGBB → the opaque 32-bit colour 0xFFRRGGBB. */
-  getColorHexFromStr(hex: string): number {
-    let value = 0;
-    for (const c of `FF${hex}`) {
-      const digit = /^[0-9A-Fa-f]$/.test(c) ? parseInt(c, 16) : NaN;
-      if (Number.isNaN(digit)) throw new Error('An error occurred when converting a color');
-      value = value * 16 + digit;
-    }
-    return value;
-  }
-
-  _onBackPressed(): Promise<boolean> {
-    return releaseOnBack(this.ads);
-  }
+  return value;
 }
 
 /** A 32-bit colour 0xAARRGGBB as CSS. */
