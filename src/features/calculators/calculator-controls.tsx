@@ -96,11 +96,63 @@ export function ResetCalculateRow({ onReset, onCalculate }: { onReset: () => voi
   );
 }
 
-/** A full-width box with the accent-coloured rounded border. */
-export function CalculatorBox({ height, label, children }: { height?: number; label: string; children: ReactNode }) {
+/** A full-width box with the accent-coloured rounded border; it grows with its text. */
+export function CalculatorBox({ minHeight, label, children }: { minHeight?: number; label: string; children: ReactNode }) {
   return (
-    <section className="calculator-box" aria-label={label} style={height === undefined ? undefined : { height }}>
+    <section
+      className="calculator-box"
+      aria-label={label}
+      style={minHeight === undefined ? undefined : { minHeight: `${minHeight / 16}rem` }}
+    >
       {children}
+    </section>
+  );
+}
+
+/** The result box: the outcome's lines, read out when they change. */
+export function ResultBox({ minHeight, lines, textClass = 'text-subtitle1' }: { minHeight?: number; lines: readonly string[]; textClass?: string }) {
+  return (
+    <CalculatorBox minHeight={minHeight} label="Result">
+      <div className="calculator-result" aria-live="polite">
+        {lines.length === 0 ? (
+          <p className={`calculator-box-text ${textClass}`} />
+        ) : (
+          lines.map((line, i) => (
+            <p key={i} className={i === 0 ? `calculator-box-text ${textClass}` : 'calculator-box-text text-body1'}>
+              {line}
+            </p>
+          ))
+        )}
+      </div>
+    </CalculatorBox>
+  );
+}
+
+/** How to read a result, the formula and its source. */
+export function AboutCalculation({
+  notes,
+  formula,
+  reference,
+}: {
+  notes: readonly string[];
+  formula: string;
+  reference?: string;
+}) {
+  return (
+    <section className="calculator-about text-body2" aria-label="About this calculation">
+      {notes.map((note) => (
+        <p key={note}>{note}</p>
+      ))}
+      <p>
+        <span className="calculator-about-term">Formula: </span>
+        {formula}
+      </p>
+      {reference !== undefined && (
+        <p>
+          <span className="calculator-about-term">Reference: </span>
+          {reference}
+        </p>
+      )}
     </section>
   );
 }

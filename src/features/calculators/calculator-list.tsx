@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
-import { accessibility, bed, calendar, chevronForward, snow } from 'ionicons/icons';
+import { accessibility, bed, calendar, chevronForward, snow, woman } from 'ionicons/icons';
 import { SlideRightTransition } from '../../app/transitions';
 import { scatterPlot } from './calculator-controls';
 import { openCalculator } from './calculator-routes';
@@ -35,6 +35,12 @@ const entries: [title: string, icon: string, key: string, description: string][]
     scatterPlot,
     'creatinine',
     'Everyone has creatinine in their bloodstream. Low creatinine clearance levels can indicate serious kidney damage',
+  ],
+  [
+    'Pregnancy Date',
+    woman,
+    'pregnancy',
+    'Due date, gestational age today, trimester and conception date from the first day of the last menstrual period.',
   ],
 ];
 

@@ -1,4 +1,4 @@
-/** Routing keys of the calculator screens; "pregnancy" has no list entry. */
+/** Routing keys of the calculator screens, in the order of the list. */
 export const calculatorKeys = ['age', 'bmi', 'anion', 'blood', 'creatinine', 'pregnancy'] as const;
 export type CalculatorKey = (typeof calculatorKeys)[number];
 

@@ -54,7 +54,9 @@ export function CalculatorScreenFrame({
       <IonHeader>
         <IonToolbar>
           <BackPressBackButton onBack={goBack} />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="calculator-title-text">{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

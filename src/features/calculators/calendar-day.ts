@@ -59,3 +59,12 @@ export function yearsMonthsDays(to: CalendarDay, from: CalendarDay): [number, nu
   const reached = dayNumber(addMonths(from, months));
   return [Math.floor(months / 12), months % 12, dayNumber(to) - reached];
 }
+
+/** The local midnight of a day number (days since 1 January 1970). */
+export function localDateOfDayNumber(dayNumber: number): Date {
+  const utc = new Date(dayNumber * msPerDay);
+  const date = new Date(0);
+  date.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+  date.setHours(0, 0, 0, 0);
+  return date;
+}

@@ -1,5 +1,5 @@
 import { useStore } from 'zustand';
-import { CalculatorBox, DateButton, ResetCalculateRow } from '../calculator-controls';
+import { AboutCalculation, CalculatorBox, DateButton, ResetCalculateRow } from '../calculator-controls';
 import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
 import { useDatePicker } from '../date-picker-modal';
 import { ageBanner, createAgeStore } from './age-store';
@@ -25,9 +25,15 @@ export function AgePage({ screenKey }: { screenKey: string }) {
           </div>
         </div>
         <ResetCalculateRow onReset={reset} onCalculate={calculate} />
-        <CalculatorBox height={250} label="Result">
-          <p className="calculator-box-text text-subtitle1">{finalMessage}</p>
+        <CalculatorBox minHeight={250} label="Result">
+          <p className="calculator-box-text text-subtitle1" aria-live="polite">
+            {finalMessage}
+          </p>
         </CalculatorBox>
+        <AboutCalculation
+          notes={['The result belongs to the two dates shown; picking another date clears it until the next Calculate.']}
+          formula="Whole years, then whole months, then the days left, counted on the calendar; the totals count whole days between the two dates."
+        />
       </div>
       {modal}
     </CalculatorScreenFrame>

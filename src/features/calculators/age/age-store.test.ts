@@ -143,15 +143,25 @@ describe('age pickers, Reset and advertising', () => {
     expect(store.getState().finalMessage).toBe(birthdayToday);
   });
 
-  it('sets the picked day, offering 1 January 1900 to now, and does not recompute', async () => {
+  it('sets the picked day, offering 1 January 1900 to now, and empties the result it no longer matches', async () => {
     const store = ageStore(now);
     const picker = new ScriptedDatePicker(day('1990-01-05'));
     await store.getState().pickDateOfBirth(picker);
     expect(formatPickedDate(store.getState().dateOfBirth)).toBe('05 Jan 1990');
     expect(picker.requests).toEqual([{ initial: now, first: new Date(1900, 0, 1), last: now }]);
-    expect(store.getState().finalMessage).toBe(birthdayToday);
+    expect(store.getState().finalMessage).toBe('');
+    store.getState().calculate();
+    expect(store.getState().finalMessage).toMatch(/^ 34 years,7 months, and 15 days/);
     await store.getState().pickTodayDate(new ScriptedDatePicker(day('2000-02-29')));
     expect(formatPickedDate(store.getState().todayDate)).toBe('29 Feb 2000');
+    expect(store.getState().finalMessage).toBe('');
+  });
+
+  it('keeps the result when the same day is picked again', async () => {
+    const store = ageStore(now);
+    await store.getState().pickDateOfBirth(new ScriptedDatePicker(day('2024-08-20')));
+    await store.getState().pickTodayDate(new ScriptedDatePicker(null));
+    expect(store.getState().finalMessage).toBe(birthdayToday);
   });
 
   it('sets the current moment when a picker is cancelled', async () => {

@@ -55,10 +55,12 @@ export function createAgeStore({ clock, occasion }: CalculatorDeps) {
     todayDate: clock.now(),
     finalMessage: birthdayToday,
     async pickDateOfBirth(picker) {
-      set({ dateOfBirth: await pick(picker, get().dateOfBirth) });
+      const dateOfBirth = await pick(picker, get().dateOfBirth);
+      set(sameDay(localDay(dateOfBirth), localDay(get().dateOfBirth)) ? { dateOfBirth } : { dateOfBirth, finalMessage: '' });
     },
     async pickTodayDate(picker) {
-      set({ todayDate: await pick(picker, get().todayDate) });
+      const todayDate = await pick(picker, get().todayDate);
+      set(sameDay(localDay(todayDate), localDay(get().todayDate)) ? { todayDate } : { todayDate, finalMessage: '' });
     },
     reset() {
       set({ dateOfBirth: clock.now(), todayDate: clock.now() });

@@ -1,6 +1,6 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useStore } from 'zustand';
-import { CalculateButton, CalculatorBox } from '../calculator-controls';
+import { AboutCalculation, CalculateButton, CalculatorBox } from '../calculator-controls';
 import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
 import { toPercent } from '../number-text';
 import { bloodGroupBanner, bloodTypes, colorFromHex, createBloodGroupStore, cssColor, type PossibleGroup } from './blood-group-store';
@@ -58,6 +58,14 @@ export function BloodGroupPage({ screenKey }: { screenKey: string }) {
             ))}
           </div>
         </CalculatorBox>
+        <AboutCalculation
+          notes={[
+            'Assumes each A or B parent is equally likely to carry O (AA or AO, BB or BO), and that an Rh-positive parent may carry the Rh-negative gene.',
+            'A child’s actual group can only be known by testing.',
+          ]}
+          formula="Each parent passes one of their two ABO genes with equal chance; A and B are dominant over O. A child can be Rh negative unless a parent is known to carry two Rh-positive genes."
+          reference="Daniels G. Human Blood Groups. 3rd ed. Wiley-Blackwell; 2013."
+        />
       </div>
     </CalculatorScreenFrame>
   );

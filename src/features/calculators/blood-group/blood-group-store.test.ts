@@ -99,17 +99,22 @@ describe('blood group calculate', () => {
     expect(store.getState().rhType).toBe(`Possible RH Type:  ${rh}`);
   });
 
-  it('opens empty and keeps a shown result when a parent changes, until Calculate', () => {
+  it('opens empty; a parent changed after Calculate empties the result until the next Calculate', () => {
     const store = bloodGroup();
     expect(store.getState()).toMatchObject({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
     store.getState().setMother('O Negative (O-)');
     store.getState().setFather('AB Negative (AB-)');
     store.getState().calculate();
-    store.getState().setFather('O Positive (O+)');
     expect(badgesText(store)).toBe('A 50.0 % blue, B 50.0 % green');
+    store.getState().setFather('AB Negative (AB-)');
+    expect(badgesText(store)).toBe('A 50.0 % blue, B 50.0 % green');
+    store.getState().setFather('O Positive (O+)');
+    expect(store.getState()).toMatchObject({ father: 'O Positive (O+)', bloodType: '', rhType: '', badges: [] });
     store.getState().calculate();
     expect(badgesText(store)).toBe('O 100.0 % green');
     expect(store.getState().rhType).toBe('Possible RH Type:  +ve Or -ve');
+    store.getState().setMother('A Positive (A+)');
+    expect(store.getState()).toMatchObject({ mother: 'A Positive (A+)', bloodType: '', rhType: '', badges: [] });
   });
 
   it('asks for an advertisement at every calculation, even with no parent chosen; the 1st and 6th bring one', () => {

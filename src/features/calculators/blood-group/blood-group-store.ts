@@ -72,8 +72,13 @@ const initial: BloodGroupFields = { mother: '', father: '', bloodType: '', rhTyp
 export function createBloodGroupStore({ occasion }: CalculatorDeps) {
   return createStore<BloodGroupState>()((set, get) => ({
     ...initial,
-    setMother: (mother) => set({ mother }),
-    setFather: (father) => set({ father }),
+    // A new parent makes the shown result another couple's: it goes.
+    setMother: (mother) => {
+      if (mother !== get().mother) set({ ...initial, mother, father: get().father });
+    },
+    setFather: (father) => {
+      if (father !== get().father) set({ ...initial, mother: get().mother, father });
+    },
     calculate() {
       occasion();
       const { mother, father } = get();

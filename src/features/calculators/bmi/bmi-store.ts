@@ -1,31 +1,61 @@
 import { createStore } from 'zustand/vanilla';
-import { describeError } from '../../../app/describe-error';
 import type { BannerRule } from '../calculator-advertising';
 import type { CalculatorDeps } from '../calculator-deps';
+import { bandOf, implausible, type Outcome } from '../calculator-result';
 import { toFixed2 } from '../number-text';
-import { allValid, readFloat } from '../validations';
+import { readNumbers } from '../validations';
 
 export const bmiBanner: BannerRule = { shows: true, loadsWhenShown: true, releasesWhenClosed: true };
 
+export type BmiField = 'height' | 'feet' | 'inches' | 'weight';
+
+/** The WHO adult classes, from the highest lower edge down. */
+const whoClasses = [
+  [40, 'Obesity class III'],
+  [35, 'Obesity class II'],
+  [30, 'Obesity class I'],
+  [25, 'Overweight'],
+  [18.5, 'Normal weight'],
+  [-Infinity, 'Underweight'],
+] as const;
+
+export type WhoAdultClass = (typeof whoClasses)[number][1];
+
+/** The WHO adult class of an index as it is shown (two decimals), so the class matches the figure. */
+export function whoAdultClass(shownIndex: string): WhoAdultClass {
+  return bandOf(Number(shownIndex), whoClasses);
+}
+
+export type BmiResult = Outcome<{ index: string; whoClass: WhoAdultClass }>;
+
 export interface BmiFields {
   imperial: boolean;
-  height: number | null;
-  weight: number | null;
-  resultText: string;
-  heightText: string;
-  weightText: string;
+  /** With imperial units: the height in feet and inches instead of inches alone. */
+  feetAndInches: boolean;
+  texts: Record<BmiField, string>;
+  result: BmiResult | null;
 }
 
 export interface BmiState extends BmiFields {
-  setHeightText(text: string): void;
-  setWeightText(text: string): void;
-  /** The unit switch: new units, values and result forgotten, typed texts kept. */
+  setText(field: BmiField, text: string): void;
+  /** The unit switch: new units, the result forgotten, typed texts kept. */
   setImperial(imperial: boolean): void;
+  setFeetAndInches(feetAndInches: boolean): void;
   reset(): void;
   calculate(): void;
 }
 
-const initial: BmiFields = { imperial: false, height: null, weight: null, resultText: '', heightText: '', weightText: '' };
+const initial: BmiFields = {
+  imperial: false,
+  feetAndInches: false,
+  texts: { height: '', feet: '', inches: '', weight: '' },
+  result: null,
+};
+
+/** The fields the height is read from in these units. */
+export function heightFields(imperial: boolean, feetAndInches: boolean): BmiField[] {
+  return imperial && feetAndInches ? ['feet', 'inches'] : ['height'];
+}
 
 /** The limit message of a value beyond the screen's limits; the weight's wins when both are. */
 function limitMessage(imperial: boolean, height: number, weight: number): string | undefined {
@@ -42,28 +72,33 @@ function limitMessage(imperial: boolean, height: number, weight: number): string
 export function createBmiStore({ occasion, unfocus }: CalculatorDeps) {
   return createStore<BmiState>()((set, get) => ({
     ...initial,
-    setHeightText: (heightText) => set({ heightText }),
-    setWeightText: (weightText) => set({ weightText }),
-    setImperial: (imperial) => set({ imperial, height: null, weight: null, resultText: '' }),
+    setText: (field, text) => {
+      if (text !== get().texts[field]) set({ texts: { ...get().texts, [field]: text }, result: null });
+    },
+    setImperial: (imperial) => set({ imperial, result: null }),
+    setFeetAndInches: (feetAndInches) => set({ feetAndInches, result: null }),
     reset: () => set(initial),
     calculate() {
-      const { heightText, weightText, imperial } = get();
-      if (!allValid([heightText, weightText])) return;
-      try {
-        const height = readFloat(heightText);
-        const weight = readFloat(weightText);
-        set({ height, weight });
-        unfocus();
-        const limit = limitMessage(imperial, height, weight);
-        if (limit !== undefined) return set({ resultText: limit });
-        occasion();
-        const centimetres = imperial ? height * 2.54 : height;
-        const kilograms = imperial ? weight / 2.2046 : weight;
-        const metres = centimetres / 100;
-        set({ resultText: toFixed2(kilograms / (metres * metres)) });
-      } catch (e) {
-        console.error(`BMI calculation failed: ${describeError(e)}`);
-      }
+      const { texts, imperial, feetAndInches } = get();
+      const byFeet = imperial && feetAndInches;
+      const values = byFeet
+        ? readNumbers({ feet: texts.feet, inches: texts.inches, weight: texts.weight })
+        : readNumbers({ height: texts.height, weight: texts.weight });
+      if (values === undefined) return;
+      unfocus();
+      if ('inches' in values && values.inches >= 12) return set({ result: implausible('Inches must be less than 12.') });
+      const height = 'feet' in values ? values.feet * 12 + values.inches : values.height;
+      const { weight } = values;
+      if (height <= 0) return set({ result: implausible('Height must be greater than 0.') });
+      if (weight <= 0) return set({ result: implausible('Weight must be greater than 0.') });
+      const limit = limitMessage(imperial, height, weight);
+      if (limit !== undefined) return set({ result: implausible(limit) });
+      occasion();
+      const centimetres = imperial ? height * 2.54 : height;
+      const kilograms = imperial ? weight / 2.2046 : weight;
+      const metres = centimetres / 100;
+      const index = toFixed2(kilograms / (metres * metres));
+      set({ result: { kind: 'value', value: { index, whoClass: whoAdultClass(index) } } });
     },
   }));
 }
