@@ -52,11 +52,6 @@ const initial: BmiFields = {
   result: null,
 };
 
-/** The fields the height is read from in these units. */
-export function heightFields(imperial: boolean, feetAndInches: boolean): BmiField[] {
-  return imperial && feetAndInches ? ['feet', 'inches'] : ['height'];
-}
-
 /** The limit message of a value beyond the screen's limits; the weight's wins when both are. */
 function limitMessage(imperial: boolean, height: number, weight: number): string | undefined {
   if (imperial) {
