@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { walkCatalogue, walkScreens } from './app-walk';
+import { walkCalculators } from './calculator-walk';
 import { launchServer } from './server-fixture';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -26,6 +27,31 @@ test('no screen has a serious or critical accessibility violation', async ({ pag
           .join(', ');
         found.push(`${screen}: ${v.impact} ${v.id} (${v.help}) at ${where}`);
       }
+    });
+  } finally {
+    await server.close();
+  }
+  expect(found).toEqual([]);
+});
+
+test('no calculator with its result has a serious or critical violation, at normal and doubled text', async ({ page }) => {
+  test.setTimeout(180_000);
+  const server = await launchServer({ catalogue: walkCatalogue });
+  const found: string[] = [];
+  try {
+    await page.goto(`${server.url}/`);
+    await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+    await walkCalculators(page, server.url, async (name) => {
+      for (const size of ['100%', '200%']) {
+        await page.evaluate((s) => document.documentElement.style.setProperty('font-size', s), size);
+        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+        for (const v of violations) {
+          if (v.impact === 'serious' || v.impact === 'critical') {
+            found.push(`${name} at ${size}: ${v.impact} ${v.id} at ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+          }
+        }
+      }
+      await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
     });
   } finally {
     await server.close();

@@ -45,6 +45,8 @@ async function back(page: Page, screen: Locator): Promise<void> {
 
 const field = (screen: Locator, label: string) => screen.getByRole('textbox', { name: label, exact: true });
 const resultBox = (screen: Locator) => screen.getByRole('region', { name: 'Result' });
+/** The result's first line: the figure, or the message naming an implausible input. */
+const resultLine = (screen: Locator) => resultBox(screen).locator('p').first();
 
 /** The box's text exactly, spaces and line breaks included. */
 async function exactText(box: Locator): Promise<string> {
@@ -66,7 +68,7 @@ async function pickDay(page: Page, isoDay: string): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
-test('the list offers five calculators in order and no pregnancy entry', async ({ page }) => {
+test('the list offers the five calculators in order, then the pregnancy calculator', async ({ page }) => {
   await openCalculatorTab(page);
   await expect(calculatorList(page).getByRole('heading')).toHaveText([
     'Age / Date',
@@ -74,11 +76,11 @@ test('the list offers five calculators in order and no pregnancy entry', async (
     'Anion GAP',
     'Blood Group',
     'Creatinine Clearance',
+    'Pregnancy Date',
   ]);
   await expect(calculatorList(page).locator('p').nth(2)).toHaveText(
     'The serum anion gap is calculated from the difference between the measured serum cations (sodium) and anions (chloride and bicarbonate,',
   );
-  await expect(calculatorList(page)).not.toContainText('Pregnancy');
 });
 
 test('age: pick, cancel, calculate, Reset', async ({ page }) => {
@@ -98,8 +100,8 @@ test('age: pick, cancel, calculate, Reset', async ({ page }) => {
   await expect(datetime).toHaveJSProperty('max', '2024-08-20');
   await pickDay(page, '2000-06-15');
   await expect(birth).toHaveText('15 Jun 2000');
-  // Picking does not recompute.
-  await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
+  // Picking does not recompute, and the result of the other dates goes.
+  await expect(resultBox(screen)).toHaveText('');
 
   // The calendar itself: a later day is not offered; an earlier one is picked by a tap.
   await todays.click();
@@ -140,7 +142,8 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await field(screen, 'Weight (kg):').fill('80');
   await expect(screen.getByText('Enter valid number')).toHaveCount(0);
   await screen.getByRole('button', { name: 'Calculate' }).click();
-  await expect(resultBox(screen)).toHaveText('24.69');
+  await expect(resultLine(screen)).toHaveText('24.69');
+  await expect(resultBox(screen)).toContainText('WHO adult class: Normal weight');
   await expectUnfocused(page);
   await expect(interstitial(page)).toBeVisible();
   await interstitial(page).getByRole('button', { name: 'Close' }).click();
@@ -149,12 +152,18 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(resultBox(screen)).toHaveText('Height less than 200 cm.');
 
-  // A rejected field keeps the result and leaves the focus where it is.
+  // A rejected field empties the result and leaves the focus where it is; so does a lone full stop.
   await field(screen, 'Height (cm):').fill('1.234');
   await expect(screen.getByText('Enter valid number')).toHaveCount(1);
+  await expect(resultBox(screen)).toHaveText('');
   await field(screen, 'Height (cm):').focus();
   await screen.getByRole('button', { name: 'Calculate' }).click();
-  await expect(resultBox(screen)).toHaveText('Height less than 200 cm.');
+  await expect(resultBox(screen)).toHaveText('');
+  await field(screen, 'Height (cm):').fill('.');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(1);
+  await field(screen, 'Height (cm):').fill('0');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('Height must be greater than 0.');
 
   await screen.getByRole('switch', { name: 'Units' }).click();
   await expect(screen.getByText('IN & LB')).toBeVisible();
@@ -162,7 +171,15 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await field(screen, 'Height (in):').fill('70');
   await field(screen, 'Weight (lb):').fill('154');
   await screen.getByRole('button', { name: 'Calculate' }).click();
-  await expect(resultBox(screen)).toHaveText('22.10');
+  await expect(resultLine(screen)).toHaveText('22.10');
+
+  // Feet and inches: 5 ft 10 in is 70 in.
+  await screen.getByRole('switch', { name: 'Height in feet and inches' }).click();
+  await expect(resultBox(screen)).toHaveText('');
+  await field(screen, 'Feet (ft):').fill('5');
+  await field(screen, 'Inches (in):').fill('10');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultLine(screen)).toHaveText('22.10');
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(resultBox(screen)).toHaveText('');
@@ -170,6 +187,9 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await expect(field(screen, 'Height (cm):')).toHaveValue('');
   await expect(screen.getByText('Enter valid number')).toHaveCount(2);
   await expect(screen.getByRole('region', { name: 'Weight categories' })).toContainText('Morbidly Obese');
+  const about = screen.getByRole('region', { name: 'About this calculation' });
+  await expect(about).toContainText('does not apply to children or in pregnancy');
+  await expect(about).toContainText('WHO Technical Report Series 894, 2000');
   await back(page, screen);
 });
 
@@ -186,17 +206,20 @@ test('anion gap: calculate unrounded, a lone full stop, Reset', async ({ page })
   for (const [label, value] of values) await field(screen, label).fill(value);
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 20.099999999999994  mmol/L.');
+  await expect(resultBox(screen)).toContainText('Above the reference range');
   await expectUnfocused(page);
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
 
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  // A lone full stop fails the rule, and the result of the other value goes.
   await field(screen, 'Sodium (Na) :').fill('.');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await expect(screen.getByText('Enter valid number')).toHaveCount(1);
+  await expect(resultBox(screen)).toHaveText('');
   await screen.getByRole('button', { name: 'Calculate' }).click();
-  await expect.poll(() => errors.length).toBe(1);
-  expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 20.099999999999994  mmol/L.');
+  await expect(resultBox(screen)).toHaveText('');
+  await field(screen, 'Sodium (Na) :').fill('60');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('Sodium must be 100 to 180 mmol/L.');
+  await expect(screen.getByRole('region', { name: 'About this calculation' })).toContainText('Kraut JA, Madias NE');
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(resultBox(screen)).toHaveText('');
@@ -224,14 +247,19 @@ test('blood group: choose parents, calculate, badges and colours', async ({ page
   await expect(badges).toHaveText(['A93.75 %', 'O6.25 %']);
   await expect(badges.first()).toHaveCSS('background-color', 'rgb(79, 219, 251)');
   await expect(badges.last()).toHaveCSS('background-color', 'rgb(132, 179, 54)');
+  await expect(badges.first()).toHaveCSS('color', 'rgb(33, 33, 33)');
 
-  // A new choice leaves the shown result until Calculate.
+  // A new choice empties the result until Calculate.
   await choose("Father's Blood Type :", 'O Negative (O-)');
-  await expect(badges).toHaveText(['A93.75 %', 'O6.25 %']);
+  await expect(badges).toHaveCount(0);
+  await expect(resultBox(screen)).toHaveText('');
   await choose("Mother's Blood Type :", 'O Negative (O-)');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(badges).toHaveText(['O100.0 %']);
   await expect(resultBox(screen).locator('p').last()).toHaveText('Possible RH Type: -ve');
+  await expect(screen.getByRole('region', { name: 'About this calculation' })).toContainText(
+    'Assumes each A or B parent is equally likely to carry O',
+  );
   await back(page, screen);
 });
 
@@ -253,7 +281,22 @@ test('creatinine clearance: switches, calculate, Reset, no banner', async ({ pag
   await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('77.78 mL/min is your estimated creatinine clearance.');
+  await expect(resultBox(screen)).toContainText('Renal dosing band: above 50 mL/min.');
+  await expect(resultBox(screen)).toContainText('Serum creatinine used: 1.0 mg/dL (88.40 µmol/L).');
   await interstitial(page).getByRole('button', { name: 'Close' }).click();
+
+  // µmol/L: the switch converts nothing silently; 1.0 is then implausible, 88.4 gives the same clearance.
+  await screen.getByRole('switch', { name: 'Creatinine unit' }).click();
+  await expect(resultBox(screen)).toHaveText('');
+  await expect(field(screen, 'Serum Creatinine (µmol/L):')).toHaveValue('1.0');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText('Serum creatinine below 8.84 µmol/L is implausible: is it in mg/dL?');
+  await field(screen, 'Serum Creatinine (µmol/L):').fill('88.4');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  expect(await exactText(resultBox(screen))).toBe('77.78 mL/min is your estimated creatinine clearance.');
+  await expect(resultBox(screen)).toContainText('Serum creatinine used: 88.4 µmol/L (1.00 mg/dL).');
+  await screen.getByRole('switch', { name: 'Creatinine unit' }).click();
+  await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
 
   await screen.getByRole('switch', { name: 'Sex' }).click();
   await expect(screen.getByText('Female', { exact: true })).toBeVisible();
@@ -266,6 +309,9 @@ test('creatinine clearance: switches, calculate, Reset, no banner', async ({ pag
   await expect(screen.getByText('Male', { exact: true })).toBeVisible();
   await expect(screen.getByText('Enter valid number')).toHaveCount(3);
   await expect(screen.getByRole('region', { name: 'CKD stages' })).toContainText('≥ 90');
+  await expect(screen.getByRole('region', { name: 'About this calculation' })).toContainText(
+    'Cockcroft–Gault estimates creatinine clearance, not eGFR.',
+  );
   await back(page, screen);
 });
 
@@ -339,32 +385,48 @@ test('a back press releases the held advertisement and never shows one', async (
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOW_ADS'))).toBe('i:1');
 });
 
-test('the pregnancy screen opens only by its route and computes nothing', async ({ page }) => {
-  const url = await openCalculatorTab(page);
-  await page.goto(`${url}/calculators/pregnancy`);
-  const screen = page.getByTestId('__pregnancyScreen__');
+test('pregnancy: from the list, the dates of a last period, the picker limits, the banner', async ({ page }) => {
+  await openCalculatorTab(page);
+  const screen = await openCalculator(page, 'Pregnancy Date', '__pregnancyScreen__');
   await expect(screen.locator('ion-title')).toHaveText('Pregnancy Date Calculator');
-  await expect(screen.getByRole('radio')).toHaveCount(3);
-  await expect(screen.getByRole('radio', { name: 'My estimated conception and due date' })).toBeChecked();
-  await screen.getByRole('radio', { name: 'Conception date from known birth date or due date' }).click();
-  await expect(screen.getByRole('radio', { name: 'Conception date from known birth date or due date' })).toBeChecked();
   const date = screen.locator('ion-button', {
     has: page.getByRole('button', { name: 'First day of your last menstrual period' }),
   });
   await expect(date).toHaveText('20 Aug 2024');
+  await expect(resultBox(screen)).toHaveText('');
+
+  // The calendar offers 44 weeks back to today, no more.
   await date.click();
+  const datetime = page.locator('ion-modal.calculator-date-modal ion-datetime');
+  await expect(datetime).toHaveJSProperty('min', '2023-10-17');
+  await expect(datetime).toHaveJSProperty('max', '2024-08-20');
   await pickDay(page, '2024-05-03');
   await expect(date).toHaveText('03 May 2024');
-  const before = await screen.innerText();
   await screen.getByRole('button', { name: 'Calculate' }).click();
-  await page.waitForTimeout(500);
-  expect(await screen.innerText()).toBe(before);
-  await expect(screen.getByRole('radio', { name: 'Conception date from known birth date or due date' })).toBeChecked();
+  await expect(resultBox(screen).locator('p')).toHaveText([
+    'Estimated due date: 07 Feb 2025',
+    'Gestational age today: 15 weeks 4 days',
+    'Trimester: second',
+    'Estimated conception: 17 May 2024',
+  ]);
+  // Calculating is an advertising occasion, as on the other calculators.
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+  await expect(screen.getByTestId('ad-banner')).toBeVisible();
+
+  // A day the calendar would not offer is refused with a message and changes nothing.
+  await date.click();
+  await pickDay(page, '2023-10-01');
+  await expect(screen.getByRole('alert')).toHaveText('The first day of the last period must be within the last 44 weeks.');
   await expect(date).toHaveText('03 May 2024');
+  await expect(resultBox(screen).locator('p').first()).toHaveText('Estimated due date: 07 Feb 2025');
+
+  // Cancelling takes today, which empties the result.
   await date.click();
   await page.locator('ion-modal.calculator-date-modal').getByRole('button', { name: 'Cancel' }).click();
   await expect(date).toHaveText('20 Aug 2024');
-  await expect(screen.getByTestId('ad-banner')).toHaveCount(0);
+  await expect(resultBox(screen)).toHaveText('');
+  await back(page, screen);
 });
 
 test('the form screen under "/calculator" closes on its check button', async ({ page }) => {

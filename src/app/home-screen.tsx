@@ -4,7 +4,7 @@ import { appsSharp, book, search, tabletLandscape } from 'ionicons/icons';
 import { useMainLocalizations } from './localization';
 import { useRouterRef } from './router-ref';
 import { useScreenState } from './screen-state';
-import { CalculatorPage } from '../features/calculators/calculator-list';
+import { CalculatorListTab } from '../features/calculators';
 import { BookmarksTab, DrugListTab } from '../features/drugs';
 import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
 import './home-screen.css';
@@ -12,7 +12,7 @@ import './home-screen.css';
 
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
 const tabPages: Record<TabName, ComponentType> = {
-  calculator: CalculatorPage,
+  calculator: CalculatorListTab,
   index: DrugListTab,
   bookmark: BookmarksTab,
 };

@@ -19,11 +19,11 @@ function page(load: () => Promise<{ default: ComponentType }>) {
 // One module per screen, loaded on first entry so the first paint waits for none of them.
 const SplashPage = page(() => import('./splash-page'));
 const HomeScreen = page(() => import('./home-screen'));
-const CalculatorScreen = page(() => import('../features/calculators/calculator-form-screen'));
+const CalculatorFormScreen = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorFormScreen })));
 const UpdatePage = page(() => import('../features/catalogue-update/update-page'));
 const DrugPage = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.DrugPage })));
 const SearchScreen = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.SearchScreen })));
-const CalculatorHost = page(() => import('../features/calculators/calculator-host'));
+const CalculatorRouteHost = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorRouteHost })));
 
 export const appTitle = 'Molvan';
 
@@ -39,12 +39,12 @@ export function MolvanApp() {
           <IonRouterOutlet>
             <Route path={MolvanRoutes.home} element={<SplashPage />} />
             <Route path={MolvanRoutes.mainscreen} element={<HomeScreen />} />
-            <Route path={MolvanRoutes.calculator} element={<CalculatorScreen />} />
+            <Route path={MolvanRoutes.calculator} element={<CalculatorFormScreen />} />
             <Route path={MolvanRoutes.updatescreen} element={<UpdatePage />} />
             <Route path={MolvanRoutes.drugscreen} element={<DrugPage />} />
             <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
             <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
-            <Route path="/calculators/:key" element={<CalculatorHost />} />
+            <Route path="/calculators/:key" element={<CalculatorRouteHost />} />
             <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

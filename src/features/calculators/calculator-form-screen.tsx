@@ -19,7 +19,7 @@ import { useMainLocalizations } from '../../app/localization';
 import { MolvanRoutes } from '../../app/routes';
 import './calculator-form-screen.css';
 
-/** The one form key shared by every CalculatorScreen: its form's element id. */
+/** The one form key shared by every form screen: its form's element id. */
 export const calculatorFormKey = 'calculator-screen-form';
 
 /** Checks the form of the key; a form that is not there is not valid. */
@@ -29,7 +29,7 @@ function validateForm(formKey: string): boolean {
 }
 
 /** A one-field form under "/calculator"; its check button closes it when the form is valid. */
-export function CalculatorScreen() {
+export function CalculatorFormScreen() {
   const texts = useMainLocalizations();
   const nav = useContext(NavContext);
   const [text, setText] = useState('');
@@ -65,5 +65,3 @@ export function CalculatorScreen() {
     </IonPage>
   );
 }
-
-export default CalculatorScreen;

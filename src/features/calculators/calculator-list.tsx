@@ -1,12 +1,9 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { accessibility, bed, calendar, chevronForward, snow } from 'ionicons/icons';
-import { useRouterRef } from '../../app/router-ref';
-import { useScreenState } from '../../app/screen-state';
+import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import { accessibility, bed, calendar, chevronForward, snow, woman } from 'ionicons/icons';
 import { SlideRightTransition } from '../../app/transitions';
-import { scatterPlot } from './calculator-frame';
-import { CalculatorState } from './calculator-list-state';
+import { scatterPlot } from './calculator-controls';
+import { openCalculator } from './calculator-routes';
 import './calculator.css';
-
 
 const entries: [title: string, icon: string, key: string, description: string][] = [
   [
@@ -39,12 +36,18 @@ const entries: [title: string, icon: string, key: string, description: string][]
     'creatinine',
     'Everyone has creatinine in their bloodstream. Low creatinine clearance levels can indicate serious kidney damage',
   ],
+  [
+    'Pregnancy Date',
+    woman,
+    'pregnancy',
+    'Due date, gestational age today, trimester and conception date from the first day of the last menstrual period.',
+  ],
 ];
 
 /** One entry: icon badge, title over description, arrow; the whole row opens it. */
-function listItem(state: CalculatorState, title: string, icon: string, key: string, description: string) {
+function listItem(open: (key: string) => void, title: string, icon: string, key: string, description: string) {
   return (
-    <IonItem key={key} button detail={false} lines="none" onClick={() => state.onClick(key)}>
+    <IonItem key={key} button detail={false} lines="none" onClick={() => open(key)}>
       <span slot="start" className="calculator-list-badge">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
@@ -58,14 +61,13 @@ function listItem(state: CalculatorState, title: string, icon: string, key: stri
 }
 
 /** The "Calculator" tab: the list of calculators. */
-export function CalculatorPage() {
-  const routerRef = useRouterRef();
-  const state = useScreenState(
-    () => new CalculatorState((path) => routerRef.current.push(path, 'forward', 'push', undefined, SlideRightTransition)),
-  );
+export function CalculatorListTab() {
+  const router = useIonRouter();
+  const open = (key: string) =>
+    openCalculator(key, (path) => router.push(path, 'forward', 'push', undefined, SlideRightTransition));
   return (
     <IonList className="calculator-list" aria-label="Calculators">
-      {entries.map(([title, icon, key, description]) => listItem(state, title, icon, key, description))}
+      {entries.map(([title, icon, key, description]) => listItem(open, title, icon, key, description))}
     </IonList>
   );
 }

@@ -21,8 +21,3 @@ export function firstPickableDay(): Date {
 export function formatPickedDate(date: Date): string {
   return format(date, 'dd MMM yyyy');
 }
-
-/** The clock a calculator reads "now" from; tests give a fixed one. */
-export interface CalculatorClock {
-  now?: () => Date;
-}

@@ -11,6 +11,8 @@ import type {
   FullScreenAdLoadCallbacks,
 } from '../../platform/ad-service';
 import type { DatePicker, DatePickRequest } from './date-picker';
+import { calculatorAdvertising, type BannerRule, type CalculatorAdvertising } from './calculator-advertising';
+import type { CalculatorDeps } from './calculator-deps';
 
 class RecordedBanner implements BannerAd {
   readonly kind = 'BannerAd';
@@ -26,19 +28,19 @@ export class RecordingAdService implements AdService {
   readonly shown: FullScreenAd[] = [];
   readonly released: (FullScreenAd | BannerAd)[] = [];
   bannerLoads = 0;
-  private _pending: FullScreenAdLoadCallbacks[] = [];
+  #pending: FullScreenAdLoadCallbacks[] = [];
 
   async initialize(): Promise<void> {}
 
   async loadInterstitial(_unitId: string, _request: unknown, callbacks: FullScreenAdLoadCallbacks): Promise<void> {
     this.interstitialLoads++;
-    this._pending.push(callbacks);
+    this.#pending.push(callbacks);
   }
 
   /** The pending loads arrive. */
   deliver(): void {
-    const pending = this._pending;
-    this._pending = [];
+    const pending = this.#pending;
+    this.#pending = [];
     for (const callbacks of pending) callbacks.onAdLoaded({ kind: 'InterstitialAd', unitId: 'test-interstitial' });
   }
 
@@ -65,36 +67,44 @@ export class RecordingAdService implements AdService {
   }
 }
 
-let current: Services | undefined;
+export interface CalculatorTestBed {
+  services: Services;
+  ads: RecordingAdService;
+  /** Store dependencies: the advertising occasion of these services, a fixed clock when given. */
+  deps(options?: { now?: Date; unfocus?: () => void }): CalculatorDeps;
+  advertising(banner?: BannerRule): CalculatorAdvertising;
+  /** How many times the advertising counter has been asked. */
+  occasionsCounted(): number;
+}
 
 /**
  * Fresh services for one test: empty preferences (so the next occasion is the
  * 1st) and a new recording ad network with nothing held.
  */
-export async function freshCalculatorPlatform(): Promise<RecordingAdService> {
+export async function calculatorTestBed(): Promise<CalculatorTestBed> {
   const ads = new RecordingAdService();
-  current = await openTestServices({ adService: ads });
-  return ads;
-}
-
-/** The services of the last freshCalculatorPlatform. */
-export function calculatorServices(): Services {
-  if (!current) throw new Error('Call freshCalculatorPlatform first');
-  return current;
-}
-
-/** How many times the advertising counter has been asked. */
-export function occasionsCounted(): number {
-  return calculatorServices().preferences.store.getInt(PrefKeys.showAds) ?? 0;
+  const services = await openTestServices({ adService: ads });
+  const advertising = (banner?: BannerRule) => calculatorAdvertising(services, banner);
+  return {
+    services,
+    ads,
+    advertising,
+    deps: ({ now, unfocus = () => {} } = {}) => ({
+      clock: now === undefined ? services.clock : { now: () => now },
+      occasion: advertising().occasion,
+      unfocus,
+    }),
+    occasionsCounted: () => services.preferences.store.getInt(PrefKeys.showAds) ?? 0,
+  };
 }
 
 /** A date picker that answers with the given day, or cancels with null, and keeps the requests. */
 export class ScriptedDatePicker implements DatePicker {
   readonly requests: DatePickRequest[] = [];
-  constructor(private readonly _answer: Date | null) {}
+  constructor(private readonly answer: Date | null) {}
 
   async pick(request: DatePickRequest): Promise<Date | null> {
     this.requests.push(request);
-    return this._answer;
+    return this.answer;
   }
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Validations } from './validations';
-
-const validations = new Validations();
+import { readNumbers, validateFloat } from './validations';
 
 describe('validateFloat', () => {
-  it.each(['5', '0', '12345', '00000', '0.5', '99999.99', '.5', '5.', '.', '12.3', '1.25', '.25'])('accepts "%s"', (text) => {
-    expect(validations.validateFloat(text)).toBeUndefined();
+  it.each(['5', '0', '12345', '00000', '0.5', '99999.99', '.5', '5.', '12.3', '1.25', '.25'])('accepts "%s"', (text) => {
+    expect(validateFloat(text)).toBeUndefined();
   });
 
   it.each([
     '',
+    // A lone full stop is no number.
+    '.',
     '123456',
     '1234567.5',
     '1.234',
@@ -31,11 +31,11 @@ describe('validateFloat', () => {
     '５',
     '5\n',
   ])('rejects %j with the message', (text) => {
-    expect(validations.validateFloat(text)).toBe('Enter valid number');
+    expect(validateFloat(text)).toBe('Enter valid number');
   });
 });
 
-describe('readFloat', () => {
+describe('readNumbers', () => {
   it.each([
     ['5', 5],
     ['0', 0],
@@ -44,11 +44,10 @@ describe('readFloat', () => {
     ['5.', 5],
     ['140.1', 140.1],
   ])('reads "%s" as %s', (text, value) => {
-    expect(validations.readFloat(text)).toBe(value);
+    expect(readNumbers({ a: text, b: '1' })).toEqual({ a: value, b: 1 });
   });
 
-  it('refuses the lone full stop the rule lets through', () => {
-    expect(validations.validateFloat('.')).toBeUndefined();
-    expect(() => validations.readFloat('.')).toThrow('Invalid double');
+  it.each(['', '.', '1.234'])('reads nothing when a text (%j) fails the rule', (text) => {
+    expect(readNumbers({ a: '1', b: text })).toBeUndefined();
   });
 });

@@ -1,21 +1,20 @@
-/** The one rule for calculator number fields. */
-export class Validations {
-  static readonly message = 'Enter valid number';
+/** The message of a number field whose text the rule rejects. */
+export const invalidNumberMessage = 'Enter valid number';
 
-  private static readonly _pattern = /^\d{0,5}(\.\d{0,2}){0,1}$/;
+// Up to five digits, then optionally a full stop and up to two digits; at least one digit.
+const numberPattern = /^(\d{1,5}(\.\d{0,2})?|\.\d{1,2})$/;
 
-  /** Nothing when the text is accepted, else the message shown under the field. */
-  validateFloat(value: string): string | undefined {
-    if (value === '') return Validations.message;
-    return Validations._pattern.test(value) ? undefined : Validations.message;
+/** The one rule for calculator number fields: nothing when the text is accepted, else the message. */
+export function validateFloat(value: string): string | undefined {
+  return numberPattern.test(value) ? undefined : invalidNumberMessage;
+}
+
+/** The number of each text, or undefined when any text fails the rule. */
+export function readNumbers<K extends string>(texts: Record<K, string>): Record<K, number> | undefined {
+  const values = {} as Record<K, number>;
+  for (const key of Object.keys(texts) as K[]) {
+    if (validateFloat(texts[key]) !== undefined) return undefined;
+    values[key] = Number(texts[key]);
   }
-
-  /**
-   * Reads an accepted field text as a double. The rule lets a lone "." through,
-   * which is no number: that throws.
-   */
-  readFloat(value: string): number {
-    if (!/^(\d+\.?\d*|\.\d+)$/.test(value)) throw new Error(`Invalid double: "${value}"`);
-    return Number(value);
-  }
+  return values;
 }

@@ -1,41 +1,42 @@
-import { useServices } from '../../../app/services';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import { AgeState } from './age-state';
-import { CalculatorBanner, CalculatorBox, CalculatorScreen, DateButton, ResetCalculateRow } from '../calculator-frame';
+import { useStore } from 'zustand';
+import { AboutCalculation, CalculatorBox, DateButton, ResetCalculateRow } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
 import { useDatePicker } from '../date-picker-modal';
-
+import { ageBanner, createAgeStore } from './age-store';
 
 /** Age and date: the time between a date of birth and today's date. */
 export function AgePage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new AgeState({ ads: services }));
-  const goBack = useBackPress(() => state._onBackPressed());
+  const { store, frame } = useCalculatorStore(ageBanner, createAgeStore);
+  const { dateOfBirth, todayDate, finalMessage, pickDateOfBirth, pickTodayDate, reset, calculate } = useStore(store);
   const { picker, modal } = useDatePicker();
-  const { dateOfBirth, todayDate, finalMessage } = state.fields;
   return (
-    <CalculatorScreen screenKey={screenKey} title="Age / Date Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Age / Date Calculator" {...frame}>
       <div className="age-column">
         <div className="calculator-row">
           <span className="calculator-label text-subtitle1">Date of Birth :</span>
           <div className="calculator-field">
-            <DateButton date={dateOfBirth} label="Date of Birth" onClick={() => void state._showPickerFrom(picker)} />
+            <DateButton date={dateOfBirth} label="Date of Birth" onClick={() => void pickDateOfBirth(picker)} />
           </div>
         </div>
         <div className="calculator-row">
           <span className="calculator-label text-subtitle1">Today&apos;s Date:</span>
           <div className="calculator-field">
-            <DateButton date={todayDate} label="Today's Date" onClick={() => void state._showPickerTo(picker)} />
+            <DateButton date={todayDate} label="Today's Date" onClick={() => void pickTodayDate(picker)} />
           </div>
         </div>
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calage()} />
-        <CalculatorBox height={250} label="Result">
-          <p className="calculator-box-text text-subtitle1">{finalMessage}</p>
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
+        <CalculatorBox minHeight={250} label="Result">
+          <p className="calculator-box-text text-subtitle1" aria-live="polite">
+            {finalMessage}
+          </p>
         </CalculatorBox>
-        <CalculatorBanner />
+        <AboutCalculation
+          notes={['The result belongs to the two dates shown; picking another date clears it until the next Calculate.']}
+          formula="Whole years, then whole months, then the days left, counted on the calendar; the totals count whole days between the two dates."
+        />
       </div>
       {modal}
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

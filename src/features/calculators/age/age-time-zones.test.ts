@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 // puts daylight-saving changes inside the spans, Kolkata is ahead of UTC by a
 // half hour, so local midnight falls on the day before in universal time.
 const root = fileURLToPath(new URL('../../../..', import.meta.url));
-const ageTests = 'src/features/calculators/age/age-state.test.ts';
+const ageTests = 'src/features/calculators/age/age-store.test.ts';
 
 function runAgeTestsIn(zone: string): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {

@@ -1,17 +1,7 @@
-import { useServices } from '../../../app/services';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
-import { AnionGapState, type AnionField } from './anion-gap-state';
-import {
-  CalculatorBanner,
-  CalculatorBox,
-  CalculatorForm,
-  CalculatorScreen,
-  NumberFields,
-  ResetCalculateRow,
-  unfocusFields,
-} from '../calculator-frame';
-
+import { useStore } from 'zustand';
+import { AboutCalculation, CalculatorBox, CalculatorForm, NumberFields, ResetCalculateRow, ResultBox } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
+import { anionGapBanner, createAnionGapStore, type AnionField, type AnionGapResult, type GapReading } from './anion-gap-store';
 
 const fields: [AnionField, string][] = [
   ['sodium', 'Sodium (Na) :'],
@@ -20,37 +10,47 @@ const fields: [AnionField, string][] = [
   ['potassium', 'Potassium (K) :'],
 ];
 
+const readings: Record<GapReading, string> = {
+  below: 'Below the reference range (about 10–20 mmol/L with potassium).',
+  within: 'Within the reference range (about 10–20 mmol/L with potassium).',
+  above: 'Above the reference range (about 10–20 mmol/L with potassium): a high anion gap.',
+};
+
+function resultLines(result: AnionGapResult | null): string[] {
+  if (result === null) return [];
+  if (result.kind === 'implausible') return [result.message];
+  return [`Your Calculated Anion Gap is ${result.value.gap}  mmol/L.`, readings[result.value.reading]];
+}
+
 /** Serum anion gap from four electrolytes. */
 export function AnionGapPage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new AnionGapState({ ads: services, unfocus: unfocusFields }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { texts, resultText } = state.fields;
+  const { store, frame } = useCalculatorStore(anionGapBanner, createAnionGapStore);
+  const { texts, result, setText, reset, calculate } = useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="Anion GAP Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Anion GAP Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-gap-20" />
-        <NumberFields
-          fields={fields}
-          texts={texts}
-          onText={(field, t) => state.setText(field, t)}
-          validations={state.validations}
-        />
+        <NumberFields fields={fields} texts={texts} onText={setText} />
         <div className="calculator-gap-30" />
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculateAnion()} />
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <div className="calculator-gap-30" />
-        <CalculatorBox height={125} label="Result">
-          <p className="calculator-box-text text-subtitle1">{resultText}</p>
-        </CalculatorBox>
+        <ResultBox minHeight={125} lines={resultLines(result)} />
         <div className="calculator-gap-30" />
-        <CalculatorBox height={125} label="Note">
+        <CalculatorBox minHeight={125} label="Note">
           <p className="calculator-box-text text-body1">
             {'Normal value is 16 +/- 4 (With Protatium) \nAnion gap = (Na + K) - (Cl + [HCO3-]) \n(all units mmol/L)'}
           </p>
         </CalculatorBox>
-        <CalculatorBanner />
+        <AboutCalculation
+          notes={[
+            'Reference range with potassium: about 10–20 mmol/L; laboratories differ, so read the gap against your laboratory’s range.',
+            'Values accepted: sodium 100–180, chloride 60–140, bicarbonate 2–60, potassium 1–10 mmol/L.',
+          ]}
+          formula="Anion gap = (Na + K) − (Cl + HCO3), all in mmol/L."
+          reference="Kraut JA, Madias NE. Serum anion gap: its uses and limitations in clinical medicine. Clin J Am Soc Nephrol 2007;2:162–174."
+        />
       </CalculatorForm>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

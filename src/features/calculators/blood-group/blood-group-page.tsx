@@ -1,11 +1,9 @@
-import { useServices } from '../../../app/services';
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { useBackPress } from '../../../app/back-press';
+import { useStore } from 'zustand';
+import { AboutCalculation, CalculateButton, CalculatorBox } from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
 import { toPercent } from '../number-text';
-import { useScreenState } from '../../../app/screen-state';
-import { BloodGroupState, bloodTypes, cssColor, OutputModel } from './blood-group-state';
-import { CalculateButton, CalculatorBanner, CalculatorBox, CalculatorScreen } from '../calculator-frame';
-
+import { bloodGroupBanner, bloodTypes, colorFromHex, createBloodGroupStore, cssColor, type PossibleGroup } from './blood-group-store';
 
 function ParentChoice({ label, value, onChoose }: { label: string; value: string; onChoose: (choice: string) => void }) {
   return (
@@ -30,9 +28,9 @@ function ParentChoice({ label, value, onChoose }: { label: string; value: string
   );
 }
 
-function Badge({ model, color }: { model: OutputModel; color: string }) {
+function Badge({ model }: { model: PossibleGroup }) {
   return (
-    <div className="blood-badge" style={{ background: color }} data-testid="blood-badge">
+    <div className="blood-badge" style={{ background: cssColor(colorFromHex(model.colorHex)) }} data-testid="blood-badge">
       <span className="blood-badge-group">{model.label}</span>
       <span className="blood-badge-value">{toPercent(model.value)}</span>
     </div>
@@ -41,30 +39,35 @@ function Badge({ model, color }: { model: OutputModel; color: string }) {
 
 /** Which ABO groups and Rh types a child of two parents may have. */
 export function BloodGroupPage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new BloodGroupState({ ads: services }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { mother, father, bloodType, rhType, badges } = state.fields;
+  const { store, frame } = useCalculatorStore(bloodGroupBanner, createBloodGroupStore);
+  const { mother, father, bloodType, rhType, badges, setMother, setFather, calculate } = useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="Blood Type Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Blood Type Calculator" {...frame}>
       <div className="calculator-column">
-        <ParentChoice label="Mother's Blood Type :" value={mother} onChoose={(c) => state.setMother(c)} />
-        <ParentChoice label="Father's Blood Type :" value={father} onChoose={(c) => state.setFather(c)} />
+        <ParentChoice label="Mother's Blood Type :" value={mother} onChoose={setMother} />
+        <ParentChoice label="Father's Blood Type :" value={father} onChoose={setFather} />
         <div className="calculator-end calculator-buttons">
-          <CalculateButton onClick={() => state.calculateGroup()} />
+          <CalculateButton onClick={calculate} />
         </div>
         <CalculatorBox label="Result">
           <p className="blood-line text-subtitle1">{bloodType}</p>
           <p className="blood-line text-subtitle1">{rhType}</p>
           <div className="blood-badges">
             {badges.map((model, i) => (
-              <Badge key={i} model={model} color={cssColor(state.getColorHexFromStr(model.colorHex))} />
+              <Badge key={i} model={model} />
             ))}
           </div>
         </CalculatorBox>
-        <CalculatorBanner />
+        <AboutCalculation
+          notes={[
+            'Assumes each A or B parent is equally likely to carry O (AA or AO, BB or BO), and that an Rh-positive parent may carry the Rh-negative gene.',
+            'A child’s actual group can only be known by testing.',
+          ]}
+          formula="Each parent passes one of their two ABO genes with equal chance; A and B are dominant over O. A child can be Rh negative unless a parent is known to carry two Rh-positive genes."
+          reference="Daniels G. Human Blood Groups. 3rd ed. Wiley-Blackwell; 2013."
+        />
       </div>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

@@ -1,24 +1,17 @@
-import { useServices } from '../../../app/services';
 import { IonToggle } from '@ionic/react';
-import { useBackPress } from '../../../app/back-press';
-import { useScreenState } from '../../../app/screen-state';
+import { useStore } from 'zustand';
+import { noBanner } from '../calculator-advertising';
 import {
+  AboutCalculation,
   CalculatorBox,
   CalculatorForm,
-  CalculatorScreen,
   CalculatorTable,
-  NumberFields,
+  NumberField,
   ResetCalculateRow,
-  unfocusFields,
-} from '../calculator-frame';
-import { CreatinineClearanceState, type CreatinineField } from './creatinine-clearance-state';
-
-
-const fields: [CreatinineField, string][] = [
-  ['age', 'Age :'],
-  ['weight', 'Weight :'],
-  ['creatinine', 'Serum Creatinine (mg/dL ):'],
-];
+  ResultBox,
+} from '../calculator-controls';
+import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
+import { createCreatinineClearanceStore, type CreatinineClearanceResult } from './creatinine-clearance-store';
 
 const stages: [string, string][] = [
   ['Stage 1', '≥ 90'],
@@ -28,36 +21,57 @@ const stages: [string, string][] = [
   ['Stage 5', '< 15'],
 ];
 
-/** Cockcroft–Gault creatinine clearance. */
+function resultLines(result: CreatinineClearanceResult | null): string[] {
+  if (result === null) return [];
+  if (result.kind === 'implausible') return [result.message];
+  const { clearance, band, creatinineUsed } = result.value;
+  return [
+    `${clearance} mL/min is your estimated creatinine clearance.`,
+    `Renal dosing band: ${band}.`,
+    `Serum creatinine used: ${creatinineUsed}.`,
+  ];
+}
+
+/** Cockcroft–Gault creatinine clearance, the creatinine in mg/dL or µmol/L. */
 export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
-  const services = useServices();
-  const state = useScreenState(() => new CreatinineClearanceState({ ads: services, unfocus: unfocusFields }));
-  const goBack = useBackPress(() => state._onBackPressed());
-  const { female, pounds, texts, resultText } = state.fields;
+  const { store, frame } = useCalculatorStore(noBanner, createCreatinineClearanceStore);
+  const { female, pounds, micromolar, texts, result, setFemale, setPounds, setMicromolar, setText, reset, calculate } =
+    useStore(store);
   return (
-    <CalculatorScreen screenKey={screenKey} title="Creatinine Clearance Calculator" onBack={goBack}>
+    <CalculatorScreenFrame screenKey={screenKey} title="Creatinine Clearance Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-gap-20" />
         <div className="calculator-switch-row">
-          <span className="text-subtitle1">{female ? 'Female' : 'Male'}</span>
-          <IonToggle aria-label="Sex" checked={female} onIonChange={(e) => state.setFemale(e.detail.checked)} />
-          <span className="text-subtitle1">{pounds ? 'Pounds' : 'Kilograms'}</span>
-          <IonToggle aria-label="Weight unit" checked={pounds} onIonChange={(e) => state.setPounds(e.detail.checked)} />
+          <span className="calculator-switch">
+            <span className="text-subtitle1">{female ? 'Female' : 'Male'}</span>
+            <IonToggle aria-label="Sex" checked={female} onIonChange={(e) => setFemale(e.detail.checked)} />
+          </span>
+          <span className="calculator-switch">
+            <span className="text-subtitle1">{pounds ? 'Pounds' : 'Kilograms'}</span>
+            <IonToggle aria-label="Weight unit" checked={pounds} onIonChange={(e) => setPounds(e.detail.checked)} />
+          </span>
+          <span className="calculator-switch">
+            <span className="text-subtitle1">{micromolar ? 'µmol/L' : 'mg/dL'}</span>
+            <IonToggle
+              aria-label="Creatinine unit"
+              checked={micromolar}
+              onIonChange={(e) => setMicromolar(e.detail.checked)}
+            />
+          </span>
         </div>
-        <NumberFields
-          fields={fields}
-          texts={texts}
-          onText={(field, t) => state.setText(field, t)}
-          validations={state.validations}
+        <NumberField label="Age :" text={texts.age} onText={(t) => setText('age', t)} />
+        <NumberField label="Weight :" text={texts.weight} onText={(t) => setText('weight', t)} />
+        <NumberField
+          label={micromolar ? 'Serum Creatinine (µmol/L):' : 'Serum Creatinine (mg/dL ):'}
+          text={texts.creatinine}
+          onText={(t) => setText('creatinine', t)}
         />
         <div className="calculator-gap-30" />
-        <ResetCalculateRow onReset={() => state.reset()} onCalculate={() => state.calculate()} />
+        <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <div className="calculator-gap-30" />
-        <CalculatorBox height={100} label="Result">
-          <p className="calculator-box-text text-body1">{resultText}</p>
-        </CalculatorBox>
+        <ResultBox minHeight={100} lines={resultLines(result)} textClass="text-body1" />
         <div className="calculator-gap-30" />
-        <CalculatorBox height={180} label="CKD stages">
+        <CalculatorBox minHeight={180} label="CKD stages">
           <CalculatorTable
             head={[
               ['CKD stage', 'text-body1'],
@@ -66,8 +80,17 @@ export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
             rows={stages}
           />
         </CalculatorBox>
+        <AboutCalculation
+          notes={[
+            'Cockcroft–Gault estimates creatinine clearance, not eGFR.',
+            'Renal dosing bands of drug labels: above 50, 30–50, 10–29 and below 10 mL/min; dose by each drug’s own label.',
+            'For adults (18 to 120 years) with a stable serum creatinine.',
+          ]}
+          formula="CrCl (mL/min) = (140 − age) × weight (kg) ÷ (72 × serum creatinine (mg/dL)), × 0.85 for women. 1 mg/dL = 88.4 µmol/L; 1 lb = 0.4536 kg."
+          reference="Cockcroft DW, Gault MH. Nephron 1976;16:31–41."
+        />
       </CalculatorForm>
-    </CalculatorScreen>
+    </CalculatorScreenFrame>
   );
 }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AgeState, birthdayToday } from './age-state';
+import { ageBanner, birthdayToday, createAgeStore, type AgeStore } from './age-store';
+import { daysInMonth, yearsMonthsDays } from '../calendar-day';
 import { formatPickedDate } from '../date-picker';
-import { calculatorServices, freshCalculatorPlatform, occasionsCounted, ScriptedDatePicker, type RecordingAdService } from '../testing';
+import { calculatorTestBed, ScriptedDatePicker, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
 // Days are given as local dates, as the pickers give them (local midnight).
 function day(text: string): Date {
@@ -9,17 +10,15 @@ function day(text: string): Date {
   return new Date(y, m - 1, d);
 }
 
-function ageState(now = new Date(2024, 7, 20, 15, 42, 7)): AgeState {
-  const state = new AgeState({ ads: calculatorServices(), now: () => now });
-  state.attach();
-  return state;
+function ageStore(now = new Date(2024, 7, 20, 15, 42, 7)): AgeStore {
+  return createAgeStore(bed.deps({ now }));
 }
 
 function calculate(birth: string, today: string): string {
-  const state = ageState();
-  state.fields = { ...state.fields, dateOfBirth: day(birth), todayDate: day(today) };
-  state.calage();
-  return state.fields.finalMessage;
+  const store = ageStore();
+  store.setState({ dateOfBirth: day(birth), todayDate: day(today) });
+  store.getState().calculate();
+  return store.getState().finalMessage;
 }
 
 function message(y: number, m: number, d: number, lived: number, left: number): string {
@@ -29,12 +28,15 @@ function message(y: number, m: number, d: number, lived: number, left: number): 
   );
 }
 
+let bed: CalculatorTestBed;
 let ads: RecordingAdService;
+const occasionsCounted = () => bed.occasionsCounted();
 beforeEach(async () => {
-  ads = await freshCalculatorPlatform();
+  bed = await calculatorTestBed();
+  ads = bed.ads;
 });
 
-describe('AgeState.calage', () => {
+describe('age calculate', () => {
   it.each([
     // birth, today, years, months, days, days lived, days to the next birthday
     ['2000-06-15', '2024-08-20', 24, 2, 5, 8832, 299],
@@ -76,10 +78,10 @@ describe('AgeState.calage', () => {
   });
 
   it('ignores the time of day of both dates', () => {
-    const state = ageState();
-    state.fields = { ...state.fields, dateOfBirth: new Date(2000, 5, 15, 23, 59), todayDate: new Date(2024, 7, 20, 0, 1) };
-    state.calage();
-    expect(state.fields.finalMessage).toBe(message(24, 2, 5, 8832, 299));
+    const store = ageStore();
+    store.setState({ dateOfBirth: new Date(2000, 5, 15, 23, 59), todayDate: new Date(2024, 7, 20, 0, 1) });
+    store.getState().calculate();
+    expect(store.getState().finalMessage).toBe(message(24, 2, 5, 8832, 299));
   });
 
   it('counts an occasion for each computed age and starts the advertisement on the 1st and 6th', () => {
@@ -89,7 +91,7 @@ describe('AgeState.calage', () => {
   });
 });
 
-describe('AgeState.datediff_2 agrees with the calendar', () => {
+describe('yearsMonthsDays agrees with the calendar', () => {
   // The oracle: the Date constructor's own overflow of months and days.
   function oracle(birth: Date, today: Date): [number, number, number] {
     const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
@@ -100,7 +102,6 @@ describe('AgeState.datediff_2 agrees with the calendar', () => {
   }
 
   it('on every month-end and leap-day birth over spans up to four years', () => {
-    const state = ageState();
     const births = ['2023-01-28', '2023-01-29', '2023-01-30', '2023-01-31', '2024-02-29', '2023-03-31', '2023-08-31', '2023-12-31'];
     for (const birthText of births) {
       const birth = day(birthText);
@@ -108,13 +109,13 @@ describe('AgeState.datediff_2 agrees with the calendar', () => {
         const today = new Date(birth.getFullYear(), birth.getMonth(), birth.getDate() + offset);
         const from = { year: birth.getFullYear(), month: birth.getMonth() + 1, day: birth.getDate() };
         const to = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
-        expect(state.datediff_2(to, from), `${birthText} + ${offset}`).toEqual(oracle(birth, today));
+        expect(yearsMonthsDays(to, from), `${birthText} + ${offset}`).toEqual(oracle(birth, today));
       }
     }
   });
 });
 
-describe('AgeState.daysInMonth', () => {
+describe('daysInMonth', () => {
   it.each([
     [2024, 1, 31],
     [2023, 2, 28],
@@ -128,65 +129,75 @@ describe('AgeState.daysInMonth', () => {
     [2024, 11, 30],
     [2024, 12, 31],
   ])('%i-%i has %i days', (year, month, days) => {
-    expect(ageState().daysInMonth(year, month)).toBe(days);
+    expect(daysInMonth(year, month)).toBe(days);
   });
 });
 
-describe('AgeState pickers, Reset and back', () => {
+describe('age pickers, Reset and advertising', () => {
   const now = new Date(2024, 7, 20, 15, 42, 7);
 
   it('opens on today with the birthday text', () => {
-    const state = ageState(now);
-    expect(formatPickedDate(state.fields.dateOfBirth)).toBe('20 Aug 2024');
-    expect(formatPickedDate(state.fields.todayDate)).toBe('20 Aug 2024');
-    expect(state.fields.finalMessage).toBe(birthdayToday);
+    const store = ageStore(now);
+    expect(formatPickedDate(store.getState().dateOfBirth)).toBe('20 Aug 2024');
+    expect(formatPickedDate(store.getState().todayDate)).toBe('20 Aug 2024');
+    expect(store.getState().finalMessage).toBe(birthdayToday);
   });
 
-  it('sets the picked day, offering 1 January 1900 to now, and does not recompute', async () => {
-    const state = ageState(now);
+  it('sets the picked day, offering 1 January 1900 to now, and empties the result it no longer matches', async () => {
+    const store = ageStore(now);
     const picker = new ScriptedDatePicker(day('1990-01-05'));
-    await state._showPickerFrom(picker);
-    expect(formatPickedDate(state.fields.dateOfBirth)).toBe('05 Jan 1990');
+    await store.getState().pickDateOfBirth(picker);
+    expect(formatPickedDate(store.getState().dateOfBirth)).toBe('05 Jan 1990');
     expect(picker.requests).toEqual([{ initial: now, first: new Date(1900, 0, 1), last: now }]);
-    expect(state.fields.finalMessage).toBe(birthdayToday);
-    await state._showPickerTo(new ScriptedDatePicker(day('2000-02-29')));
-    expect(formatPickedDate(state.fields.todayDate)).toBe('29 Feb 2000');
+    expect(store.getState().finalMessage).toBe('');
+    store.getState().calculate();
+    expect(store.getState().finalMessage).toMatch(/^ 34 years,7 months, and 15 days/);
+    await store.getState().pickTodayDate(new ScriptedDatePicker(day('2000-02-29')));
+    expect(formatPickedDate(store.getState().todayDate)).toBe('29 Feb 2000');
+    expect(store.getState().finalMessage).toBe('');
+  });
+
+  it('keeps the result when the same day is picked again', async () => {
+    const store = ageStore(now);
+    await store.getState().pickDateOfBirth(new ScriptedDatePicker(day('2024-08-20')));
+    await store.getState().pickTodayDate(new ScriptedDatePicker(null));
+    expect(store.getState().finalMessage).toBe(birthdayToday);
   });
 
   it('sets the current moment when a picker is cancelled', async () => {
-    const state = ageState(now);
-    state.fields = { ...state.fields, dateOfBirth: day('1990-01-05'), todayDate: day('2000-01-01') };
-    await state._showPickerFrom(new ScriptedDatePicker(null));
-    await state._showPickerTo(new ScriptedDatePicker(null));
-    expect(state.fields.dateOfBirth).toEqual(now);
-    expect(state.fields.todayDate).toEqual(now);
+    const store = ageStore(now);
+    store.setState({ dateOfBirth: day('1990-01-05'), todayDate: day('2000-01-01') });
+    await store.getState().pickDateOfBirth(new ScriptedDatePicker(null));
+    await store.getState().pickTodayDate(new ScriptedDatePicker(null));
+    expect(store.getState().dateOfBirth).toEqual(now);
+    expect(store.getState().todayDate).toEqual(now);
   });
 
   it('Reset puts both dates back on now and shows the birthday text without an occasion', () => {
-    const state = ageState(now);
-    state.fields = { ...state.fields, dateOfBirth: day('2000-06-15') };
-    state.calage();
+    const store = ageStore(now);
+    store.setState({ dateOfBirth: day('2000-06-15') });
+    store.getState().calculate();
     expect(occasionsCounted()).toBe(1);
-    state.reset();
-    expect(state.fields.dateOfBirth).toEqual(now);
-    expect(state.fields.todayDate).toEqual(now);
-    expect(state.fields.finalMessage).toBe(birthdayToday);
+    store.getState().reset();
+    expect(store.getState().dateOfBirth).toEqual(now);
+    expect(store.getState().todayDate).toEqual(now);
+    expect(store.getState().finalMessage).toBe(birthdayToday);
     expect(occasionsCounted()).toBe(1);
   });
 
   it('loads the shared banner when first shown', () => {
-    ageState(now);
+    bed.advertising(ageBanner).shown();
     expect(ads.bannerLoads).toBe(1);
   });
 
   it('back releases a held advertisement, closes, and never counts an occasion', async () => {
-    const state = ageState(now);
-    state.fields = { ...state.fields, dateOfBirth: day('2000-06-15') };
-    state.calage();
+    const store = ageStore(now);
+    store.setState({ dateOfBirth: day('2000-06-15') });
+    store.getState().calculate();
     await Promise.resolve();
     ads.deliver();
     expect(ads.shown).toHaveLength(1);
-    await expect(state._onBackPressed()).resolves.toBe(true);
+    await expect(bed.advertising(ageBanner).back()).resolves.toBe(true);
     expect(ads.released.filter((ad) => ad.kind === 'InterstitialAd')).toHaveLength(1);
     expect(occasionsCounted()).toBe(1);
     expect(ads.shown).toHaveLength(1);

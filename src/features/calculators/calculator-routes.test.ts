@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CalculatorState } from './calculator-list-state';
+import { openCalculator } from './calculator-routes';
 
-describe('CalculatorState.onClick', () => {
+describe('openCalculator', () => {
   it.each([
     ['age', '/calculators/age'],
     ['bmi', '/calculators/bmi'],
@@ -11,13 +11,13 @@ describe('CalculatorState.onClick', () => {
     ['pregnancy', '/calculators/pregnancy'],
   ])('opens %s at %s', (key, path) => {
     const opened: string[] = [];
-    new CalculatorState((p) => opened.push(p)).onClick(key);
+    openCalculator(key, (p) => opened.push(p));
     expect(opened).toEqual([path]);
   });
 
   it.each(['', 'Age', 'ag', 'age ', 'calculator', 'constructor', 'toString'])('opens nothing for %j', (key) => {
     const opened: string[] = [];
-    new CalculatorState((p) => opened.push(p)).onClick(key);
+    openCalculator(key, (p) => opened.push(p));
     expect(opened).toEqual([]);
   });
 });

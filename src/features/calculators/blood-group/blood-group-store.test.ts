@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toPercent } from '../number-text';
-import { BloodGroupState, bloodTypes, cssColor } from './blood-group-state';
-import { calculatorServices, freshCalculatorPlatform, occasionsCounted, type RecordingAdService } from '../testing';
+import { bloodGroupBanner, bloodTypes, colorFromHex, createBloodGroupStore, cssColor, type BloodGroupStore } from './blood-group-store';
+import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
+let bed: CalculatorTestBed;
 let ads: RecordingAdService;
 
-function bloodGroup(): BloodGroupState {
-  const state = new BloodGroupState({ ads: calculatorServices() });
-  state.attach();
-  return state;
+function bloodGroup(): BloodGroupStore {
+  return createBloodGroupStore(bed.deps());
 }
+
+const occasionsCounted = () => bed.occasionsCounted();
 
 const B = 'blue';
 const G = 'green';
@@ -39,18 +40,19 @@ const table: [string, string, string][] = [
   ['O', 'O', 'O 100.0 % green'],
 ];
 
-function badgesText(state: BloodGroupState): string {
+function badgesText(store: BloodGroupStore): string {
   const names: Record<number, string> = { 0xff4fdbfb: B, 0xff84b336: G };
-  return state.fields.badges
-    .map((b) => `${b.label} ${toPercent(b.value)} ${names[state.getColorHexFromStr(b.colorHex)]}`)
+  return store.getState().badges
+    .map((b) => `${b.label} ${toPercent(b.value)} ${names[colorFromHex(b.colorHex)]}`)
     .join(', ');
 }
 
 beforeEach(async () => {
-  ads = await freshCalculatorPlatform();
+  bed = await calculatorTestBed();
+  ads = bed.ads;
 });
 
-describe('BloodGroupState.calculateGroup', () => {
+describe('blood group calculate', () => {
   it('offers the eight choices in order, each beginning with its group and a space', () => {
     expect(bloodTypes).toEqual([
       'A Positive (A+)',
@@ -72,13 +74,13 @@ describe('BloodGroupState.calculateGroup', () => {
       [1, 0, '+ve Or -ve'],
       [1, 1, '-ve'],
     ])('Rh %i/%i (0 = positive): %s', (motherRh, fatherRh, rh) => {
-      const state = bloodGroup();
-      state.setMother(choices(mother)[motherRh]);
-      state.setFather(choices(father)[fatherRh]);
-      state.calculateGroup();
-      expect(badgesText(state)).toBe(badges);
-      expect(state.fields.bloodType).toBe(`Possible Blood Type : ${groups.join(' (or) ')}`);
-      expect(state.fields.rhType).toBe(`Possible RH Type:  ${rh}`);
+      const store = bloodGroup();
+      store.getState().setMother(choices(mother)[motherRh]);
+      store.getState().setFather(choices(father)[fatherRh]);
+      store.getState().calculate();
+      expect(badgesText(store)).toBe(badges);
+      expect(store.getState().bloodType).toBe(`Possible Blood Type : ${groups.join(' (or) ')}`);
+      expect(store.getState().rhType).toBe(`Possible RH Type:  ${rh}`);
     });
   });
 
@@ -88,46 +90,52 @@ describe('BloodGroupState.calculateGroup', () => {
     ['', 'O Positive (O+)', '+ve Or -ve'],
     ['', 'AB Negative (AB-)', '-ve'],
   ])('with a parent not chosen (%j, %j): no group, no badge, Rh %s', (mother, father, rh) => {
-    const state = bloodGroup();
-    if (mother) state.setMother(mother);
-    if (father) state.setFather(father);
-    state.calculateGroup();
-    expect(state.fields.bloodType).toBe('Possible Blood Type : ');
-    expect(state.fields.badges).toEqual([]);
-    expect(state.fields.rhType).toBe(`Possible RH Type:  ${rh}`);
+    const store = bloodGroup();
+    if (mother) store.getState().setMother(mother);
+    if (father) store.getState().setFather(father);
+    store.getState().calculate();
+    expect(store.getState().bloodType).toBe('Possible Blood Type : ');
+    expect(store.getState().badges).toEqual([]);
+    expect(store.getState().rhType).toBe(`Possible RH Type:  ${rh}`);
   });
 
-  it('opens empty and keeps a shown result when a parent changes, until Calculate', () => {
-    const state = bloodGroup();
-    expect(state.fields).toEqual({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
-    state.setMother('O Negative (O-)');
-    state.setFather('AB Negative (AB-)');
-    state.calculateGroup();
-    state.setFather('O Positive (O+)');
-    expect(badgesText(state)).toBe('A 50.0 % blue, B 50.0 % green');
-    state.calculateGroup();
-    expect(badgesText(state)).toBe('O 100.0 % green');
-    expect(state.fields.rhType).toBe('Possible RH Type:  +ve Or -ve');
+  it('opens empty; a parent changed after Calculate empties the result until the next Calculate', () => {
+    const store = bloodGroup();
+    expect(store.getState()).toMatchObject({ mother: '', father: '', bloodType: '', rhType: '', badges: [] });
+    store.getState().setMother('O Negative (O-)');
+    store.getState().setFather('AB Negative (AB-)');
+    store.getState().calculate();
+    expect(badgesText(store)).toBe('A 50.0 % blue, B 50.0 % green');
+    store.getState().setFather('AB Negative (AB-)');
+    expect(badgesText(store)).toBe('A 50.0 % blue, B 50.0 % green');
+    store.getState().setFather('O Positive (O+)');
+    expect(store.getState()).toMatchObject({ father: 'O Positive (O+)', bloodType: '', rhType: '', badges: [] });
+    store.getState().calculate();
+    expect(badgesText(store)).toBe('O 100.0 % green');
+    expect(store.getState().rhType).toBe('Possible RH Type:  +ve Or -ve');
+    store.getState().setMother('A Positive (A+)');
+    expect(store.getState()).toMatchObject({ mother: 'A Positive (A+)', bloodType: '', rhType: '', badges: [] });
   });
 
   it('asks for an advertisement at every calculation, even with no parent chosen; the 1st and 6th bring one', () => {
-    const state = bloodGroup();
-    for (let i = 0; i < 6; i++) state.calculateGroup();
+    const store = bloodGroup();
+    for (let i = 0; i < 6; i++) store.getState().calculate();
     expect(occasionsCounted()).toBe(6);
     expect(ads.interstitialLoads).toBe(2);
   });
 
   it('loads and releases no banner; back releases the held advertisement without counting', async () => {
-    const state = bloodGroup();
-    await expect(state._onBackPressed()).resolves.toBe(true);
-    state.detach();
+    const advertising = bed.advertising(bloodGroupBanner);
+    advertising.shown();
+    await expect(advertising.back()).resolves.toBe(true);
+    advertising.closed();
     expect(ads.bannerLoads).toBe(0);
     expect(ads.bannerReleases).toBe(0);
     expect(occasionsCounted()).toBe(0);
   });
 });
 
-describe('getColorHexFromStr', () => {
+describe('colorFromHex', () => {
   it.each([
     ['4FDBFB', 0xff4fdbfb, 'rgba(79, 219, 251, 1)'],
     ['84B336', 0xff84b336, 'rgba(132, 179, 54, 1)'],
@@ -135,11 +143,11 @@ describe('getColorHexFromStr', () => {
     ['000000', 0xff000000, 'rgba(0, 0, 0, 1)'],
     ['ffffff', 0xffffffff, 'rgba(255, 255, 255, 1)'],
   ])('%s → %s', (hex, argb, css) => {
-    expect(bloodGroup().getColorHexFromStr(hex)).toBe(argb);
+    expect(colorFromHex(hex)).toBe(argb);
     expect(cssColor(argb)).toBe(css);
   });
 
   it.each(['4FDBFG', '#4FDBF', '4F DBF', '-4FDBF'])('refuses %j', (hex) => {
-    expect(() => bloodGroup().getColorHexFromStr(hex)).toThrow('An error occurred when converting a color');
+    expect(() => colorFromHex(hex)).toThrow('An error occurred when converting a color');
   });
 });

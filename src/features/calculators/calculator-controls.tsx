@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendar, refresh } from 'ionicons/icons';
-import { AdBanner } from '../../ads/banner';
-import { BackPressBackButton } from '../../app/back-press';
-import type { Validations } from './validations';
+import { validateFloat } from './validations';
 import { formatPickedDate } from './date-picker';
 import './calculator.css';
 
@@ -12,37 +10,6 @@ export const scatterPlot =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
   "<circle cx='120' cy='360' r='52'/><circle cx='216' cy='200' r='52'/><circle cx='352' cy='328' r='52'/>" +
   "<circle cx='392' cy='136' r='52'/></svg>";
-
-export function CalculatorAppBar({ title, onBack }: { title: string; onBack: () => Promise<void> }) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <BackPressBackButton onBack={onBack} />
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/** A calculator's page: the app bar with its back arrow over the scrolling content. */
-export function CalculatorScreen({
-  screenKey,
-  title,
-  onBack,
-  children,
-}: {
-  screenKey: string;
-  title: string;
-  onBack: () => Promise<void>;
-  children: ReactNode;
-}) {
-  return (
-    <IonPage data-testid={screenKey}>
-      <CalculatorAppBar title={title} onBack={onBack} />
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
 
 /** The column of a calculator with number fields; Enter in a field submits nothing. */
 export function CalculatorForm({ children }: { children: ReactNode }) {
@@ -53,17 +20,10 @@ export function CalculatorForm({ children }: { children: ReactNode }) {
   );
 }
 
-/** Moves the focus off the form's fields, which closes the phone's keyboard. */
-export function unfocusFields(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 interface NumberFieldProps {
   label: string;
   text: string;
   onText: (text: string) => void;
-  validations: Validations;
   hint?: string;
 }
 
@@ -71,8 +31,8 @@ interface NumberFieldProps {
  * A label (four tenths) and a number field (six tenths) whose rule's message
  * shows under it whenever its text is rejected, from the first drawing on.
  */
-export function NumberField({ label, text, onText, validations, hint }: NumberFieldProps) {
-  const error = validations.validateFloat(text);
+export function NumberField({ label, text, onText, hint }: NumberFieldProps) {
+  const error = validateFloat(text);
   return (
     <div className="calculator-row">
       <label className="calculator-label text-subtitle1">{label}</label>
@@ -99,12 +59,10 @@ export function NumberFields<F extends string>({
   fields,
   texts,
   onText,
-  validations,
 }: {
   fields: readonly (readonly [F, string])[];
   texts: Record<F, string>;
   onText: (field: F, text: string) => void;
-  validations: Validations;
 }) {
   return fields.map(([field, label]) => (
     <NumberField
@@ -112,7 +70,6 @@ export function NumberFields<F extends string>({
       label={label}
       text={texts[field]}
       onText={(t) => onText(field, t)}
-      validations={validations}
     />
   ));
 }
@@ -139,11 +96,63 @@ export function ResetCalculateRow({ onReset, onCalculate }: { onReset: () => voi
   );
 }
 
-/** A full-width box with the accent-coloured rounded border. */
-export function CalculatorBox({ height, label, children }: { height?: number; label: string; children: ReactNode }) {
+/** A full-width box with the accent-coloured rounded border; it grows with its text. */
+export function CalculatorBox({ minHeight, label, children }: { minHeight?: number; label: string; children: ReactNode }) {
   return (
-    <section className="calculator-box" aria-label={label} style={height === undefined ? undefined : { height }}>
+    <section
+      className="calculator-box"
+      aria-label={label}
+      style={minHeight === undefined ? undefined : { minHeight: `${minHeight / 16}rem` }}
+    >
       {children}
+    </section>
+  );
+}
+
+/** The result box: the outcome's lines, read out when they change. */
+export function ResultBox({ minHeight, lines, textClass = 'text-subtitle1' }: { minHeight?: number; lines: readonly string[]; textClass?: string }) {
+  return (
+    <CalculatorBox minHeight={minHeight} label="Result">
+      <div className="calculator-result" aria-live="polite">
+        {lines.length === 0 ? (
+          <p className={`calculator-box-text ${textClass}`} />
+        ) : (
+          lines.map((line, i) => (
+            <p key={i} className={i === 0 ? `calculator-box-text ${textClass}` : 'calculator-box-text text-body1'}>
+              {line}
+            </p>
+          ))
+        )}
+      </div>
+    </CalculatorBox>
+  );
+}
+
+/** How to read a result, the formula and its source. */
+export function AboutCalculation({
+  notes,
+  formula,
+  reference,
+}: {
+  notes: readonly string[];
+  formula: string;
+  reference?: string;
+}) {
+  return (
+    <section className="calculator-about text-body2" aria-label="About this calculation">
+      {notes.map((note) => (
+        <p key={note}>{note}</p>
+      ))}
+      <p>
+        <span className="calculator-about-term">Formula: </span>
+        {formula}
+      </p>
+      {reference !== undefined && (
+        <p>
+          <span className="calculator-about-term">Reference: </span>
+          {reference}
+        </p>
+      )}
     </section>
   );
 }
@@ -199,14 +208,5 @@ export function DateButton({
         <IonIcon icon={calendar} aria-hidden="true" />
       </span>
     </IonButton>
-  );
-}
-
-/** The shared banner, as the last row of a calculator's column. */
-export function CalculatorBanner() {
-  return (
-    <div className="calculator-banner">
-      <AdBanner />
-    </div>
   );
 }

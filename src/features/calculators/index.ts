@@ -1,0 +1,3 @@
+export { CalculatorListTab } from './calculator-list';
+export { CalculatorRouteHost } from './calculator-route-host';
+export { CalculatorFormScreen } from './calculator-form-screen';
