@@ -25,18 +25,13 @@ const gap = <div style={{ height: 20 }} aria-hidden="true" />;
 export function UpdatePage() {
   const routerRef = useRouterRef();
   const services = useServices();
-  const [store] = useState(() =>
-    createUpdateStore(
-      {
-        // As the new root: this screen is unmounted and no back action returns to it.
-        replaceWith: (path) => routerRef.current.navigateRoot(path),
-        nextFrame: (callback) => requestAnimationFrame(callback),
-      },
-      services,
-    ),
-  );
+  const [store] = useState(() => createUpdateStore({ nextFrame: (callback) => requestAnimationFrame(callback) }, services));
   useEffect(() => store.getState().start(), [store]);
-  const { loading, error, errorText, message, progress, running, cancelling, installing, refresh: onRefresh, cancel } = useStore(store);
+  const { loading, error, errorText, message, progress, running, cancelling, installing, leaveFor, refresh: onRefresh, cancel } = useStore(store);
+  useEffect(() => {
+    // As the new root: this screen is unmounted and no back action returns to it.
+    if (leaveFor !== null) routerRef.current.navigateRoot(leaveFor);
+  }, [leaveFor, routerRef]);
 
   return (
     <IonPage data-testid={ScreenKeys.updateScreen}>

@@ -212,6 +212,7 @@ export class UpdatePresenter {
 
   /** One request; a refused token earns one new login per download, a second refusal forgets it. */
   async #askWithToken(run: DownloadRun, ask: (token: string) => Promise<RequestResult>): Promise<RequestResult> {
+    this.#checkCancelled(run);
     let event = await ask(run.token);
     this.#checkCancelled(run);
     if (event.tokenRejected && !run.loggedInAgain) {

@@ -20,6 +20,8 @@ export interface UpdateScreenView {
   cancelling: boolean;
   /** Names the catalogue being installed, when the server has said; else empty. */
   installing: string;
+  /** The route that replaces this screen once it is done; null while it stays. */
+  leaveFor: string | null;
 }
 
 export interface UpdateScreenActions {
@@ -36,8 +38,6 @@ export type UpdateStore = StoreApi<UpdateScreenState>;
 
 /** What the screen's store needs of its surroundings. */
 export interface UpdateScreenHost {
-  /** Replaces this screen on the navigation stack. */
-  replaceWith(path: string): void;
   /** Runs the callback before the next redraw. */
   nextFrame(callback: () => void): void;
 }
@@ -92,12 +92,11 @@ export function createUpdateStore(host: UpdateScreenHost, services: UpdateServic
       showFailure: (text) => draw({ loading: false, error: true, errorText: text }),
       catalogueStored: () => {
         services.preferences.setLastUpdated(new Date());
-        flush();
-        host.replaceWith(MolvanRoutes.mainscreen);
+        draw({ leaveFor: MolvanRoutes.mainscreen });
       },
       downloadCancelled: () => {
         // The catalogue on the device is whole again: back to it, or, on a first run, offer Refresh.
-        if (services.preferences.hasCatalogue()) host.replaceWith(MolvanRoutes.mainscreen);
+        if (services.preferences.hasCatalogue()) draw({ leaveFor: MolvanRoutes.mainscreen });
         else draw({ loading: false, error: true, errorText: cancelledText });
       },
     };
@@ -126,6 +125,7 @@ export function createUpdateStore(host: UpdateScreenHost, services: UpdateServic
       running: false,
       cancelling: false,
       installing: '',
+      leaveFor: null,
 
       start() {
         if (controller !== undefined) return;
