@@ -24,6 +24,7 @@ const UpdatePage = page(() => import('../features/catalogue-update/update-page')
 const DrugPage = page(() => import('../features/drugs/drug-page'));
 const SearchScreen = page(() => import('../features/drugs/search-screen'));
 const CalculatorHost = page(() => import('../features/calculators/calculator-host'));
+const CatalogueInfoPage = page(() => import('../features/catalogue-update/catalogue-info-page'));
 
 export const appTitle = 'Molvan';
 
@@ -44,6 +45,7 @@ export function MolvanApp() {
             <Route path={MolvanRoutes.drugscreen} element={<DrugPage />} />
             <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
             <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
+            <Route path={MolvanRoutes.catalogueinfo} element={<CatalogueInfoPage />} />
             <Route path="/calculators/:key" element={<CalculatorHost />} />
             <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
           </IonRouterOutlet>

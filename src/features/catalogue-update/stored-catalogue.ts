@@ -10,6 +10,9 @@ export const CataloguePrefKeys = {
   catalogueVersion: 'CATALOGUE_CONTENT_VERSION',
 } as const;
 
+/** The date-fns pattern of the text under "Last_Updated". */
+export const formatLastUpdatedPattern = 'yyyy-MM-dd HH:mm:ss.SSS';
+
 type StoredField = keyof typeof CataloguePrefKeys;
 const fields = Object.keys(CataloguePrefKeys) as StoredField[];
 
