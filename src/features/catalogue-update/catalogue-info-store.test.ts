@@ -55,10 +55,12 @@ describe('Check for update', () => {
 
   it('opens the update screen when the server has no catalogue endpoint', async () => {
     fixture.services.preferences.setCatalogueStored();
-    const store = createCatalogueInfoStore(fixture.services);
+    storeCatalogueInfo(fixture.services.preferences.store, { catalogueVersion: 'c1' });
+    scripted.answer(server({ status: 404, body: '{"message":"Route GET:/dev/api/v1/catalogue not found"}' }));
+    const store = checkOn(scripted.baseUrl);
     await store.getState().checkForUpdate();
     expect(store.getState()).toMatchObject({ leaveFor: '/updatescreen', failure: '' });
-    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: {} });
+    expect(asked()).toEqual(['token', 'v1/catalogue']);
   });
 
   it('logs in again once when the stored token is refused', async () => {
