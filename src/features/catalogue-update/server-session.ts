@@ -30,10 +30,12 @@ export async function sha1Hex(text: string): Promise<string> {
 export async function logIn(
   services: Pick<Services, 'preferences' | 'updateServer'>,
   credential: Credential,
-  signal?: AbortSignal,
+  options: { signal?: AbortSignal; onConnecting?: () => void } = {},
 ): Promise<LoginOutcome> {
+  const { signal, onConnecting } = options;
   try {
     const [userHash, passwordHash] = await Promise.all([sha1Hex(credential.username), sha1Hex(credential.password)]);
+    onConnecting?.();
     const event = await services.updateServer.login(userHash, passwordHash, signal);
     if (event.id === EventId.loginAccepted) {
       if (!event.data) throw new Error('The server accepted the login but sent no token');

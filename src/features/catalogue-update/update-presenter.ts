@@ -87,8 +87,7 @@ export class UpdatePresenter {
 
   /** Logs in and stores the token; a failure is shown, a cancelled login is not. */
   async logIn(signal?: AbortSignal): Promise<void> {
-    this.view.showMessage(connectingMessage);
-    const outcome = await logIn(this.services, this.#credential, signal);
+    const outcome = await logIn(this.services, this.#credential, { signal, onConnecting: () => this.view.showMessage(connectingMessage) });
     if (!outcome.ok && !signal?.aborted) this.view.showFailure(outcome.message);
   }
 
@@ -218,7 +217,7 @@ export class UpdatePresenter {
     if (event.tokenRejected && !run.loggedInAgain) {
       run.loggedInAgain = true;
       this.services.preferences.clearToken();
-      const outcome = await logIn(this.services, this.#credential, run.signal);
+      const outcome = await logIn(this.services, this.#credential, { signal: run.signal });
       this.#checkCancelled(run);
       if (!outcome.ok) throw new PageFailure(outcome.message);
       run.token = outcome.token;
