@@ -53,7 +53,7 @@ export function UpdatePage() {
               </p>
               <IonProgressBar value={progress} style={{ maxWidth: 320 }} aria-label="Download progress" />
               {running && (
-                <IonButton fill="outline" disabled={cancelling} onClick={cancel} style={{ marginTop: 20 }}>
+                <IonButton fill="outline" color="dark" disabled={cancelling} onClick={cancel} style={{ marginTop: 20 }}>
                   Cancel
                 </IonButton>
               )}
