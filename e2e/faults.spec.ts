@@ -2,37 +2,31 @@
 // mode. For each: the failure text, the local catalogue exactly as before (row count and a
 // checksum of every row), bookmarks kept, no second download started, and Refresh then completes.
 import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { buildDbHarness, harnessPath } from './db-harness/build-harness';
-import { launchServer, type FaultPlan, type LaunchedServer, type RequestCounts } from './server-fixture';
+import {
+  defaultDist,
+  expectFailure,
+  expectHome,
+  installed as installedWith,
+  launchWithHarness,
+  pageUnavailable,
+  removeServedCopies,
+  shortDist,
+  snapshot,
+} from './download-checks';
+import type { FaultPlan, LaunchedServer, RequestCounts } from './server-fixture';
 
-const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
 // 320 drugs: pages of 150, 150 and 20.
 const CATALOGUE = { generate: 320, seed: 7 } as const;
 const SIZE = 320;
-// The build whose connect time-out is 3 s (scripts/run-e2e.mjs makes it).
-const shortDist = resolve(process.env.E2E_DIST_SHORT ?? 'dist-e2e-short');
 
 // The harness page reads the database between steps; an installed service worker would answer
 // its navigation with the app instead.
 test.use({ serviceWorkers: 'block' });
 
-const served = new Map<string, string>();
-
-async function servedDir(appDist: string): Promise<string> {
-  const known = served.get(appDist);
-  if (known !== undefined) return known;
-  const dir = await buildDbHarness(appDist);
-  served.set(appDist, dir);
-  return dir;
-}
-
-test.afterAll(() => {
-  for (const dir of served.values()) rmSync(dir, { recursive: true, force: true });
-});
+test.afterAll(removeServedCopies);
 
 let server: LaunchedServer | undefined;
 let gate: Gate | undefined;
@@ -44,15 +38,8 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-async function launch(faults: FaultPlan = {}, appDist = resolve(process.env.E2E_DIST ?? 'dist')): Promise<LaunchedServer> {
-  const before = process.env.E2E_DIST;
-  process.env.E2E_DIST = await servedDir(appDist);
-  try {
-    server = await launchServer({ catalogue: CATALOGUE, faults });
-  } finally {
-    if (before === undefined) delete process.env.E2E_DIST;
-    else process.env.E2E_DIST = before;
-  }
+async function launch(faults: FaultPlan = {}, appDist = defaultDist()): Promise<LaunchedServer> {
+  server = await launchWithHarness({ catalogue: CATALOGUE, faults }, appDist);
   return server;
 }
 
@@ -92,50 +79,7 @@ class Gate {
   }
 }
 
-interface Snapshot {
-  count: number;
-  checksum: string;
-  favourites: string[];
-}
-
-/** Leaves the app (freeing the database) and reads every row through the harness page. */
-async function snapshot(page: Page, origin: string): Promise<Snapshot> {
-  await page.goto(`${origin}${harnessPath}`);
-  await expect(page.locator('#state')).toHaveText('ready');
-  const rows = await page.evaluate(() => window.dbHarness.sql('SELECT * FROM DRUGS ORDER BY _ID'));
-  const favourites = await page.evaluate(() => window.dbHarness.favourites());
-  return { count: rows.length, checksum: createHash('sha256').update(JSON.stringify(rows)).digest('hex'), favourites };
-}
-
-/** Bookmarks two drugs through the harness; the page is left on the harness. */
-async function bookmarkTwo(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}${harnessPath}`);
-  await expect(page.locator('#state')).toHaveText('ready');
-  const rows = await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 2 OFFSET 100'));
-  for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), row._ID as number)).toBe(1);
-}
-
-async function expectHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
-  await expect(page.locator('.drug-item').first()).toBeVisible();
-}
-
-/** First visit: the download completes; then two bookmarks; returns the catalogue as stored. */
-async function installed(page: Page, origin: string): Promise<Snapshot> {
-  await page.goto(origin);
-  await expectHome(page);
-  await bookmarkTwo(page, origin);
-  const before = await snapshot(page, origin);
-  expect(before.count).toBe(SIZE);
-  expect(before.favourites).toHaveLength(2);
-  return before;
-}
-
-async function expectFailure(page: Page, text: string): Promise<void> {
-  const screen = page.getByTestId('__updateScreen__');
-  await expect(screen.getByRole('alert')).toHaveText(text, { timeout: 30_000 });
-  await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
-}
+const installed = (page: Page, origin: string) => installedWith(page, origin, SIZE);
 
 /** No request follows the failure: the download that failed was the only one. */
 async function expectNoMoreRequests(page: Page, want: RequestCounts): Promise<void> {
@@ -161,8 +105,6 @@ interface Case {
   faults: FaultPlan;
   /** Pages the failed download asked for. */
   pages: Record<number, number>;
-  /** The failure forgets the token, so Refresh logs in again. */
-  relogin?: boolean;
   shortTimeout?: boolean;
 }
 
@@ -170,7 +112,6 @@ const cases: Case[] = [
   { name: 'HTTP 500 on page 2', faults: { status500OnPage: 2 }, pages: { 1: 1, 2: 1 } },
   { name: 'malformed JSON on page 2', faults: { malformedJsonOnPage: 2 }, pages: { 1: 1, 2: 1 } },
   { name: 'page 3 cut off mid-way', faults: { truncatedBodyOnPage: 3 }, pages: { 1: 1, 2: 1, 3: 1 } },
-  { name: 'the token refused from page 2 on', faults: { rejectTokenFromPage: 2 }, pages: { 1: 1, 2: 1 }, relogin: true },
   { name: 'no answer to page 2 until the connect time-out', faults: { hangOnPage: 2 }, pages: { 1: 1, 2: 1 }, shortTimeout: true },
 ];
 
@@ -189,13 +130,24 @@ for (const c of cases) {
     expect(await snapshot(page, origin)).toEqual(before);
 
     // Once more with the fault still set, then Refresh without it.
-    if (c.faults.rejectTokenFromPage !== undefined) server!.setFaults(c.faults);
     await page.goto(`${origin}/updatescreen`);
     await expectFailure(page, pageUnavailable);
     server!.setFaults({});
-    await refreshCompletes(page, origin, c.relogin ? 1 : 0);
+    await refreshCompletes(page, origin, 0);
   });
 }
+
+test('the token refused from page 2 on: one new login, and the same download completes with one press', async ({ page }) => {
+  await launch();
+  const origin = server!.url;
+  await installed(page, origin);
+  server!.setFaults({ rejectTokenFromPage: 2 });
+  server!.resetRequestCounts();
+  await page.goto(`${origin}/updatescreen`);
+  await expectHome(page);
+  expect(server!.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 2, 3: 1 } });
+  expect((await snapshot(page, origin)).count).toBe(SIZE);
+});
 
 /** The update screen's code, fetched ahead as a visit to it earlier in the session would have. */
 async function preloadUpdateScreen(page: Page, appDist: string): Promise<void> {
@@ -213,7 +165,7 @@ async function openUpdateScreenInApp(page: Page): Promise<void> {
 }
 
 test('connection refused (nothing listens on the port): the failure text, the catalogue as before, then Refresh completes', async ({ page }) => {
-  const appDist = resolve(process.env.E2E_DIST ?? 'dist');
+  const appDist = defaultDist();
   await launch();
   gate = new Gate(new URL(server!.url));
   await gate.open();

@@ -131,11 +131,15 @@ test('the token at rest is sealed, with a key that cannot be read out; nothing l
 
 test('failures on the way log no secret either: a refused token, a bad page, a cut-off page', async ({ page }) => {
   const w = await downloaded(page, { rejectTokenFromPage: 2 });
+  // The refused token costs one new login, and the download completes.
+  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+  await expect.poll(() => w.tokens.length).toBe(2);
+  server!.setFaults({ malformedJsonOnPage: 2 });
+  await page.goto(`${server!.url}/updatescreen`);
   const screen = page.getByTestId('__updateScreen__');
   const refresh = screen.getByRole('button', { name: 'Refresh' });
   await expect(refresh).toBeVisible({ timeout: 30_000 });
   for (const [plan, failing] of [
-    [{ malformedJsonOnPage: 2 }, 2],
     [{ truncatedBodyOnPage: 2 }, 2],
     [{ status500OnPage: 1 }, 1],
   ] satisfies [FaultPlan, number][]) {

@@ -193,16 +193,11 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   expect(await catalogueOf(page, server.url)).toEqual({ count: 200, favourites: [] });
 });
 
-test('a token refused mid-way is forgotten, and Refresh logs in again', async ({ page }) => {
+test('a token refused mid-way costs one new login, and the same download completes with no press', async ({ page }) => {
   const server = await launch({ catalogue: { generate: 320 }, faults: { rejectTokenFromPage: 2 } });
   await page.goto(server.url);
-  const screen = page.getByTestId('__updateScreen__');
-  await expect(screen.getByText(pageUnavailable)).toBeVisible();
-  await expect.poll(() => preference(page, 'TOKEN')).toBeNull();
-
-  await screen.getByRole('button', { name: 'Refresh' }).click();
   await expectHome(page);
-  expect(server.requestCounts().login).toBe(2);
+  expect(server.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 1 } });
   expect(await preference(page, 'TOKEN')).not.toBeNull();
   expect((await catalogueOf(page, server.url)).count).toBe(320);
 });

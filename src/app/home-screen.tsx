@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { appsSharp, book, search, tabletLandscape } from 'ionicons/icons';
+import { appsSharp, book, informationCircleOutline, search, tabletLandscape } from 'ionicons/icons';
 import { useMainLocalizations } from './localization';
+import { MolvanRoutes } from './routes';
 import { useRouterRef } from './router-ref';
 import { useScreenState } from './screen-state';
 import { CalculatorListTab } from '../features/calculators';
@@ -31,13 +32,20 @@ export function HomeScreen() {
           <IonTitle>
             <h1 className="text-headline1 home-title">{state.titleFor(texts)}</h1>
           </IonTitle>
-          {state.showsSearch && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {state.showsSearch && (
               <IonButton aria-label="Search" title="Search" onClick={() => state.onSearchPressed()}>
                 <IonIcon slot="icon-only" icon={search} style={{ fontSize: 24 }} aria-hidden="true" />
               </IonButton>
-            </IonButtons>
-          )}
+            )}
+            <IonButton
+              aria-label="About this catalogue"
+              title="About this catalogue"
+              onClick={() => routerRef.current.push(MolvanRoutes.catalogueinfo, 'forward', 'push')}
+            >
+              <IonIcon slot="icon-only" icon={informationCircleOutline} style={{ fontSize: 24 }} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -9,6 +9,8 @@ import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
+import { settings } from './settings';
+import { UpdateServerClient } from '../features/catalogue-update';
 
 export interface ServiceParts {
   database: DatabaseManager;
@@ -18,6 +20,7 @@ export interface ServiceParts {
   browser?: Browser;
   clock?: Clock;
   systemBars?: SystemBars;
+  updateServer?: UpdateServerClient;
 }
 
 /** Makes the services of one run; waits for the preference store and the token key to open. */
@@ -35,6 +38,13 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
     browser: parts.browser ?? webBrowser,
     clock: parts.clock ?? systemClock,
     systemBars: parts.systemBars ?? webSystemBars,
+    updateServer:
+      parts.updateServer ??
+      new UpdateServerClient({
+        baseUrl: settings.apiBaseUrl,
+        connectTimeoutMs: settings.connectTimeoutMs,
+        readTimeoutMs: settings.readTimeoutMs,
+      }),
     // The local database changes only through this app, so reads stay fresh until a write invalidates them.
     queries: new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } }),
   };

@@ -24,6 +24,7 @@ const UpdatePage = page(() => import('../features/catalogue-update/update-page')
 const DrugPage = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.DrugPage })));
 const SearchScreen = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.SearchScreen })));
 const CalculatorRouteHost = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorRouteHost })));
+const CatalogueInfoPage = page(() => import('../features/catalogue-update/catalogue-info-page'));
 
 export const appTitle = 'Molvan';
 
@@ -44,6 +45,7 @@ export function MolvanApp() {
             <Route path={MolvanRoutes.drugscreen} element={<DrugPage />} />
             <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
             <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
+            <Route path={MolvanRoutes.catalogueinfo} element={<CatalogueInfoPage />} />
             <Route path="/calculators/:key" element={<CalculatorRouteHost />} />
             <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
           </IonRouterOutlet>

@@ -5,4 +5,5 @@ export const MolvanRoutes = {
   updatescreen: '/updatescreen',
   drugscreen: '/drugscreen',
   searchscreen: '/searchscreen',
+  catalogueinfo: '/catalogueinfo',
 } as const;

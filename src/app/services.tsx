@@ -10,6 +10,7 @@ import type { Clock } from '../platform/clock';
 import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
 import type { AppPreferences } from './app-preferences';
+import type { UpdateServerClient } from '../features/catalogue-update';
 
 /** Everything the screens reach outside themselves, made once at start-up (tests give fakes). */
 export interface Services {
@@ -24,6 +25,8 @@ export interface Services {
   browser: Browser;
   clock: Clock;
   systemBars: SystemBars;
+  /** The update server's API. */
+  updateServer: UpdateServerClient;
   /** The cache of database reads the screens make. */
   queries: QueryClient;
 }

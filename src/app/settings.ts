@@ -21,6 +21,10 @@ export const settings = {
     return text(env.VITE_API_BASE_URL, sameOriginBase());
   },
   connectTimeoutMs: integer(env.VITE_CONNECT_TIMEOUT_MS, 35_000),
+  /** How long an answer's body may go without a byte before the request fails. */
+  readTimeoutMs: integer(env.VITE_READ_TIMEOUT_MS, 30_000),
+  /** The most drugs a download may announce or deliver. */
+  maxCatalogueDrugs: integer(env.VITE_MAX_CATALOGUE_DRUGS, 1_000_000),
   /** "userkey" and "userpwd": the update server's login credential. */
   userKey: text(env.VITE_USER_KEY, ''),
   userPwd: text(env.VITE_USER_PWD, ''),

@@ -10,4 +10,5 @@ export const ScreenKeys = {
   updateScreen: '__updateScreen__',
   drugScreen: '__drugScreen__',
   searchScreen: '__searchScreen__',
+  catalogueInfo: '__catalogueInfo__',
 } as const;

@@ -23,6 +23,7 @@ export function openTestServices(parts: Partial<ServiceParts> = {}): Promise<Ser
     browser: parts.browser,
     clock: parts.clock,
     systemBars: parts.systemBars,
+    updateServer: parts.updateServer,
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Drugs } from '../../database/drug';
+import type { CatalogueInfo } from './answers/catalogue-info';
 import type { User } from './answers/user';
 
 /** Event ids of the update server client. */
@@ -8,6 +9,10 @@ export const EventId = {
   loginRefused: 501,
   pageDelivered: 510,
   pageFailed: 511,
+  catalogueDescribed: 520,
+  catalogueUnknown: 521,
+  /** The server has no catalogue endpoint (an older server). */
+  catalogueNotOffered: 524,
 } as const;
 
 export interface EventFields {
@@ -16,6 +21,8 @@ export interface EventFields {
   object?: User | Drugs[];
   message?: string;
   pages?: number;
+  catalogueVersion?: string;
+  info?: CatalogueInfo;
   tokenRejected?: boolean;
 }
 
@@ -31,7 +38,11 @@ export class RequestResult {
   message?: string;
   /** The number of pages of the whole list, as the server states it. */
   pages?: number;
-  /** The page was refused because the server no longer accepts the token. */
+  /** The catalogue a delivered page belongs to, when the server says. */
+  catalogueVersion?: string;
+  /** What the server says about its catalogue. */
+  info?: CatalogueInfo;
+  /** The request was refused because the server no longer accepts the token. */
   tokenRejected: boolean;
 
   constructor(fields: EventFields) {
@@ -40,6 +51,8 @@ export class RequestResult {
     this.object = fields.object;
     this.message = fields.message;
     this.pages = fields.pages;
+    this.catalogueVersion = fields.catalogueVersion;
+    this.info = fields.info;
     this.tokenRejected = fields.tokenRejected ?? false;
   }
 }

@@ -38,7 +38,12 @@ export interface Scripted {
   body?: string;
   /** Sends the headers at once and the body only after this many milliseconds. */
   bodyDelayMs?: number;
+  /** Sends the headers at once and then the body one byte every this many milliseconds. */
+  byteEveryMs?: number;
 }
+
+/** The answer to a request, chosen by what it asks. */
+export type Script = Scripted | ((request: SeenRequest) => Scripted);
 
 export interface SeenRequest {
   method: string;
@@ -50,27 +55,46 @@ export interface SeenRequest {
 export interface ScriptedServer {
   baseUrl: string;
   /** The answer to every following request. */
-  answer(script: Scripted): void;
+  answer(script: Script): void;
   readonly seen: SeenRequest[];
   close(): Promise<void>;
 }
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
-  let script: Scripted = { status: 404 };
+  let script: Script = { status: 404 };
   const seen: SeenRequest[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const { status, body = '', bodyDelayMs } = script;
+      const asked = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') };
+      seen.push(asked);
+      const { status, body = '', bodyDelayMs, byteEveryMs } = typeof script === 'function' ? script(asked) : script;
       response.writeHead(status, body === '' ? {} : { 'content-type': 'application/json' });
-      if (bodyDelayMs === undefined) {
+      if (bodyDelayMs === undefined && byteEveryMs === undefined) {
         response.end(body);
-      } else {
-        response.flushHeaders();
-        setTimeout(() => response.end(body), bodyDelayMs);
+        return;
       }
+      response.flushHeaders();
+      if (bodyDelayMs !== undefined) {
+        later(bodyDelayMs, () => response.end(body));
+        return;
+      }
+      const bytes = Buffer.from(body, 'utf8');
+      const send = (at: number) => {
+        if (response.destroyed) return;
+        if (at >= bytes.length) response.end();
+        else response.write(bytes.subarray(at, at + 1), () => later(byteEveryMs!, () => send(at + 1)));
+      };
+      send(0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -83,6 +107,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     seen,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

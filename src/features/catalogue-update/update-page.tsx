@@ -1,13 +1,11 @@
 import { useServices } from '../../app/services';
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useStore } from 'zustand';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenKeys } from '../../app/test-ids';
 import { useRouterRef } from '../../app/router-ref';
-import { useScreenState } from '../../app/screen-state';
-import { UpdatePageState, waitingText } from './update-page-state';
-
-export { UpdatePageState } from './update-page-state';
+import { createUpdateStore, waitingText } from './update-store';
 
 const loadingGif = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
 
@@ -27,18 +25,13 @@ const gap = <div style={{ height: 20 }} aria-hidden="true" />;
 export function UpdatePage() {
   const routerRef = useRouterRef();
   const services = useServices();
-  const state = useScreenState(
-    () =>
-      new UpdatePageState(
-        {
-        // As the new root: this screen is unmounted and no back action returns to it.
-        replaceWith: (path) => routerRef.current.navigateRoot(path),
-        nextFrame: (callback) => requestAnimationFrame(callback),
-        },
-        services,
-      ),
-  );
-  const { loading, error, errorText, message, progress, running } = state.fields;
+  const [store] = useState(() => createUpdateStore({ nextFrame: (callback) => requestAnimationFrame(callback) }, services));
+  useEffect(() => store.getState().start(), [store]);
+  const { loading, error, errorText, message, progress, running, cancelling, installing, leaveFor, refresh: onRefresh, cancel } = useStore(store);
+  useEffect(() => {
+    // As the new root: this screen is unmounted and no back action returns to it.
+    if (leaveFor !== null) routerRef.current.navigateRoot(leaveFor);
+  }, [leaveFor, routerRef]);
 
   return (
     <IonPage data-testid={ScreenKeys.updateScreen}>
@@ -47,6 +40,11 @@ export function UpdatePage() {
           {loading ? (
             <>
               <p className="text-subtitle1">{waitingText}</p>
+              {installing !== '' && (
+                <p className="text-subtitle1" data-testid="update-version">
+                  {installing}
+                </p>
+              )}
               {gap}
               <img src={loadingGif} width={100} height={100} alt="" />
               {gap}
@@ -54,6 +52,11 @@ export function UpdatePage() {
                 {message}
               </p>
               <IonProgressBar value={progress} style={{ maxWidth: 320 }} aria-label="Download progress" />
+              {running && (
+                <IonButton fill="outline" color="dark" disabled={cancelling} onClick={cancel} style={{ marginTop: 20 }}>
+                  Cancel
+                </IonButton>
+              )}
             </>
           ) : error ? (
             <>
@@ -61,7 +64,7 @@ export function UpdatePage() {
                 {errorText}
               </h2>
               {!running && (
-                <IonButton fill="clear" title="Refresh" aria-label="Refresh" onClick={state.refresh}>
+                <IonButton fill="clear" title="Refresh" aria-label="Refresh" onClick={onRefresh}>
                   <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: 24, color: '#1e88e5' }} aria-hidden="true" />
                 </IonButton>
               )}

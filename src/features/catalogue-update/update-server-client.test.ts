@@ -2,14 +2,20 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from './answers/user';
 import { settings } from '../../app/settings';
-import { connectionTimeout, getDrugList, loginUser, options, pageUnavailable, serverConnectionError } from './update-server-client';
+import { connectionTimeout, MAX_TOKEN_LENGTH, pageUnavailable, serverConnectionError, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
 import { closedPort, startReferenceServer, startScriptedServer, type ReferenceServer, type ScriptedServer } from './server-testing';
+import { testClientConfig } from './update-testing';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 const dataPage = (data: string) => `{"data":${data}}`;
 
 let scripted: ScriptedServer;
 let reference: ReferenceServer;
+let client: UpdateServerClient;
+
+const clientOf = (config: Partial<UpdateServerConfig> & { baseUrl: string }) => new UpdateServerClient({ ...testClientConfig, ...config });
+const loginUser = (username: string, password: string) => client.login(username, password);
+const getDrugList = (token: string, page: number) => client.drugPage(token, page);
 
 beforeAll(async () => {
   scripted = await startScriptedServer();
@@ -23,7 +29,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  options.connectTimeout = 5_000;
 });
 
 afterEach(() => {
@@ -34,7 +39,7 @@ afterEach(() => {
 
 describe('loginUser against scripted answers', () => {
   beforeEach(() => {
-    options.baseUrl = scripted.baseUrl;
+    client = clientOf({ baseUrl: scripted.baseUrl });
   });
 
   it.each([
@@ -75,16 +80,49 @@ describe('loginUser against scripted answers', () => {
     expect(request.headers.cookie).toBeUndefined();
   });
 
-  it('reads a slow body to the end: the time-out only covers the wait for the headers', async () => {
-    options.connectTimeout = 100;
+  it('reads a slow body to the end: the connect time-out only covers the wait for the headers', async () => {
+    client = clientOf({ baseUrl: scripted.baseUrl, connectTimeoutMs: 100 });
     scripted.answer({ status: 200, body: '{"errorCode":200,"token":"late"}', bodyDelayMs: 400 });
     expect(await loginUser('u', 'p')).toMatchObject({ id: 500, data: 'late' });
+  });
+
+  it.each([
+    ['CR LF', 'abc\\r\\nX-Evil: 1'],
+    ['a space', 'abc def'],
+    ['non-ASCII', 'tökén'],
+    ['a NUL', 'abc\\u0000'],
+    ['an empty text', ''],
+    ['more than 4 KiB', 'a'.repeat(MAX_TOKEN_LENGTH + 1)],
+  ])('refuses a token with %s as a failed login with the server-error text', async (_case, token) => {
+    scripted.answer({ status: 200, body: `{"errorCode":200,"token":"${token}"}` });
+    expect(await loginUser('u', 'p')).toMatchObject({ id: 0, message: serverConnectionError, data: undefined });
+  });
+
+  it('accepts a token of exactly 4 KiB of visible ASCII', async () => {
+    const token = '!~'.repeat(MAX_TOKEN_LENGTH / 2);
+    scripted.answer({ status: 200, body: JSON.stringify({ errorCode: 200, token }) });
+    expect(await loginUser('u', 'p')).toMatchObject({ id: 500, data: token });
+  });
+
+  it.each([
+    ['login', () => loginUser('u', 'p'), { id: 0, message: connectionTimeout }],
+    ['page', () => getDrugList('t', 1), { id: 511, message: pageUnavailable }],
+  ])('fails a %s whose body stalls past the read time-out, though bytes keep coming at first', async (_case, ask, expected) => {
+    client = clientOf({ baseUrl: scripted.baseUrl, readTimeoutMs: 150 });
+    scripted.answer({ status: 200, body: `{"errorCode":200,"token":"t"}${' '.repeat(5)}`, byteEveryMs: 400 });
+    expect(await ask()).toMatchObject(expected);
+  });
+
+  it('reads a body that dribbles within the read time-out', async () => {
+    client = clientOf({ baseUrl: scripted.baseUrl, readTimeoutMs: 400 });
+    scripted.answer({ status: 200, body: '{"errorCode":200,"token":"slow"}', byteEveryMs: 5 });
+    expect(await loginUser('u', 'p')).toMatchObject({ id: 500, data: 'slow' });
   });
 });
 
 describe('getDrugList against scripted answers', () => {
   beforeEach(() => {
-    options.baseUrl = scripted.baseUrl;
+    client = clientOf({ baseUrl: scripted.baseUrl });
   });
 
   const ok = '"message":"Drugs list","status":true,"errorCode":200';
@@ -107,23 +145,51 @@ describe('getDrugList against scripted answers', () => {
     expect(await getDrugList('tok', 1)).toMatchObject(expected);
   });
 
-  it('asks for the page with size 150, the token as it is and the JSON content type, which later requests keep', async () => {
+  it('asks for the page with size 150, the token as it is and the JSON content type, as every request does', async () => {
     scripted.answer({ status: 200, body: '{}' });
     await getDrugList('abc.def', 3);
     await loginUser('u', 'p');
-    const [page, login] = scripted.seen;
+    await client.catalogueInfo('abc.def');
+    const [page, login, catalogue] = scripted.seen;
     expect(page.method).toBe('GET');
     expect(page.url).toBe('/dev/api/v1/drugslist?page=3&size=150');
     expect(page.headers.authorization).toBe('abc.def');
-    expect(page.headers['content-type']).toBe('application/json');
-    expect(login.headers['content-type']).toBe('application/json');
-    expect(options.headers).toEqual({ 'content-Type': 'application/json' });
+    expect(catalogue).toMatchObject({ method: 'GET', url: '/dev/api/v1/catalogue', headers: { authorization: 'abc.def' } });
+    for (const request of [page, login, catalogue]) expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it('reads a page’s catalogue version', async () => {
+    scripted.answer({ status: 200, body: dataPage(`{${ok},"drugslist":[],"pages":1,"catalogueVersion":"c1"}`) });
+    expect(await getDrugList('t', 1)).toMatchObject({ id: 510, catalogueVersion: 'c1' });
+  });
+});
+
+describe('catalogueInfo against scripted answers', () => {
+  beforeEach(() => {
+    client = clientOf({ baseUrl: scripted.baseUrl });
+  });
+
+  const info = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2022-04-12', drugCount: 2957, catalogueVersion: 'h1' };
+  const members = '"source":"U.S. FDA, Drugs@FDA","version":"2022-04","date":"2022-04-12","drugCount":2957,"catalogueVersion":"h1"';
+  it.each([
+    ['the members in "data"', 200, `{"data":{"message":"Catalogue","status":true,"errorCode":200,${members}}}`, { id: 520, info }],
+    ['the members at the top, errorCode 0', 200, `{"errorCode":0,"message":"ok",${members}}`, { id: 520, info }],
+    ['members of other types, read as missing', 200, '{"data":{"errorCode":200,"source":7,"version":null,"drugCount":"9"}}', { id: 520, info: { source: undefined, version: undefined, drugCount: undefined } }],
+    ['no endpoint (HTTP 404)', 404, '{"message":"Route not found"}', { id: 524 }],
+    ['a refused token (HTTP 401)', 401, '{"errorCode":401}', { id: 521, message: pageUnavailable, tokenRejected: true }],
+    ['a refused token (errorCode 401)', 200, '{"data":{"errorCode":401,"message":"Token expired"}}', { id: 521, message: 'Token expired', tokenRejected: true }],
+    ['HTTP 500', 500, '{}', { id: 521, message: pageUnavailable, tokenRejected: false }],
+    ['not JSON', 200, '<html>', { id: 521, message: pageUnavailable }],
+    ['an array', 200, '[]', { id: 521, message: pageUnavailable }],
+  ])('%s', async (_case, status, body, expected) => {
+    scripted.answer({ status, body });
+    expect(await client.catalogueInfo('t')).toMatchObject(expected);
   });
 });
 
 describe('against the reference server', () => {
   beforeEach(() => {
-    options.baseUrl = reference.baseUrl;
+    client = clientOf({ baseUrl: reference.baseUrl });
   });
 
   async function login(): Promise<string> {
@@ -163,7 +229,7 @@ describe('against the reference server', () => {
 
   it('gives up on a server that never answers, after the connect time-out', async () => {
     const token = await login();
-    options.connectTimeout = 150;
+    client = clientOf({ baseUrl: reference.baseUrl, connectTimeoutMs: 150 });
     reference.setFaults({ hangAll: true });
     expect(await loginUser('u', 'p')).toMatchObject({ id: 0, message: connectionTimeout });
     expect(await getDrugList(token, 1)).toMatchObject({ id: 511, message: pageUnavailable });
@@ -172,7 +238,7 @@ describe('against the reference server', () => {
 
 describe('without a server', () => {
   it('yields "Connection Timeout" and the page text when the connection is refused', async () => {
-    options.baseUrl = `http://127.0.0.1:${await closedPort()}/dev`;
+    client = clientOf({ baseUrl: `http://127.0.0.1:${await closedPort()}/dev` });
     expect(await loginUser('u', 'p')).toMatchObject({ id: 0, message: connectionTimeout });
     expect(await getDrugList('t', 1)).toMatchObject({ id: 511, message: pageUnavailable });
   });

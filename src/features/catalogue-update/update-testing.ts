@@ -1,7 +1,7 @@
 // Node-test fixture for the update flow: the reference server with a generated catalogue,
 // a fresh database and fresh preferences for each test, the client pointed at the server.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { options } from './update-server-client';
+import { UpdateServerClient, type UpdateServerConfig } from './update-server-client';
 import { startReferenceServer, type ReferenceServer } from './server-testing';
 import type { Services } from '../../app/services';
 import { openTestServices } from '../../app/testing';
@@ -14,13 +14,22 @@ export interface UpdateFixture {
   readonly reference: ReferenceServer;
   /** The preferences of the current test. */
   readonly backend: ReturnType<typeof memoryBackend>;
-  /** The services of the current test, on its database and preferences. */
+  /** The services of the current test, on its database and preferences, with a client of the reference server. */
   readonly services: Services;
+  /** The services of the current test with a client of another server or with other time-outs. */
+  servicesWith(config: Partial<UpdateServerConfig>): Services;
 }
+
+export const testClientConfig: Omit<UpdateServerConfig, 'baseUrl'> = { connectTimeoutMs: 5_000, readTimeoutMs: 5_000 };
 
 /** Registers the hooks of the fixture in the calling test file; console errors are silenced. */
 export function setUpUpdateFixture(drugs: number): UpdateFixture {
-  const fixture = {} as { reference: ReferenceServer; backend: ReturnType<typeof memoryBackend>; services: Services };
+  const fixture = {
+    servicesWith(config: Partial<UpdateServerConfig>): Services {
+      const updateServer = new UpdateServerClient({ ...this.services.updateServer.config, ...config });
+      return { ...this.services, updateServer };
+    },
+  } as UpdateFixture & { reference: ReferenceServer; backend: ReturnType<typeof memoryBackend>; services: Services };
   beforeAll(async () => {
     fixture.reference = await startReferenceServer(drugs);
   });
@@ -32,9 +41,8 @@ export function setUpUpdateFixture(drugs: number): UpdateFixture {
     fixture.services = await openTestServices({
       database: testDatabaseManager(),
       preferences: { preferenceBackend: fixture.backend, keyHolder: memoryKeyHolder() },
+      updateServer: new UpdateServerClient({ baseUrl: fixture.reference.baseUrl, ...testClientConfig }),
     });
-    options.baseUrl = fixture.reference.baseUrl;
-    options.connectTimeout = 5_000;
   });
   afterEach(() => {
     vi.restoreAllMocks();

@@ -77,6 +77,7 @@ describe('DrugResponse.fromJson', () => {
     ['no list', page(',"pages":4'), undefined, 4],
     ['two drugs', page(',"drugslist":[{"name":"Abacavir","drug_id":"d1","body":{"Title":[]}},{"name":"b","isfavorate":1,"_ID":3}],"pages":2'), 2, 2],
     ['a body holding fractions', page(',"drugslist":[{"name":"a","body":{"x":[1.5,{"_ID":2.0}]}}],"pages":1'), 1, 1],
+    ['a catalogue version', page(',"drugslist":[],"pages":1,"catalogueVersion":"v7"'), 0, 1],
   ])('reads a page with %s', (_case, text, listLength, pages) => {
     const read = DrugResponse.fromJson(object(text));
     expect(read.drugslist?.length).toBe(listLength);
@@ -103,13 +104,14 @@ describe('DrugResponse.fromJson', () => {
     ['a drug whose isfavorate has an exponent', page(',"drugslist":[{"name":"a","isfavorate":1e0}]')],
     ['a list element that is not an object', page(',"drugslist":[{"name":"a"},7]')],
     ['a list that is an object', page(',"drugslist":{"name":"a"}')],
+    ['a catalogue version that is a number', page(',"pages":1,"catalogueVersion":7')],
   ])('rejects a page with %s', (_case, text) => {
     expect(() => DrugResponse.fromJson(object(text))).toThrow(TypeError);
   });
 
   it('writes every member in order, absent ones as null', () => {
     const json = DrugResponse.fromJson(object(page(',"pages":1,"drugslist":[]'))).toJson();
-    expect(Object.keys(json)).toEqual(['message', 'status', 'errorCode', 'data', 'objects', 'errors', 'drugslist', 'pages']);
+    expect(Object.keys(json)).toEqual(['message', 'status', 'errorCode', 'data', 'objects', 'errors', 'drugslist', 'pages', 'catalogueVersion']);
     expect(json).toMatchObject({ message: 'ok', status: true, errorCode: 200, data: null, objects: null, errors: null, drugslist: [], pages: 1 });
   });
 });

@@ -16,6 +16,8 @@ function readDrug(map: JsonObject): Drugs {
 export class DrugResponse extends BaseResponse {
   drugslist?: Drugs[];
   pages?: number;
+  /** Which catalogue the page belongs to; older servers do not send it. */
+  catalogueVersion?: string;
 
   static fromJson(map: JsonObject): DrugResponse {
     const f = new AnswerFields('DrugResponse', map);
@@ -24,6 +26,7 @@ export class DrugResponse extends BaseResponse {
     page.readBase(f);
     page.drugslist = f.objects('drugslist', readDrug);
     page.pages = f.integer('pages');
+    page.catalogueVersion = f.text('catalogueVersion');
     return page;
   }
 
@@ -33,6 +36,7 @@ export class DrugResponse extends BaseResponse {
       errors: this.errorsJson(),
       drugslist: this.drugslist?.map((d) => d.toJson()) ?? null,
       pages: this.pages ?? null,
+      catalogueVersion: this.catalogueVersion ?? null,
     };
   }
 }

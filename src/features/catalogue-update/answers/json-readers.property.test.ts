@@ -123,7 +123,7 @@ const apiSchema: Schema = {
 };
 const drugResponseSchema: Schema = {
   name: 'DrugResponse',
-  fields: [...base(true), errorsField, opt('drugslist', { t: 'list', of: () => pageDrugSchema }), opt('pages', integer)],
+  fields: [...base(true), errorsField, opt('drugslist', { t: 'list', of: () => pageDrugSchema }), opt('pages', integer), opt('catalogueVersion', text)],
   read: DrugResponse.fromJson,
   missing: 'is required',
   answer: true,
