@@ -1,0 +1,26 @@
+// One reference server instance in a process of its own, as it is deployed. The parent sends the
+// options, gets the origin back, and later asks it to stop: it answers with its log counts.
+import { startServer, type ServerOptions } from '../../server/src/server';
+
+export interface InstanceStats {
+  lines: number;
+  /** Lines with a 4xx or 5xx status. */
+  failures: number;
+}
+
+if (process.send !== undefined) {
+  const stats: InstanceStats = { lines: 0, failures: 0 };
+  const logStream = {
+    write(line: string) {
+      stats.lines += 1;
+      if (/ [45]\d\d \d/.test(line)) stats.failures += 1;
+      return true;
+    },
+  };
+  process.once('message', (options) => {
+    void startServer({ ...(options as ServerOptions), logStream }).then((server) => {
+      process.send!({ url: server.url });
+      process.once('message', () => void server.close().then(() => process.send!(stats, () => process.exit(0))));
+    });
+  });
+}
