@@ -30,7 +30,8 @@ if (process.send !== undefined) {
       res.writeHead(200, { ...pages.headers, 'content-length': pages.sizes[page - 1] });
       createReadStream(pageFile(pages.dir, page)).pipe(res);
     });
-    server.listen(0, '127.0.0.1', () => process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
+    // The same accept queue as the reference server's, so a burst of connections is not what differs.
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
     process.once('message', () => server.close(() => process.send!({}, () => process.exit(0))));
   });
 }

@@ -35,7 +35,7 @@ describe('readServerSettings', () => {
       maxConnections: 4096,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
-      idleTimeoutMs: 60_000,
+      idleTimeoutMs: 75_000,
       loginsPerMinute: 20,
       pageCacheBytes: 256 * 1024 * 1024,
       trustedProxies: [],

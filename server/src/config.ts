@@ -14,7 +14,10 @@ export interface ServerLimits {
   headersTimeoutMs: number;
   /** The whole request, body included, must have arrived within this time. */
   requestTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
+  /**
+   * A connection on which nothing moves for this long is closed, between requests too; above the
+   * 60 s a load balancer such as nginx keeps idle connections, so the balancer closes first.
+   */
   idleTimeoutMs: number;
   /** Logins accepted per client address and minute; beyond it HTTP 429. */
   loginsPerMinute: number;
@@ -31,7 +34,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 4096,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 60_000,
+  idleTimeoutMs: 75_000,
   // A phone logs in once per download; 20 a minute leaves room for a few behind one NAT address
   // and makes guessing hopeless. The load benchmark, all on 127.0.0.1, sets its own.
   loginsPerMinute: 20,
