@@ -5,16 +5,18 @@
 // three instances behind Debian's nginx. Servers and clients each run in processes of their own.
 // Usage: npm run bench -- load
 //   BENCH_CLIENTS, BENCH_RUNS, BENCH_PROCESSES, BENCH_PAGES_PER_CLIENT, BENCH_GENERATED_DRUGS change
-//   the load; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary.
+//   the load; BENCH_NGINX_WORKERS the balancer's workers; FDA_CATALOGUE another copy of the FDA
+//   catalogue; NGINX the balancer binary.
 import { fork, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { existsSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importCatalogue, readCatalogueFile, writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
+import { CatalogueStore } from '../server/src/catalogue-store';
 import type { ServerOptions } from '../server/src/server';
 import { sha1Hex } from '../server/src/token';
 import { FDA_CATALOGUE_PATH } from '../e2e/server-fixture';
@@ -30,6 +32,7 @@ const PAGES_PER_CLIENT = Number(process.env.BENCH_PAGES_PER_CLIENT ?? 20);
 const GENERATED_DRUGS = Number(process.env.BENCH_GENERATED_DRUGS ?? 60_000);
 const FDA_PATH = process.env.FDA_CATALOGUE ?? FDA_CATALOGUE_PATH;
 const PAGE_SIZE = 150;
+const NGINX_WORKERS = Number(process.env.BENCH_NGINX_WORKERS ?? 4);
 // What Chromium sends (less zstd, which Node 20 has not).
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const USER = 'bench-user';
@@ -60,6 +63,8 @@ function nextMessage<T>(child: ChildProcess): Promise<T> {
 
 interface Served {
   url: string;
+  /** CPU time the process has used so far, µs. */
+  cpu(): Promise<number>;
   stop(): Promise<InstanceStats | undefined>;
 }
 
@@ -73,6 +78,11 @@ async function startProcess(name: 'instance' | 'static-files', start: object): P
     const { url } = await started;
     return {
       url,
+      async cpu() {
+        const answer = nextMessage<{ cpu: number }>(child);
+        child.send('cpu');
+        return (await answer).cpu;
+      },
       async stop() {
         const stats = nextMessage<InstanceStats>(child);
         child.send('stop');
@@ -93,18 +103,37 @@ interface Summary {
   p50: number;
   p99: number;
   mbps: number;
+  /** CPU used, in cores busy on average over the run. */
+  serverCores: number;
+  clientCores: number;
+  /** Share of the whole machine busy, every process of every user included. */
+  machineBusy: number;
+}
+
+function machineTimes(): { busy: number; total: number } {
+  let busy = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    const sum = times.user + times.nice + times.sys + times.irq + times.idle;
+    total += sum;
+    busy += sum - times.idle;
+  }
+  return { busy, total };
 }
 
 function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 /** One run: every client at once, spread over the client processes. */
-async function loadRun(origin: string, login: boolean, recorded: Recorded): Promise<Summary> {
+async function loadRun(origin: string, login: boolean, recorded: Recorded, servers: Served[]): Promise<Summary> {
   const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter((n) => n > 0);
   const children = shares.map(() => fork(harness('client')));
   try {
     await Promise.all(children.map((c) => nextMessage(c)));
+    const serverCpu = await Promise.all(servers.map((s) => s.cpu()));
+    const machine = machineTimes();
     const start = performance.now();
     let first = 0;
     const runs = await Promise.all(
@@ -127,6 +156,8 @@ async function loadRun(origin: string, login: boolean, recorded: Recorded): Prom
       }),
     );
     const seconds = (performance.now() - start) / 1000;
+    const serverMicros = (await Promise.all(servers.map((s) => s.cpu()))).reduce((n, cpu, i) => n + cpu - serverCpu[i], 0);
+    const machineAfter = machineTimes();
     const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const requests = runs.reduce((n, r) => n + r.requests, 0);
     return {
@@ -136,6 +167,9 @@ async function loadRun(origin: string, login: boolean, recorded: Recorded): Prom
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       mbps: runs.reduce((n, r) => n + r.bytes, 0) / 1e6 / seconds,
+      serverCores: serverMicros / 1e6 / seconds,
+      clientCores: runs.reduce((n, r) => n + r.cpuMicros, 0) / 1e6 / seconds,
+      machineBusy: (machineAfter.busy - machine.busy) / (machineAfter.total - machine.total),
     };
   } finally {
     for (const c of children) if (c.connected) c.disconnect();
@@ -151,17 +185,20 @@ function median(values: number[]): number {
 interface Row {
   name: string;
   runs: Summary[];
-  rps: number;
-  p50: number;
-  p99: number;
-  mbps: number;
+  /** Medians of the runs. */
+  median: Omit<Summary, 'requests' | 'errors'>;
   log?: string;
 }
 
-async function measure(name: string, origin: string, login: boolean, recorded: Recorded): Promise<Row> {
+async function measure(name: string, origin: string, login: boolean, recorded: Recorded, servers: Served[]): Promise<Row> {
   const runs: Summary[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await loadRun(origin, login, recorded));
-  return { name, runs, rps: median(runs.map((r) => r.rps)), p50: median(runs.map((r) => r.p50)), p99: median(runs.map((r) => r.p99)), mbps: median(runs.map((r) => r.mbps)) };
+  for (let i = 0; i < RUNS; i++) runs.push(await loadRun(origin, login, recorded, servers));
+  const of = (key: keyof Row['median']) => median(runs.map((r) => r[key]));
+  return {
+    name,
+    runs,
+    median: { rps: of('rps'), p50: of('p50'), p99: of('p99'), mbps: of('mbps'), serverCores: of('serverCores'), clientCores: of('clientCores'), machineBusy: of('machineBusy') },
+  };
 }
 
 interface Recorded {
@@ -203,16 +240,40 @@ async function record(origin: string, dir: string, drugs: number): Promise<Recor
 }
 
 function printRows(rows: Row[], limit: Row): void {
-  console.log('| server | requests per run | errors | requests/s | page p50 ms | page p99 ms | MB/s | requests/s ÷ limit |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| server | requests per run | errors | requests/s | page p50 ms | page p99 ms | MB/s | server cores | client cores | machine busy | requests/s ÷ limit |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     const errors = r.runs.reduce((n, run) => n + run.errors.length, 0);
-    console.log(`| ${r.name} | ${r.runs[0].requests} | ${errors} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.mbps.toFixed(0)} | ${(r.rps / limit.rps).toFixed(2)} |`);
+    const m = r.median;
+    console.log(
+      `| ${r.name} | ${r.runs[0].requests} | ${errors} | ${m.rps.toFixed(0)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${m.mbps.toFixed(0)} | ` +
+        `${m.serverCores.toFixed(2)} | ${m.clientCores.toFixed(2)} | ${(m.machineBusy * 100).toFixed(0)} % | ${(m.rps / limit.median.rps).toFixed(2)} |`,
+    );
   }
   for (const r of rows) {
     const errors = r.runs.flatMap((run) => run.errors);
     if (errors.length > 0) console.log(`${r.name}: ${errors.length} client errors, first: ${[...new Set(errors)].slice(0, 3).join('; ')}`);
     if (r.log !== undefined) console.log(`${r.name}: ${r.log}`);
+  }
+}
+
+/** What reading one page costs at the start and at the end of the catalogue (keyset paging: the same). */
+function pageReadCost(db: string, pages: number): string {
+  const store = new CatalogueStore(db);
+  try {
+    const cost = (page: number) => {
+      const times = Array.from({ length: 21 }, () => {
+        const start = performance.now();
+        store.page(page, PAGE_SIZE);
+        return performance.now() - start;
+      });
+      return median(times.slice(1));
+    };
+    const first = cost(1);
+    const last = cost(pages);
+    return `reading page 1 from the catalogue: ${first.toFixed(2)} ms, page ${pages}: ${last.toFixed(2)} ms (${(last / first).toFixed(2)}×; medians of 20)`;
+  } finally {
+    store.close();
   }
 }
 
@@ -232,34 +293,36 @@ async function benchCatalogue(title: string, work: string, fill: (db: string) =>
       `\n${title}: ${drugs} drugs, ${recorded.pages} pages of ${PAGE_SIZE}, ${(recorded.statics.sizes.reduce((a, b) => a + b, 0) / 1e6).toFixed(1)} MB as sent (${recorded.statics.headers['content-encoding'] ?? 'identity'}); ` +
         `${CLIENTS} clients in ${PROCESSES} processes, ${Math.min(PAGES_PER_CLIENT, recorded.pages)} pages each; ${RUNS} runs, medians\n`,
     );
+    console.log(pageReadCost(copies[2], recorded.pages));
     const statics = await startProcess('static-files', recorded.statics);
     extra.push(statics);
-    const limit = await measure('static files (limit)', statics.url, false, recorded);
+    const limit = await measure('static files (limit)', statics.url, false, recorded, [statics]);
     rows.push(limit);
-    const one = await measure('reference server', instances[0].url, true, recorded);
+    const one = await measure('reference server', instances[0].url, true, recorded, instances);
     rows.push(one);
     let behindOne: Row | undefined;
     let behindThree: Row | undefined;
     if (nginx === null) {
       console.log('Skipped the balancer runs: no nginx binary (apt-get install nginx, or set NGINX).');
     } else {
-      const single = await startBalancer(nginx, join(work, 'nginx-1'), [instances[0].url]);
+      const single = await startBalancer(nginx, join(work, 'nginx-1'), [instances[0].url], NGINX_WORKERS);
       extra.push(single);
-      behindOne = await measure('1 instance behind nginx', single.url, true, recorded);
+      behindOne = await measure('1 instance behind nginx', single.url, true, recorded, instances);
       rows.push(behindOne);
       for (const copy of copies.slice(1)) instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copy }));
-      const triple = await startBalancer(nginx, join(work, 'nginx-3'), instances.map((i) => i.url));
+      const triple = await startBalancer(nginx, join(work, 'nginx-3'), instances.map((i) => i.url), NGINX_WORKERS);
       extra.push(triple);
-      behindThree = await measure('3 instances behind nginx', triple.url, true, recorded);
+      behindThree = await measure('3 instances behind nginx', triple.url, true, recorded, instances);
       rows.push(behindThree);
     }
     for (const e of extra.splice(0)) await ('stop' in e ? e.stop() : e.close());
     const logs = await Promise.all(instances.splice(0).map((i) => i.stop()));
     one.log = `server logs: ${logs.reduce((n, l) => n + (l?.lines ?? 0), 0)} lines, ${logs.reduce((n, l) => n + (l?.failures ?? 0), 0)} with a 4xx or 5xx status`;
     printRows(rows, limit);
-    console.log(`\nreference ÷ limit, requests/s: ${(one.rps / limit.rps).toFixed(2)} (target ≥ 1.00)`);
+    console.log(`\nreference ÷ limit, requests/s: ${(one.median.rps / limit.median.rps).toFixed(2)} (target ≥ 1.00)`);
     if (behindOne !== undefined && behindThree !== undefined) {
-      console.log(`3 ÷ 1 instance behind nginx, requests/s: ${(behindThree.rps / behindOne.rps).toFixed(2)}× (target ≥ 2.5×)`);
+      console.log(`3 ÷ 1 instance behind nginx, requests/s: ${(behindThree.median.rps / behindOne.median.rps).toFixed(2)}× (target ≥ 2.5×)`);
+      console.log(`(nginx: ${NGINX_WORKERS} workers; the machine has ${cpus().length} cores, shared with the client processes and anything else running)`);
     }
     return rows.every((r) => r.runs.every((run) => run.errors.length === 0));
   } finally {

@@ -26,6 +26,8 @@ export interface ClientRun {
   /** Page answers only, ms. */
   latencies: number[];
   bytes: number;
+  /** CPU time of the client process during the run, µs. */
+  cpuMicros: number;
 }
 
 interface Answer {
@@ -94,13 +96,17 @@ async function client(agent: Agent, index: number, job: ClientJob, run: ClientRu
 
 async function runJob(job: ClientJob): Promise<ClientRun> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
-  const run: ClientRun = { requests: 0, errors: [], latencies: [], bytes: 0 };
+  const run: ClientRun = { requests: 0, errors: [], latencies: [], bytes: 0, cpuMicros: 0 };
+  const cpu = process.cpuUsage();
   await Promise.all(Array.from({ length: job.clients }, (_, i) => client(agent, job.firstClient + i, job, run)));
+  const used = process.cpuUsage(cpu);
+  run.cpuMicros = used.user + used.system;
   agent.destroy();
   return run;
 }
 
 if (process.send !== undefined) {
+  process.once('disconnect', () => process.exit(0));
   process.on('message', (job) => void runJob(job as ClientJob).then((run) => process.send!(run)));
   process.send('ready');
 }

@@ -1,6 +1,8 @@
 // One reference server instance in a process of its own, as it is deployed. The parent sends the
-// options, gets the origin back, and later asks it to stop: it answers with its log counts.
+// options and gets the origin back; later it asks for the CPU time used so far ("cpu"), and at
+// last asks it to stop ("stop"): it answers with its log counts.
 import { startServer, type ServerOptions } from '../../server/src/server';
+import { cpuMicros } from './cpu';
 
 export interface InstanceStats {
   lines: number;
@@ -9,6 +11,8 @@ export interface InstanceStats {
 }
 
 if (process.send !== undefined) {
+  // Orphaned when the benchmark dies: go with it.
+  process.once('disconnect', () => process.exit(0));
   const stats: InstanceStats = { lines: 0, failures: 0 };
   const logStream = {
     write(line: string) {
@@ -20,7 +24,10 @@ if (process.send !== undefined) {
   process.once('message', (options) => {
     void startServer({ ...(options as ServerOptions), logStream }).then((server) => {
       process.send!({ url: server.url });
-      process.once('message', () => void server.close().then(() => process.send!(stats, () => process.exit(0))));
+      process.on('message', (ask) => {
+        if (ask === 'cpu') process.send!({ cpu: cpuMicros() });
+        else void server.close().then(() => process.send!(stats, () => process.exit(0)));
+      });
     });
   });
 }

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { cpuMicros } from './cpu';
 
 export interface StaticPages {
   dir: string;
@@ -18,6 +19,7 @@ export function pageFile(dir: string, page: number): string {
 }
 
 if (process.send !== undefined) {
+  process.once('disconnect', () => process.exit(0));
   process.once('message', (message) => {
     const pages = message as StaticPages;
     const server = createServer((req, res) => {
@@ -32,7 +34,10 @@ if (process.send !== undefined) {
     });
     // The same accept queue as the reference server's, so a burst of connections is not what differs.
     server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
-    process.once('message', () => server.close(() => process.send!({}, () => process.exit(0))));
+    process.on('message', (ask) => {
+      if (ask === 'cpu') process.send!({ cpu: cpuMicros() });
+      else server.close(() => process.send!({}, () => process.exit(0)));
+    });
   });
 }
 
