@@ -5,8 +5,8 @@
 // three instances behind Debian's nginx. Servers and clients each run in processes of their own.
 // Usage: npm run bench -- load
 //   BENCH_CLIENTS, BENCH_RUNS, BENCH_PROCESSES, BENCH_PAGES_PER_CLIENT, BENCH_GENERATED_DRUGS change
-//   the load; BENCH_NGINX_WORKERS the balancer's workers; FDA_CATALOGUE another copy of the FDA
-//   catalogue; NGINX the balancer binary.
+//   the load; BENCH_NGINX_WORKERS the balancer's workers; BENCH_PAGE_CACHE_MB the instances' page
+//   cache; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary.
 import { fork, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { existsSync } from 'node:fs';
@@ -46,6 +46,8 @@ const INSTANCE_OPTIONS = {
   tokenSecret: 'bench-secret-of-at-least-32-characters',
   // All clients log in from 127.0.0.1 within seconds.
   loginsPerMinute: CLIENTS * 10,
+  // 0 renders and compresses every answer: what a request costs without the cache.
+  ...(process.env.BENCH_PAGE_CACHE_MB === undefined ? {} : { pageCacheBytes: Number(process.env.BENCH_PAGE_CACHE_MB) * 1024 * 1024 }),
 } satisfies Omit<ServerOptions, 'catalogueDb'>;
 
 const harness = (name: string) => fileURLToPath(new URL(`./load-harness/${name}.ts`, import.meta.url));
