@@ -116,9 +116,9 @@ function isAppRoute(path: string): boolean {
   return !last.includes('.');
 }
 
-/** Vite names its bundled files name-HASH.ext with an 8-character hash. */
+/** Vite names its bundled files name-HASH.ext with an 8-character hash; a precompressed variant adds .br or .gz. */
 function isHashedAsset(filePath: string): boolean {
-  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(filePath);
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(filePath);
 }
 
 function failure(statusCode: number, message: string): { errorCode: number; status: false; message: string } {
@@ -296,6 +296,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(fastifyStatic, {
       root: distDir,
       index: false,
+      // NAME.br / NAME.gz written by scripts/precompress.mjs are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
