@@ -1,254 +1,370 @@
-// Load on the reference server: 50 concurrent clients on loopback each log in and download the
-// whole FDA catalogue in pages of 150, one page at a time as the app does. Beside it, the limit:
-// a bare Node http server sending the same pages, rendered once to files, from disk. The servers
-// run in this process, the clients in child processes, so neither slows the other down.
-// Usage: npm run bench -- load   (BENCH_CLIENTS, BENCH_ROUNDS, BENCH_PROCESSES change the load)
-import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+// Load on the reference server: 1,000 concurrent clients on loopback each log in once and fetch
+// pages of 150 one at a time, as the app does (the whole FDA catalogue; a run of 20 consecutive
+// pages of the generated 60,000-drug one, spread so every page is asked for). Beside it, the limit:
+// a bare Node http server sending the same answers, byte for byte, from files; and one against
+// three instances behind Debian's nginx. Servers and clients each run in processes of their own.
+// Usage: npm run bench -- load
+//   BENCH_CLIENTS, BENCH_RUNS, BENCH_PROCESSES, BENCH_PAGES_PER_CLIENT, BENCH_GENERATED_DRUGS change
+//   the load; BENCH_NGINX_WORKERS the balancer's workers; BENCH_PAGE_CACHE_MB the instances' page
+//   cache; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary.
 import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { importCatalogue, readCatalogueFile } from '../server/src/catalogue-file';
-import { startServer } from '../server/src/server';
+import { fileURLToPath } from 'node:url';
+import { importCatalogue, readCatalogueFile, writeCatalogue } from '../server/src/catalogue-file';
+import { generateCatalogue } from '../server/src/catalogue-generator';
+import { CatalogueStore } from '../server/src/catalogue-store';
+import type { ServerOptions } from '../server/src/server';
 import { sha1Hex } from '../server/src/token';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server-fixture';
-import { describeError } from '../src/app/describe-error';
+import { FDA_CATALOGUE_PATH } from '../e2e/server-fixture';
+import { findNginx, startBalancer, type Balancer } from './load-harness/balancer';
+import { decoded, send, sha1, type ClientJob, type ClientRun } from './load-harness/client';
+import type { InstanceStats } from './load-harness/instance';
+import { pageFile, type StaticPages } from './load-harness/static-files';
 
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? Math.max(1, Math.min(8, availableParallelism() - 2)));
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? Math.max(1, Math.min(8, availableParallelism() - 4)));
+const PAGES_PER_CLIENT = Number(process.env.BENCH_PAGES_PER_CLIENT ?? 20);
+const GENERATED_DRUGS = Number(process.env.BENCH_GENERATED_DRUGS ?? 60_000);
+const FDA_PATH = process.env.FDA_CATALOGUE ?? FDA_CATALOGUE_PATH;
 const PAGE_SIZE = 150;
-const CLIENT_ROLE = 'MOLVAN_LOAD_CLIENT';
+const NGINX_WORKERS = Number(process.env.BENCH_NGINX_WORKERS ?? 4);
+// What Chromium sends (less zstd, which Node 20 has not).
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 const USER = 'bench-user';
 const PASSWORD = 'bench-password';
+const CREDENTIAL = { username: sha1Hex(USER), password: sha1Hex(PASSWORD) };
+const INSTANCE_OPTIONS = {
+  distDir: null,
+  user: USER,
+  password: PASSWORD,
+  // Shared by every instance, so any of them accepts a token another issued.
+  tokenSecret: 'bench-secret-of-at-least-32-characters',
+  // All clients log in from 127.0.0.1 within seconds.
+  loginsPerMinute: CLIENTS * 10,
+  // 0 renders and compresses every answer: what a request costs without the cache.
+  ...(process.env.BENCH_PAGE_CACHE_MB === undefined ? {} : { pageCacheBytes: Number(process.env.BENCH_PAGE_CACHE_MB) * 1024 * 1024 }),
+} satisfies Omit<ServerOptions, 'catalogueDb'>;
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
+const harness = (name: string) => fileURLToPath(new URL(`./load-harness/${name}.ts`, import.meta.url));
 
-function send(agent: Agent, url: URL, method: 'GET' | 'POST', headers: Record<string, string>, body?: string): Promise<Answer> {
+function nextMessage<T>(child: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, method, headers, timeout: 60_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
+    const onExit = (code: number | null) => reject(new Error(`a ${child.spawnfile} process exited with ${code}`));
+    child.once('exit', onExit);
+    child.once('message', (message) => {
+      child.off('exit', onExit);
+      resolve(message as T);
     });
-    req.on('timeout', () => req.destroy(new Error('no answer within 60 s')));
-    req.on('error', reject);
-    req.end(body);
   });
 }
 
-interface Run {
-  requests: number;
-  errors: string[];
-  latencies: number[];
-  bytes: number;
-  seconds: number;
-  drugs: number;
+interface Served {
+  url: string;
+  /** CPU time the process has used so far, µs. */
+  cpu(): Promise<number>;
+  stop(): Promise<InstanceStats | undefined>;
 }
 
-/** One client: log in (when the server wants it), then every page in order. */
-async function client(agent: Agent, origin: string, login: boolean, expectDrugs: number, run: Run): Promise<void> {
-  const timed = async (what: string, url: URL, method: 'GET' | 'POST', headers: Record<string, string>, body?: string) => {
-    const start = performance.now();
-    const answer = await send(agent, url, method, headers, body);
-    // Page latencies only, as the limit has no login.
-    if (what !== 'login') run.latencies.push(performance.now() - start);
-    run.requests += 1;
-    run.bytes += Buffer.byteLength(answer.body);
-    if (answer.status !== 200) throw new Error(`${what}: HTTP ${answer.status}`);
-    return JSON.parse(answer.body) as Record<string, unknown>;
-  };
+/** A process of the harness (an instance or the static server), given its start message. */
+async function startProcess(name: 'instance' | 'static-files', start: object): Promise<Served> {
+  // fork passes on the TypeScript loader this script runs under.
+  const child = fork(harness(name));
   try {
-    let token = '';
-    if (login) {
-      const body = JSON.stringify({ username: sha1Hex(USER), password: sha1Hex(PASSWORD) });
-      const answer = await timed('login', new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json' }, body);
-      if (answer.errorCode !== 200 || typeof answer.token !== 'string') throw new Error(`login refused: ${String(answer.message)}`);
-      token = answer.token;
-    }
-    let pages = 1;
-    let drugs = 0;
-    for (let page = 1; page <= pages; page++) {
-      const url = new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin);
-      const answer = await timed(`page ${page}`, url, 'GET', { authorization: token });
-      const data = answer.data as { errorCode: number; drugslist: unknown[]; pages: number };
-      if (data.errorCode !== 200) throw new Error(`page ${page}: errorCode ${data.errorCode}`);
-      pages = data.pages;
-      drugs += data.drugslist.length;
-    }
-    if (drugs !== expectDrugs) throw new Error(`got ${drugs} drugs, not ${expectDrugs}`);
-    run.drugs += drugs;
+    const started = nextMessage<{ url: string }>(child);
+    child.send(start);
+    const { url } = await started;
+    return {
+      url,
+      async cpu() {
+        const answer = nextMessage<{ cpu: number }>(child);
+        child.send('cpu');
+        return (await answer).cpu;
+      },
+      async stop() {
+        const stats = nextMessage<InstanceStats>(child);
+        child.send('stop');
+        const answer = await stats;
+        return 'lines' in answer ? answer : undefined;
+      },
+    };
   } catch (error) {
-    run.errors.push(describeError(error));
+    child.kill();
+    throw error;
   }
 }
 
-interface Job {
-  origin: string;
-  login: boolean;
-  expectDrugs: number;
-  clients: number;
+interface Summary {
+  requests: number;
+  errors: string[];
+  rps: number;
+  p50: number;
+  p99: number;
+  mbps: number;
+  /** CPU used, in cores busy on average over the run. */
+  serverCores: number;
+  clientCores: number;
+  /** Share of the whole machine busy, every process of every user included. */
+  machineBusy: number;
 }
 
-/** In a client process: its share of the clients, all at once. */
-async function clientProcess(job: Job): Promise<Run> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
-  const run: Run = { requests: 0, errors: [], latencies: [], bytes: 0, seconds: 0, drugs: 0 };
-  await Promise.all(Array.from({ length: job.clients }, () => client(agent, job.origin, job.login, job.expectDrugs, run)));
-  agent.destroy();
-  return run;
-}
-
-/** All clients, spread over the client processes, started together. */
-async function load(origin: string, login: boolean, expectDrugs: number): Promise<Run> {
-  const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter((n) => n > 0);
-  // fork passes on the TypeScript loader this script runs under.
-  const children: ChildProcess[] = shares.map(() => fork(fileURLToPath(import.meta.url), { env: { ...process.env, [CLIENT_ROLE]: '1' } }));
-  await Promise.all(children.map((c) => new Promise((ready) => c.once('message', ready))));
-  const start = performance.now();
-  const runs = await Promise.all(
-    children.map(
-      (c, i) =>
-        new Promise<Run>((done, fail) => {
-          c.once('message', (run) => done(run as Run));
-          c.once('error', fail);
-          c.send({ origin, login, expectDrugs, clients: shares[i] } satisfies Job);
-        }),
-    ),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  for (const c of children) c.disconnect();
-  return {
-    requests: runs.reduce((n, r) => n + r.requests, 0),
-    errors: runs.flatMap((r) => r.errors),
-    latencies: runs.flatMap((r) => r.latencies),
-    bytes: runs.reduce((n, r) => n + r.bytes, 0),
-    drugs: runs.reduce((n, r) => n + r.drugs, 0),
-    seconds,
-  };
+function machineTimes(): { busy: number; total: number } {
+  let busy = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    const sum = times.user + times.nice + times.sys + times.irq + times.idle;
+    total += sum;
+    busy += sum - times.idle;
+  }
+  return { busy, total };
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-function summary(name: string, run: Run) {
-  const sorted = [...run.latencies].sort((a, b) => a - b);
+/** One run: every client at once, spread over the client processes. */
+async function loadRun(origin: string, login: boolean, recorded: Recorded, servers: Served[]): Promise<Summary> {
+  const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter((n) => n > 0);
+  const children = shares.map(() => fork(harness('client')));
+  try {
+    await Promise.all(children.map((c) => nextMessage(c)));
+    const serverCpu = await Promise.all(servers.map((s) => s.cpu()));
+    const machine = machineTimes();
+    const start = performance.now();
+    let first = 0;
+    const runs = await Promise.all(
+      children.map((c, i) => {
+        const job: ClientJob = {
+          origin,
+          credential: login ? CREDENTIAL : null,
+          acceptEncoding: ACCEPT_ENCODING,
+          firstClient: first,
+          clients: shares[i],
+          pageCount: recorded.pages,
+          pagesPerClient: Math.min(PAGES_PER_CLIENT, recorded.pages),
+          size: PAGE_SIZE,
+          expected: recorded.hashes,
+        };
+        first += shares[i];
+        const done = nextMessage<ClientRun>(c);
+        c.send(job);
+        return done;
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    const serverMicros = (await Promise.all(servers.map((s) => s.cpu()))).reduce((n, cpu, i) => n + cpu - serverCpu[i], 0);
+    const machineAfter = machineTimes();
+    const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const requests = runs.reduce((n, r) => n + r.requests, 0);
+    return {
+      requests,
+      errors: runs.flatMap((r) => r.errors),
+      rps: requests / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      mbps: runs.reduce((n, r) => n + r.bytes, 0) / 1e6 / seconds,
+      serverCores: serverMicros / 1e6 / seconds,
+      clientCores: runs.reduce((n, r) => n + r.cpuMicros, 0) / 1e6 / seconds,
+      machineBusy: (machineAfter.busy - machine.busy) / (machineAfter.total - machine.total),
+    };
+  } finally {
+    for (const c of children) if (c.connected) c.disconnect();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Row {
+  name: string;
+  runs: Summary[];
+  /** Medians of the runs. */
+  median: Omit<Summary, 'requests' | 'errors'>;
+  log?: string;
+}
+
+async function measure(name: string, origin: string, login: boolean, recorded: Recorded, servers: Served[]): Promise<Row> {
+  const runs: Summary[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await loadRun(origin, login, recorded, servers));
+  const of = (key: keyof Row['median']) => median(runs.map((r) => r[key]));
   return {
     name,
-    requests: run.requests,
-    errors: run.errors.length,
-    rps: run.requests / run.seconds,
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    mbps: run.bytes / 1e6 / run.seconds,
-    seconds: run.seconds,
+    runs,
+    median: { rps: of('rps'), p50: of('p50'), p99: of('p99'), mbps: of('mbps'), serverCores: of('serverCores'), clientCores: of('clientCores'), machineBusy: of('machineBusy') },
   };
 }
 
-/** The limit: the same page texts from files, no login, no token check, no database. */
-async function startStaticServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const page = Number(url.searchParams.get('page'));
-    if (url.pathname !== '/dev/api/v1/drugslist' || !Number.isInteger(page) || page < 1) {
-      res.writeHead(404).end();
-      return;
+interface Recorded {
+  pages: number;
+  drugs: number;
+  /** SHA-1 of each page answer as sent. */
+  hashes: string[];
+  statics: StaticPages;
+}
+
+/** Every page once, as the clients will ask for it: the answers the run must reproduce, written to files for the limit. */
+async function record(origin: string, dir: string, drugs: number): Promise<Recorded> {
+  mkdirSync(dir);
+  const agent = new Agent({ keepAlive: true });
+  try {
+    const login = await send(agent, new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json' }, JSON.stringify(CREDENTIAL));
+    const { token } = JSON.parse(decoded(login)) as { token: string };
+    const hashes: string[] = [];
+    const sizes: number[] = [];
+    let headers: Record<string, string> = {};
+    let seen = 0;
+    for (let page = 1, pages = 1; page <= pages; page++) {
+      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', { authorization: token, 'accept-encoding': ACCEPT_ENCODING });
+      if (answer.status !== 200) throw new Error(`recording page ${page}: HTTP ${answer.status}`);
+      const data = (JSON.parse(decoded(answer)) as { data: { drugslist: unknown[]; pages: number } }).data;
+      pages = data.pages;
+      seen += data.drugslist.length;
+      writeFileSync(pageFile(dir, page), answer.body);
+      hashes.push(sha1(answer.body));
+      sizes.push(answer.body.length);
+      headers = { 'content-type': String(answer.headers['content-type']) };
+      if (answer.headers['content-encoding'] !== undefined) headers['content-encoding'] = String(answer.headers['content-encoding']);
     }
-    const file = createReadStream(join(dir, `page-${page}.json`));
-    file.on('open', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }));
-    file.on('error', () => res.writeHead(404).end());
-    file.pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
+    if (seen !== drugs) throw new Error(`the pages hold ${seen} drugs, not ${drugs}`);
+    return { pages: hashes.length, drugs, hashes, statics: { dir, headers, sizes } };
+  } finally {
+    agent.destroy();
+  }
+}
+
+function printRows(rows: Row[], limit: Row): void {
+  console.log('| server | requests per run | errors | requests/s | page p50 ms | page p99 ms | MB/s | server cores | client cores | machine busy | requests/s ÷ limit |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of rows) {
+    const errors = r.runs.reduce((n, run) => n + run.errors.length, 0);
+    const m = r.median;
+    console.log(
+      `| ${r.name} | ${r.runs[0].requests} | ${errors} | ${m.rps.toFixed(0)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${m.mbps.toFixed(0)} | ` +
+        `${m.serverCores.toFixed(2)} | ${m.clientCores.toFixed(2)} | ${(m.machineBusy * 100).toFixed(0)} % | ${(m.rps / limit.median.rps).toFixed(2)} |`,
+    );
+  }
+  for (const r of rows) {
+    const errors = r.runs.flatMap((run) => run.errors);
+    if (errors.length > 0) console.log(`${r.name}: ${errors.length} client errors, first: ${[...new Set(errors)].slice(0, 3).join('; ')}`);
+    if (r.log !== undefined) console.log(`${r.name}: ${r.log}`);
+  }
+}
+
+/** What reading one page costs at the start and at the end of the catalogue (keyset paging: the same). */
+function pageReadCost(db: string, pages: number): string {
+  const store = new CatalogueStore(db);
+  try {
+    const cost = (page: number) => {
+      const times = Array.from({ length: 21 }, () => {
+        const start = performance.now();
+        store.page(page, PAGE_SIZE);
+        return performance.now() - start;
+      });
+      return median(times.slice(1));
+    };
+    const first = cost(1);
+    const last = cost(pages);
+    return `reading page 1 from the catalogue: ${first.toFixed(2)} ms, page ${pages}: ${last.toFixed(2)} ms (${(last / first).toFixed(2)}×; medians of 20)`;
+  } finally {
+    store.close();
+  }
+}
+
+async function benchCatalogue(title: string, work: string, fill: (db: string) => number, nginx: string | null): Promise<boolean> {
+  const db = join(work, 'catalogue.db');
+  const drugs = fill(db);
+  // A read-only copy of the catalogue per instance, as each would have on its own machine.
+  const copies = [db, join(work, 'copy-2.db'), join(work, 'copy-3.db')];
+  for (const copy of copies.slice(1)) copyFileSync(db, copy);
+  const instances: Served[] = [];
+  const extra: (Served | Balancer)[] = [];
+  const rows: Row[] = [];
+  try {
+    instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copies[0] }));
+    const recorded = await record(instances[0].url, join(work, 'pages'), drugs);
+    console.log(
+      `\n${title}: ${drugs} drugs, ${recorded.pages} pages of ${PAGE_SIZE}, ${(recorded.statics.sizes.reduce((a, b) => a + b, 0) / 1e6).toFixed(1)} MB as sent (${recorded.statics.headers['content-encoding'] ?? 'identity'}); ` +
+        `${CLIENTS} clients in ${PROCESSES} processes, ${Math.min(PAGES_PER_CLIENT, recorded.pages)} pages each; ${RUNS} runs, medians\n`,
+    );
+    console.log(pageReadCost(copies[2], recorded.pages));
+    const statics = await startProcess('static-files', recorded.statics);
+    extra.push(statics);
+    const limit = await measure('static files (limit)', statics.url, false, recorded, [statics]);
+    rows.push(limit);
+    const one = await measure('reference server', instances[0].url, true, recorded, instances);
+    rows.push(one);
+    let behindOne: Row | undefined;
+    let behindThree: Row | undefined;
+    if (nginx === null) {
+      console.log('Skipped the balancer runs: no nginx binary (apt-get install nginx, or set NGINX).');
+    } else {
+      const single = await startBalancer(nginx, join(work, 'nginx-1'), [instances[0].url], NGINX_WORKERS);
+      extra.push(single);
+      behindOne = await measure('1 instance behind nginx', single.url, true, recorded, instances);
+      rows.push(behindOne);
+      for (const copy of copies.slice(1)) instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copy }));
+      const triple = await startBalancer(nginx, join(work, 'nginx-3'), instances.map((i) => i.url), NGINX_WORKERS);
+      extra.push(triple);
+      behindThree = await measure('3 instances behind nginx', triple.url, true, recorded, instances);
+      rows.push(behindThree);
+    }
+    for (const e of extra.splice(0)) await ('stop' in e ? e.stop() : e.close());
+    const logs = await Promise.all(instances.splice(0).map((i) => i.stop()));
+    one.log = `server logs: ${logs.reduce((n, l) => n + (l?.lines ?? 0), 0)} lines, ${logs.reduce((n, l) => n + (l?.failures ?? 0), 0)} with a 4xx or 5xx status`;
+    printRows(rows, limit);
+    console.log(`\nreference ÷ limit, requests/s: ${(one.median.rps / limit.median.rps).toFixed(2)} (target ≥ 1.00)`);
+    if (behindOne !== undefined && behindThree !== undefined) {
+      console.log(`3 ÷ 1 instance behind nginx, requests/s: ${(behindThree.median.rps / behindOne.median.rps).toFixed(2)}× (target ≥ 2.5×)`);
+      console.log(`(nginx: ${NGINX_WORKERS} workers; the machine has ${cpus().length} cores, shared with the client processes and anything else running)`);
+    }
+    return rows.every((r) => r.runs.every((run) => run.errors.length === 0));
+  } finally {
+    for (const e of extra) await ('stop' in e ? e.stop() : e.close()).catch(() => undefined);
+    for (const i of instances) await i.stop().catch(() => undefined);
+  }
 }
 
 async function main(): Promise<void> {
-  if (!fdaCatalogueAvailable()) {
-    console.log(`Skipped: the FDA catalogue is not present at ${FDA_CATALOGUE_PATH}.`);
-    return;
+  const nginx = findNginx();
+  const catalogues: [string, (db: string) => number][] = [];
+  if (existsSync(FDA_PATH)) {
+    catalogues.push([
+      'FDA catalogue',
+      (db) => {
+        const result = importCatalogue(db, readCatalogueFile(FDA_PATH));
+        if (!result.ok) throw new Error('the FDA catalogue did not import');
+        return result.imported;
+      },
+    ]);
+  } else {
+    console.log(`Skipped the FDA catalogue: not present at ${FDA_PATH}.`);
   }
-  const work = mkdtempSync(join(tmpdir(), 'molvan-load-'));
-  const logLines: string[] = [];
-  try {
-    const catalogueDb = join(work, 'catalogue.db');
-    const imported = importCatalogue(catalogueDb, readCatalogueFile(FDA_CATALOGUE_PATH));
-    if (!imported.ok) throw new Error('the FDA catalogue did not import');
-    const reference = await startServer({
-      catalogueDb,
-      distDir: null,
-      user: USER,
-      password: PASSWORD,
-      tokenSecret: 'bench-secret-of-at-least-32-characters',
-      logStream: { write: (line: string) => logLines.push(line) },
-    });
-    const pagesDir = join(work, 'pages');
-    mkdirSync(pagesDir);
-    let drugs = 0;
-    const agent = new Agent({ keepAlive: true });
-    const body = JSON.stringify({ username: sha1Hex(USER), password: sha1Hex(PASSWORD) });
-    const { token } = JSON.parse((await send(agent, new URL('/dev/api/token', reference.url), 'POST', { 'content-type': 'application/json' }, body)).body) as { token: string };
-    for (let page = 1, pages = 1; page <= pages; page++) {
-      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, reference.url), 'GET', { authorization: token });
-      writeFileSync(join(pagesDir, `page-${page}.json`), answer.body);
-      const data = (JSON.parse(answer.body) as { data: { drugslist: unknown[]; pages: number } }).data;
-      pages = data.pages;
-      drugs += data.drugslist.length;
+  catalogues.push([
+    `Generated catalogue`,
+    (db) => {
+      writeCatalogue(db, generateCatalogue(GENERATED_DRUGS, 1));
+      return GENERATED_DRUGS;
+    },
+  ]);
+  let clean = true;
+  for (const [title, fill] of catalogues) {
+    const work = mkdtempSync(join(tmpdir(), 'molvan-load-'));
+    try {
+      clean = (await benchCatalogue(title, work, fill, nginx)) && clean;
+    } finally {
+      rmSync(work, { recursive: true, force: true });
     }
-    agent.destroy();
-    const statics = await startStaticServer(pagesDir);
-    console.log(`${CLIENTS} clients in ${PROCESSES} processes, each downloading ${drugs} drugs in pages of ${PAGE_SIZE}; ${ROUNDS} rounds, best shown\n`);
-
-    const best = (runs: ReturnType<typeof summary>[]) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
-    const rows: ReturnType<typeof summary>[] = [];
-    const errors: string[] = [];
-    for (const [name, origin, login] of [
-      ['reference server', reference.url, true],
-      ['static files (limit)', statics.url, false],
-    ] as const) {
-      const runs = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const run = await load(origin, login, drugs);
-        errors.push(...run.errors.map((e) => `${name}: ${e}`));
-        runs.push(summary(name, run));
-      }
-      rows.push(best(runs));
-    }
-    await statics.close();
-    await reference.close();
-
-    console.log('| server | requests | errors | requests/s | page p50 ms | page p99 ms | MB/s |');
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
-    for (const r of rows) {
-      console.log(`| ${r.name} | ${r.requests} | ${r.errors} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.mbps.toFixed(0)} |`);
-    }
-    const [ref, lim] = rows;
-    console.log(`\nreference / limit: requests/s ${(ref.rps / lim.rps).toFixed(2)}, p99 ${(ref.p99 / lim.p99).toFixed(2)}×`);
-    console.log(`server log: ${logLines.length} lines, ${logLines.filter((l) => / [45]\d\d /.test(l)).length} with a 4xx or 5xx status`);
-    if (errors.length > 0) {
-      console.error(`\n${errors.length} client errors, first: ${errors.slice(0, 5).join('; ')}`);
-      process.exitCode = 1;
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
+  if (!clean) process.exitCode = 1;
 }
 
-if (process.env[CLIENT_ROLE] === '1') {
-  process.once('message', (job) => void clientProcess(job as Job).then((run) => process.send!(run)));
-  process.send!('ready');
-} else {
-  await main();
-}
+await main();

@@ -1,4 +1,8 @@
 // The server's catalogue: one SQLite file, drugs served in _rowid_ order, with a description of where they came from.
+// Pages are read by keyset (_rowid_ >= the page's first rowid), never by OFFSET, so page 400 costs
+// what page 1 does. The first rowid of every page comes from one sorted list of all rowids, read
+// once per catalogue generation: the catalogue only changes by whole replacements, and the list
+// serves every page size. Rowids are not assumed dense (a file written by another tool may have gaps).
 import { createHash } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -10,6 +14,8 @@ export interface CataloguePage {
   items: string[];
   count: number;
   catalogueVersion: string;
+  /** The catalogue generation the page was read from. */
+  generation: number;
 }
 
 /** Where a catalogue came from, as the catalogue endpoint states it. */
@@ -67,10 +73,12 @@ export class CatalogueStore {
   private readonly _db: Database.Database;
   private readonly _path: string;
   private readonly _selectPage: Database.Statement<[number, number], Row>;
-  private readonly _countRows: Database.Statement<[], { n: number }>;
+  private readonly _selectRowids: Database.Statement<[], number>;
   private readonly _selectInfo: Database.Statement<[], InfoRow>;
-  private _countVersion = -1;
-  private _count = 0;
+  private _seenVersion = -1;
+  private _generation = 0;
+  /** Every rowid in order: the keyset boundary of any page. */
+  private _rowids: number[] = [];
 
   constructor(path: string) {
     this._path = path;
@@ -79,8 +87,8 @@ export class CatalogueStore {
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('busy_timeout = 5000');
     this._db.exec(SCHEMA);
-    this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_ LIMIT ? OFFSET ?');
-    this._countRows = this._db.prepare('SELECT count(*) AS n FROM drugs');
+    this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
+    this._selectRowids = this._db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
     this._selectInfo = this._db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
     this._describeUndescribed();
   }
@@ -101,32 +109,31 @@ export class CatalogueStore {
       }
       this._writeInfo(contentVersion(hash), description);
     })();
-    this._countVersion = -1;
+    this._seenVersion = -1;
   }
 
   /** The description, the content version and the drug count, read in one snapshot. */
   info(): CatalogueInfo {
     return this._db.transaction(() => {
       const { catalogue_version, ...description } = this._readInfo();
-      return { ...description, catalogueVersion: catalogue_version, drugs: this.count() };
+      this._refresh();
+      return { ...description, catalogueVersion: catalogue_version, drugs: this._rowids.length };
     })();
   }
 
-  count(): number {
-    // Another process (the catalogue tool) may replace the catalogue while the server runs.
-    const version = this._db.pragma('data_version', { simple: true }) as number;
-    if (version !== this._countVersion) {
-      this._count = this._countRows.get()?.n ?? 0;
-      this._countVersion = version;
-    }
-    return this._count;
+  /** Changes whenever the catalogue does, whether replaced by this process or another (the catalogue tool). */
+  generation(): number {
+    return this._db.transaction(() => this._refresh())();
   }
 
   /** Page `page` (from 1) of `size` items, read in one snapshot together with the count. */
   page(page: number, size: number): CataloguePage {
     return this._db.transaction(() => {
-      const rows = this._selectPage.all(size, (page - 1) * size);
-      return { items: rows.map(itemJson), count: this.count(), catalogueVersion: this._readInfo().catalogue_version };
+      const generation = this._refresh();
+      const first = this._rowids[(page - 1) * size];
+      const rows = first === undefined ? [] : this._selectPage.all(first, size);
+      const catalogueVersion = this._readInfo().catalogue_version;
+      return { items: rows.map(itemJson), count: this._rowids.length, catalogueVersion, generation };
     })();
   }
 
@@ -148,6 +155,17 @@ export class CatalogueStore {
 
   close(): void {
     this._db.close();
+  }
+
+  /** Inside a transaction: its first read fixes the snapshot that data_version and the rowids describe. */
+  private _refresh(): number {
+    const version = this._db.pragma('data_version', { simple: true }) as number;
+    if (version !== this._seenVersion) {
+      this._rowids = this._selectRowids.all();
+      this._seenVersion = version;
+      this._generation += 1;
+    }
+    return this._generation;
   }
 
   private _readInfo(): InfoRow {

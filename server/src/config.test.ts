@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_TOKEN_LIFETIME_SECONDS, parseDotEnv, readServerSettings } from './config';
+import { DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, parseDotEnv, readServerSettings } from './config';
 import { tempDir } from './testing';
 
 describe('parseDotEnv', () => {
@@ -28,8 +28,39 @@ describe('readServerSettings', () => {
       password: 'file-password',
       tokenSecret: undefined,
       tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
+      limits: DEFAULT_LIMITS,
     });
     expect(DEFAULT_TOKEN_LIFETIME_SECONDS).toBe(30 * 24 * 3600);
+    expect(DEFAULT_LIMITS).toEqual({
+      maxConnections: 4096,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 75_000,
+      loginsPerMinute: 20,
+      pageCacheBytes: 256 * 1024 * 1024,
+      trustedProxies: [],
+    });
+  });
+
+  it('reads the limits from the environment', () => {
+    const env = {
+      MAX_CONNECTIONS: '100',
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '5000',
+      IDLE_TIMEOUT_MS: '7000',
+      LOGINS_PER_MINUTE: '100000',
+      PAGE_CACHE_MB: '0',
+      TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16',
+    };
+    expect(readServerSettings(env, temp.dir).limits).toEqual({
+      maxConnections: 100,
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 5000,
+      idleTimeoutMs: 7000,
+      loginsPerMinute: 100_000,
+      pageCacheBytes: 0,
+      trustedProxies: ['10.0.0.1', '10.1.0.0/16'],
+    });
   });
 
   it('lets .env.local and then the environment override .env', () => {
@@ -48,6 +79,10 @@ describe('readServerSettings', () => {
     [{ TOKEN_LIFETIME_SECONDS: '0' }, 'TOKEN_LIFETIME_SECONDS must be a whole number'],
     [{ TOKEN_SECRET: 'short' }, 'TOKEN_SECRET must be at least 32 characters'],
     [{ VITE_USER_KEY: '' }, 'VITE_USER_KEY is not set'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number'],
+    [{ LOGINS_PER_MINUTE: 'many' }, 'LOGINS_PER_MINUTE must be a whole number'],
+    [{ REQUEST_TIMEOUT_MS: '50' }, 'REQUEST_TIMEOUT_MS must be a whole number'],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, 'HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS'],
   ])('refuses %j', (env, message) => {
     if ('VITE_USER_KEY' in env) writeFileSync(join(temp.dir, '.env'), 'VITE_USER_PWD=p\n');
     expect(() => readServerSettings(env, temp.dir)).toThrow(message);

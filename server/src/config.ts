@@ -6,6 +6,42 @@ import { fileURLToPath } from 'node:url';
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
+/** What one instance allows its clients; every value is a setting (see README). */
+export interface ServerLimits {
+  /** Open connections at once; beyond it new connections are closed unanswered. */
+  maxConnections: number;
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /**
+   * A connection on which nothing moves for this long is closed, between requests too; above the
+   * 60 s a load balancer such as nginx keeps idle connections, so the balancer closes first.
+   */
+  idleTimeoutMs: number;
+  /** Logins accepted per client address and minute; beyond it HTTP 429. */
+  loginsPerMinute: number;
+  /** Budget of the page answer cache, bytes. */
+  pageCacheBytes: number;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client;
+   * empty: the connection's peer is the client.
+   */
+  trustedProxies: string[];
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  maxConnections: 4096,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 75_000,
+  // A phone logs in once per download; 20 a minute leaves room for a few behind one NAT address
+  // and makes guessing hopeless. The load benchmark, all on 127.0.0.1, sets its own.
+  loginsPerMinute: 20,
+  pageCacheBytes: 256 * 1024 * 1024,
+  trustedProxies: [],
+};
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -16,6 +52,7 @@ export interface ServerSettings {
   /** Absent: a random secret per start. */
   tokenSecret: string | undefined;
   tokenLifetimeSeconds: number;
+  limits: ServerLimits;
 }
 
 /** KEY=VALUE lines; blank lines and # comments skipped, surrounding quotes removed. */
@@ -58,6 +95,25 @@ export function catalogueDbPath(env: NodeJS.ProcessEnv = process.env, root = PRO
   return resolve(root, env.CATALOGUE_DB || 'server/data/catalogue.db');
 }
 
+function limitsFrom(env: NodeJS.ProcessEnv): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  const headersTimeoutMs = whole('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, d.headersTimeoutMs, 100, 600_000);
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  return {
+    maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100, 3_600_000),
+    loginsPerMinute: whole('LOGINS_PER_MINUTE', env.LOGINS_PER_MINUTE, d.loginsPerMinute, 1, 10_000_000),
+    pageCacheBytes: whole('PAGE_CACHE_MB', env.PAGE_CACHE_MB, d.pageCacheBytes / 1024 / 1024, 0, 1_000_000) * 1024 * 1024,
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  };
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env, root = PROJECT_ROOT): ServerSettings {
   const merged = buildEnv(env, root);
   const secret = env.TOKEN_SECRET;
@@ -71,5 +127,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, root = 
     password: nonEmpty('VITE_USER_PWD', merged.VITE_USER_PWD),
     tokenSecret: secret || undefined,
     tokenLifetimeSeconds: whole('TOKEN_LIFETIME_SECONDS', env.TOKEN_LIFETIME_SECONDS, DEFAULT_TOKEN_LIFETIME_SECONDS, 1, 10 * 365 * 24 * 60 * 60),
+    limits: limitsFrom(env),
   };
 }

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     password: settings.password,
     tokenSecret: settings.tokenSecret,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    ...settings.limits,
   });
   console.log(`Reference update server on ${server.url} (app at /, API at /dev)`);
   if (settings.tokenSecret === undefined) console.log('TOKEN_SECRET not set: tokens are signed with a random key and end with this process');

@@ -2,36 +2,12 @@
 // Every answer is a refusal with the security headers and without internals, nothing outside
 // the build is served, and no secret reaches the log.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { startServer } from './server';
-import { loginBody, startTestServer, tempDir, TEST_PASSWORD, TEST_USER, type TestServer } from './testing';
-import { sha1Hex } from './token';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-/** One request exactly as written: the path is not normalised and headers may repeat. */
-function raw(base: string, method: string, path: string, headers: [string, string][] = [], body?: string | Buffer): Promise<Raw> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers: [['host', url.host], ...headers].flat(), timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('timeout', () => req.destroy(new Error('no answer')));
-    req.on('error', reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+import { loginBody, raw, startTestServer, tempDir, TEST_PASSWORD, TEST_TOKEN_SECRET, TEST_USER, type RawAnswer as Raw, type TestServer } from './testing';
+import { sha1Hex, TokenSigner } from './token';
 
 const SECRET_FILE_TEXT = 'SECRET-OUTSIDE-THE-BUILD';
 const HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy'];
@@ -78,6 +54,32 @@ describe('the reference server under hostile requests', () => {
     ['a forged payload with an unsigned far expiry', () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${token.split('.')[1]}`]]],
   ])('refuses %s with 401', async (_case, headers) => {
     expectRefusal(await raw(server.url, 'GET', page, headers()), 401);
+  });
+
+  // Base64url decoding forgives all of these; each names the same bytes as the issued token.
+  const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const sameBitsLastCharacter = (t: string) => `${t.slice(0, -1)}${BASE64URL[BASE64URL.indexOf(t.at(-1)!) ^ 1]}`;
+  /** A valid token whose signature has a character of each alphabet's own (- and _ become + and /). */
+  const tokenWithUrlCharacters = () => {
+    const signer = new TokenSigner(TEST_TOKEN_SECRET, 60);
+    for (;;) {
+      const t = signer.issue(Date.UTC(2024, 0, 1));
+      if (/[-_]/.test(t.split('.')[1])) return t;
+    }
+  };
+  it.each<[string, (t: string) => string]>([
+    ['padding after the signature', (t) => `${t}=`],
+    ['two padding characters', (t) => `${t}==`],
+    ['a space inside the signature', (t) => `${t.slice(0, -10)} ${t.slice(-10)}`],
+    ['a tab inside the signature', (t) => `${t.slice(0, -5)}\t${t.slice(-5)}`],
+    ['the standard base64 alphabet', (t) => t.replace(/-/g, '+').replace(/_/g, '/')],
+    ['stray bits in the last character', sameBitsLastCharacter],
+  ])('refuses a valid token with %s, accepting it only as issued', async (_case, change) => {
+    const issued = tokenWithUrlCharacters();
+    expect((await raw(server.url, 'GET', page, [['authorization', issued]])).status).toBe(200);
+    const changed = change(issued);
+    expect(changed).not.toBe(issued);
+    expectRefusal(await raw(server.url, 'GET', page, [['authorization', changed]]), 401);
   });
 
   it('refuses a token from a server with another secret (a restart without a fixed secret)', async () => {

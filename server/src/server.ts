@@ -1,19 +1,24 @@
 // The reference update server: the app's login and drug-list API under /dev, and the app itself at /.
 import { randomBytes } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { registerCatalogueRoute } from './catalogue-route';
 import { CatalogueStore } from './catalogue-store';
-import { readServerSettings, DEFAULT_TOKEN_LIFETIME_SECONDS } from './config';
+import { readServerSettings, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type ServerLimits } from './config';
 import { FaultController, type FaultPlan, type RequestCounts } from './faults';
-import { sameText, sha1Hex, TokenSigner } from './token';
+import { matchesEtag, PageCache, preferredEncoding } from './page-cache';
+import { sameText, sha1Hex, tokenFromHeader, TokenSigner } from './token';
 
 export type { FaultPlan, RequestCounts } from './faults';
 
-export interface ServerOptions {
+export interface ServerOptions extends Partial<ServerLimits> {
   /** 0 = any free port. */
   port?: number;
   host?: string;
@@ -72,6 +77,8 @@ const SECURITY_HEADERS: Record<string, string> = {
   'permissions-policy': 'camera=(), microphone=(), geolocation=()',
 };
 
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
 const APP_USER = { email: '', userID: '1', phone: '', username: 'molvan', displayName: 'Molvan app' };
 
 class ApiError extends Error {
@@ -81,6 +88,17 @@ class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Node's own rule: an answer can still be written when none has started on the connection. */
+function canAnswer(socket: Socket): boolean {
+  const current = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  return socket.writable && (current === undefined || current === null || !current.headersSent);
+}
+
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT') return 408;
+  return code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -99,9 +117,9 @@ function isAppRoute(path: string): boolean {
   return !last.includes('.');
 }
 
-/** Vite names its bundled files name-HASH.ext with an 8-character hash. */
+/** Vite names its bundled files name-HASH.ext with an 8-character hash; a precompressed variant adds .br or .gz. */
 function isHashedAsset(filePath: string): boolean {
-  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(filePath);
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(filePath);
 }
 
 function failure(statusCode: number, message: string): { errorCode: number; status: false; message: string } {
@@ -128,9 +146,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const faults = new FaultController(options.faults);
   const distDir = options.distDir ?? null;
   if (distDir !== null && !existsSync(distDir)) throw new Error(`the app build ${distDir} does not exist; run "vite build" first`);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...Object.fromEntries(Object.entries(options).filter(([key, value]) => key in DEFAULT_LIMITS && value !== undefined)) };
   const store = new CatalogueStore(options.catalogueDb);
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+  const stamp = () => new Date(clock()).toISOString();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for overdue requests on this beat (30 s by default, far beyond short limits).
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4)) },
+    trustProxy: limits.trustedProxies.length > 0 ? limits.trustedProxies : false,
+    // Refused before routing (malformed request, headers too large, too slow): the same headers
+    // as every answer, a failure record, and never the path.
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = clientErrorStatus(error.code);
+      if (canAnswer(socket)) {
+        const body = JSON.stringify(failure(status, status === 408 ? 'Request timed out' : status === 431 ? 'Request headers too large' : 'Bad request'));
+        const headers = { ...SECURITY_HEADERS, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' };
+        socket.write(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`);
+      }
+      log.write(`${stamp()} refused before routing ${status}\n`);
+      socket.destroy();
+    },
+    // A URL the router cannot decode: this answer skips the hooks, so it carries the headers itself.
+    frameworkErrors(error, request, reply) {
+      const status = error.statusCode ?? 400;
+      log.write(`${stamp()} ${request.method} refused before routing ${status}\n`);
+      return (reply as FastifyReply)
+        .code(status)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+        .send(failure(status, 'Bad request'));
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.removeContentTypeParser('text/plain');
 
   const started = new WeakMap<FastifyRequest, number>();
@@ -166,7 +219,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.hijack();
   }
 
-  app.post('/dev/api/token', { bodyLimit: MAX_LOGIN_BODY_BYTES }, async (request, reply) => {
+  // Before the static files: their answers are compressed too (as streams, hashed assets included).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many logins; try again in ${context.after}`),
+  });
+
+  const pages = new PageCache(limits.pageCacheBytes, renderPage, () => store.generation());
+  function renderPage(page: number, size: number) {
+    const { items, count, catalogueVersion, generation } = store.page(page, size);
+    const text = `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},"catalogueVersion":${JSON.stringify(catalogueVersion)}}}`;
+    return { text, generation };
+  }
+
+  const loginLimit = { rateLimit: { max: limits.loginsPerMinute, timeWindow: 60_000 } };
+  app.post('/dev/api/token', { bodyLimit: MAX_LOGIN_BODY_BYTES, config: loginLimit }, async (request, reply) => {
     faults.countLogin();
     const plan = faults.plan;
     if (plan.hangAll) return hang(reply);
@@ -193,9 +261,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const plan = faults.plan;
     if (plan.hangAll || (page !== null && plan.hangOnPage === page)) return hang(reply);
 
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : header;
-    const check = signer.check(token, clock());
+    const check = signer.check(tokenFromHeader(request.headers.authorization), clock());
     if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? 'Token expired' : 'Invalid token');
     if (page === null || size === null || size > MAX_PAGE_SIZE) {
       throw new ApiError(400, `page must be a whole number from 1 and size a whole number from 1 to ${MAX_PAGE_SIZE}`);
@@ -207,19 +273,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (plan.status500OnPage === page) throw new ApiError(500, `injected fault on page ${page}`);
 
-    const { items, count, catalogueVersion } = store.page(page, size);
-    const text = `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},"catalogueVersion":${JSON.stringify(catalogueVersion)}}}`;
     if (plan.malformedJsonOnPage === page) {
+      const { text } = renderPage(page, size);
       return reply.type('application/json; charset=utf-8').send(text.slice(0, Math.floor(text.length / 2)));
     }
     if (plan.truncatedBodyOnPage === page) {
-      const bytes = Buffer.from(text, 'utf8');
+      const bytes = Buffer.from(renderPage(page, size).text, 'utf8');
       reply.hijack();
       reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, ...SECURITY_HEADERS });
       reply.raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => reply.raw.destroy());
       return;
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    const answer = await pages.get(page, size, preferredEncoding(request.headers['accept-encoding']));
+    reply.header('etag', answer.etag).header('vary', 'accept-encoding');
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   registerCatalogueRoute(app, { store, signer, clock });
@@ -228,6 +297,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(fastifyStatic, {
       root: distDir,
       index: false,
+      // NAME.br / NAME.gz written by scripts/precompress.mjs are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -244,7 +315,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send(failure(404, 'Not found'));
   });
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  // The accept queue holds a burst of new connections as large as the connection limit.
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: Math.min(limits.maxConnections, 4096) });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closed = false;

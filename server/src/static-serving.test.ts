@@ -1,10 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from './server';
-import { startTestServer, tempDir, type TestServer } from './testing';
+import { raw, startTestServer, tempDir, type TestServer } from './testing';
 
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
+const PRECOMPRESSED = brotliCompressSync(BIG_SCRIPT, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
 const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-AbCd12_-.js"></script></head><body></body></html>';
 
 describe('serving the app build', () => {
@@ -15,6 +18,9 @@ describe('serving the app build', () => {
     mkdirSync(join(dist.dir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(dist.dir, 'index.html'), INDEX);
     writeFileSync(join(dist.dir, 'assets', 'index-AbCd12_-.js'), 'console.log(1)');
+    writeFileSync(join(dist.dir, 'assets', 'vendor-Qq11Ww22.js'), BIG_SCRIPT);
+    writeFileSync(join(dist.dir, 'assets', 'main-Ee55Rr66.js'), BIG_SCRIPT);
+    writeFileSync(join(dist.dir, 'assets', 'main-Ee55Rr66.js.br'), PRECOMPRESSED);
     writeFileSync(join(dist.dir, 'assets', 'sqlite3-Zx9Yw8Vu.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(join(dist.dir, 'assets', 'images', 'loading.gif'), 'GIF89a');
     writeFileSync(join(dist.dir, 'sw.js'), 'self.x = 1');
@@ -70,6 +76,29 @@ describe('serving the app build', () => {
     expect(response.headers.get('content-type')).toMatch(new RegExp(`^(${type})`));
     expect(response.headers.get('cache-control')).toBe(cache);
     expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes) => bytes],
+  ])('sends the app files compressed as Accept-Encoding %s allows', async (accept, encoding, decode) => {
+    const answer = await raw(server.url, 'GET', '/assets/vendor-Qq11Ww22.js', [['accept-encoding', accept]]);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('sends a precompressed variant as it is, with the headers of the file it stands for', async () => {
+    const answer = await raw(server.url, 'GET', '/assets/main-Ee55Rr66.js', [['accept-encoding', 'gzip, deflate, br']]);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.bytes.equals(PRECOMPRESSED)).toBe(true);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gzip = await raw(server.url, 'GET', '/assets/main-Ee55Rr66.js', [['accept-encoding', 'gzip']]);
+    expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(BIG_SCRIPT);
   });
 
   it.each(['/assets/missing-12345678.js', '/assets/images/none.png', '/favicon.ico', '/dev', '/dev/nope', '/dev/api/v2/drugslist', '/.env'])(

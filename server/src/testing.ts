@@ -1,5 +1,7 @@
 // Helpers for the server's own tests: a server on a free port with a temp catalogue and a fake clock.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeCatalogue } from './catalogue-file';
@@ -9,6 +11,7 @@ import { sha1Hex } from './token';
 
 export const TEST_USER = 'test-user';
 export const TEST_PASSWORD = 'test-password';
+export const TEST_TOKEN_SECRET = 'a-test-secret-of-at-least-32-characters';
 
 export interface TestServer extends RunningServer {
   catalogueDb: string;
@@ -42,7 +45,7 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
       distDir: null,
       user: TEST_USER,
       password: TEST_PASSWORD,
-      tokenSecret: 'a-test-secret-of-at-least-32-characters',
+      tokenSecret: TEST_TOKEN_SECRET,
       clock: () => now,
       logStream: { write: (line: string) => logs.push(line) },
       ...options,
@@ -73,4 +76,65 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
       temp.remove();
     },
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** As sent, still in its content encoding. */
+  bytes: Buffer;
+  body: string;
+}
+
+/** One request exactly as written: the path is not normalised, headers may repeat, nothing is decoded. */
+export function raw(base: string, method: string, path: string, headers: [string, string][] = [], body?: string | Buffer): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers: [['host', url.host], ...headers].flat(), timeout: 10_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+export interface SocketOutcome {
+  /** Everything the server sent before it closed the connection. */
+  text: string;
+  /** From connecting to the server's close, ms. */
+  closedAfterMs: number;
+}
+
+/**
+ * Bytes written to a bare TCP connection, for what an HTTP client refuses to send: a broken request
+ * line, a request that never ends. `parts` are written `gapMs` apart; waits at most `waitMs` for the close.
+ */
+export function rawSocket(base: string, parts: string[], { gapMs = 0, waitMs = 10_000 } = {}): Promise<SocketOutcome> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    let text = '';
+    const socket = connect(Number(url.port), url.hostname);
+    const timers: NodeJS.Timeout[] = [];
+    const give = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the server kept the connection open for ${waitMs} ms`));
+    }, waitMs);
+    socket.on('connect', () => parts.forEach((part, i) => timers.push(setTimeout(() => socket.writable && socket.write(part), i * gapMs))));
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(give);
+      timers.forEach(clearTimeout);
+      resolve({ text, closedAfterMs: performance.now() - start });
+    });
+  });
 }

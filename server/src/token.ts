@@ -12,6 +12,14 @@ export interface TokenPayload {
 export type TokenCheck = { ok: true; payload: TokenPayload } | { ok: false; reason: 'missing' | 'malformed' | 'forged' | 'expired' };
 
 const MAX_TOKEN_LENGTH = 512;
+// Exactly as issued: unpadded base64url payload, a dot, the 43-character base64url signature.
+const TOKEN_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/;
+
+/** Base64url decoding forgives padding, spaces, the other alphabet and stray bits; a token may not. */
+function isCanonical(token: string): boolean {
+  if (!TOKEN_FORM.test(token)) return false;
+  return token.split('.').every((part) => Buffer.from(part, 'base64url').toString('base64url') === part);
+}
 
 export class TokenSigner {
   private readonly _secret: Buffer;
@@ -32,10 +40,8 @@ export class TokenSigner {
 
   check(token: string | undefined, now: number): TokenCheck {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
-    if (token.length > MAX_TOKEN_LENGTH) return { ok: false, reason: 'malformed' };
-    const parts = token.split('.');
-    if (parts.length !== 2) return { ok: false, reason: 'malformed' };
-    const [encoded, signature] = parts;
+    if (token.length > MAX_TOKEN_LENGTH || !isCanonical(token)) return { ok: false, reason: 'malformed' };
+    const [encoded, signature] = token.split('.');
     const given = Buffer.from(signature, 'base64url');
     const expected = this._sign(encoded);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'forged' };
