@@ -27,5 +27,3 @@ export function SplashPage() {
     </IonPage>
   );
 }
-
-export default SplashPage;
