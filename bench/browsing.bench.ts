@@ -164,8 +164,12 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
   return texts.filter((t) => t.trim() === t && !/[%_]/.test(t));
 }
 
-/** The renderer's resident memory in MB: the largest renderer under the browser started on `profile`. */
-function rendererMemoryMb(profile: string): number {
+/**
+ * The memory in MB of the largest renderer under the browser started on `profile` (the app's,
+ * with its database Worker): proportional (shared pages split among their sharers, as phones
+ * count an app's memory) and resident.
+ */
+function rendererMemoryMb(profile: string): { pss: number; rss: number } {
   const processes = readdirSync('/proc')
     .filter((p) => /^\d+$/.test(p))
     .flatMap((pid) => {
@@ -174,14 +178,13 @@ function rendererMemoryMb(profile: string): number {
         const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
-        const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-        return [{ pid, ppid, cmdline, rss }];
+        return [{ pid, ppid, cmdline }];
       } catch {
         return []; // ended meanwhile
       }
     });
   const browser = processes.find((p) => p.cmdline.some((a) => a === `--user-data-dir=${profile}`) && !p.cmdline.some((a) => a.startsWith('--type=')));
-  if (!browser) return NaN;
+  if (!browser) return { pss: NaN, rss: NaN };
   const family = new Set([browser.pid]);
   for (let grew = true; grew; ) {
     grew = false;
@@ -193,7 +196,9 @@ function rendererMemoryMb(profile: string): number {
     }
   }
   const renderers = processes.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer'));
-  return Math.max(...renderers.map((p) => p.rss)) / 1024;
+  const kb = (pid: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
+  const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
+  return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
 }
 
 async function settled(page: Page): Promise<void> {
@@ -216,7 +221,7 @@ const adDue = (page: Page) =>
 interface Run {
   start: number;
   blankFrames: number;
-  memory: number;
+  memory: { pss: number; rss: number };
   heap: number;
   firstDetail: number;
   detail: number[];
@@ -423,8 +428,8 @@ function report(label: string, runs: Run[]): void {
   line('strip jump → rows painted', perRunMedian((r) => r.jump), all((r) => r.jump), undefined, undefined);
   line('search, one key at a time', perRunMedian((r) => r.oneKey.map((s) => s.ms)), all((r) => r.oneKey.map((s) => s.ms)), sqlSearch, limits.search);
   line('search typed 120 ms apart', perRunMedian((r) => r.typed), all((r) => r.typed), sqlSearch, limits.search);
-  line('renderer memory, list open (MB)', runs.map((r) => r.memory), null, undefined, limits.memory);
-  console.log(`${label.padEnd(9)}   JS heap of the page ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`);
+  line('renderer memory, list open (MB)', runs.map((r) => r.memory.pss), null, undefined, limits.memory);
+  console.log(`${label.padEnd(9)}   memory above is proportional; resident ${median(runs.map((r) => r.memory.rss)).toFixed(1)} MB, page JS heap ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`);
 }
 
 async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<void> {
