@@ -1,260 +1,443 @@
-// Drug browsing speed in Chromium against the production build, each figure beside the bare SQL
-// time of the same statement in the same browser and origin (through the database harness page).
+// Drug browsing in Chromium against the production build, on a persistent profile started cold
+// for each run: the start (splash → home list), the first and later detail screens, the "Drugs A-Z"
+// tab, strip jumps, search one key at a time and typed at human speed, and renderer memory. Each
+// figure is printed beside its limit and beside the bare SQL the screen needs (count, a 60-row
+// window, the strip letters), timed in the same browser, origin and database.
 // Run: npm run bench -- browsing   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
-// Arguments: catalogue sizes to generate and/or "fda" (default 6000 60000 fda); --keystrokes=N search
-// keystrokes to time (default 50).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { existsSync, rmSync } from 'node:fs';
+// Arguments: catalogue sizes and/or "fda" (default 6000 60000 fda); BENCH_RUNS (at least 3).
+import type { Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { readCatalogueFile } from '../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
 
 const seed = 11;
-const args = process.argv.slice(2);
-const keystrokes = Number(args.find((a) => a.startsWith('--keystrokes='))?.split('=')[1] ?? 50);
-const sizes = args.filter((a) => !a.startsWith('--'));
-const runs: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['6000', '60000', 'fda']).map((a) => (a === 'fda' ? 'fda' : Number(a)));
+const sizes = process.argv.slice(2);
+const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['6000', '60000', 'fda']).map((a) => (a === 'fda' ? 'fda' : Number(a)));
 
-// The statements DbProvider issues for these screens.
-const listSql = 'SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC';
-const searchSql = 'SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name ASC';
+/** The targets, in ms (memory in MB). */
+const limits = { start: 300, firstDetail: 100, tab: 100, search: 50, memory: 70 };
+
+// The least SQL each screen needs: a count, the rows of one window, and the strip's letters.
+const windowRows = 60;
+const listCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE name LIKE ?';
+const listWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
+const lettersSql = 'SELECT upper(substr(name, 1, 1)) AS letter, COUNT(*) AS n FROM DRUGS WHERE name LIKE ? GROUP BY letter';
+const searchCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?';
+const searchWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
 const drugSql = 'SELECT _ID, name, body, isfavorate FROM DRUGS WHERE _ID = ?';
 
-/** In-page timing: the time after the frame that first shows `ready()` true has been painted. */
+const drugRows = '[role=list][aria-label="Drugs"] [role=listitem]';
+const searchRows = '[role=list][aria-label="Search results"] [role=listitem]';
+const searchField = 'input[aria-label="Search generic drugs..."]';
+const searchPrompt = 'Begin Search by typing on search bar';
+const visiblePage = '.ion-page:not(.ion-page-hidden)';
+
+/** What a search text must show: its first row's name (lower case) and how many rows, or none. */
+type Expected = Record<string, { first: string | null; count: number }>;
+
+/** In-page timing, loaded before the app: paints, the start, and searches typed without waiting. */
 const pageHelpers = `
+const shown = (el) => el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(performance.now()), 0));
 window.__bench = {
+  lastInput: 0,
   afterPaint(ready) {
     return new Promise((resolve) => {
       let done = false;
-      const check = () => {
-        if (done || !ready()) return;
-        done = true;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const poll = () => {
+        if (done) return;
+        if (ready()) { done = true; afterFrame(resolve); } else requestAnimationFrame(poll);
       };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      const poll = () => { if (!done) { check(); requestAnimationFrame(poll); } };
       poll();
     });
   },
-  lastInput: 0,
+  start: { homeAt: undefined, listAt: undefined, blankFrames: 0 },
+  expected: {},
+  searchReady(text) {
+    const input = document.querySelector(${JSON.stringify(searchField)});
+    if (input?.value !== text || document.querySelector('[data-testid=__searchLoading__]')) return false;
+    const want = this.expected[text];
+    const rows = document.querySelectorAll(${JSON.stringify(searchRows)});
+    if (!want) return rows.length > 0;
+    if (want.first === null) return rows.length === 0 && !document.body.textContent.includes(${JSON.stringify(searchPrompt)});
+    const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
+    return first !== undefined && first.textContent.trim().toLowerCase() === want.first;
+  },
+  typed: [],
+  /** Every input's latency to the paint that first shows its text's results, or a later text's. */
+  recordTyping() {
+    const pending = [];
+    const typed = (this.typed = []);
+    const onInput = (e) => pending.push({ text: e.target.value, at: e.timeStamp });
+    document.addEventListener('input', onInput, true);
+    const poll = () => {
+      const input = document.querySelector(${JSON.stringify(searchField)});
+      if (pending.length > 0 && input && this.searchReady(input.value)) {
+        const done = pending.splice(0, pending.findIndex((p) => p.text === input.value) + 1);
+        afterFrame((now) => done.forEach((p) => typed.push(now - p.at)));
+      }
+      requestAnimationFrame(poll);
+    };
+    poll();
+  },
 };
 for (const type of ['pointerdown', 'keydown']) {
   window.addEventListener(type, (e) => { window.__bench.lastInput = e.timeStamp; }, true);
+}
+// The start: from the splash's replacement by home to the list's first rows, counting the
+// frames in between that show neither screen.
+for (const name of ['pushState', 'replaceState']) {
+  const original = history[name].bind(history);
+  history[name] = (...args) => {
+    original(...args);
+    if (location.pathname === '/mainscreen' && window.__bench.start.homeAt === undefined) {
+      window.__bench.start.homeAt = performance.now();
+      const frame = () => {
+        const s = window.__bench.start;
+        const splash = shown(document.querySelector('[data-testid=__splashScreen__] img'));
+        const home = shown(document.querySelector('[role=tablist][aria-label=Sections]'));
+        if (!splash && !home) s.blankFrames++;
+        if (shown(document.querySelector(${JSON.stringify(drugRows)}))) afterFrame((now) => (s.listAt = now));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }
+  };
 }
 `;
 
 declare global {
   interface Window {
-    __bench: { afterPaint(ready: () => boolean): Promise<number>; lastInput: number };
+    __bench: {
+      lastInput: number;
+      afterPaint(ready: () => boolean): Promise<number>;
+      start: { homeAt?: number; listAt?: number; blankFrames: number };
+      expected: Expected;
+      searchReady(text: string): boolean;
+      typed: number[];
+      recordTyping(): void;
+    };
   }
 }
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-const median = (v: readonly number[]) => quantile(v, 0.5);
-const p95 = (v: readonly number[]) => quantile(v, 0.95);
-const ms = (n: number) => n.toFixed(1).padStart(8);
 
 function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-interface Samples {
-  tab: number[];
-  jump: number[];
-  jumpRows: number[];
-  search: { text: string; ms: number }[];
-  tap: { id: string; ms: number }[];
+/** SQLite's LIKE: case-insensitive for ASCII letters only. */
+const likeLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+function expectedResults(items: readonly CatalogueItem[], texts: readonly string[]): Expected {
+  const sorted = [...items].sort((a, b) => byCode(a.name, b.name));
+  const expected: Expected = {};
+  for (const text of texts) {
+    for (let n = 1; n <= text.length; n++) {
+      const typed = likeLower(text.slice(0, n));
+      if (expected[typed]) continue;
+      const hits = sorted.filter((d) => likeLower(d.brands ?? '').includes(typed) || likeLower(d.name).startsWith(typed));
+      expected[typed] = { first: hits.length > 0 ? hits[0].name.toLowerCase() : null, count: hits.length };
+    }
+  }
+  return expected;
 }
 
-const visible = '.ion-page:not(.ion-page-hidden)';
+/** Search texts as users type them: name prefixes and fragments from the middle of brand names. */
+function searchTexts(items: readonly CatalogueItem[], random: Random, keys: number): string[] {
+  const texts: string[] = [];
+  while (texts.join('').length < keys) {
+    const item = random.pick(items);
+    if (random.chance(0.5)) {
+      texts.push(likeLower(item.name.slice(0, random.int(2, 5))));
+    } else {
+      const brands = (item.brands ?? '').split(', ').filter((b) => b.length >= 6);
+      if (brands.length === 0) continue;
+      const brand = random.pick(brands);
+      const start = random.int(1, brand.length - 4);
+      texts.push(likeLower(brand.slice(start, start + random.int(3, 4))));
+    }
+  }
+  return texts.filter((t) => t.trim() === t && !/[%_]/.test(t));
+}
+
+/**
+ * The memory in MB of the largest renderer under the browser started on `profile` (the app's,
+ * with its database Worker): proportional (shared pages split among their sharers, as phones
+ * count an app's memory) and resident.
+ */
+function rendererMemoryMb(profile: string): { pss: number; rss: number } {
+  const processes = readdirSync('/proc')
+    .filter((p) => /^\d+$/.test(p))
+    .flatMap((pid) => {
+      try {
+        // Chromium's child processes rewrite their title: arguments joined by spaces, not NULs.
+        const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+        return [{ pid, ppid, cmdline }];
+      } catch {
+        return []; // ended meanwhile
+      }
+    });
+  const browser = processes.find((p) => p.cmdline.some((a) => a === `--user-data-dir=${profile}`) && !p.cmdline.some((a) => a.startsWith('--type=')));
+  if (!browser) return { pss: NaN, rss: NaN };
+  const family = new Set([browser.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of processes) {
+      if (family.has(p.ppid) && !family.has(p.pid)) {
+        family.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  const renderers = processes.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer'));
+  const kb = (pid: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
+  const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
+  return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
+}
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
   await page.waitForTimeout(50);
 }
 
-/** Closes the full-screen ad that the 1st, 6th, 11th... drug opened in a fresh profile brings. */
-async function closeAd(page: Page, tap: number): Promise<void> {
-  if (tap % 5 !== 0) return;
+/** Closes the full-screen ad that every fifth drug opened brings (the counter lives in the profile). */
+async function closeAdIfDue(page: Page, due: boolean): Promise<void> {
+  if (!due) return;
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await ad.getByRole('button', { name: 'Close' }).click();
   await ad.waitFor({ state: 'detached' });
 }
 
-/** Realistic search texts: name prefixes and fragments from the middle of brand names. */
-function searchTexts(items: readonly CatalogueItem[], count: number): string[] {
-  const random = new Random(seed);
-  const texts: string[] = [];
-  while (texts.join('').length < count) {
-    const item = random.pick(items);
-    if (random.chance(0.5)) {
-      texts.push(item.name.slice(0, random.int(2, 5)).toLowerCase());
-    } else {
-      const brands = item.brands.split(', ').filter((b) => b.length >= 6);
-      if (brands.length === 0) continue;
-      const brand = random.pick(brands);
-      const start = random.int(1, brand.length - 4);
-      texts.push(brand.slice(start, start + random.int(3, 4)).toLowerCase());
-    }
-  }
-  return texts;
+/** Whether the next drug opened brings the ad: the stored counter ("i:N") is a multiple of five. */
+const adDue = (page: Page) =>
+  page.evaluate(() => Number((localStorage.getItem('CapacitorStorage.SHOW_ADS') ?? 'i:0').slice(2)) % 5 === 0);
+
+interface Run {
+  start: number;
+  blankFrames: number;
+  memory: { pss: number; rss: number };
+  heap: number;
+  firstDetail: number;
+  detail: number[];
+  tab: number[];
+  jump: number[];
+  oneKey: { text: string; ms: number }[];
+  typed: number[];
+  taps: string[];
+  sql: { coldWindow: number; window: number; search: number[]; drug: number[] };
 }
 
-async function measureApp(page: Page, items: readonly CatalogueItem[]): Promise<Samples> {
-  const samples: Samples = { tab: [], jump: [], jumpRows: [], search: [], tap: [] };
-  const names = items.map((d) => d.name).sort(byCode);
-
-  // "Drugs A-Z" tab selected after another tab → first rows painted.
-  for (let i = 0; i < 10; i++) {
-    await page.getByRole('tab', { name: 'Bookmarks' }).click();
-    await page.getByText('No favorite found').waitFor({ timeout: 5 * 60_000 });
-    await page.waitForTimeout(100);
-    samples.tab.push(
-      await page.evaluate(async () => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.includes('Drugs A-Z'))!;
-        const start = performance.now();
-        tab.click();
-        return (await window.__bench.afterPaint(() => document.querySelector('.indexed-list .drug-item') !== null)) - start;
-      }),
-    );
-  }
-
-  // A tap on a strip letter → the rows of that letter painted at the top (or the end of the list).
-  const strip = page.getByRole('navigation', { name: 'Alphabet index' });
-  const letters = await strip.getByRole('button').allTextContents();
-  const box = (await strip.boundingBox())!;
-  const viewport = await page.locator('.indexed-list').evaluate((el) => el.clientHeight);
-  const maxOffset = names.length * 50 - viewport;
-  const order = [...letters.keys()].map((i) => (i * 7) % letters.length);
-  for (const i of [...order, ...order]) {
-    const letter = letters[i];
-    const first = names.findIndex((n) => n.startsWith(letter));
-    const target = Math.min(first * 50, maxOffset);
-    const waiting = page.evaluate(
-      async ([letter, first, target]) => {
-        const list = document.querySelector<HTMLElement>('.indexed-list')!;
-        const painted = await window.__bench.afterPaint(
-          () =>
-            document.querySelector('[data-testid=current-letter]')?.textContent === letter &&
-            Math.abs(list.scrollTop - target) < 1 &&
-            list.querySelector(`[aria-posinset="${first + 1}"]`) !== null,
-        );
-        return [painted - window.__bench.lastInput, list.querySelectorAll('[role=listitem]').length];
-      },
-      [letter, first, target] as const,
-    );
-    await page.mouse.move(box.x + box.width / 2, box.y + ((i + 0.5) * box.height) / letters.length);
-    await page.mouse.down();
-    const [took, rows] = await waiting;
-    await page.mouse.up();
-    samples.jump.push(took);
-    samples.jumpRows.push(rows);
-  }
-
-  // A row tapped → the detail content painted.
-  for (let i = 0; i < 10; i++) {
-    const letter = letters[(i * 5) % letters.length];
-    await strip.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
-    const row = page.locator('.indexed-list .drug-item').nth(i % 3);
-    const waiting = page.evaluate(() =>
-      window.__bench
-        .afterPaint(() => document.querySelector('[data-testid=__drugScreen__]:not(.ion-page-hidden) .drug-pages .drug-general-page') !== null)
-        .then((painted) => painted - window.__bench.lastInput),
-    );
-    await row.click();
-    const took = await waiting;
-    const id = new URL(page.url()).pathname.split('/').pop()!;
-    samples.tap.push({ id, ms: took });
-    await closeAd(page, i);
-    await settled(page);
-    await page.locator(visible).getByRole('button', { name: 'Back' }).last().click();
-    await settled(page);
-  }
-
-  // Search: each keystroke → its result rows (or its line) painted.
-  await page.getByRole('button', { name: 'Search' }).click();
+async function tapRow(page: Page, nth: number): Promise<{ ms: number; id: string }> {
+  const due = await adDue(page);
+  const waiting = page.evaluate(() =>
+    window.__bench
+      .afterPaint(() => {
+        const pages = [...document.querySelectorAll('[data-testid=__drugScreen__]:not(.ion-page-hidden)')];
+        const detail = pages.at(-1);
+        return !!detail?.querySelector('[role=tabpanel]')?.textContent?.trim() && !detail.querySelector('[data-testid=__drugLoading__]');
+      })
+      .then((painted) => painted - window.__bench.lastInput),
+  );
+  await page.getByRole('list', { name: 'Drugs' }).getByRole('button').nth(nth).click();
+  const ms = await waiting;
+  const id = new URL(page.url()).pathname.split('/').pop()!;
+  await closeAdIfDue(page, due);
   await settled(page);
-  const field = page.getByRole('textbox', { name: 'Search generic drugs...' });
-  for (const text of searchTexts(items, keystrokes)) {
-    await field.fill('');
-    await page.getByText('Begin Search by typing on search bar').waitFor();
-    for (let n = 1; n <= text.length; n++) {
-      const typed = text.slice(0, n);
-      const waiting = page.evaluate(
-        (typed) =>
-          window.__bench
-            .afterPaint(() => {
-              const input = document.querySelector<HTMLInputElement>('.search-field');
-              if (input?.value !== typed || document.querySelector('[data-testid=__searchLoading__]')) return false;
-              return document.querySelector('.search-results [role=listitem]') !== null || document.body.textContent!.includes('Error searching repos');
-            })
-            .then((painted) => painted - window.__bench.lastInput),
-        typed,
-      );
-      await page.keyboard.type(text[n - 1]);
-      samples.search.push({ text: typed, ms: await waiting });
+  await page.locator(visiblePage).getByRole('button', { name: 'Back' }).last().click();
+  await settled(page);
+  return { ms, id };
+}
+
+async function jumpTo(page: Page, letter: string, first: number, at: { x: number; y: number }): Promise<number> {
+  const waiting = page.evaluate(
+    async ([letter, first, rows]) => {
+      const list = document.querySelector(rows)!.closest('[role=list]')!;
+      let scroller = list.parentElement!;
+      while (scroller.scrollHeight <= scroller.clientHeight && scroller.parentElement) scroller = scroller.parentElement;
+      const painted = await window.__bench.afterPaint(() => {
+        const row = list.querySelector(`[aria-posinset="${first + 1}"]`);
+        if (row === null || document.querySelector('[data-testid=current-letter]')?.textContent !== letter) return false;
+        const atTop = Math.abs(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top) < 1;
+        return atTop || scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+      });
+      return painted - window.__bench.lastInput;
+    },
+    [letter, first, drugRows] as const,
+  );
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  const ms = await waiting;
+  await page.mouse.up();
+  return ms;
+}
+
+async function sqlTime(page: Page, statements: [string, (string | number)[]][], repeat: number): Promise<number[]> {
+  return page.evaluate(
+    async ([statements, repeat]) => {
+      const times: number[] = [];
+      for (let i = 0; i < repeat; i++) {
+        const start = performance.now();
+        for (const [sql, args] of statements) await window.dbHarness.sql(sql, args);
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    [statements, repeat] as const,
+  );
+}
+
+async function oneRun(profile: string, url: string, items: readonly CatalogueItem[], run: number): Promise<Run> {
+  const names = items.map((d) => d.name).sort(byCode);
+  const random = new Random(seed + run);
+  const oneKeyTexts = searchTexts(items, random, 30);
+  const typedTexts = searchTexts(items, random, 30);
+  const expected = expectedResults(items, [...oneKeyTexts, ...typedTexts]);
+  const context = await launchOn(profile);
+  try {
+    await context.addInitScript(pageHelpers);
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.start.listAt !== undefined, undefined, { timeout: 60_000 });
+    const start = await page.evaluate(() => window.__bench.start);
+    await settled(page);
+    const memory = rendererMemoryMb(profile);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
+
+    const taps: string[] = [];
+    const first = await tapRow(page, 0);
+    taps.push(first.id);
+
+    const tab: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.getByRole('tab', { name: 'Bookmarks' }).click();
+      await settled(page);
+      const waiting = page.evaluate((rows) => window.__bench.afterPaint(() => document.querySelector(rows) !== null).then((t) => t - window.__bench.lastInput), drugRows);
+      await page.getByRole('tab', { name: 'Drugs A-Z' }).click();
+      tab.push(await waiting);
+      await settled(page);
     }
+
+    const strip = page.getByRole('navigation', { name: 'Alphabet index' });
+    const letters = await strip.getByRole('button').allTextContents();
+    const box = (await strip.boundingBox())!;
+    const jump: number[] = [];
+    const order = [...letters.keys()].map((i) => (i * 7) % letters.length).slice(0, 12);
+    for (const i of [...order, ...order]) {
+      const at = { x: box.x + box.width / 2, y: box.y + ((i + 0.5) * box.height) / letters.length };
+      jump.push(await jumpTo(page, letters[i], Math.max(0, names.findIndex((n) => n.startsWith(letters[i]))), at));
+    }
+
+    const detail: number[] = [];
+    for (let i = 1; i <= 5; i++) {
+      await strip.getByRole('button', { name: `Jump to ${letters[(i * 5) % letters.length]}`, exact: true }).click();
+      const tap = await tapRow(page, i % 3);
+      detail.push(tap.ms);
+      taps.push(tap.id);
+    }
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await settled(page);
+    await page.evaluate((e) => (window.__bench.expected = e), expected);
+    const field = page.locator(searchField);
+    const oneKey: { text: string; ms: number }[] = [];
+    for (const text of oneKeyTexts) {
+      await field.fill('');
+      await page.getByText(searchPrompt).waitFor();
+      for (let n = 1; n <= text.length; n++) {
+        const typed = text.slice(0, n);
+        const waiting = page.evaluate((t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput), typed);
+        await page.keyboard.type(text[n - 1]);
+        oneKey.push({ text: typed, ms: await waiting });
+      }
+    }
+    const typed: number[] = [];
+    for (const text of typedTexts) {
+      await field.fill('');
+      await page.getByText(searchPrompt).waitFor();
+      await page.evaluate(() => window.__bench.recordTyping());
+      await page.keyboard.type(text, { delay: 120 });
+      await page.waitForFunction((n) => window.__bench.typed.length === n, text.length);
+      typed.push(...(await page.evaluate(() => window.__bench.typed)));
+    }
+
+    // The bare SQL, in the harness page of the same origin and database (the app's Worker gone).
+    await page.goto(`${url}${harnessPath}`);
+    await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
+    const listWindow: [string, (string | number)[]][] = [
+      [listCountSql, ['%']],
+      [listWindowSql, ['%']],
+      [lettersSql, ['%']],
+    ];
+    const [coldWindow, ...warm] = await sqlTime(page, listWindow, 4);
+    const search: number[] = [];
+    for (const s of oneKey) {
+      const args = [`%${s.text}%`, `${s.text}%`];
+      search.push(median((await sqlTime(page, [[searchCountSql, args], [searchWindowSql, args]], 3)).slice(1)));
+    }
+    const drug: number[] = [];
+    for (const id of taps) drug.push(median((await sqlTime(page, [[drugSql, [id]]], 3)).slice(1)));
+    return {
+      start: start.listAt! - start.homeAt!,
+      blankFrames: start.blankFrames,
+      memory,
+      heap,
+      firstDetail: first.ms,
+      detail,
+      tab,
+      jump,
+      oneKey,
+      typed,
+      taps,
+      sql: { coldWindow, window: median(warm), search, drug },
+    };
+  } finally {
+    await context.close();
   }
-  return samples;
 }
 
-/**
- * One statement's time in the harness page of the same origin, with SQLite's page cache warmed
- * by a first run as the app's was: the median of three more runs, or the second run when slow.
- */
-async function sqlTime(page: Page, sql: string, params: (string | number)[]): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 4 && !(times[1] > 1000); i++) {
-    times.push(
-      await page.evaluate(
-        async ([sql, params]) => {
-          const start = performance.now();
-          await window.dbHarness.sql(sql, params);
-          return performance.now() - start;
-        },
-        [sql, params] as const,
-      ),
-    );
-  }
-  return median(times.slice(1));
-}
-
-function report(label: string, samples: Samples, sql: { list: number; search: number[]; drug: number[] }): void {
-  const line = (what: string, m: number, p: number, sm: number | undefined, sp: number | undefined) => {
-    const ratio = (a: number, b: number | undefined) => (b === undefined || b <= 0 ? '       –' : (a / b).toFixed(2).padStart(8));
+function report(label: string, runs: Run[]): void {
+  const f = (n: number) => n.toFixed(1).padStart(8);
+  const line = (what: string, perRun: number[], pooled: number[] | null, sql: number | undefined, limit: number | undefined) => {
+    const m = median(perRun);
+    const p = pooled === null ? undefined : p95(pooled);
     console.log(
-      `${label.padEnd(8)} ${what.padEnd(34)} ${ms(m)} ${ms(p)} ${sm === undefined ? '       –' : ms(sm)} ${sp === undefined ? '       –' : ms(sp)} ${ratio(m, sm)} ${ratio(p, sp)}`,
+      `${label.padEnd(9)} ${what.padEnd(34)} ${f(m)} ${p === undefined ? '       –' : f(p)} ${sql === undefined ? '       –' : f(sql)} ${ratio(m, sql).padStart(8)}   ${limit === undefined ? '' : againstLimit(limit === limits.search && p !== undefined ? p : m, limit)}`,
     );
   };
-  const searchMs = samples.search.map((s) => s.ms);
-  const over = (values: number[], base: number[]) => values.map((v, i) => v - base[i]);
-  line('tab selected → rows painted', median(samples.tab), p95(samples.tab), sql.list, sql.list);
-  line('  beyond the query', median(samples.tab) - sql.list, p95(samples.tab) - sql.list, undefined, undefined);
-  line('strip jump → rows painted', median(samples.jump), p95(samples.jump), undefined, undefined);
-  line(`search keystroke (${searchMs.length}) → rows`, median(searchMs), p95(searchMs), median(sql.search), p95(sql.search));
-  const beyond = over(searchMs, sql.search);
-  line('  beyond the query', median(beyond), p95(beyond), undefined, undefined);
-  const tapMs = samples.tap.map((t) => t.ms);
-  line('row tapped → detail painted', median(tapMs), p95(tapMs), median(sql.drug), p95(sql.drug));
-  console.log(`${label.padEnd(8)} row elements in the list: at most ${Math.max(...samples.jumpRows)}`);
+  const all = (pick: (r: Run) => number[]) => runs.flatMap(pick);
+  const perRunMedian = (pick: (r: Run) => number[]) => runs.map((r) => median(pick(r)));
+  const sqlWindow = median(runs.map((r) => r.sql.window));
+  const sqlCold = median(runs.map((r) => r.sql.coldWindow));
+  const sqlDrug = median(all((r) => r.sql.drug));
+  const sqlSearch = median(all((r) => r.sql.search));
+  line('start: splash → list painted', runs.map((r) => r.start), null, sqlCold, limits.start);
+  console.log(`${label.padEnd(9)}   per run ${runs.map((r) => r.start.toFixed(0)).join(', ')} ms; blank frames ${runs.map((r) => r.blankFrames).join(', ')}`);
+  line('first detail after cold start', runs.map((r) => r.firstDetail), null, sqlDrug, limits.firstDetail);
+  line('later row tapped → detail', perRunMedian((r) => r.detail), all((r) => r.detail), sqlDrug, undefined);
+  line('"Drugs A-Z" opened → rows', perRunMedian((r) => r.tab), all((r) => r.tab), sqlWindow, limits.tab);
+  line('strip jump → rows painted', perRunMedian((r) => r.jump), all((r) => r.jump), undefined, undefined);
+  line('search, one key at a time', perRunMedian((r) => r.oneKey.map((s) => s.ms)), all((r) => r.oneKey.map((s) => s.ms)), sqlSearch, limits.search);
+  line('search typed 120 ms apart', perRunMedian((r) => r.typed), all((r) => r.typed), sqlSearch, limits.search);
+  line('renderer memory, list open (MB)', runs.map((r) => r.memory.pss), null, undefined, limits.memory);
+  console.log(`${label.padEnd(9)}   memory above is proportional; resident ${median(runs.map((r) => r.memory.rss)).toFixed(1)} MB, page JS heap ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`);
 }
 
-async function runOne(browser: Browser, servedDir: string, run: number | 'fda'): Promise<void> {
+async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<void> {
   let items: CatalogueItem[];
   let catalogue: CatalogueSpec;
   if (run === 'fda') {
     if (!fdaCatalogueAvailable()) {
-      console.log('fda      skipped: FDA catalogue not present');
+      console.log('fda       skipped: FDA catalogue not present');
       return;
     }
     items = readCatalogueFile(FDA_CATALOGUE_PATH) as CatalogueItem[];
@@ -266,28 +449,24 @@ async function runOne(browser: Browser, servedDir: string, run: number | 'fda'):
   const label = run === 'fda' ? `fda ${items.length}` : String(run);
   process.env.E2E_DIST = servedDir;
   const server = await launchServer({ catalogue });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const profile = makeProfile();
   try {
-    await context.addInitScript(pageHelpers);
-    const page = await context.newPage();
-    const started = Date.now();
-    await page.goto(server.url);
-    await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
-    await page.locator('.drug-item').first().waitFor({ timeout: 5 * 60_000 });
-    console.log(`${label.padEnd(8)} first download and home: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    await settled(page);
-    const samples = await measureApp(page, items);
-
-    await page.goto(`${server.url}${harnessPath}`);
-    await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
-    const list = await sqlTime(page, listSql, ['%']);
-    const search: number[] = [];
-    for (const s of samples.search) search.push(await sqlTime(page, searchSql, [`%${s.text}%`, `${s.text}%`]));
-    const drug: number[] = [];
-    for (const t of samples.tap) drug.push(await sqlTime(page, drugSql, [t.id]));
-    report(label, samples, { list, search, drug });
+    const context = await launchOn(profile.dir);
+    try {
+      const page = await context.newPage();
+      const started = Date.now();
+      await page.goto(server.url);
+      await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
+      await page.locator(drugRows).first().waitFor({ timeout: 5 * 60_000 });
+      console.log(`${label.padEnd(9)} first download and home: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    } finally {
+      await context.close();
+    }
+    const runs: Run[] = [];
+    for (let i = 0; i < benchRuns; i++) runs.push(await oneRun(profile.dir, server.url, items, i));
+    report(label, runs);
   } finally {
-    await context.close();
+    profile.remove();
     await server.close();
   }
 }
@@ -298,13 +477,10 @@ if (!existsSync(join(appDist, 'index.html'))) {
   process.exit(1);
 }
 const servedDir = await buildDbHarness(appDist);
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: chromiumArgs });
 try {
-  console.log(
-    `${'drugs'.padEnd(8)} ${'measure'.padEnd(34)} ${'median'.padStart(8)} ${'p95'.padStart(8)} ${'SQL med'.padStart(8)} ${'SQL p95'.padStart(8)} ${'×SQL med'.padStart(8)} ${'×SQL p95'.padStart(8)}   (ms)`,
-  );
-  for (const run of runs) await runOne(browser, servedDir, run);
+  console.log(`medians of ${benchRuns} cold starts on a persistent profile; p95 over every sample of them (ms)`);
+  console.log(`${'drugs'.padEnd(9)} ${'measure'.padEnd(34)} ${'median'.padStart(8)} ${'p95'.padStart(8)} ${'SQL'.padStart(8)} ${'×SQL'.padStart(8)}   against the limit`);
+  for (const run of catalogues) await runCatalogue(servedDir, run);
 } finally {
-  await browser.close();
   rmSync(servedDir, { recursive: true, force: true });
 }

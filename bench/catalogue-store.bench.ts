@@ -1,16 +1,19 @@
-// Time to store generated drugs in Chromium's OPFS database: one replaceCatalogue transaction
-// against one autocommit statement per drug. Run: npx tsx bench/catalogue-store.bench.ts [counts...]
-import { chromium } from '@playwright/test';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+// Time to store a catalogue in Chromium's OPFS database: one replaceCatalogue transaction against
+// one autocommit statement per drug (the bare alternative it must beat), each on a fresh on-disk
+// profile, medians of at least three runs.
+// Run: npm run bench -- catalogue-store [counts... and/or fda]   (default 6000 60000 fda); BENCH_RUNS.
+import type { BrowserContext } from '@playwright/test';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { readCatalogueFile } from '../server/src/catalogue-file';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server-fixture';
+import { benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
-const counts = process.argv.slice(2).map(Number).filter((n) => n > 0);
-if (counts.length === 0) counts.push(6_000, 60_000);
+const args = process.argv.slice(2);
+const wanted = args.length > 0 ? args : ['6000', '60000', 'fda'];
 const seed = 7;
 
 const types: Record<string, string> = {
@@ -33,42 +36,80 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/**
- * One fresh on-disk browser profile per run, so each starts from an empty pool. (A throw-away
- * in-memory profile has a far slower OPFS than a real one and would not show what users get.)
- */
-async function time(url: string, run: 'benchReplace' | 'benchAutocommit', count: number): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'molvan-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: chromiumArgs,
-  });
-  try {
-    const page = await context.newPage();
+type Way = 'replace' | 'autocommit';
+
+/** What to store: `count` generated drugs, or the given items. */
+type Source = { count: number } | { items: unknown[] };
+
+async function storedCount(context: BrowserContext): Promise<number> {
+  const [page] = context.pages();
+  const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+  return Number(n);
+}
+
+/** Milliseconds to store `source` one `way`, on an empty database of a fresh profile. */
+function time(url: string, way: Way, source: Source): Promise<number> {
+  return withFreshProfile(async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(30 * 60_000);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     await page.evaluate((s) => window.dbHarness.prepareBench(s), seed);
-    const ms = await page.evaluate(([r, n]) => window.dbHarness[r](n), [run, count] as const);
-    const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
-    if (n !== count) throw new Error(`${run} stored ${String(n)} of ${count} drugs`);
+    let ms: number;
+    if ('count' in source) {
+      ms = await page.evaluate(([w, n]) => (w === 'replace' ? window.dbHarness.benchReplace(n) : window.dbHarness.benchAutocommit(n)), [way, source.count] as const);
+    } else {
+      await page.evaluate((items) => ((window as unknown as { benchSource: unknown[] }).benchSource = items), source.items);
+      ms = await page.evaluate(async (w) => {
+        const items = (window as unknown as { benchSource: Record<string, unknown>[] }).benchSource;
+        const start = performance.now();
+        if (w === 'replace') {
+          const outcome = await window.dbHarness.replace(items);
+          if (outcome !== 'committed') throw new Error(outcome);
+        } else {
+          await window.dbHarness.store(items);
+        }
+        return performance.now() - start;
+      }, way);
+    }
+    const expected = 'count' in source ? source.count : source.items.length;
+    const n = await storedCount(context);
+    if (n !== expected) throw new Error(`${way} stored ${n} of ${expected} drugs`);
     return ms;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 const dir = await buildDbHarness();
 const server = await serve(dir);
 try {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${harnessPath}`;
-  console.log('drugs     replaceCatalogue    autocommit    autocommit / replaceCatalogue');
-  for (const count of counts) {
-    const replace = await time(url, 'benchReplace', count);
-    const autocommit = await time(url, 'benchAutocommit', count);
+  console.log(`medians of ${benchRuns} runs, each on a fresh on-disk profile`);
+  console.log('drugs          replaceCatalogue    autocommit    replaceCatalogue / autocommit');
+  for (const arg of wanted) {
+    let label: string;
+    let source: Source;
+    if (arg === 'fda') {
+      if (!fdaCatalogueAvailable()) {
+        console.log('fda            skipped: FDA catalogue not present');
+        continue;
+      }
+      const items = readCatalogueFile(FDA_CATALOGUE_PATH) as unknown[];
+      label = `fda ${items.length}`;
+      source = { items };
+    } else {
+      label = arg;
+      source = { count: Number(arg) };
+    }
+    const replace: number[] = [];
+    const autocommit: number[] = [];
+    for (let i = 0; i < benchRuns; i++) {
+      replace.push(await time(url, 'replace', source));
+      autocommit.push(await time(url, 'autocommit', source));
+    }
+    const r = median(replace);
+    const a = median(autocommit);
     console.log(
-      `${String(count).padStart(6)}  ${(replace / 1000).toFixed(2).padStart(14)} s  ${(autocommit / 1000).toFixed(2).padStart(10)} s` +
-        `  ${(autocommit / replace).toFixed(1).padStart(12)}×`,
+      `${label.padEnd(11)}  ${(r / 1000).toFixed(2).padStart(14)} s  ${(a / 1000).toFixed(2).padStart(10)} s  ${ratio(r, a).padStart(14)} (limit 1×; runs ${replace.map((v) => (v / 1000).toFixed(2)).join(', ')} s)`,
     );
   }
 } finally {

@@ -1,38 +1,24 @@
 // Catalogue download speed in Chromium against the reference server: the app, from the update
-// screen's start to the home screen, beside the raw limit of the same pages fetched and inserted
-// in one transaction by a bare script (bench/download_harness) in the same browser.
-// Usage: npm run bench -- download   (needs an app build in E2E_DIST, default dist)
-import { chromium, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// screen's start to the home screen, beside the bare limit of the same catalogue fetched from the
+// same server several pages at a time and inserted in one transaction by a bare script
+// (bench/download-harness) in the same browser. Each download runs on a fresh on-disk profile.
+// Usage: npm run bench -- download   (needs an app build in BENCH_DIST, E2E_DIST or dist)
+// Arguments: catalogue sizes and/or "fda" (default 6000 60000 fda); BENCH_RUNS (at least 3).
 import { dirname, join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readServerSettings } from '../server/src/config';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
-import { fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { readCatalogueFile } from '../server/src/catalogue-file';
+import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { describeError } from '../src/app/describe-error';
+import { againstLimit, benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const runs = Number(process.env.BENCH_RUNS ?? 2);
-
-/** A fresh browser profile on disk, so OPFS writes go to a real file as on a device. */
-async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'molvan-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
+/** Chromium's connections per host over HTTP/1.1. */
+const concurrency = 6;
+/** The target at 60,000 drugs, in ms. */
+const limitMs = 10_000;
 
 interface Marks {
   start?: number;
@@ -58,8 +44,8 @@ const markScript = `
 `;
 
 /** Milliseconds from the update screen's first appearance to the navigation to the home screen. */
-async function timeApp(url: string): Promise<number> {
-  return withProfile(async (context) => {
+function timeApp(url: string): Promise<number> {
+  return withFreshProfile(async (context) => {
     const page = await context.newPage();
     await page.addInitScript(markScript);
     await page.goto(url);
@@ -70,48 +56,52 @@ async function timeApp(url: string): Promise<number> {
   });
 }
 
-async function timeRaw(url: string, expected: number): Promise<number> {
+function timeRaw(url: string, expected: number): Promise<number> {
   const { user, password } = readServerSettings();
-  return withProfile(async (context) => {
+  return withFreshProfile(async (context) => {
     const page = await context.newPage();
     await page.goto(`${url}/bench-raw/index.html`);
     await page.locator('#state', { hasText: 'ready' }).waitFor();
     page.setDefaultTimeout(30 * 60_000);
-    const result = await page.evaluate(([u, p]) => window.rawDownload(u, p), [user, password] as const);
-    if (result.stored !== expected) throw new Error(`the raw download stored ${result.stored} drugs, not ${expected}`);
+    const result = await page.evaluate(([u, p, c]) => window.rawDownload(u, p, c), [user, password, concurrency] as const);
+    if (result.stored !== expected) throw new Error(`the bare download stored ${result.stored} drugs, not ${expected}`);
     return result.ms;
   });
 }
 
-const best = (values: number[]) => Math.min(...values);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  if (!findChromium()) throw new Error('no Chromium found (set CHROME_PATH)');
-  const appDist = resolve(process.env.E2E_DIST ?? 'dist');
-  // the raw-download page under /bench-raw/, one origin with the app
-  const served = await buildPageBesideApp(join(here, 'download_harness'), '/bench-raw/', appDist);
+  const appDist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
+  const args = process.argv.slice(2);
+  const wanted = args.length > 0 ? args : ['6000', '60000', 'fda'];
+  const catalogues: [string, CatalogueSpec, number][] = [];
+  for (const arg of wanted) {
+    if (arg !== 'fda') catalogues.push([`generated ${Number(arg).toLocaleString('en-US')}`, { generate: Number(arg) }, Number(arg)]);
+    else if (fdaCatalogueAvailable()) catalogues.push(['FDA', 'fda', (readCatalogueFile(FDA_CATALOGUE_PATH) as unknown[]).length]);
+    else console.log('FDA catalogue not present: skipped');
+  }
+  // The bare-download page under /bench-raw/, one origin with the app.
+  const served = await buildPageBesideApp(join(here, 'download-harness'), '/bench-raw/', appDist);
   process.env.E2E_DIST = served;
-  const catalogues: [string, CatalogueSpec, number][] = [
-    ['generated 6,000', { generate: 6_000 }, 6_000],
-    ['generated 60,000', { generate: 60_000 }, 60_000],
-  ];
-  if (fdaCatalogueAvailable()) catalogues.push(['FDA', 'fda', 2_957]);
-  else console.log('FDA catalogue not present: skipped');
-  console.log(`best of ${runs} runs each; goal: app within 1.5 × raw`);
+  console.log(`medians of ${benchRuns} downloads each, each on a fresh on-disk profile; bare script: ${concurrency} pages in flight`);
   try {
     for (const [label, catalogue, drugs] of catalogues) {
       const server = await launchServer({ catalogue });
       try {
         const app: number[] = [];
         const raw: number[] = [];
-        for (let i = 0; i < runs; i++) {
+        for (let i = 0; i < benchRuns; i++) {
           raw.push(await timeRaw(server.url, drugs));
           app.push(await timeApp(server.url));
         }
-        const ratio = best(app) / best(raw);
+        const appMs = median(app);
+        const rawMs = median(raw);
+        // The target is set for 60,000 drugs; other sizes are held to their share of it.
+        const limit = Math.round((limitMs * drugs) / 60_000);
         console.log(
-          `${label.padEnd(17)} app ${seconds(best(app)).padStart(9)}   raw ${seconds(best(raw)).padStart(9)}   ratio ${ratio.toFixed(2)} × ${ratio <= 1.5 ? '(within goal)' : '(over goal)'}`,
+          `${label.padEnd(17)} app ${seconds(appMs).padStart(9)} (runs ${app.map((v) => (v / 1000).toFixed(1)).join(', ')})` +
+            `   bare ${seconds(rawMs).padStart(9)}   app/bare ${ratio(appMs, rawMs)}   ${againstLimit(appMs, limit)} ms${drugs === 60_000 ? '' : ' (pro rata)'}`,
         );
       } finally {
         await server.close();

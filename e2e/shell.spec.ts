@@ -32,7 +32,8 @@ async function expectHomeOnDrugs(page: Page): Promise<void> {
 }
 
 test('with no token stored the splash gives way to the update screen after a second', async ({ page }) => {
-  server = await launchServer();
+  // Slow pages keep the update screen up long enough to be seen before its download ends.
+  server = await launchServer({ faults: { pageDelayMs: 2_000 } });
   await page.goto(server.url);
   await expect(page).toHaveTitle('Molvan');
   await expect(page.getByTestId(splash)).toBeVisible();
@@ -65,7 +66,9 @@ test('the back action never returns to the splash', async ({ context, page: firs
   server = await launchServer();
   await firstRun(first, server.url);
   const origin = server.url;
-  // A new tab of the same browser: the token is stored; its history starts here.
+  // A new tab of the same browser: the token is stored; its history starts here. The first tab
+  // is closed, as it holds the database until it ends.
+  await first.close();
   const page = await context.newPage();
   await page.goto(origin);
   await expectHomeOnDrugs(page);

@@ -29,6 +29,8 @@ export async function main(root: Root): Promise<void> {
   const adService = createHouseAdService();
   adService.initialize().catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));
   const database = new DatabaseManager(browserSqlitePlatform);
+  // The Worker and the database open during the splash's second, not at the first query.
+  database.getDb().catch((e: unknown) => console.error(`Database not opened at start-up: ${describeError(e)}`));
   await showRoot(
     root,
     () => openServices({ database, adService }),

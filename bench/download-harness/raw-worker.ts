@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The bare download: log in, fetch every page, insert every drug with one prepared statement
-// in one transaction, all inside one Worker on an opfs-sahpool database of its own.
+// The bare download: log in, fetch the pages several at a time from the same server, and insert
+// every drug with one prepared statement in one transaction as the pages arrive, all inside one
+// Worker on an opfs-sahpool database of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DrugsTable as T } from '../../src/database/tables/drugs-table';
 import { describeError } from '../../src/app/describe-error';
@@ -9,11 +10,15 @@ export interface RawRequest {
   base: string;
   user: string;
   password: string;
+  /** Page requests in flight at once. */
+  concurrency: number;
 }
 
 export interface RawResult {
   stored: number;
   pages: number;
+  /** From the login to the commit: the app's database is open before its update screen shows too. */
+  ms: number;
 }
 
 interface Item {
@@ -23,6 +28,7 @@ interface Item {
   body: unknown;
 }
 
+const pageSize = 150;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 async function sha1(text: string): Promise<string> {
@@ -30,37 +36,48 @@ async function sha1(text: string): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function download({ base, user, password }: RawRequest): Promise<RawResult> {
+async function download({ base, user, password, concurrency }: RawRequest): Promise<RawResult> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw' });
   const db = new pool.OpfsSAHPoolDb('/raw.db');
   db.exec(`DROP TABLE IF EXISTS ${T.dbTable}`);
   db.exec(T.createTableQuery);
+  const start = performance.now();
   const login = await fetch(`${base}/api/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: await sha1(user), password: await sha1(password) }),
   });
   const { token } = (await login.json()) as { token: string };
+  const fetchPage = async (page: number) => {
+    const answer = await fetch(`${base}/api/v1/drugslist?page=${page}&size=${pageSize}`, { headers: { authorization: token } });
+    if (!answer.ok) throw new Error(`page ${page}: HTTP ${answer.status}`);
+    return ((await answer.json()) as { data: { drugslist: Item[]; pages: number } }).data;
+  };
   const insert = db.prepare(
     `INSERT INTO ${T.dbTable} (${T.dbDrugId}, ${T.dbName}, ${T.dbMoreDetails}, ${T.dbbrands}, ${T.dbisFavorate}) VALUES (?, ?, ?, ?, 0)`,
   );
   let stored = 0;
-  let pages = 1;
-  db.exec('BEGIN');
-  for (let page = 1; page <= pages; page++) {
-    const answer = await fetch(`${base}/api/v1/drugslist?page=${page}&size=150`, { headers: { authorization: token } });
-    const { data } = (await answer.json()) as { data: { drugslist: Item[]; pages: number } };
-    pages = data.pages;
-    for (const item of data.drugslist) {
+  const store = (items: Item[]) => {
+    for (const item of items) {
       insert.bind([item.drug_id ?? '', item.name, JSON.stringify(item.body), item.brands ?? '']).stepReset();
       stored++;
     }
-  }
+  };
+  db.exec('BEGIN');
+  // The first page tells how many there are; the rest are fetched `concurrency` at a time.
+  const first = await fetchPage(1);
+  store(first.drugslist);
+  let next = 2;
+  const fetcher = async () => {
+    while (next <= first.pages) store((await fetchPage(next++)).drugslist);
+  };
+  await Promise.all(Array.from({ length: concurrency }, fetcher));
   db.exec('COMMIT');
+  const ms = performance.now() - start;
   insert.finalize();
   db.close();
-  return { stored, pages };
+  return { stored, pages: first.pages, ms };
 }
 
 scope.onmessage = (event: MessageEvent<RawRequest>) => {

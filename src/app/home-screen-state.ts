@@ -1,5 +1,5 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MolvanRoutes } from './routes';
-import { ScreenState } from './screen-state';
 
 /** The message names of the texts the home screen shows. */
 export interface HomeTexts {
@@ -19,39 +19,41 @@ export interface HomeNavigator {
   push(route: string): void;
 }
 
-interface HomeFields {
+export interface HomeScreenState {
   currentIndex: number;
+  /** One key per tab, kept for the life of the screen. */
+  pageKeys: readonly string[];
+  /** A tap on a bottom-bar item; the selected one redraws the screen without changing it. */
+  selectTab(index: number): void;
+  openSearch(): void;
 }
 
-export class HomeScreenState extends ScreenState<HomeFields> {
-  /** One key per tab, kept for the life of the screen. */
-  readonly pageKeys: readonly string[];
+export type HomeScreenStore = StoreApi<HomeScreenState>;
 
-  constructor(private readonly _navigator: HomeNavigator) {
-    super({ currentIndex: drugsTabIndex });
-    this.pageKeys = homeTabs.map((tab) => `page-${tab}`);
-  }
+export function createHomeScreenStore(navigator: HomeNavigator): HomeScreenStore {
+  return createStore<HomeScreenState>()((set) => ({
+    currentIndex: drugsTabIndex,
+    pageKeys: homeTabs.map((tab) => `page-${tab}`),
+    selectTab(index) {
+      if (index < 0 || index >= homeTabs.length) return;
+      // A new snapshot even for the selected tab: the screen and its page redraw.
+      set({ currentIndex: index });
+    },
+    openSearch() {
+      navigator.push(MolvanRoutes.searchscreen);
+    },
+  }));
+}
 
-  /** The title for this build: the current tab's name, looked up afresh. */
-  titleFor(texts: HomeTexts): string {
-    return texts[homeTabs[this.fields.currentIndex]];
-  }
+/** The app bar title: the current tab's name, looked up afresh. */
+export function homeTitle(state: HomeScreenState, texts: HomeTexts): string {
+  return texts[homeTabs[state.currentIndex]];
+}
 
-  get showsSearch(): boolean {
-    return this.fields.currentIndex === drugsTabIndex;
-  }
+export function showsSearch(state: HomeScreenState): boolean {
+  return state.currentIndex === drugsTabIndex;
+}
 
-  get pageKey(): string {
-    return this.pageKeys[this.fields.currentIndex];
-  }
-
-  onItemTapped(index: number): void {
-    if (index < 0 || index >= homeTabs.length) return;
-    // A new snapshot even for the selected tab: the screen and its page redraw.
-    this.setState({ currentIndex: index });
-  }
-
-  onSearchPressed(): void {
-    this._navigator.push(MolvanRoutes.searchscreen);
-  }
+export function currentPageKey(state: HomeScreenState): string {
+  return state.pageKeys[state.currentIndex];
 }

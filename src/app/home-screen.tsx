@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
+import { useStore } from 'zustand';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { appsSharp, book, informationCircleOutline, search, tabletLandscape } from 'ionicons/icons';
 import { useMainLocalizations } from './localization';
 import { MolvanRoutes } from './routes';
 import { useRouterRef } from './router-ref';
-import { useScreenState } from './screen-state';
+import { useScreenStore } from './screen-store';
 import { CalculatorListTab } from '../features/calculators';
 import { BookmarksTab, DrugListTab } from '../features/drugs';
-import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
+import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
 
@@ -21,20 +22,22 @@ const tabPages: Record<TabName, ComponentType> = {
 /** The main screen: three tabs under an app bar titled with the selected tab's name. */
 export function HomeScreen() {
   const routerRef = useRouterRef();
-  const state = useScreenState(() => new HomeScreenState({ push: (route) => routerRef.current.push(route, 'forward', 'push') }));
+  const store = useScreenStore(() => createHomeScreenStore({ push: (route) => routerRef.current.push(route, 'forward', 'push') }));
+  // The whole state: a tap on the selected tab is a new snapshot, and redraws the screen.
+  const state = useStore(store);
   const texts = useMainLocalizations();
-  const current = state.fields.currentIndex;
+  const current = state.currentIndex;
   const Page = tabPages[homeTabs[current]];
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonTitle>
-            <h1 className="text-headline1 home-title">{state.titleFor(texts)}</h1>
+            <h1 className="text-headline1 home-title">{homeTitle(state, texts)}</h1>
           </IonTitle>
           <IonButtons slot="end">
-            {state.showsSearch && (
-              <IonButton aria-label="Search" title="Search" onClick={() => state.onSearchPressed()}>
+            {showsSearch(state) && (
+              <IonButton aria-label="Search" title="Search" onClick={state.openSearch}>
                 <IonIcon slot="icon-only" icon={search} style={{ fontSize: 24 }} aria-hidden="true" />
               </IonButton>
             )}
@@ -49,7 +52,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <Page key={state.pageKey} />
+        <Page key={currentPageKey(state)} />
       </IonContent>
       <IonFooter>
         <nav className="home-bottom-bar" role="tablist" aria-label="Sections">
@@ -60,7 +63,7 @@ export function HomeScreen() {
               role="tab"
               aria-selected={i === current}
               className={i === current ? 'home-tab home-tab-selected' : 'home-tab'}
-              onClick={() => state.onItemTapped(i)}
+              onClick={() => state.selectTab(i)}
             >
               <IonIcon icon={tabIcons[tab]} aria-hidden="true" />
               <span className="home-tab-label">{texts[tab]}</span>

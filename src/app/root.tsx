@@ -1,23 +1,53 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { LocalizationsScope, supportedLocales } from './localization';
 import { MolvanRoutes } from './routes';
+import { describeError } from './describe-error';
+import { SplashPage } from './splash-page';
 
-function page(load: () => Promise<{ default: ComponentType }>) {
-  const Lazy = lazy(load);
-  return function LazyPage() {
+interface LazyPage {
+  (): React.JSX.Element;
+  /** Loads the screen's module ahead of its first entry. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A screen in a module of its own. Once its module is in (preloaded), the screen renders at
+ * once: a lazy component suspends on its first render even then, and React reveals it only
+ * after its fallback throttle (up to 300 ms of blank page).
+ */
+function page(load: () => Promise<{ default: ComponentType }>): LazyPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(preload);
+  function Page() {
+    // Chosen once, so the screen's tree never changes kind under it.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded />;
     return (
       <Suspense fallback={null}>
         <Lazy />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(Page, { preload });
 }
 
-// One module per screen, loaded on first entry so the first paint waits for none of them.
-const SplashPage = page(() => import('./splash-page'));
+// The splash is the first paint; every other screen is a module of its own, so that paint
+// waits for none of them.
 const HomeScreen = page(() => import('./home-screen'));
 const CalculatorFormScreen = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorFormScreen })));
 const UpdatePage = page(() => import('../features/catalogue-update/update-page'));
@@ -26,12 +56,18 @@ const SearchScreen = page(() => import('../features/drugs').then((drugs) => ({ d
 const CalculatorRouteHost = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorRouteHost })));
 const CatalogueInfoPage = page(() => import('../features/catalogue-update/catalogue-info-page'));
 
+/** The screens the splash gives way to and the first taps open, loaded while the splash shows. */
+const screensAfterSplash = [HomeScreen, UpdatePage, DrugPage, SearchScreen];
+
 export const appTitle = 'Molvan';
 
 /** The root: title, theme, message lookup and the route table. */
 export function MolvanApp() {
   useEffect(() => {
     document.title = appTitle;
+    for (const screen of screensAfterSplash) {
+      screen.preload().catch((e: unknown) => console.error(`Screen not preloaded: ${describeError(e)}`));
+    }
   }, []);
   return (
     <IonApp>

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from './app-preferences';
 import type { Services } from './services';
-import { SplashPageState } from './splash-page-state';
+import { createSplashPageStore, type SplashPageStore } from './splash-page-state';
 import { openTestServices } from './testing';
 
 let events: string[];
 let services: Services;
 
-function splash(): SplashPageState {
-  return new SplashPageState({ replace: (route) => events.push(`replace ${route}`) }, services);
+function splash(): SplashPageStore {
+  return createSplashPageStore({ replace: (route) => events.push(`replace ${route}`) }, services);
 }
 
 beforeEach(async () => {
@@ -26,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SplashPageState', () => {
+describe('splash page store', () => {
   it.each([
     ['', false, '/updatescreen'],
     ['', true, '/updatescreen'],
@@ -35,40 +35,40 @@ describe('SplashPageState', () => {
   ])('with token %j and a stored catalogue %s replaces itself by %s after one second', async (token, stored, route) => {
     if (token) await services.preferences.setToken(token);
     if (stored) await services.preferences.store.setBool(PrefKeys.isAddDrug, true);
-    const state = splash();
-    state.attach();
+    const { show, close } = splash().getState();
+    show();
     vi.advanceTimersByTime(999);
     expect(events).toEqual(['bars hidden']);
     vi.advanceTimersByTime(1);
     expect(events).toEqual(['bars hidden', `replace ${route}`]);
-    state.detach();
+    close();
     expect(events).toEqual(['bars hidden', `replace ${route}`, 'bars shown']);
     vi.advanceTimersByTime(5000);
     expect(events).toHaveLength(3);
   });
 
   it('decides from the token stored when first shown', async () => {
-    const state = splash();
-    state.attach();
+    const { show } = splash().getState();
+    show();
     await services.preferences.setToken('arrives-late');
     vi.advanceTimersByTime(1000);
     expect(events).toContain('replace /updatescreen');
   });
 
   it('navigates once when shown twice in a row (development effects)', () => {
-    const state = splash();
-    state.attach();
-    state.detach();
-    state.attach();
+    const { show, close } = splash().getState();
+    show();
+    close();
+    show();
     vi.advanceTimersByTime(3000);
     expect(events.filter((e) => e.startsWith('replace'))).toEqual(['replace /updatescreen']);
   });
 
   it('navigates nowhere when closed before its second is up', () => {
-    const state = splash();
-    state.attach();
+    const { show, close } = splash().getState();
+    show();
     vi.advanceTimersByTime(500);
-    state.detach();
+    close();
     vi.advanceTimersByTime(1000);
     expect(events).toEqual(['bars hidden', 'bars shown']);
   });

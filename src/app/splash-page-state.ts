@@ -1,6 +1,6 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Services } from './services';
 import { MolvanRoutes } from './routes';
-import { ScreenState } from './screen-state';
 import { describeError } from './describe-error';
 
 /** How the splash screen replaces itself on the navigation stack. */
@@ -10,50 +10,52 @@ export interface SplashNavigator {
 
 export const splashDurationMs = 1000;
 
+export interface SplashPageState {
+  /** Whether the splash screen is on screen (between `show` and `close`). */
+  shown: boolean;
+  /** When the screen is shown: full screen, and the next screen chosen and timed once. */
+  show(): void;
+  /** When the screen is closed: the system bars come back; a timer still pending navigates nowhere. */
+  close(): void;
+}
+
+export type SplashPageStore = StoreApi<SplashPageState>;
+
 function logFailure(what: string) {
   return (e: unknown) => console.error(`${what} failed: ${describeError(e)}`);
 }
 
-export class SplashPageState extends ScreenState<Record<string, never>> {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly _navigator: SplashNavigator,
-    private readonly services: Pick<Services, 'preferences' | 'systemBars'>,
-  ) {
-    super({});
-  }
-
-  override initState(): void {
-    this.services.systemBars.hide().catch(logFailure('Hiding the system bars'));
-    // Effects may run twice in development; the first timer is the one.
-    if (this._timer === undefined) void this.startSplashScreenTimer();
-  }
-
-  override dispose(): void {
-    this.services.systemBars.show().catch(logFailure('Showing the system bars'));
-  }
+export function createSplashPageStore(
+  navigator: SplashNavigator,
+  services: Pick<Services, 'preferences' | 'systemBars'>,
+): SplashPageStore {
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Chooses the next screen from what is stored now, and replaces the splash by it after one second.
    * A download that never completed (closed mid-way after the login) is offered again, since the
    * catalogue it would have replaced is still empty.
    */
-  async startSplashScreenTimer(): Promise<ReturnType<typeof setTimeout>> {
-    const downloadDone = this.services.preferences.getToken() !== '' && this.services.preferences.hasCatalogue();
-    const action = downloadDone ? this.navigationToNextPage : this.navigationToUpdate;
-    this._timer = setTimeout(() => {
+  const startTimer = (isShown: () => boolean) => {
+    const downloadDone = services.preferences.getToken() !== '' && services.preferences.hasCatalogue();
+    const next = downloadDone ? MolvanRoutes.mainscreen : MolvanRoutes.updatescreen;
+    timer = setTimeout(() => {
       // A splash screen closed before its second is up navigates nowhere.
-      if (this.mounted) action();
+      if (isShown()) navigator.replace(next);
     }, splashDurationMs);
-    return this._timer;
-  }
-
-  navigationToUpdate = (): void => {
-    this._navigator.replace(MolvanRoutes.updatescreen);
   };
 
-  navigationToNextPage = (): void => {
-    this._navigator.replace(MolvanRoutes.mainscreen);
-  };
+  return createStore<SplashPageState>()((set, get) => ({
+    shown: false,
+    show() {
+      set({ shown: true });
+      services.systemBars.hide().catch(logFailure('Hiding the system bars'));
+      // Effects may run twice in development; the first timer is the one.
+      if (timer === undefined) startTimer(() => get().shown);
+    },
+    close() {
+      set({ shown: false });
+      services.systemBars.show().catch(logFailure('Showing the system bars'));
+    },
+  }));
 }

@@ -1,17 +1,22 @@
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MolvanKeys } from './test-ids';
 import { useRouterRef } from './router-ref';
-import { useScreenState } from './screen-state';
-import { SplashPageState } from './splash-page-state';
+import { useScreenStore } from './screen-store';
+import { createSplashPageStore } from './splash-page-state';
 import { useServices } from './services';
-
 
 /** The first screen of every run: the app's picture for one second. */
 export function SplashPage() {
   const routerRef = useRouterRef();
   const services = useServices();
   // Replacing as the new root: the splash is unmounted and no back action returns to it.
-  useScreenState(() => new SplashPageState({ replace: (route) => routerRef.current.navigateRoot(route) }, services));
+  const store = useScreenStore(() => createSplashPageStore({ replace: (route) => routerRef.current.navigateRoot(route) }, services));
+  useEffect(() => {
+    const { show, close } = store.getState();
+    show();
+    return close;
+  }, [store]);
   return (
     <IonPage data-testid={MolvanKeys.splashScreen}>
       <IonContent fullscreen scrollY={false}>
@@ -22,5 +27,3 @@ export function SplashPage() {
     </IonPage>
   );
 }
-
-export default SplashPage;

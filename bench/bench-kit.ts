@@ -1,0 +1,59 @@
+// What the benchmarks share: persistent Chromium profiles, medians and quantiles, and one way to
+// print a figure beside its limit.
+import { chromium, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+/** Runs per figure; every figure printed is the median over them. */
+export const benchRuns = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
+}
+
+export const median = (values: readonly number[]) => quantile(values, 0.5);
+export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+
+/** An on-disk profile (a throw-away in-memory one has a far slower OPFS than a device). */
+export function makeProfile(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'molvan-bench-profile-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A browser started on `profile`: a cold start of the app each time. */
+export function launchOn(profile: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs,
+    headless: true,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+}
+
+/** One use of a fresh profile, removed afterwards. */
+export async function withFreshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = makeProfile();
+  const context = await launchOn(profile.dir);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    profile.remove();
+  }
+}
+
+/** "1.23×" of `value` over `base`, or a dash when there is nothing to compare with. */
+export function ratio(value: number, base: number | undefined): string {
+  return base === undefined || !(base > 0) ? '–' : `${(value / base).toFixed(2)}×`;
+}
+
+/** A figure against its limit: within it at a ratio of 1 or less. */
+export function againstLimit(value: number, limit: number): string {
+  return `${ratio(value, limit)} of limit ${limit}${value <= limit ? '' : ' (over)'}`;
+}
