@@ -51,10 +51,13 @@ const pagesAsked = () => hostile!.asked.filter((p) => p.startsWith('v1/drugslist
 /** Every page answer's "data" changed by `change`. */
 const everyPage = (change: (data: Record<string, unknown>) => void): Plan => (asked) => (asked.page === undefined ? undefined : editPage(change));
 
-/** The n-th page answer (from 0) carries the version `versionOf(n)`. */
+/** The n-th page answer (from 0) carries the version `versionOf(n)`; the catalogue description the one the next page will. */
 function versionsInTurn(versionOf: (n: number) => string): Plan {
   let answered = 0;
-  return (asked) => (asked.page === undefined ? undefined : editPage((data) => void (data['catalogueVersion'] = versionOf(answered++))));
+  return (asked) => {
+    if (asked.path.startsWith('v1/catalogue')) return editPage((data) => void (data['catalogueVersion'] = versionOf(answered)));
+    return asked.page === undefined ? undefined : editPage((data) => void (data['catalogueVersion'] = versionOf(answered++)));
+  };
 }
 
 const tokenAnswer = (token: string): Plan => (asked) =>
