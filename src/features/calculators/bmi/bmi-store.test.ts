@@ -56,7 +56,11 @@ describe('BMI calculate', () => {
     // The metric limits do not apply to inches and pounds, nor the other way round.
     ['150', '80', true, 'Height less than 79 inch.'],
     ['100', '1000', false, 'Weight less than 700 Kg.'],
-    ['.5', '5.', false, '200000.00'],
+    ['.5', '5.', false, 'Weight must be at least 10 kg.'],
+    ['49.99', '80', false, 'Height must be at least 50 cm.'],
+    ['50', '10', false, '40.00'],
+    ['19.99', '100', true, 'Height must be at least 20 inches.'],
+    ['60', '21.99', true, 'Weight must be at least 22 lbs.'],
     ['160', '64', false, '25.00'],
   ])('height %s, weight %s, imperial %s → %s', (height, weight, imperial, result) => {
     expect(calculate(height, weight, imperial)).toBe(result);

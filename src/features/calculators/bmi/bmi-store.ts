@@ -54,6 +54,14 @@ const initial: BmiFields = {
 
 /** The limit message of a value beyond the screen's limits; the weight's wins when both are. */
 function limitMessage(imperial: boolean, height: number, weight: number): string | undefined {
+  // An adult index: below these no body is measured, and the index would read as a number anyway.
+  if (imperial) {
+    if (weight < 22) return 'Weight must be at least 22 lbs.';
+    if (height < 20) return 'Height must be at least 20 inches.';
+  } else {
+    if (weight < 10) return 'Weight must be at least 10 kg.';
+    if (height < 50) return 'Height must be at least 50 cm.';
+  }
   if (imperial) {
     if (Math.trunc(weight) > 1543) return 'Weight less than 1543 lbs';
     if (Math.trunc(height) > 79) return 'Height less than 79 inch.';
