@@ -19,7 +19,7 @@ export class SplashPageState extends ScreenState<Record<string, never>> {
 
   constructor(
     private readonly _navigator: SplashNavigator,
-    private readonly services: Pick<Services, 'preferences' | 'systemBars'>,
+    private readonly services: Pick<Services, 'preferences' | 'systemBars' | 'database'>,
   ) {
     super({});
   }
@@ -35,18 +35,33 @@ export class SplashPageState extends ScreenState<Record<string, never>> {
   }
 
   /**
-   * Chooses the next screen from what is stored now, and replaces the splash by it after one second.
-   * A download that never completed (closed mid-way after the login) is offered again, since the
-   * catalogue it would have replaced is still empty.
+   * Chooses the next screen from what is stored now, and replaces the splash by it after one
+   * second (or once the database has opened, if that takes longer). Once a download has
+   * completed the home screen shows the catalogue on the device, whatever became of the token:
+   * only an update needs a login. A download that never completed (closed mid-way) is offered
+   * again, as is one whose catalogue is gone (the file was damaged and has been reset).
    */
   async startSplashScreenTimer(): Promise<ReturnType<typeof setTimeout>> {
-    const downloadDone = this.services.preferences.getToken() !== '' && this.services.preferences.hasCatalogue();
-    const action = downloadDone ? this.navigationToNextPage : this.navigationToUpdate;
+    const next = this.nextScreen(this.services.preferences.hasCatalogue());
     this._timer = setTimeout(() => {
-      // A splash screen closed before its second is up navigates nowhere.
-      if (this.mounted) action();
+      void next.then((action) => {
+        // A splash screen closed before its second is up navigates nowhere.
+        if (this.mounted) action();
+      });
     }, splashDurationMs);
     return this._timer;
+  }
+
+  private async nextScreen(downloadDone: boolean): Promise<() => void> {
+    if (!downloadDone) return this.navigationToUpdate;
+    try {
+      const { database } = this.services;
+      return (await database.hasDrugs()) && !database.wasResetAfterDamage() ? this.navigationToNextPage : this.navigationToUpdate;
+    } catch (e) {
+      // The home screen reports what the database says; the stored catalogue may well be whole.
+      logFailure('Opening the drug database')(e);
+      return this.navigationToNextPage;
+    }
   }
 
   navigationToUpdate = (): void => {

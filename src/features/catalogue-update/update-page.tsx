@@ -6,6 +6,7 @@ import { ScreenKeys } from '../../app/test-ids';
 import { useRouterRef } from '../../app/router-ref';
 import { useScreenState } from '../../app/screen-state';
 import { UpdatePageState, waitingText } from './update-page-state';
+import { damagedCatalogueMessage } from '../../database/database-manager';
 
 export { UpdatePageState } from './update-page-state';
 
@@ -44,6 +45,11 @@ export function UpdatePage() {
     <IonPage data-testid={ScreenKeys.updateScreen}>
       <IonContent>
         <div style={column}>
+          {services.database.wasResetAfterDamage() && (
+            <p className="text-subtitle1" role="note">
+              {damagedCatalogueMessage}
+            </p>
+          )}
           {loading ? (
             <>
               <p className="text-subtitle1">{waitingText}</p>

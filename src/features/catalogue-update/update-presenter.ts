@@ -2,6 +2,7 @@ import { getDrugList, loginUser, pageUnavailable } from './update-server-client'
 import type { Services } from '../../app/services';
 import { describeError as describe } from '../../app/describe-error';
 import type { DbProvider } from '../../database/db-provider';
+import { StorageFullError, storageFullMessage } from '../../database/catalogue-replacement';
 import { EventId } from './request-result';
 
 /** What the presenter needs of its screen. */
@@ -75,7 +76,7 @@ export class UpdateScreenPresenter {
         this.view.onLoginError(error.message);
       } else {
         console.error(`Storing the drug list failed: ${describe(error)}`);
-        this.view.onLoginError(describe(error));
+        this.view.onLoginError(error instanceof StorageFullError ? storageFullMessage : describe(error));
       }
       return;
     }
