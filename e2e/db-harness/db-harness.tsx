@@ -99,6 +99,13 @@ const harness = {
     await db.execute('PRAGMA writable_schema = ON');
     await db.execute("UPDATE sqlite_master SET sql = 'CREATE TABLE DRUGS(' WHERE name = 'DRUGS'");
   },
+  /** Writes a byte to this origin's storage, so that it has a bucket whose quota can be set. */
+  async touchStorage(): Promise<void> {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle('touched', { create: true });
+    const writable = await file.createWritable();
+    await writable.write('x');
+    await writable.close();
+  },
   /** What the storage manager reports for this origin. */
   async storageEstimate(): Promise<{ usage: number; quota: number }> {
     const { usage = 0, quota = 0 } = await navigator.storage.estimate();

@@ -16,12 +16,17 @@ function isQuotaExceeded(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'QuotaExceededError';
 }
 
+/** A short write (OPFS writes less than asked once the quota is used up), or no slot left to make a file in. */
+function isOutOfRoom(e: unknown): boolean {
+  return e instanceof Error && /Unknown write\(\) failure|SAH pool is full/.test(e.message);
+}
+
 // The pool turns a full quota into SQLITE_IOERR and tells only SQLite's error log what it was;
 // counting what reaches the log lets a failed statement say that storage ran out.
 let quotaFailures = 0;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   error: (...args: unknown[]) => {
-    if (args.some(isQuotaExceeded)) quotaFailures++;
+    if (args.some((a) => isQuotaExceeded(a) || isOutOfRoom(a))) quotaFailures++;
     console.error(...args);
   },
 };
@@ -113,7 +118,12 @@ async function open(path: string): Promise<number> {
   const util = await installPool();
   // A pool made while storage was full may have fewer slots than a write transaction needs
   // (the journal then cannot be created); it is topped up at every open, once space returns.
-  await util.reserveMinimumCapacity(poolCapacity);
+  // While storage is still full the open goes on: reading needs no new slot.
+  await util.reserveMinimumCapacity(poolCapacity).catch((e: unknown) => {
+    if (!isQuotaExceeded(e)) throw e;
+    quotaFailures++;
+    console.error(`The database pool could not grow to ${poolCapacity} files: ${String(e)}`);
+  });
   const sqlite3 = await sqlite3Ready;
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
@@ -142,7 +152,8 @@ async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure
   const failure = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
   const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
   let code = typeof resultCode === 'number' ? (await sqlite3Ready).capi.sqlite3_js_rc_str(resultCode) : undefined;
-  if (isQuotaExceeded(e) || (quotaRanOut && /^SQLITE_(IOERR|CANTOPEN|FULL)/.test(code ?? ''))) {
+  const ioFailure = /^SQLITE_(IOERR|CANTOPEN|FULL)/.test(code ?? '') || isOutOfRoom(e);
+  if (isQuotaExceeded(e) || (ioFailure && quotaRanOut)) {
     code = 'SQLITE_FULL';
     failure.message = `The storage quota is used up: ${failure.message}`;
   }
