@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { beforeEach, expect, test } from 'vitest';
 import { Drugs } from '../../database/drug';
 import { testDrugs, useNodeDatabase } from '../../database/testing';
@@ -60,11 +60,13 @@ test('every build asks anew: an un-bookmarked drug is gone after the next build,
 test('a failed request shows the error’s own text in place of the list', async () => {
   const state = shown();
   await state.build();
-  writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
+  // A damaged file would be set aside at open; a directory in its place cannot be opened at all.
+  rmSync(file, { force: true });
+  mkdirSync(file);
   await useNodeDatabase(file);
   await state.build();
   expect(state.fields.drugs).toBeUndefined();
-  expect(state.fields.error).toMatch(/not a database/);
+  expect(state.fields.error).toMatch(/unable to open database file/);
 });
 
 test('the shared banner is loaded when the tab is shown and released when it is closed', () => {

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { beforeEach, expect, test } from 'vitest';
 import { Drugs } from '../../database/drug';
 import { testDrugs, useNodeDatabase } from '../../database/testing';
@@ -43,7 +43,9 @@ test('a list that arrives after the tab was closed is dropped', async () => {
 });
 
 test('a database that cannot be read fails the load and leaves the tab empty', async () => {
-  writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
+  // A damaged file would be set aside at open; a directory in its place cannot be opened at all.
+  rmSync(file, { force: true });
+  mkdirSync(file);
   const state = new MolvanState(testDrugs());
   state.mounted = true;
   await expect(state.loadDrugs()).rejects.toThrow();
