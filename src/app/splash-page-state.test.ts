@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../database/database-manager';
 import { Drugs } from '../database/drug';
 import { nodeSqlitePlatform } from '../platform/sqlite/node-sqlite';
+import type { SqlitePlatform } from '../platform/sqlite/sqlite-database';
 import { PrefKeys } from './app-preferences';
 import type { Services } from './services';
 import { SplashPageState } from './splash-page-state';
@@ -73,6 +74,18 @@ describe('SplashPageState', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual(['bars hidden', 'replace /updatescreen']);
     expect(services.database.wasResetAfterDamage()).toBe(true);
+  });
+
+  it('goes by the stored flag when the database is still opening two seconds after the splash', async () => {
+    const held: SqlitePlatform = { ...nodeSqlitePlatform(mkdtempSync(join(tmpdir(), 'molvan-splash-'))), connect: () => new Promise(() => {}) };
+    services = await openTestServices({ database: new DatabaseManager(held), systemBars: services.systemBars });
+    await services.preferences.store.setBool(PrefKeys.isAddDrug, true);
+    const state = splash();
+    state.attach();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(events).toEqual(['bars hidden']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['bars hidden', 'replace /mainscreen']);
   });
 
   it('decides from what is stored when first shown', async () => {

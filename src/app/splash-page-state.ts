@@ -9,6 +9,8 @@ export interface SplashNavigator {
 }
 
 export const splashDurationMs = 1000;
+/** How much longer than its second the splash waits for the database (another tab may hold it). */
+export const databaseWaitMs = 2000;
 
 function logFailure(what: string) {
   return (e: unknown) => console.error(`${what} failed: ${describeError(e)}`);
@@ -36,15 +38,19 @@ export class SplashPageState extends ScreenState<Record<string, never>> {
 
   /**
    * Chooses the next screen from what is stored now, and replaces the splash by it after one
-   * second (or once the database has opened, if that takes longer). Once a download has
+   * second (or once the database has opened, if that takes a little longer). Once a download has
    * completed the home screen shows the catalogue on the device, whatever became of the token:
    * only an update needs a login. A download that never completed (closed mid-way) is offered
    * again, as is one whose catalogue is gone (the file was damaged and has been reset).
    */
   async startSplashScreenTimer(): Promise<ReturnType<typeof setTimeout>> {
-    const next = this.nextScreen(this.services.preferences.hasCatalogue());
+    const downloadDone = this.services.preferences.hasCatalogue();
+    const checked = this.nextScreen(downloadDone);
+    // A database still opening by then (waiting for another tab) leaves the choice to the stored flag.
+    const byFlag = downloadDone ? this.navigationToNextPage : this.navigationToUpdate;
     this._timer = setTimeout(() => {
-      void next.then((action) => {
+      const waited = new Promise<() => void>((resolve) => setTimeout(() => resolve(byFlag), databaseWaitMs));
+      void Promise.race([checked, waited]).then((action) => {
         // A splash screen closed before its second is up navigates nowhere.
         if (this.mounted) action();
       });
