@@ -65,8 +65,10 @@ test('the back action never returns to the splash', async ({ context, page: firs
   server = await launchServer();
   await firstRun(first, server.url);
   const origin = server.url;
-  // A new tab of the same browser: the token is stored; its history starts here.
+  // A new tab of the same browser: the token is stored; its history starts here. The first tab
+  // closes, or the new one would wait for the database it holds (and say so over the app bar).
   const page = await context.newPage();
+  await first.close();
   await page.goto(origin);
   await expectHomeOnDrugs(page);
 
