@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectDrugList, walkCatalogue } from './app-walk';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
+import { sqliteContract } from '../src/platform/sqlite/sqlite-contract';
 import { launchServer, type LaunchedServer } from './server-fixture';
 
 const lockMessage = 'The drug database is open in another tab or window. Close it to continue here.';
@@ -162,6 +163,17 @@ test.describe('replacing the catalogue', () => {
     expect(await names(page, '#')).toEqual(['New 1', 'New 2']);
   });
 
+  test('keeps the row ids and bookmarks of drugs still served, drops the missing, adds the new', async ({ page }) => {
+    await seed(page);
+    const before = await sql(page, "SELECT _ID, name FROM DRUGS WHERE name = 'Old 2'");
+    const next = [drug('Old 2', '', { name: 'Old 2 renamed' }), drug('New 1')];
+    expect(await page.evaluate((items) => window.dbHarness.replace(items), next)).toBe('committed');
+    expect(await sql(page, 'SELECT _ID, name, isfavorate FROM DRUGS ORDER BY _ID')).toEqual([
+      { _ID: before[0]._ID, name: 'Old 2 renamed', isfavorate: 1 },
+      { _ID: (before[0]._ID as number) + 1, name: 'New 1', isfavorate: 0 },
+    ]);
+  });
+
   test('keeps the old catalogue and bookmarks when the fill fails', async ({ page }) => {
     await seed(page);
     const items = [drug('New 1'), drug('New 2'), drug('New 3')];
@@ -182,4 +194,13 @@ test.describe('replacing the catalogue', () => {
     await expectOld(page);
     expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
+});
+
+test.describe('the SQLite contract on the Worker engine', () => {
+  for (const contractCase of sqliteContract) {
+    test(contractCase.name, async ({ page }) => {
+      await openHarness(page);
+      expect(await page.evaluate((name) => window.dbHarness.contract(name), contractCase.name)).toEqual(contractCase.expected);
+    });
+  }
 });

@@ -190,7 +190,8 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   await screen.getByRole('button', { name: 'Refresh' }).click();
   await expectHome(page);
   expect(server.requestCounts().login).toBe(0);
-  expect(await catalogueOf(page, server.url)).toEqual({ count: 200, favourites: [] });
+  // The drugs are the same ones, so they keep their bookmarks.
+  expect(await catalogueOf(page, server.url)).toEqual({ count: 200, favourites: [first.name] });
 });
 
 test('a token refused mid-way costs one new login, and the same download completes with no press', async ({ page }) => {

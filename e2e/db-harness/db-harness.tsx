@@ -6,7 +6,8 @@ import type { DbProvider } from '../../src/database/db-provider';
 import { Drugs } from '../../src/database/drug';
 import { browserSqlitePlatform } from '../../src/platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from '../../src/platform/sqlite/database-lock-notice';
-import type { Row, SqlValue } from '../../src/platform/sqlite/sqlite-database';
+import { sqliteContract, type ContractEngine } from '../../src/platform/sqlite/sqlite-contract';
+import { closeDatabase, openDatabase, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
 import { describeError } from '../../src/app/describe-error';
@@ -65,6 +66,50 @@ const harness = {
     } catch (e) {
       return describeError(e);
     }
+  },
+  /** Replaces the catalogue with the first `count` drugs of the generated catalogue of that seed. */
+  async replaceGenerated(count: number, seed: number): Promise<string> {
+    const items = generateCatalogue(count, seed);
+    try {
+      await drugs.replaceCatalogue(async (db) => {
+        for (const item of items) await db.storeDrug(Drugs.fromJson({ ...item }));
+      });
+      return 'committed';
+    } catch (e) {
+      return `${e instanceof Error ? e.name : 'Error'}: ${describeError(e)}`;
+    }
+  },
+  /** Runs one case of the SQLite contract on the Worker engine, in a file of its own removed afterwards. */
+  async contract(name: string): Promise<unknown> {
+    const contractCase = sqliteContract.find((c) => c.name === name);
+    if (!contractCase) throw new Error(`no contract case "${name}"`);
+    const path = '/contract.db';
+    const engine: ContractEngine = { open: (options) => openDatabase(browserSqlitePlatform, path, options), close: () => closeDatabase(path) };
+    await browserSqlitePlatform.setAside(path);
+    try {
+      return await contractCase.run(engine);
+    } finally {
+      await closeDatabase(path);
+      await browserSqlitePlatform.setAside(path);
+    }
+  },
+  /** Garbles the recorded schema of DRUGS, as a damaged file would be; the next open finds it. */
+  async damageSchema(): Promise<void> {
+    const db = await database.getDb();
+    await db.execute('PRAGMA writable_schema = ON');
+    await db.execute("UPDATE sqlite_master SET sql = 'CREATE TABLE DRUGS(' WHERE name = 'DRUGS'");
+  },
+  /** Writes a byte to this origin's storage, so that it has a bucket whose quota can be set. */
+  async touchStorage(): Promise<void> {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle('touched', { create: true });
+    const writable = await file.createWritable();
+    await writable.write('x');
+    await writable.close();
+  },
+  /** What the storage manager reports for this origin. */
+  async storageEstimate(): Promise<{ usage: number; quota: number }> {
+    const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+    return { usage, quota };
   },
   /** Names of the files in this origin's OPFS, directories included, to see the pool does not grow. */
   async opfsEntries(): Promise<string[]> {

@@ -9,6 +9,8 @@ export interface SplashNavigator {
 }
 
 export const splashDurationMs = 1000;
+/** How much longer than its second the splash waits for the database (another tab may hold it). */
+export const databaseWaitMs = 2000;
 
 export interface SplashPageState {
   /** Whether the splash screen is on screen (between `show` and `close`). */
@@ -27,9 +29,22 @@ function logFailure(what: string) {
 
 export function createSplashPageStore(
   navigator: SplashNavigator,
-  services: Pick<Services, 'preferences' | 'systemBars'>,
+  services: Pick<Services, 'preferences' | 'systemBars' | 'database'>,
 ): SplashPageStore {
   let timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Home once a whole download is stored and the database still holds it, whatever became of the token. */
+  const nextScreen = async (downloadDone: boolean): Promise<string> => {
+    if (!downloadDone) return MolvanRoutes.updatescreen;
+    try {
+      const { database } = services;
+      return (await database.hasDrugs()) && !database.wasResetAfterDamage() ? MolvanRoutes.mainscreen : MolvanRoutes.updatescreen;
+    } catch (e) {
+      // The home screen reports what the database says; the stored catalogue may well be whole.
+      logFailure('Opening the drug database')(e);
+      return MolvanRoutes.mainscreen;
+    }
+  };
 
   /**
    * Chooses the next screen from what is stored now, and replaces the splash by it after one second.
@@ -37,11 +52,16 @@ export function createSplashPageStore(
    * catalogue it would have replaced is still empty.
    */
   const startTimer = (isShown: () => boolean) => {
-    const downloadDone = services.preferences.getToken() !== '' && services.preferences.hasCatalogue();
-    const next = downloadDone ? MolvanRoutes.mainscreen : MolvanRoutes.updatescreen;
+    const downloadDone = services.preferences.hasCatalogue();
+    const checked = nextScreen(downloadDone);
+    // A database still opening by then (waiting for another tab) leaves the choice to the stored flag.
+    const byFlag = downloadDone ? MolvanRoutes.mainscreen : MolvanRoutes.updatescreen;
     timer = setTimeout(() => {
-      // A splash screen closed before its second is up navigates nowhere.
-      if (isShown()) navigator.replace(next);
+      const waited = new Promise<string>((resolve) => setTimeout(() => resolve(byFlag), databaseWaitMs));
+      void Promise.race([checked, waited]).then((next) => {
+        // A splash screen closed before its second is up navigates nowhere.
+        if (isShown()) navigator.replace(next);
+      });
     }, splashDurationMs);
   };
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, writeSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
@@ -175,5 +175,59 @@ describe('DatabaseManager', () => {
     await db.execute("INSERT INTO DRUGS (_ID, name) VALUES (40, 'A')");
     await db.execute('DELETE FROM DRUGS');
     expect(await db.insert('DRUGS', { _ID: null, name: 'B' })).toBe(41);
+  });
+});
+
+describe('a damaged drugs.db', () => {
+  /** A file with a bookmarked catalogue big enough to span many pages. */
+  function catalogueFile(): string {
+    const file = freshFile();
+    const db = new Database(file);
+    db.exec(DrugsTable.createTableQuery);
+    const insert = db.prepare('INSERT INTO DRUGS (drug_id, name, isfavorate, body) VALUES (?, ?, 1, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 300; i++) insert.run(`id-${i}`, `Drug ${i}`, 'x'.repeat(2000));
+    })();
+    db.pragma('user_version = 3');
+    db.close();
+    return file;
+  }
+
+  it.each([
+    { what: 'text that is no database', damage: (file: string) => writeFileSync(file, 'not a database at all '.repeat(400)) },
+    { what: 'a file cut in half', damage: (file: string) => truncateSync(file, Math.floor(statSync(file).size / 2)) },
+    {
+      what: 'a garbled page',
+      damage: (file: string) => {
+        const db = new Database(file);
+        const [{ rootpage }] = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'DRUGS'").all() as { rootpage: number }[];
+        db.close();
+        const bytes = Buffer.alloc(4096, 0xa5);
+        const fd = openSync(file, 'r+');
+        writeSync(fd, bytes, 0, bytes.length, (rootpage - 1) * 4096);
+        closeSync(fd);
+      },
+    },
+  ])('holding $what is set aside and replaced by an empty catalogue, and the run knows it', async ({ damage }) => {
+    const file = catalogueFile();
+    damage(file);
+    await useNodeDatabase(file);
+    const manager = testDatabaseManager();
+    expect(await manager.hasDrugs()).toBe(false);
+    expect(manager.wasResetAfterDamage()).toBe(true);
+    inspect(file, (d) => {
+      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND']);
+      expect(d.pragma('quick_check', { simple: true })).toBe('ok');
+    });
+    expect(readdirSync(dirname(file)).filter((f) => f.startsWith('drugs.db.damaged-'))).toHaveLength(1);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toMatch(/damaged and has been set aside/);
+  });
+
+  it('a sound file opens with its drugs and no reset', async () => {
+    const file = catalogueFile();
+    await useNodeDatabase(file);
+    expect(await testDatabaseManager().hasDrugs()).toBe(true);
+    expect(testDatabaseManager().wasResetAfterDamage()).toBe(false);
+    expect(readdirSync(dirname(file))).toEqual(['drugs.db']);
   });
 });

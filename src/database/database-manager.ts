@@ -7,9 +7,14 @@ import { FavoriteTable } from './tables/favorite-table';
 export const databaseFileName = 'drugs.db';
 export const databaseVersion = 3;
 
+/** Shown when the catalogue file was damaged and has been replaced by an empty one. */
+export const damagedCatalogueMessage =
+  'The drug catalogue on this device was damaged and has been reset. It will now be downloaded again; your bookmarks could not be kept.';
+
 /** Opens "drugs.db" on first use and hands out the open handle; one per run, made at start-up. */
 export class DatabaseManager {
   #database: SqliteDatabase | undefined;
+  #resetAfterDamage = false;
 
   constructor(private readonly platform: SqlitePlatform) {}
 
@@ -25,6 +30,9 @@ export class DatabaseManager {
     // Shared per path: overlapping first calls end with the one handle and create the tables once.
     return openDatabase(platform, path, {
       version: databaseVersion,
+      onSetAside: () => {
+        this.#resetAfterDamage = true;
+      },
       onCreate: async (created) => {
         await createTable(created, FavoriteTable.createTableQuery);
         await createTable(created, DrugsTable.createTableQuery);
@@ -33,6 +41,18 @@ export class DatabaseManager {
       },
       onUpgrade: async () => {},
     });
+  }
+
+  /** Whether this run found the catalogue file damaged and started a new, empty one (known once opened). */
+  wasResetAfterDamage(): boolean {
+    return this.#resetAfterDamage;
+  }
+
+  /** Opens the database; whether it holds any drug. */
+  async hasDrugs(): Promise<boolean> {
+    const db = await this.getDb();
+    const [row] = await db.query(`SELECT EXISTS (SELECT 1 FROM ${DrugsTable.dbTable}) AS present`);
+    return row?.present === 1;
   }
 
   /** The query layer over this database. */

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageFullError } from './catalogue-replacement';
 import { DbProvider, type DrugList } from './db-provider';
 import { Drugs } from './drug';
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
@@ -255,7 +256,8 @@ describe('replaceCatalogue', () => {
     await expect(
       testDrugs().replaceCatalogue(async (db) => {
         await db.storeDrug(item('Partial'));
-        expect(await db.searchDrugs('#')).toHaveLength(1);
+        // Old drugs not stored again go only at the end of the fill.
+        expect(names(await db.searchDrugs('#'))).toEqual(['Aspirin', 'Brufen', 'Partial']);
         throw failure;
       }),
     ).rejects.toBe(failure);
@@ -303,6 +305,93 @@ describe('replaceCatalogue', () => {
     ).rejects.toThrow(error);
     expect(results.at(-1)).toBe(false);
     expect(await snapshot()).toEqual([{ _ID: 1, name: 'Old', isfavorate: 1 }]);
+  });
+
+  describe('matching drugs by drug_id', () => {
+    const full = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS ORDER BY _ID');
+
+    async function installed() {
+      const ids = await store(item('Aspirin'), item('Brufen'), item('Codeine'), item('Loose', { drug_id: null }));
+      for (const id of [ids[1], ids[3]]) await testDrugs().setBookmark(id, 1);
+      return ids;
+    }
+
+    const next = () => [
+      item('Brufen forte', { drug_id: 'id-Brufen', body: { status: 'new' } }),
+      item('Codeine'),
+      item('Dapsone'),
+      item('Loose', { drug_id: null }),
+    ];
+
+    it('keeps the row id and bookmark of each drug still there, updates it, adds the new and drops the missing', async () => {
+      const [, brufen, codeine, loose] = await installed();
+      const stored = next();
+      await testDrugs().replaceCatalogue(async (db) => {
+        for (const d of stored) expect(await db.storeDrug(d)).toBe(true);
+      });
+      const rows = await full();
+      expect(rows.map((r) => [r._ID, r.drug_id, r.name, r.isfavorate])).toEqual([
+        [brufen, 'id-Brufen', 'Brufen forte', 1],
+        [codeine, 'id-Codeine', 'Codeine', 0],
+        [loose + 1, 'id-Dapsone', 'Dapsone', 0],
+        [loose + 2, '', 'Loose', 0],
+      ]);
+      expect(JSON.parse(rows[0].body as string)).toMatchObject({ status: 'new' });
+      expect(stored.map((d) => [d.id, d.isfavorate])).toEqual(rows.map((r) => [r._ID, r.isfavorate]));
+      expect((await testDrugs().getDrug(brufen))?.name).toBe('Brufen forte');
+    });
+
+    it.each([
+      { what: 'the fill fails after its last drug', trigger: undefined, failAtEnd: true },
+      { what: 'updating a kept drug fails', trigger: "CREATE TRIGGER t BEFORE UPDATE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END", failAtEnd: false },
+      { what: 'dropping the missing drugs fails', trigger: "CREATE TRIGGER t BEFORE DELETE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END", failAtEnd: false },
+    ])('changes nothing when $what', async ({ trigger, failAtEnd }) => {
+      await installed();
+      if (trigger) await raw(trigger);
+      const before = await full();
+      await expect(
+        testDrugs().replaceCatalogue(async (db) => {
+          for (const d of next()) await db.storeDrug(d);
+          if (failAtEnd) throw new Error('last page failed');
+        }),
+      ).rejects.toThrow(/last page failed|refused/);
+      expect(await full()).toEqual(before);
+    });
+
+    it('gives a drug_id repeated in one download a row per occurrence, and keeps each on the next download', async () => {
+      const twice = () => [item('Twin A', { drug_id: 'id-twin' }), item('Twin B', { drug_id: 'id-twin' }), item('Other')];
+      await testDrugs().replaceCatalogue(async (db) => {
+        for (const d of twice()) await db.storeDrug(d);
+      });
+      const first = await full();
+      expect(first.map((r) => r.name)).toEqual(['Twin A', 'Twin B', 'Other']);
+      await testDrugs().setBookmark(first[1]._ID as number, 1);
+      await testDrugs().replaceCatalogue(async (db) => {
+        for (const d of twice()) await db.storeDrug(d);
+      });
+      expect((await full()).map((r) => [r._ID, r.name, r.isfavorate])).toEqual(
+        first.map((r, i) => [r._ID, r.name, i === 1 ? 1 : 0]),
+      );
+      await testDrugs().replaceCatalogue(async (db) => void (await db.storeDrug(item('Twin A', { drug_id: 'id-twin' }))));
+      expect((await full()).map((r) => [r._ID, r.name])).toEqual([[first[0]._ID, 'Twin A']]);
+    });
+  });
+
+  it('fails with StorageFullError when the disk fills, keeping the old rows and logging no failed rollback', async () => {
+    await store(item('Old'));
+    await testDrugs().setBookmark(1, 1);
+    const before = await snapshot();
+    const [{ page_count: pages }] = await raw('PRAGMA page_count');
+    await raw(`PRAGMA max_page_count = ${Number(pages) + 8}`);
+    const logged = vi.mocked(console.error);
+    logged.mockClear();
+    const failure = testDrugs().replaceCatalogue(async (db) => {
+      for (let i = 0; i < 200; i++) await db.storeDrug(item(`Big ${i}`, { body: { status: 'x'.repeat(4000) } }));
+    });
+    await expect(failure).rejects.toBeInstanceOf(StorageFullError);
+    await expect(failure).rejects.toThrow(/out of storage/);
+    expect(await snapshot()).toEqual(before);
+    expect(logged.mock.calls.flat().join('\n')).not.toMatch(/ROLLBACK|Rollback/);
   });
 
   it('works on an older file whose DRUGS has no AUTOINCREMENT', async () => {

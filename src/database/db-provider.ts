@@ -4,6 +4,7 @@ import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-da
 import { Drugs } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { describeError } from '../app/describe-error';
+import { KeptRows, replacementFailure } from './catalogue-replacement';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
 
@@ -192,18 +193,23 @@ export class DbProvider {
   }
 
   /**
-   * Replaces the whole catalogue in one transaction: deletes every row, lets `fill` store
-   * drugs through the provider it is given, commits when `fill` resolves and rolls back
-   * (keeping the old rows and bookmarks) when it rejects.
+   * Replaces the whole catalogue in one transaction: lets `fill` store drugs through the
+   * provider it is given, commits when `fill` resolves and rolls back (keeping the old rows
+   * and bookmarks) when it or any statement fails. A drug whose `drug_id` was in the old
+   * catalogue keeps its row id and bookmark (KeptRows); old drugs the fill did not store go.
+   * Storage running out fails with StorageFullError.
    */
   async replaceCatalogue(fill: (db: DbProvider) => Promise<void>): Promise<void> {
-    const db = await this.database();
-    await db.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${T.dbTable}`);
-      const filling = await CatalogueFill.start(tx);
-      await fill(filling);
-      await filling.settle();
-    });
+    try {
+      const db = await this.database();
+      await db.transaction(async (tx) => {
+        const filling = await CatalogueFill.start(tx);
+        await fill(filling);
+        await filling.finish();
+      });
+    } catch (e) {
+      throw replacementFailure(e);
+    }
   }
 }
 
@@ -214,8 +220,9 @@ const fillWindow = 1024;
  * The provider a catalogue fill gets: bound to the replacement's transaction and valid only
  * while it runs. Its storeDrug does not wait for the database: inside the transaction no one
  * else writes DRUGS, so the id SQLite will give each insert is known in advance (one above the
- * largest ever used). The answers are checked before the commit: a failed statement or an id
- * other than the one foreseen fails the whole replacement, which then rolls back.
+ * largest ever used), as is the row a kept drug updates. The answers are checked before the
+ * commit: a failed statement, an id other than the one foreseen or an update that missed its
+ * row fails the whole replacement, which then rolls back.
  */
 class CatalogueFill extends DbProvider {
   /** Answers not yet in, oldest first (the database answers in order). */
@@ -225,6 +232,7 @@ class CatalogueFill extends DbProvider {
   private constructor(
     private readonly _tx: SqliteDatabase,
     private _nextId: number,
+    private readonly _rows: KeptRows,
   ) {
     super(async () => _tx);
   }
@@ -236,7 +244,8 @@ class CatalogueFill extends DbProvider {
     const [used] = sequence.length
       ? await tx.query('SELECT seq FROM sqlite_sequence WHERE name = ?', [T.dbTable])
       : [];
-    return new CatalogueFill(tx, Math.max(Number(top), Number(used?.seq ?? 0)) + 1);
+    const rows = await tx.query(`SELECT ${T.dbId}, ${T.dbDrugId}, ${T.dbisFavorate} FROM ${T.dbTable} ORDER BY ${T.dbId}`);
+    return new CatalogueFill(tx, Math.max(Number(top), Number(used?.seq ?? 0)) + 1, new KeptRows(rows));
   }
 
   private _track(answer: Promise<void>): void {
@@ -261,7 +270,13 @@ class CatalogueFill extends DbProvider {
     try {
       const body = storedBody(drug);
       await this._room();
-      if (drug.id === 0) {
+      const kept = drug.id === 0 ? this._rows.takeOver(drug.drugId) : undefined;
+      if (kept) {
+        drug.id = kept.id;
+        drug.body = body;
+        drug.isfavorate = kept.isfavorate;
+        this._track(this._updateKept(drug));
+      } else if (drug.id === 0) {
         drug.id = undefined;
         drug.body = body;
         const expected = this._nextId++;
@@ -274,6 +289,7 @@ class CatalogueFill extends DbProvider {
         drug.id = expected;
       } else {
         drug.body = body;
+        this._rows.keep(drug.id!);
         const update = updateStatement(drug);
         this._track(this._tx.execute(update.sql, update.args).then(() => undefined));
       }
@@ -284,8 +300,30 @@ class CatalogueFill extends DbProvider {
     }
   }
 
-  /** Waits for every statement of the fill; throws the first failure. */
-  async settle(): Promise<void> {
+  /** Writes the new catalogue's content into the row the drug keeps; its bookmark stays. */
+  private async _updateKept(drug: Drugs): Promise<void> {
+    const changed = await this._tx.execute(
+      `UPDATE ${T.dbTable} SET ${T.dbDrugId} = ?, ${T.dbName} = ?, ${T.dbMoreDetails} = ?, ${T.dbbrands} = ? WHERE ${T.dbId} = ?`,
+      [drug.drugId, drug.name, drug.body as string, drug.brands, drug.id!],
+    );
+    if (changed !== 1) throw new Error(`drug "${drug.name}" did not find its row ${drug.id}`);
+  }
+
+  /** Waits for every statement of the fill, then deletes the old drugs it did not keep; throws the first failure. */
+  async finish(): Promise<void> {
+    await this._settle();
+    const dropped = this._rows.dropped();
+    if (dropped.length > 0) {
+      this._track(
+        this._tx
+          .execute(`DELETE FROM ${T.dbTable} WHERE ${T.dbId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)])
+          .then(() => undefined),
+      );
+      await this._settle();
+    }
+  }
+
+  private async _settle(): Promise<void> {
     await Promise.all(this._inFlight);
     this._inFlight = [];
     if (this._failure) throw this._failure.error;

@@ -6,6 +6,7 @@ import { refresh } from 'ionicons/icons';
 import { ScreenKeys } from '../../app/test-ids';
 import { useRouterRef } from '../../app/router-ref';
 import { createUpdateStore, waitingText } from './update-store';
+import { damagedCatalogueMessage } from '../../database/database-manager';
 
 const loadingGif = `${import.meta.env.BASE_URL}assets/images/loading.gif`;
 
@@ -37,6 +38,11 @@ export function UpdatePage() {
     <IonPage data-testid={ScreenKeys.updateScreen}>
       <IonContent>
         <div style={column}>
+          {services.database.wasResetAfterDamage() && (
+            <p className="text-subtitle1" role="note">
+              {damagedCatalogueMessage}
+            </p>
+          )}
           {loading ? (
             <>
               <p className="text-subtitle1">{waitingText}</p>

@@ -10,6 +10,7 @@ import type { CatalogueInfo } from './answers/catalogue-info';
 import { EventId, type RequestResult } from './request-result';
 import { appCredential, logIn, type Credential } from './server-session';
 import { storeCatalogueInfo } from './stored-catalogue';
+import { StorageFullError, storageFullMessage } from '../../database/catalogue-replacement';
 
 /** What the presenter needs of its screen. */
 export interface UpdateView {
@@ -127,7 +128,7 @@ export class UpdatePresenter {
       this.view.showFailure(error.message);
     } else {
       console.error(`Storing the drug list failed: ${describe(error)}`);
-      this.view.showFailure(describe(error));
+      this.view.showFailure(error instanceof StorageFullError ? storageFullMessage : describe(error));
     }
   }
 

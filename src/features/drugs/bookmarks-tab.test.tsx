@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Drugs } from '../../database/drug';
@@ -57,9 +57,11 @@ test('one bookmark: one row and no divider; two: a divider between them only', a
 });
 
 test('a failed request shows the error’s text and keeps the banner', async () => {
-  writeFileSync(file, 'this is not a database, just some text that is long enough to fill a header page');
+  // A damaged file would be set aside at open; a directory in its place cannot be opened at all.
+  rmSync(file, { force: true });
+  mkdirSync(file);
   render(withServices(services, <BookmarksTab />));
-  expect(await screen.findByText(/not a database/)).toHaveClass('bookmark-error');
+  expect(await screen.findByText(/unable to open database file/)).toHaveClass('bookmark-error');
   expect(screen.getByTestId('ad-banner')).toBeInTheDocument();
 });
 

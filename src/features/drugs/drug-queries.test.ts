@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbProvider } from '../../database/db-provider';
@@ -144,12 +144,14 @@ describe('the bookmarks', () => {
 
   test('a failed request shows the error’s own text in place of the list', async () => {
     await head(bookmarkedSource);
-    writeFileSync(file, notADatabase);
+    // A damaged file would be set aside at open; a directory in its place cannot be opened at all.
+    rmSync(file, { force: true });
+    mkdirSync(file);
     await useNodeDatabase(file);
     await queries.invalidateQueries({ queryKey: bookmarkedSource.key });
-    await expect(head(bookmarkedSource)).rejects.toThrow(/not a database/);
+    await expect(head(bookmarkedSource)).rejects.toThrow(/unable to open database file/);
     expect(String(queries.getQueryState(listHeadQuery(drugs, bookmarkedSource, lane).queryKey)?.error)).toMatch(
-      /not a database/,
+      /unable to open database file/,
     );
   });
 });

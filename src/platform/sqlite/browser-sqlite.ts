@@ -1,5 +1,6 @@
 import type { Row, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite-database';
-import type { StatementRequest, StatementResult, WorkerMessage, WorkerRequest } from './worker-protocol';
+import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker-protocol';
+import { SqliteError } from './sqlite-errors';
 import { describeError } from '../../app/describe-error';
 
 type Answer = number | StatementResult[];
@@ -32,7 +33,8 @@ class LockWait {
 
 export const databaseLockWait = new LockWait();
 
-function failure(name: string, message: string): Error {
+function failure({ name, message, code }: WorkerFailure): Error {
+  if (code !== undefined) return new SqliteError(message, code);
   const error = new Error(message);
   error.name = name;
   return error;
@@ -63,7 +65,7 @@ class WorkerClient {
     if (!pending) return;
     this._pending.delete(message.id);
     if (message.ok) pending.resolve(message.value);
-    else pending.reject(failure(message.error.name, message.error.message));
+    else pending.reject(failure(message.error));
   }
 
   /** A dead Worker fails everything in flight; the next request starts a new one. */
@@ -119,16 +121,16 @@ class BrowserConnection implements SqliteConnection {
         batch.forEach((q, i) => {
           const result = results[i];
           if (result.ok) q.resolve(result.value);
-          else q.reject(failure(result.error.name, result.error.message));
+          else q.reject(failure(result.error));
         });
       },
       (error: Error) => batch.forEach((q) => q.reject(error)),
     );
   }
 
-  private _run(op: StatementRequest['op'], sql: string, args: readonly SqlValue[]): Promise<number | Row[]> {
+  private _run(request: StatementRequest): Promise<number | Row[]> {
     return new Promise((resolve, reject) => {
-      this._outbox.push({ request: { op, sql, args: [...args] }, resolve, reject });
+      this._outbox.push({ request, resolve, reject });
       if (this._outbox.length >= batchSize) this._flush();
       else if (!this._scheduled) {
         this._scheduled = true;
@@ -138,15 +140,19 @@ class BrowserConnection implements SqliteConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return (await this._run('query', sql, args)) as Row[];
+    return (await this._run({ op: 'query', sql, args: [...args] })) as Row[];
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return (await this._run('execute', sql, args)) as number;
+    return (await this._run({ op: 'execute', sql, args: [...args] })) as number;
   }
 
   async insert(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return (await this._run('insert', sql, args)) as number;
+    return (await this._run({ op: 'insert', sql, args: [...args] })) as number;
+  }
+
+  async rollback(savepoint?: string): Promise<void> {
+    await this._run({ op: 'rollback', savepoint });
   }
 
   async close(): Promise<void> {
@@ -176,6 +182,9 @@ export const browserSqlitePlatform: SqlitePlatform = {
   },
   async connect(path) {
     return new BrowserConnection((await client.call({ op: 'open', path })) as number);
+  },
+  async setAside(path) {
+    await client.call({ op: 'set-aside', path });
   },
   afterCreate() {
     askForPersistentStorage();

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Row, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite-database';
+import { TransactionGuard } from './sqlite-errors';
 
 type Statement = Database.Statement<unknown[], Row>;
 
@@ -9,44 +11,55 @@ function toNode(args: readonly SqlValue[]): unknown[] {
 }
 
 class NodeConnection implements SqliteConnection {
-  private readonly _statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Statement>();
+  private readonly guard: TransactionGuard;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    this.guard = new TransactionGuard(() => db.inTransaction);
+  }
 
-  private _prepare(sql: string): Statement {
-    let statement = this._statements.get(sql);
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
     if (!statement) {
-      statement = this._db.prepare<unknown[], Row>(sql);
-      this._statements.set(sql, statement);
+      statement = this.db.prepare<unknown[], Row>(sql);
+      this.statements.set(sql, statement);
     }
     return statement;
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    const statement = this._prepare(sql);
-    if (!statement.reader) {
-      statement.run(...toNode(args));
-      return [];
-    }
-    return statement.all(...toNode(args));
+    return this.guard.run(() => {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...toNode(args));
+        return [];
+      }
+      return statement.all(...toNode(args));
+    });
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<number> {
-    const statement = this._prepare(sql);
-    if (statement.reader) {
-      statement.all(...toNode(args));
-      return 0;
-    }
-    return statement.run(...toNode(args)).changes;
+    return this.guard.run(() => {
+      const statement = this.prepare(sql);
+      if (statement.reader) {
+        statement.all(...toNode(args));
+        return 0;
+      }
+      return statement.run(...toNode(args)).changes;
+    });
   }
 
   async insert(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return Number(this._prepare(sql).run(...toNode(args)).lastInsertRowid);
+    return this.guard.run(() => Number(this.prepare(sql).run(...toNode(args)).lastInsertRowid));
+  }
+
+  async rollback(savepoint?: string): Promise<void> {
+    this.guard.rollback(savepoint, (sql) => this.db.exec(sql));
   }
 
   async close(): Promise<void> {
-    this._statements.clear();
-    this._db.close();
+    this.statements.clear();
+    this.db.close();
   }
 }
 
@@ -59,6 +72,13 @@ export function nodeSqlitePlatform(directory: string): SqlitePlatform {
     joinPath: join,
     async connect(path) {
       return new NodeConnection(new Database(path));
+    },
+    async setAside(path) {
+      const aside = `${path}.damaged-${Date.now()}`;
+      renameSync(path, aside);
+      for (const suffix of ['-journal', '-wal']) {
+        if (existsSync(`${path}${suffix}`)) renameSync(`${path}${suffix}`, `${aside}${suffix}`);
+      }
     },
   };
 }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqlitePlatform } from './node-sqlite';
-import { closeAllDatabases, openDatabase as openOn, type OpenDatabaseOptions, type SqliteDatabase, type SqlitePlatform } from './sqlite-database';
+import { sqliteContract, type ContractEngine } from './sqlite-contract';
+import { closeAllDatabases, closeDatabase, openDatabase as openOn, type OpenDatabaseOptions, type SqliteDatabase, type SqlitePlatform } from './sqlite-database';
 
 let directory: string;
 let platform: SqlitePlatform;
@@ -86,64 +87,10 @@ describe('openDatabase', () => {
   });
 });
 
-describe('transactions', () => {
-  let db: SqliteDatabase;
-
-  beforeEach(async () => {
-    db = await openDatabase(join(directory, 't.db'), { version: 1, onCreate: (d) => d.execute('CREATE TABLE t(x)').then(() => {}) });
-  });
-
-  const values = async () => (await db.query('SELECT x FROM t ORDER BY x')).map((r) => r.x);
-
-  it('commits when the function resolves and yields its result', async () => {
-    const result = await db.transaction(async (tx) => {
-      await tx.insert('t', { x: 1 });
-      return 'done';
-    });
-    expect(result).toBe('done');
-    expect(await values()).toEqual([1]);
-  });
-
-  it('rolls back a nested transaction alone', async () => {
-    await db.transaction(async (tx) => {
-      await tx.insert('t', { x: 1 });
-      await expect(
-        tx.transaction(async (inner) => {
-          await inner.insert('t', { x: 2 });
-          throw new Error('inner');
-        }),
-      ).rejects.toThrow('inner');
-      await tx.transaction(async (inner) => void (await inner.insert('t', { x: 3 })));
-    });
-    expect(await values()).toEqual([1, 3]);
-  });
-
-  it('rolls back everything when the outer function rejects', async () => {
-    await db.insert('t', { x: 0 });
-    await expect(
-      db.transaction(async (tx) => {
-        await tx.transaction(async (inner) => void (await inner.insert('t', { x: 1 })));
-        throw new Error('outer');
-      }),
-    ).rejects.toThrow('outer');
-    expect(await values()).toEqual([0]);
-  });
-
-  it('lets statements issued without waiting inside the function all land before the commit', async () => {
-    await db.transaction(async (tx) => {
-      void tx.insert('t', { x: 1 });
-      void tx.insert('t', { x: 2 });
-    });
-    expect(await values()).toEqual([1, 2]);
-  });
-
-  it('binds texts that look like SQL as plain values', async () => {
-    const nasty = "x'); DROP TABLE t; --";
-    await db.insert('t', { x: nasty });
-    expect(await db.query('SELECT x FROM t WHERE x = ?', [nasty])).toEqual([{ x: nasty }]);
-  });
-
-  it('refuses a value it cannot store', async () => {
-    await expect(db.insert('t', { x: { a: 1 } })).rejects.toThrow(/Column x cannot store a value of type object/);
+describe('the SQLite contract on better-sqlite3', () => {
+  it.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+    const path = join(directory, 'contract.db');
+    const engine: ContractEngine = { open: (options) => openDatabase(path, options), close: () => closeDatabase(path) };
+    expect(await contractCase.run(engine)).toEqual(contractCase.expected);
   });
 });

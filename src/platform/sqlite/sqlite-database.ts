@@ -1,4 +1,6 @@
 import { describeError } from '../../app/describe-error';
+import { isDamagedFile } from './sqlite-errors';
+
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -17,6 +19,9 @@ export interface SqliteDatabase {
   /**
    * Runs `fn` in a transaction: committed when `fn` resolves, rolled back when it rejects.
    * Statements of other callers wait until it ends; inside `fn` use only the given handle.
+   * Once a statement inside has failed, nothing further runs and nothing commits: later
+   * statements (nested transactions included) fail with TransactionAbortedError unrun, and
+   * the outermost transaction rolls back.
    */
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T>;
 }
@@ -30,6 +35,12 @@ export interface SqliteConnection {
   execute(sql: string, args: readonly SqlValue[]): Promise<number>;
   /** Runs an INSERT; yields the new row id. */
   insert(sql: string, args: readonly SqlValue[]): Promise<number>;
+  /**
+   * Rolls back the savepoint of that name, or the whole transaction when none is given.
+   * After a statement inside a transaction has failed, the connection refuses every other
+   * statement until the whole transaction is rolled back (see TransactionGuard).
+   */
+  rollback(savepoint?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,12 +50,20 @@ export interface SqlitePlatform {
   documentsDirectory(): Promise<string>;
   joinPath(directory: string, name: string): string;
   connect(path: string): Promise<SqliteConnection>;
+  /** Moves a closed, damaged database file out of the way (renamed or removed), so a new one can take its place. */
+  setAside(path: string): Promise<void>;
   /** Called once after the version step created a new database file. */
   afterCreate?(path: string): void;
 }
 
 export interface OpenDatabaseOptions {
   version: number;
+  /**
+   * Checks the file with PRAGMA quick_check when opening it. A file that is not a database
+   * or fails the check is set aside and a new, empty one is created in its place; `onSetAside`
+   * is told why.
+   */
+  onSetAside?(path: string, reason: string): void;
   onCreate?(db: SqliteDatabase, version: number): Promise<void>;
   onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
 }
@@ -139,10 +158,8 @@ class Handle implements SqliteDatabase {
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
     return this._ended() ?? this._queue.hold(async () => {
       const name = `sp${this._depth}`;
-      const [begin, commit, rollback] =
-        this._depth === 0
-          ? ['BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK']]
-          : [`SAVEPOINT ${name}`, `RELEASE ${name}`, [`ROLLBACK TO ${name}`, `RELEASE ${name}`]];
+      const [begin, commit, savepoint] =
+        this._depth === 0 ? ['BEGIN IMMEDIATE', 'COMMIT', undefined] : [`SAVEPOINT ${name}`, `RELEASE ${name}`, name];
       await this._connection.execute(begin, []);
       const tx = new Handle(this.path, this._connection, this._depth + 1);
       try {
@@ -152,17 +169,17 @@ class Handle implements SqliteDatabase {
         return result;
       } catch (e) {
         await tx._drain();
-        await this._rollBack(rollback);
+        await this._rollBack(savepoint);
         throw e;
       }
     });
   }
 
-  private async _rollBack(statements: string[]): Promise<void> {
+  private async _rollBack(savepoint: string | undefined): Promise<void> {
     try {
-      for (const sql of statements) await this._connection.execute(sql, []);
+      await this._connection.rollback(savepoint);
     } catch (e) {
-      // SQLite may already have rolled back by itself (e.g. after an I/O error); the first error is the one to report.
+      // The first error is the one to report.
       console.error(`Rollback on ${this.path} failed: ${describeError(e)}`);
     }
   }
@@ -185,8 +202,39 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-async function openAndStep(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
+/** Why the file cannot serve as a database, or undefined when it passes PRAGMA quick_check. */
+async function damage(connection: SqliteConnection): Promise<string | undefined> {
+  try {
+    const rows = await connection.query('PRAGMA quick_check', []);
+    const found = rows.map((r) => String(r.quick_check));
+    return found.length === 1 && found[0] === 'ok' ? undefined : found.slice(0, 5).join('; ');
+  } catch (e) {
+    if (isDamagedFile(e)) return describeError(e);
+    throw e;
+  }
+}
+
+/** Connects; a damaged file is set aside and a new one opened in its place when the options ask for it. */
+async function connectSound(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<SqliteConnection> {
   const connection = await platform.connect(path);
+  if (!options.onSetAside) return connection;
+  let reason: string | undefined;
+  try {
+    reason = await damage(connection);
+  } catch (e) {
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
+  if (reason === undefined) return connection;
+  await connection.close();
+  await platform.setAside(path);
+  console.error(`Database ${path} was damaged and has been set aside: ${reason}`);
+  options.onSetAside(path, reason);
+  return platform.connect(path);
+}
+
+async function openAndStep(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
+  const connection = await connectSound(platform, path, options);
   try {
     const handle = new Handle(path, connection, 0);
     const current = await readVersion(connection);
@@ -227,6 +275,15 @@ export function openDatabase(
     });
   }
   return opening.then((o) => o.handle);
+}
+
+/** Closes the database at `path` if it is open, and forgets it. */
+export async function closeDatabase(path: string): Promise<void> {
+  const opening = _open.get(path);
+  if (!opening) return;
+  _open.delete(path);
+  const opened = await opening.catch(() => undefined);
+  await opened?.connection.close();
 }
 
 /** Closes every open database and forgets it (test set-up only). */

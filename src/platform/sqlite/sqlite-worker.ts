@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { Row } from './sqlite-database';
+import { TransactionGuard } from './sqlite-errors';
 import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker-protocol';
 
 // The SQLite Worker: owns the opfs-sahpool VFS and every connection of this page.
@@ -8,11 +9,38 @@ import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, W
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const lockNoticeDelayMs = 300;
 const retryDelaysMs = [50, 100, 200, 400, 800, 1600, 3200, 3200, 3200, 3200, 3200, 3200];
+/** Slots the pool keeps: the database, its journal and room for SQLite's temporary files. */
+const poolCapacity = 6;
+
+function isQuotaExceeded(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'QuotaExceededError';
+}
+
+/** A short write (OPFS writes less than asked once the quota is used up), or no slot left to make a file in. */
+function isOutOfRoom(e: unknown): boolean {
+  return e instanceof Error && /Unknown write\(\) failure|SAH pool is full/.test(e.message);
+}
+
+// The pool turns a full quota into SQLITE_IOERR and tells only SQLite's error log what it was;
+// counting what reaches the log lets a failed statement say that storage ran out.
+let quotaFailures = 0;
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some((a) => isQuotaExceeded(a) || isOutOfRoom(a))) quotaFailures++;
+    console.error(...args);
+  },
+};
 
 const sqlite3Ready = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | undefined;
 const locks = new Map<string, Promise<void>>();
-const connections = new Map<number, { db: Database; statements: Map<string, PreparedStatement> }>();
+interface Connection {
+  db: Database;
+  path: string;
+  statements: Map<string, PreparedStatement>;
+  guard: TransactionGuard;
+}
+const connections = new Map<number, Connection>();
 let nextConnection = 1;
 
 function post(message: WorkerMessage): void {
@@ -88,10 +116,29 @@ function installPool(): Promise<SAHPoolUtil> {
 async function open(path: string): Promise<number> {
   await holdLock(path);
   const util = await installPool();
+  // A pool made while storage was full may have fewer slots than a write transaction needs
+  // (the journal then cannot be created); it is topped up at every open, once space returns.
+  // While storage is still full the open goes on: reading needs no new slot.
+  await util.reserveMinimumCapacity(poolCapacity).catch((e: unknown) => {
+    if (!isQuotaExceeded(e)) throw e;
+    quotaFailures++;
+    console.error(`The database pool could not grow to ${poolCapacity} files: ${String(e)}`);
+  });
+  const sqlite3 = await sqlite3Ready;
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
-  connections.set(id, { db, statements: new Map() });
+  const guard = new TransactionGuard(() => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0);
+  connections.set(id, { db, path, statements: new Map(), guard });
   return id;
+}
+
+/** Removes a damaged database file (and a journal beside it) from the pool; it must be closed. */
+async function setAside(path: string): Promise<number> {
+  await holdLock(path);
+  const util = await installPool();
+  for (const c of connections.values()) if (c.path === path) throw new Error(`${path} is still open`);
+  util.unlink(`${path}-journal`);
+  return util.unlink(path) ? 1 : 0;
 }
 
 function connection(id: number) {
@@ -100,14 +147,23 @@ function connection(id: number) {
   return c;
 }
 
-function failureOf(e: unknown): WorkerFailure {
-  return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+/** What failed; an I/O failure while the storage quota ran out is reported as SQLITE_FULL. */
+async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure> {
+  const failure = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+  const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
+  let code = typeof resultCode === 'number' ? (await sqlite3Ready).capi.sqlite3_js_rc_str(resultCode) : undefined;
+  const ioFailure = /^SQLITE_(IOERR|CANTOPEN|FULL)/.test(code ?? '') || isOutOfRoom(e);
+  if (isQuotaExceeded(e) || (ioFailure && quotaRanOut)) {
+    code = 'SQLITE_FULL';
+    failure.message = `The storage quota is used up: ${failure.message}`;
+  }
+  return code === undefined ? failure : { ...failure, code };
 }
 
 async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
   const sqlite3 = await sqlite3Ready;
-  const { db, statements } = connection(connectionId);
-  const run = (request: StatementRequest): number | Row[] => {
+  const { db, statements, guard } = connection(connectionId);
+  const run = (request: Exclude<StatementRequest, { op: 'rollback' }>): number | Row[] => {
     let statement = statements.get(request.sql);
     if (!statement) {
       statement = db.prepare(request.sql);
@@ -121,16 +177,21 @@ async function runBatch(connectionId: number, requests: StatementRequest[]): Pro
       if (request.op === 'insert') return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
       return Number(db.changes());
     } finally {
-      statement.reset(true);
+      // The step's own error is the one to report; reset would only repeat it.
+      statement.resetNoThrow(true);
     }
   };
-  return requests.map((request): StatementResult => {
+  const results: StatementResult[] = [];
+  for (const request of requests) {
+    const quotaBefore = quotaFailures;
     try {
-      return { ok: true, value: run(request) };
+      if (request.op === 'rollback') guard.rollback(request.savepoint, (sql) => db.exec(sql));
+      results.push({ ok: true, value: request.op === 'rollback' ? 0 : guard.run(() => run(request)) });
     } catch (e) {
-      return { ok: false, error: failureOf(e) };
+      results.push({ ok: false, error: await failureOf(e, quotaFailures > quotaBefore) });
     }
-  });
+  }
+  return results;
 }
 
 function close(connectionId: number): number {
@@ -145,6 +206,8 @@ async function handle(request: WorkerRequest): Promise<number | StatementResult[
   switch (request.op) {
     case 'open':
       return open(request.path);
+    case 'set-aside':
+      return setAside(request.path);
     case 'close':
       return close(request.connection);
     case 'batch':
@@ -157,10 +220,11 @@ let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   tail = tail.then(async () => {
+    const quotaBefore = quotaFailures;
     try {
       post({ id: request.id, ok: true, value: await handle(request) });
     } catch (e) {
-      post({ id: request.id, ok: false, error: failureOf(e) });
+      post({ id: request.id, ok: false, error: await failureOf(e, quotaFailures > quotaBefore) });
     }
   });
 };

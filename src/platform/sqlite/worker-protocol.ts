@@ -1,15 +1,15 @@
 import type { Row, SqlValue } from './sqlite-database';
 
-/** One statement sent to the Worker. */
-export interface StatementRequest {
-  op: 'query' | 'execute' | 'insert';
-  sql: string;
-  args: SqlValue[];
-}
+/** One statement sent to the Worker, or the rollback of a savepoint or of the whole transaction. */
+export type StatementRequest =
+  | { op: 'query' | 'execute' | 'insert'; sql: string; args: SqlValue[] }
+  | { op: 'rollback'; savepoint?: string };
 
 export interface WorkerFailure {
   name: string;
   message: string;
+  /** SQLite's result code name, when SQLite (or the storage under it) failed. */
+  code?: string;
 }
 
 /** The outcome of one statement: rows, changes or the new row id; or why it failed. */
@@ -17,10 +17,12 @@ export type StatementResult = { ok: true; value: number | Row[] } | { ok: false;
 
 /**
  * Page → Worker. A batch carries statements in the order they were issued; the Worker runs
- * them in that order, each on its own (one failing does not stop the rest).
+ * them in that order, each on its own, except that after a failure inside a transaction the
+ * rest of that transaction is refused unrun (TransactionGuard).
  */
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'set-aside'; path: string }
   | { id: number; op: 'batch'; connection: number; statements: StatementRequest[] }
   | { id: number; op: 'close'; connection: number };
 
