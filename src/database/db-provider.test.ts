@@ -389,6 +389,13 @@ describe('replaceCatalogue', () => {
       for (let i = 0; i < 200; i++) await db.storeDrug(item(`Big ${i}`, { body: { status: 'x'.repeat(4000) } }));
     });
     await expect(failure).rejects.toBeInstanceOf(StorageFullError);
+    // A fill that gives up when a drug is not stored still reports the full disk, not its own error.
+    const givingUp = testDrugs().replaceCatalogue(async (db) => {
+      for (let i = 0; i < 200; i++) {
+        if (!(await db.storeDrug(item(`Big ${i}`, { body: { status: 'x'.repeat(4000) } })))) throw new Error(`drug ${i} not stored`);
+      }
+    });
+    await expect(givingUp).rejects.toBeInstanceOf(StorageFullError);
     await expect(failure).rejects.toThrow(/out of storage/);
     expect(await snapshot()).toEqual(before);
     expect(logged.mock.calls.flat().join('\n')).not.toMatch(/ROLLBACK|Rollback/);

@@ -204,7 +204,12 @@ export class DbProvider {
       const db = await this.database();
       await db.transaction(async (tx) => {
         const filling = await CatalogueFill.start(tx);
-        await fill(filling);
+        try {
+          await fill(filling);
+        } catch (e) {
+          // A fill that gave up because a statement failed reports the statement's failure.
+          throw filling.failure ?? e;
+        }
         await filling.finish();
       });
     } catch (e) {
@@ -307,6 +312,11 @@ class CatalogueFill extends DbProvider {
       [drug.drugId, drug.name, drug.body as string, drug.brands, drug.id!],
     );
     if (changed !== 1) throw new Error(`drug "${drug.name}" did not find its row ${drug.id}`);
+  }
+
+  /** The first statement failure seen so far, if any. */
+  get failure(): unknown {
+    return this._failure?.error;
   }
 
   /** Waits for every statement of the fill, then deletes the old drugs it did not keep; throws the first failure. */

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbProvider } from '../../database/db-provider';
@@ -48,7 +48,6 @@ async function store(...names: string[]): Promise<number[]> {
   return ids;
 }
 
-const notADatabase = 'this is not a database, just some text that is long enough to fill a header page';
 const head = (source = drugListSource) => queries.fetchQuery(listHeadQuery(drugs, source, lane));
 const names = (rows: readonly Drugs[]) => rows.map((d) => d.name);
 
@@ -80,7 +79,9 @@ describe('the A–Z list', () => {
   });
 
   test('a database that cannot be read fails the load and leaves the tab empty', async () => {
-    writeFileSync(file, notADatabase);
+    // A damaged file would be set aside at open; a directory in its place cannot be opened at all.
+    rmSync(file, { force: true });
+    mkdirSync(file);
     await expect(head()).rejects.toThrow();
     expect(queries.getQueryData(listHeadQuery(drugs, drugListSource, lane).queryKey)).toBeUndefined();
   });
