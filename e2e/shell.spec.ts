@@ -40,7 +40,8 @@ test('with no token stored the splash gives way to the update screen after a sec
   const shownAt = Date.now();
   const picture = page.getByTestId(splash).locator('img');
   await expect(picture).toHaveAttribute('src', '/assets/images/splash.png');
-  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width, img.height])).toEqual([500, 250, 250]);
+  // The picture may still be decoding on a busy machine.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width, img.height])).toEqual([500, 250, 250]);
   expect(await systemBars(page)).toBe('hidden');
   await expect(page).toHaveURL(/\/updatescreen$/, { timeout: 10_000 });
   // The timer cannot fire early, whatever the machine's speed.
