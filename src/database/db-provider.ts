@@ -127,6 +127,17 @@ export class DbProvider {
       await filling.settle();
     });
   }
+
+  /**
+   * Every named drug's row id, drug_id, name and brands text, in no particular order: what
+   * spelling suggestions are made from and what finds a drug again by its drug_id.
+   */
+  async drugDirectory(): Promise<Drugs[]> {
+    const db = await this.database();
+    return toDrugs(
+      await db.query(`SELECT ${T.dbId}, ${T.dbDrugId}, ${T.dbName}, ${T.dbbrands} FROM ${T.dbTable} WHERE ${T.dbName} IS NOT NULL`),
+    );
+  }
 }
 
 /** Statements of one fill in flight at most; bounds memory when the caller outpaces the database. */
