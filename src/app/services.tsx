@@ -9,6 +9,7 @@ import type { Browser } from '../platform/browser';
 import type { Clock } from '../platform/clock';
 import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
+import type { RecentDrugsStore } from '../features/drugs/recent-drugs';
 import type { AppPreferences } from './app-preferences';
 
 /** Everything the screens reach outside themselves, made once at start-up (tests give fakes). */
@@ -17,6 +18,8 @@ export interface Services {
   /** The query layer over `database`. */
   drugs: DbProvider;
   preferences: AppPreferences;
+  /** The drugs opened last, kept in `preferences`. */
+  recentDrugs: RecentDrugsStore;
   adService: AdService;
   fullScreenAds: FullScreenAds;
   banner: SharedBanner;
