@@ -1,4 +1,5 @@
-import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { IonToast, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import type { Services } from '../../app/services';
 import { useServices } from '../../app/services';
 import { describeError } from '../../app/describe-error';
@@ -6,6 +7,7 @@ import type { Drugs } from '../../database/drug';
 import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../app/capitalize';
 import { FadeTransition } from '../../app/transitions';
+import { useLongPress } from './long-press';
 import './drugs.css';
 
 /** Counts the occasion for a full-screen ad (started, not waited for), then opens the drug. */
@@ -36,19 +38,72 @@ function ArrowIcon() {
   );
 }
 
-/** One drug row: its name capitalised on one line and an arrow; a tap opens the drug. */
-export function DrugItem({ drug }: { drug: Drugs }) {
+/** Where a text matched inside a longer one. */
+export interface TextMatch {
+  text: string;
+  start: number;
+  end: number;
+}
+
+/** A matched text with the matching part emphasised. */
+function Emphasised({ match }: { match: TextMatch }) {
+  return (
+    <>
+      {match.text.slice(0, match.start)}
+      <mark className="drug-item-match">{match.text.slice(match.start, match.end)}</mark>
+      {match.text.slice(match.end)}
+    </>
+  );
+}
+
+const wholeNameMs = 4000;
+
+/**
+ * One drug row: its name capitalised on one line and an arrow; a tap opens the drug. Given a
+ * brand it matched through, the row names it on a second line. A name cut to fit is still
+ * read whole by assistive technology, and a long press shows it whole.
+ */
+export function DrugItem({ drug, matchedBrand }: { drug: Drugs; matchedBrand?: TextMatch }) {
   const router = useIonRouter();
   const services = useServices();
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const [wholeShown, setWholeShown] = useState(false);
+  const titleId = useId();
+  const brandId = useId();
+  const name = capitalize(drug.name);
+  const press = useLongPress(() => {
+    const title = titleRef.current;
+    if (title !== null && title.scrollWidth > title.clientWidth) setWholeShown(true);
+  });
   return (
-    <button
-      type="button"
-      className="drug-item"
-      onPointerDown={preloadDrugPage}
-      onClick={() => openDrug(router, String(drug.id ?? 0), services)}
-    >
-      <span className="drug-item-title text-caption">{capitalize(drug.name)}</span>
-      <ArrowIcon />
-    </button>
+    <>
+      <button
+        type="button"
+        className={matchedBrand === undefined ? 'drug-item' : 'drug-item with-match'}
+        aria-labelledby={titleId}
+        aria-describedby={matchedBrand === undefined ? undefined : brandId}
+        {...press}
+        onPointerDown={(e) => {
+          preloadDrugPage();
+          press.onPointerDown(e);
+        }}
+        onClick={() => openDrug(router, String(drug.id ?? 0), services)}
+      >
+        <span className="drug-item-text">
+          <span ref={titleRef} id={titleId} className="drug-item-title text-caption">
+            {name}
+          </span>
+          {matchedBrand !== undefined && (
+            <span id={brandId} className="drug-item-brand">
+              <Emphasised match={matchedBrand} />
+            </span>
+          )}
+        </span>
+        <ArrowIcon />
+      </button>
+      {wholeShown && (
+        <IonToast isOpen message={name} duration={wholeNameMs} position="middle" onDidDismiss={() => setWholeShown(false)} />
+      )}
+    </>
   );
 }
