@@ -1,9 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCatalogueCli } from './catalogue-cli';
 import { readCatalogueFile } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
+import { CatalogueStore } from './catalogue-store';
+import { BUNDLED_FDA_DIR } from './fda-import';
 import { tempDir } from './testing';
 
 describe('npm run catalogue', () => {
@@ -53,12 +55,68 @@ describe('npm run catalogue', () => {
     expect(out.join('\n')).toMatch(/drugs:\s+5\b/);
   });
 
+  const info = () => {
+    const store = new CatalogueStore(db);
+    try {
+      return store.info();
+    } finally {
+      store.close();
+    }
+  };
+
+  it('describes an imported file by the options given, else by its name, content hash and the time', () => {
+    const file = join(temp.dir, 'drugs-2024.json');
+    writeFileSync(file, JSON.stringify(generateCatalogue(3, 9)));
+    expect(run('import', file, '--db', db, '--source', 'Hospital formulary', '--version', '7', '--date', '2024-05-31')).toBe(0);
+    expect(info()).toMatchObject({ source: 'Hospital formulary', version: '7', date: '2024-05-31', drugs: 3 });
+    const before = Date.now();
+    expect(run('import', file, '--db', db)).toBe(0);
+    const described = info();
+    expect(described).toMatchObject({ source: 'drugs-2024.json', version: described.catalogueVersion });
+    expect(Date.parse(described.date)).toBeGreaterThanOrEqual(before - 1000);
+    run('stats', '--db', db);
+    expect(out.join('\n')).toContain(`version:       ${described.catalogueVersion}`);
+  });
+
+  it('refuses an empty catalogue unless --allow-empty is given', () => {
+    run('generate', '--drugs', '5', '--db', db);
+    const file = join(temp.dir, 'empty.json');
+    writeFileSync(file, '[]');
+    expect(run('import', file, '--db', db)).toBe(1);
+    expect(err).toEqual([`${file} holds no drug; nothing imported, the catalogue is unchanged (--allow-empty imports an empty catalogue)`]);
+    expect(info().drugs).toBe(5);
+    expect(run('import', file, '--allow-empty', '--db', db)).toBe(0);
+    expect(info().drugs).toBe(0);
+  });
+
+  it('imports the shipped FDA extract with its source and date', () => {
+    expect(run('import-fda', BUNDLED_FDA_DIR, '--db', db)).toBe(0);
+    expect(out.at(-1)).toBe(`Imported 2957 drugs with 43877 brands (FDA extract 2022-04) into ${db}`);
+    expect(out.filter((line) => line.startsWith('note: '))).toHaveLength(4);
+    expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2957 });
+  });
+
+  it('leaves the catalogue as it was when the FDA files are unusable', () => {
+    run('generate', '--drugs', '5', '--db', db);
+    const dir = join(temp.dir, 'fda');
+    cpSync(BUNDLED_FDA_DIR, dir, { recursive: true });
+    rmSync(join(dir, 'extract-date.txt'));
+    expect(run('import-fda', dir, '--db', db)).toBe(1);
+    expect(err.at(-1)).toContain("the extract's date is unknown");
+    writeFileSync(join(dir, 'MarketingStatus_Lookup.txt'), 'MarketingStatusID\tMarketingStatusDescription\n1\tPrescription\n');
+    expect(run('import-fda', dir, '--version', '2022-04', '--db', db)).toBe(1);
+    expect(err.at(-1)).toMatch(/^MarketingStatus\.txt\.gz line \d+: MarketingStatusID "3" is not in MarketingStatus_Lookup\.txt$/);
+    expect(info()).toMatchObject({ drugs: 5, source: 'generated (seed 1)' });
+  });
+
   it.each([
     [[], 'no command given'],
     [['export'], 'unknown command "export"'],
     [['generate'], '--drugs is required'],
     [['generate', '--drugs', 'many'], '--drugs must be a whole number'],
     [['import'], 'import needs exactly one FILE'],
+    [['import', 'a.json', '--date', 'yesterday'], '--date must be an ISO 8601 date'],
+    [['import-fda'], 'import-fda needs exactly one DIR'],
     [['stats', '--db'], '--db needs a value'],
     [['stats', '--verbose', 'yes'], 'unknown option --verbose'],
   ])('explains the usage for %j', (argv, message) => {

@@ -1,5 +1,6 @@
-// Catalogue tools: npm run catalogue -- <import FILE | generate --drugs N [--seed S] | stats> [--db PATH]
+// Catalogue tools: npm run catalogue -- <import FILE | import-fda DIR | generate --drugs N [--seed S] | stats> [--db PATH]
 import { writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { importCatalogue, readCatalogueFile, writeCatalogue } from './catalogue-file';
@@ -7,9 +8,16 @@ import { generateCatalogue } from './catalogue-generator';
 import { formatItemError } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
 import { catalogueDbPath } from './config';
+import { importFdaFiles } from './fda-import';
 
 export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
   import FILE.json[.gz]             replace the catalogue by the drugs in FILE (all or nothing)
+         [--source TEXT]            ... described as coming from TEXT (default: the file's name)
+         [--version TEXT]           ... with this version (default: a hash of the content)
+         [--date DATE]              ... of this ISO 8601 date (default: now)
+         [--allow-empty]            ... even when FILE holds no drug
+  import-fda DIR                    replace the catalogue by the FDA Drugs@FDA files in DIR
+         [--version TEXT]           ... the extract's date (default: DIR/extract-date.txt)
   generate --drugs N [--seed S]     replace the catalogue by N synthetic drugs
            [--out FILE.json[.gz]]   ... or write them to FILE instead
   stats                             counts and sizes of the catalogue
@@ -22,6 +30,9 @@ interface Output {
 
 class UsageError extends Error {}
 
+const SWITCHES = new Set(['allow-empty']);
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
 function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, string> } {
   const positional: string[] = [];
   const flags = new Map<string, string>();
@@ -29,6 +40,10 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, s
     const arg = argv[i];
     if (!arg.startsWith('--')) {
       positional.push(arg);
+      continue;
+    }
+    if (SWITCHES.has(arg.slice(2))) {
+      flags.set(arg.slice(2), 'yes');
       continue;
     }
     const value = argv[i + 1];
@@ -58,13 +73,20 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
   try {
     const { positional, flags } = parseArgs(argv);
     const [command, ...rest] = positional;
-    const known = new Set(['db', 'drugs', 'seed', 'out']);
+    const known = new Set(['db', 'drugs', 'seed', 'out', 'source', 'version', 'date', 'allow-empty']);
     for (const flag of flags.keys()) if (!known.has(flag)) throw new UsageError(`unknown option --${flag}`);
     const db = flags.get('db') ?? catalogueDbPath(env);
 
     if (command === 'import') {
       if (rest.length !== 1) throw new UsageError('import needs exactly one FILE');
-      const result = importCatalogue(db, readCatalogueFile(rest[0]));
+      const date = flags.get('date');
+      if (date !== undefined && !ISO_DATE.test(date)) throw new UsageError(`--date must be an ISO 8601 date such as 2022-04-30, not "${date}"`);
+      const value = readCatalogueFile(rest[0]);
+      if (Array.isArray(value) && value.length === 0 && !flags.has('allow-empty')) {
+        io.err(`${rest[0]} holds no drug; nothing imported, the catalogue is unchanged (--allow-empty imports an empty catalogue)`);
+        return 1;
+      }
+      const result = importCatalogue(db, value, { source: flags.get('source') ?? basename(rest[0]), version: flags.get('version'), date });
       if (!result.ok) {
         for (const error of result.errors) io.err(formatItemError(error));
         io.err(`${result.errors.length} invalid item(s); nothing imported, the catalogue is unchanged`);
@@ -73,16 +95,24 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       io.out(`Imported ${result.imported} drugs into ${db}`);
       return 0;
     }
+    if (command === 'import-fda') {
+      if (rest.length !== 1) throw new UsageError('import-fda needs exactly one DIR');
+      const result = importFdaFiles(db, rest[0], flags.get('version') ?? null);
+      for (const notice of result.notices) io.out(`note: ${notice}`);
+      io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);
+      return 0;
+    }
     if (command === 'generate') {
       if (rest.length !== 0) throw new UsageError('generate takes no FILE (use --out)');
-      const items = generateCatalogue(wholeFlag(flags, 'drugs'), wholeFlag(flags, 'seed', 1));
+      const seed = wholeFlag(flags, 'seed', 1);
+      const items = generateCatalogue(wholeFlag(flags, 'drugs'), seed);
       const out = flags.get('out');
       if (out !== undefined) {
         const json = JSON.stringify(items);
         writeFileSync(out, out.endsWith('.gz') ? gzipSync(json) : json);
         io.out(`Wrote ${items.length} synthetic drugs to ${out}`);
       } else {
-        writeCatalogue(db, items);
+        writeCatalogue(db, items, { source: `generated (seed ${seed})` });
         io.out(`Generated ${items.length} synthetic drugs into ${db}`);
       }
       return 0;
@@ -92,7 +122,11 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       const store = new CatalogueStore(db);
       try {
         const s = store.stats();
+        const info = store.info();
         io.out(`Catalogue ${db}`);
+        io.out(`  source:        ${info.source}`);
+        io.out(`  version:       ${info.version} (content ${info.catalogueVersion})`);
+        io.out(`  date:          ${info.date}`);
         io.out(`  drugs:         ${s.drugs}`);
         io.out(`  brands:        ${s.brands}`);
         io.out(`  sections:      ${s.sections}`);

@@ -1,7 +1,7 @@
 // Reading catalogue files (JSON, optionally gzip-compressed) and importing them into a store.
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { CatalogueStore } from './catalogue-store';
+import { CatalogueStore, type CatalogueDescription } from './catalogue-store';
 import { validateCatalogue, type CatalogueItem, type ItemError } from './catalogue-item';
 
 const MAX_JSON_BYTES = 1024 * 1024 * 1024;
@@ -20,17 +20,17 @@ export function readCatalogueFile(path: string): unknown {
 export type ImportResult = { ok: true; imported: number } | { ok: false; errors: ItemError[] };
 
 /** Replaces the catalogue in `dbPath` by `value` if every item is valid; otherwise changes nothing. */
-export function importCatalogue(dbPath: string, value: unknown): ImportResult {
+export function importCatalogue(dbPath: string, value: unknown, description: Partial<CatalogueDescription> = {}): ImportResult {
   const { items, errors } = validateCatalogue(value);
   if (errors.length > 0) return { ok: false, errors };
-  writeCatalogue(dbPath, items);
+  writeCatalogue(dbPath, items, description);
   return { ok: true, imported: items.length };
 }
 
-export function writeCatalogue(dbPath: string, items: readonly CatalogueItem[]): void {
+export function writeCatalogue(dbPath: string, items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): void {
   const store = new CatalogueStore(dbPath);
   try {
-    store.replace(items);
+    store.replace(items, description);
   } finally {
     store.close();
   }

@@ -1,4 +1,5 @@
-// The server's catalogue: one SQLite file, drugs served in _rowid_ order.
+// The server's catalogue: one SQLite file, drugs served in _rowid_ order, with a description of where they came from.
+import { createHash } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +9,21 @@ export interface CataloguePage {
   /** The page's items, each already as JSON text. */
   items: string[];
   count: number;
+  catalogueVersion: string;
+}
+
+/** Where a catalogue came from, as the catalogue endpoint states it. */
+export interface CatalogueDescription {
+  source: string;
+  version: string;
+  /** ISO 8601 date or date-time. */
+  date: string;
+}
+
+export interface CatalogueInfo extends CatalogueDescription {
+  /** A hash of the served content: equal for equal catalogues, different after any change. */
+  catalogueVersion: string;
+  drugs: number;
 }
 
 export interface CatalogueStats {
@@ -33,13 +49,26 @@ CREATE TABLE IF NOT EXISTS drugs (
   name    TEXT NOT NULL,
   brands  TEXT NOT NULL,
   body    TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS catalogue_info (
+  id                INTEGER PRIMARY KEY CHECK (id = 1),
+  source            TEXT NOT NULL,
+  version           TEXT NOT NULL,
+  date              TEXT NOT NULL,
+  catalogue_version TEXT NOT NULL
 )`;
+
+const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version) VALUES (1, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date, catalogue_version = excluded.catalogue_version`;
+
+type InfoRow = Omit<CatalogueInfo, 'drugs' | 'catalogueVersion'> & { catalogue_version: string };
 
 export class CatalogueStore {
   private readonly _db: Database.Database;
   private readonly _path: string;
   private readonly _selectPage: Database.Statement<[number, number], Row>;
   private readonly _countRows: Database.Statement<[], { n: number }>;
+  private readonly _selectInfo: Database.Statement<[], InfoRow>;
   private _countVersion = -1;
   private _count = 0;
 
@@ -52,16 +81,35 @@ export class CatalogueStore {
     this._db.exec(SCHEMA);
     this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_ LIMIT ? OFFSET ?');
     this._countRows = this._db.prepare('SELECT count(*) AS n FROM drugs');
+    this._selectInfo = this._db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
+    this._describeUndescribed();
   }
 
-  /** Replaces the whole catalogue in one transaction; items must have been validated. */
-  replace(items: readonly CatalogueItem[]): void {
+  /**
+   * Replaces the whole catalogue and its description in one transaction; items must have been validated.
+   * The version defaults to the content hash and the date to now.
+   */
+  replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): void {
     const insert = this._db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
     this._db.transaction(() => {
       this._db.exec('DELETE FROM drugs');
-      for (const item of items) insert.run(item.drug_id, item.name, item.brands, JSON.stringify(item.body));
+      const hash = createHash('sha256');
+      for (const item of items) {
+        const body = JSON.stringify(item.body);
+        insert.run(item.drug_id, item.name, item.brands, body);
+        hash.update(itemJson({ drug_id: item.drug_id, name: item.name, brands: item.brands, body })).update('\n');
+      }
+      this._writeInfo(contentVersion(hash), description);
     })();
     this._countVersion = -1;
+  }
+
+  /** The description, the content version and the drug count, read in one snapshot. */
+  info(): CatalogueInfo {
+    return this._db.transaction(() => {
+      const { catalogue_version, ...description } = this._readInfo();
+      return { ...description, catalogueVersion: catalogue_version, drugs: this.count() };
+    })();
   }
 
   count(): number {
@@ -78,7 +126,7 @@ export class CatalogueStore {
   page(page: number, size: number): CataloguePage {
     return this._db.transaction(() => {
       const rows = this._selectPage.all(size, (page - 1) * size);
-      return { items: rows.map(itemJson), count: this.count() };
+      return { items: rows.map(itemJson), count: this.count(), catalogueVersion: this._readInfo().catalogue_version };
     })();
   }
 
@@ -101,6 +149,34 @@ export class CatalogueStore {
   close(): void {
     this._db.close();
   }
+
+  private _readInfo(): InfoRow {
+    const row = this._selectInfo.get();
+    if (row === undefined) throw new Error(`the catalogue ${this._path} has no description`);
+    return row;
+  }
+
+  private _writeInfo(catalogueVersion: string, description: Partial<CatalogueDescription>): void {
+    const date = description.date ?? new Date().toISOString();
+    this._db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion);
+  }
+
+  /** A catalogue file written before descriptions were kept gets one from its content. */
+  private _describeUndescribed(): void {
+    if (this._selectInfo.get() !== undefined) return;
+    this._db.transaction(() => {
+      if (this._selectInfo.get() !== undefined) return;
+      const hash = createHash('sha256');
+      for (const row of this._db.prepare<[], Row>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').iterate()) {
+        hash.update(itemJson(row)).update('\n');
+      }
+      this._writeInfo(contentVersion(hash), { date: new Date(statSync(this._path).mtimeMs).toISOString() });
+    }).immediate();
+  }
+}
+
+function contentVersion(hash: ReturnType<typeof createHash>): string {
+  return hash.digest('hex').slice(0, 16);
 }
 
 function itemJson(row: Row): string {

@@ -1,18 +1,15 @@
 // Starts the reference update server with settings from the environment (see README).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { importCatalogue, readCatalogueFile } from './catalogue-file';
-import { formatItemError } from './catalogue-item';
 import { readServerSettings } from './config';
-import { SAMPLE_CATALOGUE_PATH } from './sample';
+import { createBundledCatalogue } from './fda-import';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
   if (!existsSync(settings.catalogueDb)) {
-    const result = importCatalogue(settings.catalogueDb, readCatalogueFile(SAMPLE_CATALOGUE_PATH));
-    if (!result.ok) throw new Error(`the bundled sample is invalid: ${result.errors.map(formatItemError).join('; ')}`);
-    console.log(`Created ${settings.catalogueDb} with the ${result.imported} drugs of the bundled sample`);
+    const created = createBundledCatalogue(settings.catalogueDb);
+    console.log(`Created ${settings.catalogueDb} with the ${created.drugs} drugs of the bundled FDA Drugs@FDA extract ${created.version}`);
   }
   if (!existsSync(join(settings.distDir, 'index.html'))) {
     throw new Error(`no app build in ${settings.distDir}: run "npm run build" first (or "npm start", which builds it)`);

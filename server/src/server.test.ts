@@ -88,7 +88,7 @@ describe('GET /dev/api/v1/drugslist', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
       const { data } = (await response.json()) as { data: { drugslist: unknown[]; pages: number } };
-      expect(data).toMatchObject({ message: expect.any(String), status: true, errorCode: 200, pages: 3 });
+      expect(data).toMatchObject({ message: expect.any(String), status: true, errorCode: 200, pages: 3, catalogueVersion: expect.any(String) });
       expect(data.drugslist.length).toBe(page < 3 ? 3 : 1);
       seen.push(...data.drugslist);
     }

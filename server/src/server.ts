@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerCatalogueRoute } from './catalogue-route';
 import { CatalogueStore } from './catalogue-store';
 import { readServerSettings, DEFAULT_TOKEN_LIFETIME_SECONDS } from './config';
 import { FaultController, type FaultPlan, type RequestCounts } from './faults';
@@ -206,8 +207,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (plan.status500OnPage === page) throw new ApiError(500, `injected fault on page ${page}`);
 
-    const { items, count } = store.page(page, size);
-    const text = `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)}}}`;
+    const { items, count, catalogueVersion } = store.page(page, size);
+    const text = `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},"catalogueVersion":${JSON.stringify(catalogueVersion)}}}`;
     if (plan.malformedJsonOnPage === page) {
       return reply.type('application/json; charset=utf-8').send(text.slice(0, Math.floor(text.length / 2)));
     }
@@ -220,6 +221,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     return reply.type('application/json; charset=utf-8').send(text);
   });
+
+  registerCatalogueRoute(app, { store, signer, clock });
 
   if (distDir !== null) {
     await app.register(fastifyStatic, {

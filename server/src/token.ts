@@ -73,3 +73,8 @@ export function sameText(a: string, b: string): boolean {
   const db = createHash('sha256').update(b, 'utf8').digest();
   return timingSafeEqual(da, db);
 }
+
+/** The token of an authorization header: the bare token, or after a "Bearer " scheme. */
+export function tokenFromHeader(header: string | undefined): string | undefined {
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : header;
+}
