@@ -7,6 +7,7 @@ import { useScreenState } from './screen-state';
 import { BookmarkPage } from '../features/drugs/bookmarks-tab';
 import { CalculatorPage } from '../features/calculators/calculator-list';
 import { Molvan } from '../features/drugs/drug-list-tab';
+import { holdTypingForSearch } from '../features/drugs/early-typing';
 import { homeTabs, HomeScreenState, type TabName } from './home-screen-state';
 import './home-screen.css';
 
@@ -34,7 +35,10 @@ export function HomeScreen() {
           </IonTitle>
           {state.showsSearch && (
             <IonButtons slot="end">
-              <IonButton aria-label="Search" title="Search" onClick={() => state.onSearchPressed()}>
+              <IonButton aria-label="Search" title="Search" onClick={() => {
+                  holdTypingForSearch();
+                  state.onSearchPressed();
+                }}>
                 <IonIcon slot="icon-only" icon={search} style={{ fontSize: 24 }} aria-hidden="true" />
               </IonButton>
             </IonButtons>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router-dom';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { bookmark, globeOutline, shareSocial } from 'ionicons/icons';
@@ -15,6 +16,7 @@ import { capitalize } from '../../app/capitalize';
 import { ScreenState, useScreenState } from '../../app/screen-state';
 import { DrugBrandPage } from './drug-brands-tab';
 import { DrugGeneralPage } from './drug-information-tab';
+import { drugDirectoryQuery } from './drug-directory';
 import './drugs.css';
 
 const rule43 = '`'.repeat(43);
@@ -306,12 +308,18 @@ export function DrugPage({ id }: { id?: string }) {
   const state = useScreenState(() => new DrugPageState(id ?? params.id, services));
   const goBack = useBackPress(() => state._onBackPressed());
   const { loading, drug, bodyResponse, notice } = state.fields;
+  const directory = useQuery(drugDirectoryQuery(services)).data;
+  useEffect(() => {
+    if (drug !== undefined) directory?.recordOpened(drug, services.recentDrugs);
+  }, [drug, directory, services.recentDrugs]);
   return (
     <IonPage data-testid={ScreenKeys.drugScreen}>
       <IonHeader>
         <IonToolbar>
           <BackPressBackButton onBack={goBack} />
-          <IonTitle>{drug?.name ?? ''}</IonTitle>
+          <IonTitle size="small" className="drug-title">
+            {drug?.name ?? ''}
+          </IonTitle>
         </IonToolbar>
         <IonToolbar className="drug-tab-toolbar">
           <TabBar state={state} />

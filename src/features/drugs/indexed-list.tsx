@@ -222,7 +222,8 @@ export function IndexedListView({ itemTexts, itemBuilder, itemHeight, label }: I
     const drag = dragRef.current;
     if (drag === null || drag.pointerId !== e.pointerId) return;
     dragRef.current = null;
-    if (drag.dragging) state._onVerticalDragEnd();
+    // A tap hides its letter as a drag does, so it does not stay over the list.
+    state._onVerticalDragEnd();
   };
   // Keyboard and assistive technology press the letter buttons directly.
   const onLetterClick = (letter: string, detail: number) => {

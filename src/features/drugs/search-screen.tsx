@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
 import {
   IonBackButton,
   IonButtons,
@@ -16,12 +18,20 @@ import { ScreenState, useScreenState } from '../../app/screen-state';
 import { CenterTitle } from './center-title';
 import { DrugItem } from './drug-item';
 import { FixedRowList } from './indexed-list';
+import { brandMatch } from './brand-match';
+import { drugDirectoryQuery, spellingSuggesterQuery } from './drug-directory';
+import { takeHeldTyping } from './early-typing';
+import { capitalize } from '../../app/capitalize';
 import './drugs.css';
 import { describeError } from '../../app/describe-error';
 
 export const searchFailedMessage = 'Error searching repos';
 export const searchPrompt = 'Begin Search by typing on search bar';
 export const searchHint = 'Search generic drugs...';
+
+export const recentHeading = 'Recently opened';
+export const clearRecentLabel = 'Clear';
+export const didYouMean = 'Did you mean';
 
 export function searchingLine(text: string): string {
   return `Searching '${text}' ...`;
@@ -96,34 +106,100 @@ export class _SearchPageState extends ScreenState<SearchFields> {
   }
 }
 
-function buildBody(fields: SearchFields, renderRow: (index: number) => ReactNode,
-  listRef: RefObject<HTMLDivElement | null>,
-) {
+interface BodyParts {
+  renderRow: (index: number) => ReactNode;
+  listRef: RefObject<HTMLDivElement | null>;
+  /** The drugs opened last, shown before anything is typed. */
+  recent: readonly Drugs[];
+  onClearRecent: () => void;
+  /** Near names and brands, offered when nothing matched. */
+  suggestions: readonly string[];
+  onSuggestion: (text: string) => void;
+}
+
+function RecentDrugs({ recent, onClear }: { recent: readonly Drugs[]; onClear: () => void }) {
+  return (
+    <section className="recent-drugs" aria-labelledby="recent-drugs-heading">
+      <div className="recent-drugs-header">
+        <h2 id="recent-drugs-heading" className="recent-drugs-heading text-subtitle1">
+          {recentHeading}
+        </h2>
+        <button type="button" className="text-button" onClick={onClear}>
+          {clearRecentLabel}
+        </button>
+      </div>
+      <ul className="recent-drugs-list" aria-labelledby="recent-drugs-heading">
+        {recent.map((drug) => (
+          <li key={drug.drugId} className="recent-drug">
+            <DrugItem drug={drug} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function Suggestions({ suggestions, onPick }: { suggestions: readonly string[]; onPick: (text: string) => void }) {
+  return (
+    <nav className="search-suggestions" aria-label={didYouMean}>
+      <p className="search-suggestions-heading text-subtitle1">{didYouMean}</p>
+      {suggestions.map((text) => (
+        <button key={text} type="button" className="search-suggestion" onClick={() => onPick(capitalize(text))}>
+          {capitalize(text)}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function buildBody(fields: SearchFields, parts: BodyParts) {
   if (fields.searching) return <CenterTitle text={searchingLine(fields.text)} loading />;
   if (fields.message === '' && fields.text !== '') {
     return (
       <FixedRowList
         count={fields.results.length}
         rowHeight={50}
-        renderRow={renderRow}
-        scrollRef={listRef}
+        renderRow={parts.renderRow}
+        scrollRef={parts.listRef}
         label="Search results"
         className="search-results"
       />
     );
   }
-  if (fields.message === '') return <CenterTitle text={searchPrompt} loading={false} />;
-  return <CenterTitle text={fields.message} loading={false} />;
+  if (fields.message === '') {
+    if (parts.recent.length > 0) return <RecentDrugs recent={parts.recent} onClear={parts.onClearRecent} />;
+    return <CenterTitle text={searchPrompt} loading={false} />;
+  }
+  return (
+    <div className="search-no-result">
+      <CenterTitle text={fields.message} loading={false} />
+      {parts.suggestions.length > 0 && <Suggestions suggestions={parts.suggestions} onPick={parts.onSuggestion} />}
+    </div>
+  );
 }
 
 /** Finds drugs by the start of the name or anywhere in the brands, as the user types. */
 export function SearchScreen() {
-  const { drugs } = useServices();
+  const services = useServices();
+  const { drugs } = services;
   const state = useScreenState(() => new _SearchPageState((text) => drugs.searchDrugs(text, { inBrands: true })));
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const { results } = state.fields;
-  const renderRow = useCallback((index: number) => <DrugItem drug={results[index]} />, [results]);
+  const { results, text, message } = state.fields;
+  const directory = useQuery(drugDirectoryQuery(services)).data;
+  const nothingFound = message === searchFailedMessage;
+  const suggester = useQuery({ ...spellingSuggesterQuery(services, services.queries), enabled: nothingFound }).data;
+  const recentIds = useStore(services.recentDrugs, (s) => s.drugIds);
+  const recent = useMemo(() => directory?.resolve(recentIds) ?? [], [directory, recentIds]);
+  const suggestions = useMemo(() => (nothingFound && suggester ? suggester.suggest(text) : []), [nothingFound, suggester, text]);
+  const renderRow = useCallback(
+    (index: number) => {
+      const drug = results[index];
+      const brands = drug.id === undefined ? undefined : directory?.byRowId.get(drug.id)?.brands;
+      return <DrugItem drug={drug} matchedBrand={brands === undefined ? undefined : brandMatch(drug.name, brands, text)} />;
+    },
+    [results, directory, text],
+  );
 
   const report = useCallback(() => {
     const el = inputRef.current;
@@ -132,8 +208,25 @@ export function SearchScreen() {
     state.onValueChanged({ text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end });
   }, [state]);
 
+  const searchFor = useCallback(
+    (suggestion: string) => {
+      const el = inputRef.current;
+      if (el === null) return;
+      el.value = suggestion;
+      el.focus();
+      el.setSelectionRange(suggestion.length, suggestion.length);
+      report();
+    },
+    [report],
+  );
+
+  // Before the first paint: the field takes the focus and whatever was typed since the tap.
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    if (el !== null && takeHeldTyping(el)) report();
+  }, [report]);
+
   useEffect(() => {
-    inputRef.current?.focus();
     // Cursor moves inside the field change its value as well.
     const onSelection = () => {
       if (document.activeElement === inputRef.current) report();
@@ -174,7 +267,16 @@ export function SearchScreen() {
     <IonPage data-testid={ScreenKeys.searchScreen}>
       {_buildAppBar()}
       <IonContent scrollY={false}>
-        <div className="search-body">{buildBody(state.fields, renderRow, listRef)}</div>
+        <div className="search-body">
+          {buildBody(state.fields, {
+            renderRow,
+            listRef,
+            recent,
+            onClearRecent: () => services.recentDrugs.getState().clear(),
+            suggestions,
+            onSuggestion: searchFor,
+          })}
+        </div>
       </IonContent>
     </IonPage>
   );
