@@ -21,6 +21,11 @@ export function holdTypingForSearch(doc: Document = document): void {
   holder.focus({ preventScroll: true });
 }
 
+/** Whether a tap opening the search screen is holding typing for it. */
+export function typingHeld(doc: Document = document): boolean {
+  return doc.getElementById(holderId) !== null;
+}
+
 /** Focuses `field` and moves into it what was typed since the tap; true when there was any. */
 export function takeHeldTyping(field: HTMLInputElement): boolean {
   const holder = field.ownerDocument.getElementById(holderId) as HTMLInputElement | null;

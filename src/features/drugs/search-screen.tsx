@@ -9,6 +9,7 @@ import {
   IonPage,
   IonToolbar,
   useIonViewDidEnter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useServices } from '../../app/services';
 import type { Drugs } from '../../database/drug';
@@ -20,7 +21,7 @@ import { DrugItem } from './drug-item';
 import { FixedRowList } from './indexed-list';
 import { brandMatch } from './brand-match';
 import { drugDirectoryQuery, spellingSuggesterQuery } from './drug-directory';
-import { takeHeldTyping } from './early-typing';
+import { takeHeldTyping, typingHeld } from './early-typing';
 import { capitalize } from '../../app/capitalize';
 import './drugs.css';
 import { describeError } from '../../app/describe-error';
@@ -222,8 +223,11 @@ export function SearchScreen() {
 
   // Before the first paint: the field takes the focus and whatever was typed since the tap.
   useLayoutEffect(() => {
-    const el = inputRef.current;
-    if (el !== null && takeHeldTyping(el)) report();
+    if (inputRef.current !== null) takeHeldTyping(inputRef.current);
+  }, []);
+  // Searched once the screen is open, so the answer is applied.
+  useEffect(() => {
+    if (inputRef.current?.value) report();
   }, [report]);
 
   useEffect(() => {
@@ -235,6 +239,15 @@ export function SearchScreen() {
     return () => document.removeEventListener('selectionchange', onSelection);
   }, [report]);
   useIonViewDidEnter(() => inputRef.current?.focus());
+
+  // The router may keep a left search screen and show it again; opened anew, it starts empty.
+  useIonViewWillEnter(() => {
+    const el = inputRef.current;
+    if (el === null || !typingHeld()) return;
+    el.value = '';
+    takeHeldTyping(el);
+    report();
+  }, [report]);
 
   const _buildAppBar = () => (
     <IonHeader>
