@@ -70,10 +70,12 @@ test('a result found through a brand names it; a misspelling offers near names, 
   const rows = results(page).getByRole('button');
   // The order stays by name: Acetazolamide (through its brand DIAMOX) comes first.
   await expect(rows.first()).toHaveAccessibleName('Acetazolamide');
-  await expect(rows.first()).toHaveAccessibleDescription('DIAMOX');
-  await expect(rows.first().locator('mark')).toHaveText('AMOX');
-  const amoxicillin = results(page).getByRole('button', { name: 'Amoxicillin', exact: true });
-  await expect(amoxicillin).toBeVisible();
+  const firstRow = results(page).getByRole('listitem').first();
+  await expect(firstRow).toHaveText('Acetazolamide DIAMOX');
+  await expect(firstRow.locator('mark')).toHaveText('AMOX');
+  await expect(firstRow.locator('.drug-item-brand')).toBeVisible();
+  const amoxicillin = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
+  await expect(amoxicillin).toHaveText('Amoxicillin');
   await expect(amoxicillin.locator('mark')).toHaveCount(0);
 
   for (const [typed, first] of [

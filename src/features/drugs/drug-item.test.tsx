@@ -67,11 +67,13 @@ test('a tap opens the drug’s detail screen; the first and sixth taps start a f
   expect(startedAfter).toEqual([1, 1, 1, 1, 1, 2]);
 });
 
-test('a brand it matched through shows on a second line, the matched part emphasised, the name staying the row’s name', () => {
+test('a brand it matched through shows on a second line, the matched part emphasised; the button keeps the drug’s name', () => {
   renderRow(new Drugs({ id: 3, name: 'ACETAZOLAMIDE' }), { text: 'DIAMOX', start: 2, end: 6 });
   const row = screen.getByRole('button', { name: 'Acetazolamide' });
-  expect(row).toHaveAccessibleDescription('DIAMOX');
-  expect(row.querySelector('mark')).toHaveTextContent(/^AMOX$/);
+  const brand = row.parentElement!.querySelector('.drug-item-brand')!;
+  expect(brand).toHaveTextContent(/^DIAMOX$/);
+  expect(brand.querySelector('mark')).toHaveTextContent(/^AMOX$/);
+  expect(row.parentElement).toHaveTextContent('Acetazolamide DIAMOX');
 });
 
 describe('a long press', () => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonToast, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import type { Services } from '../../app/services';
 import { useServices } from '../../app/services';
@@ -68,39 +68,41 @@ export function DrugItem({ drug, matchedBrand }: { drug: Drugs; matchedBrand?: T
   const services = useServices();
   const titleRef = useRef<HTMLSpanElement>(null);
   const [wholeShown, setWholeShown] = useState(false);
-  const titleId = useId();
-  const brandId = useId();
   const name = capitalize(drug.name);
   const press = useLongPress(() => {
     const title = titleRef.current;
     if (title !== null && title.scrollWidth > title.clientWidth) setWholeShown(true);
   });
+  const row = (
+    <button
+      type="button"
+      className={matchedBrand === undefined ? 'drug-item' : 'drug-item with-match'}
+      {...press}
+      onPointerDown={(e) => {
+        preloadDrugPage();
+        press.onPointerDown(e);
+      }}
+      onClick={() => openDrug(router, String(drug.id ?? 0), services)}
+    >
+      <span ref={titleRef} className="drug-item-title text-caption">
+        {name}
+      </span>
+      <ArrowIcon />
+    </button>
+  );
   return (
     <>
-      <button
-        type="button"
-        className={matchedBrand === undefined ? 'drug-item' : 'drug-item with-match'}
-        aria-labelledby={titleId}
-        aria-describedby={matchedBrand === undefined ? undefined : brandId}
-        {...press}
-        onPointerDown={(e) => {
-          preloadDrugPage();
-          press.onPointerDown(e);
-        }}
-        onClick={() => openDrug(router, String(drug.id ?? 0), services)}
-      >
-        <span className="drug-item-text">
-          <span ref={titleRef} id={titleId} className="drug-item-title text-caption">
-            {name}
+      {matchedBrand === undefined ? (
+        row
+      ) : (
+        // Beside the button, not in it: the button stays named by the drug alone.
+        <div className="drug-row">
+          {row}{' '}
+          <span className="drug-item-brand">
+            <Emphasised match={matchedBrand} />
           </span>
-          {matchedBrand !== undefined && (
-            <span id={brandId} className="drug-item-brand">
-              <Emphasised match={matchedBrand} />
-            </span>
-          )}
-        </span>
-        <ArrowIcon />
-      </button>
+        </div>
+      )}
       {wholeShown && (
         <IonToast isOpen message={name} duration={wholeNameMs} position="middle" onDidDismiss={() => setWholeShown(false)} />
       )}
