@@ -6,6 +6,8 @@ import { DrugsTable as T } from './tables/drugs-table';
 import { describeError } from '../app/describe-error';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
+/** Search rows also carry the brands, so a row found through a brand can name it (still from the list index). */
+const searchColumns = `${listColumns}, ${T.dbbrands}`;
 
 /** Which drugs a windowed list shows, always in name order. */
 export type DrugList =
@@ -106,6 +108,14 @@ export class DbProvider {
     return rows.length === 0 ? undefined : Drugs.fromJson(rows[0]);
   }
 
+  /** The drug_id of the drug with that row id; undefined when there is none. */
+  async drugIdOf(id: number): Promise<string | undefined> {
+    const db = await this.database();
+    const rows = await db.query(`SELECT ${T.dbDrugId} FROM ${T.dbTable} WHERE ${T.dbId} = ?`, [id]);
+    const drugId = rows[0]?.[T.dbDrugId];
+    return typeof drugId === 'string' ? drugId : undefined;
+  }
+
   /** Sets the bookmark flag; the number of rows changed. */
   async setBookmark(id: number, flag: number): Promise<number> {
     const db = await this.database();
@@ -165,7 +175,8 @@ export class DbProvider {
     const { where, args } = listCondition(list);
     return toDrugs(
       await this.#read(
-        `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${where} ORDER BY ${T.dbName} ASC LIMIT ? OFFSET ?`,
+        `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.dbTable} WHERE ${where} ` +
+          `ORDER BY ${T.dbName} ASC LIMIT ? OFFSET ?`,
         [...args, limit, offset],
         signal,
       ),
@@ -204,6 +215,31 @@ export class DbProvider {
       await fill(filling);
       await filling.settle();
     });
+  }
+
+  /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
+  async suggestionSources(): Promise<Drugs[]> {
+    const db = await this.database();
+    return toDrugs(
+      await db.query(`SELECT ${T.dbName}, ${T.dbbrands} FROM ${T.dbTable} WHERE ${T.dbName} IS NOT NULL ORDER BY ${T.dbName}`),
+    );
+  }
+
+  /**
+   * The list rows of the drugs with these drug_ids (a drug_id outlives a catalogue update), in
+   * the order of `drugIds`; ids no longer in the catalogue are left out.
+   */
+  async drugsByDrugId(drugIds: readonly string[]): Promise<Drugs[]> {
+    if (drugIds.length === 0) return [];
+    const db = await this.database();
+    const found = toDrugs(
+      await db.query(
+        `SELECT ${listColumns}, ${T.dbDrugId} FROM ${T.dbTable} ` +
+          `WHERE ${T.dbDrugId} IN (${drugIds.map(() => '?').join(', ')}) AND ${T.dbName} IS NOT NULL`,
+        [...drugIds],
+      ),
+    );
+    return drugIds.flatMap((id) => found.find((drug) => drug.drugId === id) ?? []);
   }
 }
 
