@@ -7,7 +7,8 @@ import { webBrowser, type Browser } from '../platform/browser';
 import { systemClock, type Clock } from '../platform/clock';
 import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
-import { createRecentDrugsStore } from '../features/drugs';
+// Not through the feature's index: that would pull every drug screen into the start-up bundle.
+import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
 import { settings } from './settings';

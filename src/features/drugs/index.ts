@@ -5,4 +5,4 @@ export { DrugPage } from './drug-page';
 export { SearchScreen } from './search-screen';
 export { invalidateDrugQueries } from './drug-queries';
 export { holdTypingForSearch } from './early-typing';
-export { createRecentDrugsStore, type RecentDrugsStore } from './recent-drugs';
+export type { RecentDrugsStore } from './recent-drugs';
