@@ -26,15 +26,23 @@ export function typingHeld(doc: Document = document): boolean {
   return doc.getElementById(holderId) !== null;
 }
 
-/** Focuses `field` and moves into it what was typed since the tap; true when there was any. */
+/**
+ * Focuses `field` and moves into it what was typed since the tap; true when there was any. While
+ * the field cannot take the focus yet (its page is still hidden), the holder keeps it and the keys.
+ */
 export function takeHeldTyping(field: HTMLInputElement): boolean {
-  const holder = field.ownerDocument.getElementById(holderId) as HTMLInputElement | null;
-  const text = holder?.value ?? '';
-  if (text !== '') {
-    field.value = text;
-    field.setSelectionRange(text.length, text.length);
-  }
+  const doc = field.ownerDocument;
+  const holder = doc.getElementById(holderId) as HTMLInputElement | null;
   field.focus({ preventScroll: true });
-  holder?.remove();
-  return text !== '';
+  if (holder === null) return false;
+  if (doc.activeElement !== field) {
+    holder.focus({ preventScroll: true });
+    return false;
+  }
+  const text = holder.value;
+  holder.remove();
+  if (text === '') return false;
+  field.value = text;
+  field.setSelectionRange(text.length, text.length);
+  return true;
 }

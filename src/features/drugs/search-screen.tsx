@@ -164,7 +164,9 @@ export function SearchScreen() {
     document.addEventListener('selectionchange', onSelection);
     return () => document.removeEventListener('selectionchange', onSelection);
   }, [report]);
-  useIonViewDidEnter(() => inputRef.current?.focus());
+  useIonViewDidEnter(() => {
+    if (inputRef.current !== null && takeHeldTyping(inputRef.current)) report();
+  }, [report]);
 
   // The router may keep a left search screen and show it again; opened anew, it starts empty.
   useIonViewWillEnter(() => {
