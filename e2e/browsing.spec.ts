@@ -184,7 +184,8 @@ test.describe('a small catalogue', () => {
     const results = page.getByRole('list', { name: 'Search results' });
 
     await field.pressSequentially('panad');
-    await expect(results.getByRole('listitem')).toHaveText(['Paracetamol']);
+    // Found through its brand, which the row names under the drug.
+    await expect(results.getByRole('listitem')).toHaveText(['Paracetamol Panadol']);
 
     await field.pressSequentially('qx');
     await expect(page.getByText('Error searching repos')).toBeVisible();

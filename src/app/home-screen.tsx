@@ -7,7 +7,7 @@ import { MolvanRoutes } from './routes';
 import { useRouterRef } from './router-ref';
 import { useScreenStore } from './screen-store';
 import { CalculatorListTab } from '../features/calculators';
-import { BookmarksTab, DrugListTab } from '../features/drugs';
+import { BookmarksTab, DrugListTab, holdTypingForSearch } from '../features/drugs';
 import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
@@ -37,7 +37,14 @@ export function HomeScreen() {
           </IonTitle>
           <IonButtons slot="end">
             {showsSearch(state) && (
-              <IonButton aria-label="Search" title="Search" onClick={state.openSearch}>
+              <IonButton
+                aria-label="Search"
+                title="Search"
+                onClick={() => {
+                  holdTypingForSearch();
+                  state.openSearch();
+                }}
+              >
                 <IonIcon slot="icon-only" icon={search} style={{ fontSize: 24 }} aria-hidden="true" />
               </IonButton>
             )}

@@ -7,6 +7,8 @@ import { webBrowser, type Browser } from '../platform/browser';
 import { systemClock, type Clock } from '../platform/clock';
 import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
+// Not through the feature's index: that would pull every drug screen into the start-up bundle.
+import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
 import { settings } from './settings';
@@ -31,6 +33,7 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
     database,
     drugs: database.drugs(),
     preferences,
+    recentDrugs: createRecentDrugsStore(preferences.store),
     adService: parts.adService,
     fullScreenAds: new FullScreenAds(parts.adService),
     banner: new SharedBanner(parts.adService),

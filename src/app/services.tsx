@@ -9,6 +9,7 @@ import type { Browser } from '../platform/browser';
 import type { Clock } from '../platform/clock';
 import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
+import type { RecentDrugsStore } from '../features/drugs';
 import type { AppPreferences } from './app-preferences';
 import type { UpdateServerClient } from '../features/catalogue-update';
 
@@ -18,6 +19,8 @@ export interface Services {
   /** The query layer over `database`. */
   drugs: DbProvider;
   preferences: AppPreferences;
+  /** The drugs opened last, kept in `preferences`. */
+  recentDrugs: RecentDrugsStore;
   adService: AdService;
   fullScreenAds: FullScreenAds;
   banner: SharedBanner;

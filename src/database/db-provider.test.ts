@@ -504,6 +504,24 @@ describe('the windowed reads’ statements', () => {
   });
 });
 
+describe('the drugs opened last, found again by drug_id', () => {
+  it('are the list rows of those drug_ids in the order asked, without the ones no longer stored', async () => {
+    const [aspirin, , zinc] = await store(item('Aspirin'), item('Brufen'), item('Zinc', { isfavorate: 1 }));
+    const found = await testDrugs().drugsByDrugId(['id-Zinc', 'id-Gone', 'id-Aspirin']);
+    expect(found.map((d) => ({ ...d }))).toEqual([
+      { id: zinc, drugId: 'id-Zinc', name: 'Zinc', body: undefined, brands: '', isfavorate: 1 },
+      { id: aspirin, drugId: 'id-Aspirin', name: 'Aspirin', body: undefined, brands: '', isfavorate: 0 },
+    ]);
+    expect(await testDrugs().drugsByDrugId([])).toEqual([]);
+  });
+
+  it('drugIdOf answers the drug_id of a row id, undefined for none', async () => {
+    const [id] = await store(item('Aspirin'));
+    expect(await testDrugs().drugIdOf(id)).toBe('id-Aspirin');
+    expect(await testDrugs().drugIdOf(id + 100)).toBeUndefined();
+  });
+});
+
 describe('stripLetters', () => {
   async function lettersOf(...names: string[]) {
     await store(...names.map((name) => item(name)));

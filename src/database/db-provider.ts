@@ -7,6 +7,8 @@ import { describeError } from '../app/describe-error';
 import { KeptRows, replacementFailure } from './catalogue-replacement';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
+/** Search rows also carry the brands, so a row found through a brand can name it (still from the list index). */
+const searchColumns = `${listColumns}, ${T.dbbrands}`;
 
 /** Which drugs a windowed list shows, always in name order. */
 export type DrugList =
@@ -107,6 +109,14 @@ export class DbProvider {
     return rows.length === 0 ? undefined : Drugs.fromJson(rows[0]);
   }
 
+  /** The drug_id of the drug with that row id; undefined when there is none. */
+  async drugIdOf(id: number): Promise<string | undefined> {
+    const db = await this.database();
+    const rows = await db.query(`SELECT ${T.dbDrugId} FROM ${T.dbTable} WHERE ${T.dbId} = ?`, [id]);
+    const drugId = rows[0]?.[T.dbDrugId];
+    return typeof drugId === 'string' ? drugId : undefined;
+  }
+
   /** Sets the bookmark flag; the number of rows changed. */
   async setBookmark(id: number, flag: number): Promise<number> {
     const db = await this.database();
@@ -166,7 +176,8 @@ export class DbProvider {
     const { where, args } = listCondition(list);
     return toDrugs(
       await this.#read(
-        `SELECT ${listColumns} FROM ${T.dbTable} WHERE ${where} ORDER BY ${T.dbName} ASC LIMIT ? OFFSET ?`,
+        `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.dbTable} WHERE ${where} ` +
+          `ORDER BY ${T.dbName} ASC LIMIT ? OFFSET ?`,
         [...args, limit, offset],
         signal,
       ),
@@ -215,6 +226,31 @@ export class DbProvider {
     } catch (e) {
       throw replacementFailure(e);
     }
+  }
+
+  /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
+  async suggestionSources(): Promise<Drugs[]> {
+    const db = await this.database();
+    return toDrugs(
+      await db.query(`SELECT ${T.dbName}, ${T.dbbrands} FROM ${T.dbTable} WHERE ${T.dbName} IS NOT NULL ORDER BY ${T.dbName}`),
+    );
+  }
+
+  /**
+   * The list rows of the drugs with these drug_ids (a drug_id outlives a catalogue update), in
+   * the order of `drugIds`; ids no longer in the catalogue are left out.
+   */
+  async drugsByDrugId(drugIds: readonly string[]): Promise<Drugs[]> {
+    if (drugIds.length === 0) return [];
+    const db = await this.database();
+    const found = toDrugs(
+      await db.query(
+        `SELECT ${listColumns}, ${T.dbDrugId} FROM ${T.dbTable} ` +
+          `WHERE ${T.dbDrugId} IN (${drugIds.map(() => '?').join(', ')}) AND ${T.dbName} IS NOT NULL`,
+        [...drugIds],
+      ),
+    );
+    return drugIds.flatMap((id) => found.find((drug) => drug.drugId === id) ?? []);
   }
 }
 

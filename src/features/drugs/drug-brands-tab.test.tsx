@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Brands } from '../../database/drug-document';
-import { DrugBrandsTab, shareBrandText } from './drug-brands-tab';
+import { brandFilterLabel, DrugBrandsTab, noBrandMatches, shareBrandText } from './drug-brands-tab';
 
 afterEach(cleanup);
 
@@ -46,4 +46,46 @@ test('each brand’s share button is named by its tooltip and shares that brand 
 test('an empty brand list is an empty tab', () => {
   render(<DrugBrandsTab brands={[]} name="Zinc" onShare={() => {}} />);
   expect(within(screen.getByRole('list', { name: 'Brands' })).queryAllByRole('listitem')).toEqual([]);
+});
+
+describe('the brands filter', () => {
+  const brand = (name: string, companyName: string, composition: string, dosage: string) =>
+    new Brands({ name, companyName, composition, dosage });
+  const many = [
+    brand('LYRICA', 'PFIZER', '75MG', 'CAPSULE; ORAL'),
+    brand('LYRICA CR', 'PFIZER', '165MG', 'TABLET, EXTENDED RELEASE; ORAL'),
+    brand('LYRICA', 'PFIZER', '20MG/ML', 'SOLUTION; ORAL'),
+    ...['ALKEM', 'AMNEAL', 'APOTEX', 'AUROBINDO', 'CIPLA', 'LUPIN', 'SUN PHARMA', 'ZYDUS'].map((maker, i) =>
+      brand('PREGABALIN', maker, `${25 * (i + 1)}MG`, 'CAPSULE; ORAL'),
+    ),
+  ];
+  const names = () => screen.queryAllByRole('listitem').map((li) => rows(li).map((r) => r[1]).join(' | '));
+
+  test.each([
+    ['a brand name', 'lyrica cr', ['Lyrica cr | Pfizer | 165mg | Tablet, extended release; oral']],
+    ['a maker', 'sun pharma', ['Pregabalin | Sun pharma | 175mg | Capsule; oral']],
+    ['a strength', '20mg/ml', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
+    ['a form', 'SOLUTION', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
+    ['words from several values', 'lyrica capsule', ['Lyrica | Pfizer | 75mg | Capsule; oral']],
+  ])('narrows the list as the user types %s', (_, text, expected) => {
+    render(<DrugBrandsTab brands={many} name="Pregabalin" onShare={() => {}} />);
+    expect(names()).toHaveLength(11);
+    fireEvent.change(screen.getByRole('searchbox', { name: brandFilterLabel }), { target: { value: text } });
+    expect(names()).toEqual(expected);
+  });
+
+  test('says so when nothing matches, and shows every brand again once cleared', () => {
+    render(<DrugBrandsTab brands={many} name="Pregabalin" onShare={() => {}} />);
+    const field = screen.getByRole('searchbox', { name: brandFilterLabel });
+    fireEvent.change(field, { target: { value: 'aspirin' } });
+    expect(names()).toEqual([]);
+    expect(screen.getByText(noBrandMatches)).toBeVisible();
+    fireEvent.change(field, { target: { value: '' } });
+    expect(names()).toHaveLength(11);
+  });
+
+  test('is offered only above ten brands', () => {
+    render(<DrugBrandsTab brands={many.slice(0, 10)} name="Pregabalin" onShare={() => {}} />);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
 });

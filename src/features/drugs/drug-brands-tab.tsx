@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import type { Brands } from '../../database/drug-document';
@@ -26,6 +26,25 @@ export function shareBrandText(drugName: string, brand: Brands, storeLink: strin
 /** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
 export function brandShareTooltip(brand: Brands): string {
   return `Share ${brand.name ?? 'n/a'}`;
+}
+
+/** Brand lists longer than this get a filter field. */
+export const brandFilterThreshold = 10;
+export const brandFilterLabel = 'Filter brands by name, maker, strength or form';
+export const noBrandMatches = 'No brand matches the filter';
+
+/**
+ * The brands, with their places in the list, whose name, maker, strength or form together hold
+ * every word of `text` (in any case); all of them for an empty text.
+ */
+export function filterBrands(brands: readonly Brands[], text: string): { brand: Brands; index: number }[] {
+  const words = text.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  const all = brands.map((brand, index) => ({ brand, index }));
+  if (words.length === 0) return all;
+  return all.filter(({ brand }) => {
+    const haystack = [brand.name, brand.companyName, brand.composition, brand.dosage].join('\n').toLowerCase();
+    return words.every((w) => haystack.includes(w));
+  });
 }
 
 function Row({ label, value, shares, button }: { label: string; value: string | undefined; shares: 6 | 7; button?: ReactNode }) {
@@ -69,13 +88,34 @@ export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
       </>
     );
   };
+  const [filter, setFilter] = useState('');
+  // Typing stays responsive while a long list narrows.
+  const deferredFilter = useDeferredValue(filter);
+  const filterable = brands.length > brandFilterThreshold;
+  const shown = useMemo(() => filterBrands(brands, filterable ? deferredFilter : ''), [brands, filterable, deferredFilter]);
   return (
-    <ul className="brand-list" aria-label="Brands">
-      {brands.map((b, i) => (
-        <li key={i} className="brand-block">
-          {brandRow(b)}
-        </li>
-      ))}
-    </ul>
+    <>
+      {filterable && (
+        <div className="brand-filter">
+          <input
+            type="search"
+            className="brand-filter-field"
+            placeholder={brandFilterLabel}
+            aria-label={brandFilterLabel}
+            autoComplete="off"
+            value={filter}
+            onChange={(e) => setFilter(e.target.value)}
+          />
+        </div>
+      )}
+      {shown.length === 0 && brands.length > 0 && <p className="brand-filter-empty text-headline4">{noBrandMatches}</p>}
+      <ul className="brand-list" aria-label="Brands">
+        {shown.map(({ brand, index }) => (
+          <li key={index} className="brand-block">
+            {brandRow(brand)}
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }

@@ -1,12 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Drugs } from '../../database/drug';
 import type { AdService } from '../../platform/ad-service';
 import type { Services } from '../../app/services';
 import { openTestServices, withServices } from '../../app/testing';
 import { DrugItem } from './drug-item';
+import { longPressMs } from './long-press';
 
 let loads: number;
 let services: Services;
@@ -34,13 +36,13 @@ function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
 }
 
-function renderRow(drug: Drugs) {
+function renderRow(drug: Drugs, searched?: string) {
   render(
     withServices(
       services,
       <IonReactMemoryRouter initialEntries={['/mainscreen']}>
         <Where />
-        <DrugItem drug={drug} />
+        <DrugItem drug={drug} searched={searched} />
       </IonReactMemoryRouter>,
     ),
   );
@@ -63,4 +65,57 @@ test('a tap opens the drug’s detail screen; the first and sixth taps start a f
   }
   expect(screen.getByTestId('where')).toHaveTextContent('/drugscreen/12');
   expect(startedAfter).toEqual([1, 1, 1, 1, 1, 2]);
+});
+
+test('a brand it matched through shows on a second line, the matched part emphasised; the button keeps the drug’s name', () => {
+  renderRow(new Drugs({ id: 3, name: 'ACETAZOLAMIDE', brands: 'ACETAZOLAMIDE, DIAMOX' }), 'amox');
+  const row = screen.getByRole('button', { name: 'Acetazolamide' });
+  const brand = row.parentElement!.querySelector('.drug-item-brand')!;
+  expect(brand).toHaveTextContent(/^DIAMOX$/);
+  expect(brand.querySelector('mark')).toHaveTextContent(/^AMOX$/);
+  expect(row.parentElement).toHaveTextContent('Acetazolamide DIAMOX');
+});
+
+describe('a long press', () => {
+  const whole = 'Magnesium chloride; potassium chloride; sodium acetate; sodium gluconate';
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function layOut(row: HTMLElement, cut: boolean) {
+    const title = row.querySelector('.drug-item-title')!;
+    Object.defineProperty(title, 'scrollWidth', { configurable: true, value: cut ? 600 : 200 });
+    Object.defineProperty(title, 'clientWidth', { configurable: true, value: 200 });
+  }
+
+  function press(row: HTMLElement, cut: boolean) {
+    layOut(row, cut);
+    fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(longPressMs));
+    fireEvent.pointerUp(row, { pointerType: 'touch' });
+    fireEvent.click(row);
+  }
+
+  test.each([
+    ['cut to fit', true, 1],
+    ['that fits', false, 0],
+  ])('on a name %s shows it whole (%s) and does not open the drug', (_, cut, toasts) => {
+    renderRow(new Drugs({ id: 8, name: whole.toUpperCase() }));
+    const row = screen.getByRole('button', { name: whole });
+    press(row, cut);
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(toasts);
+    if (toasts) expect(document.querySelector('ion-toast')).toHaveAttribute('message', whole);
+    expect(screen.getByTestId('where')).toHaveTextContent('/mainscreen');
+    fireEvent.click(row);
+    expect(screen.getByTestId('where')).toHaveTextContent('/drugscreen/8');
+  });
+
+  test('that moves is a scroll: it shows nothing', () => {
+    renderRow(new Drugs({ id: 8, name: whole }));
+    const row = screen.getByRole('button', { name: whole });
+    layOut(row, true);
+    fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerType: 'touch', clientX: 10, clientY: 40 });
+    act(() => vi.advanceTimersByTime(longPressMs));
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
 });

@@ -7,6 +7,8 @@ import { HouseAdService, type AdService, type FullScreenAd } from '../../platfor
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
 import { FullScreenAds } from '../../ads/ads';
+import { memoryBackend, openPreferenceStore } from '../../platform/preference-store';
+import { createRecentDrugsStore } from './recent-drugs';
 import {
   createDrugPageStore,
   nextBookmarkFlag,
@@ -109,8 +111,12 @@ class FakePlatform {
 }
 
 /** The detail screen's services over the test database, sharing and browsing through `platform`. */
-function pageServices(platform: FakePlatform, fullScreenAds = new FullScreenAds(new HouseAdService({ delayMs: 0, fail: false }))): DrugPageServices {
-  return { drugs: testDrugs(), share: platform, browser: platform, fullScreenAds, queries: new QueryClient() };
+async function pageServices(
+  platform: FakePlatform,
+  fullScreenAds = new FullScreenAds(new HouseAdService({ delayMs: 0, fail: false })),
+): Promise<DrugPageServices> {
+  const recentDrugs = createRecentDrugsStore(await openPreferenceStore(memoryBackend()));
+  return { drugs: testDrugs(), share: platform, browser: platform, fullScreenAds, queries: new QueryClient(), recentDrugs };
 }
 
 const fullBody = {
@@ -134,18 +140,19 @@ async function setRawBody(id: number, body: string | null): Promise<void> {
 /** The detail screen's store and what it shows: the drug as the screen's read left it. */
 interface Opened {
   store: DrugPageStore;
+  services: DrugPageServices;
   detail(): DrugDetail | undefined;
   isBookmarked(): boolean;
 }
 
 async function opened(id: string | undefined, platform = new FakePlatform()): Promise<Opened> {
-  const services = pageServices(platform);
+  const services = await pageServices(platform);
   const store = createDrugPageStore(id, services);
   const read = drugDetailQuery(services.drugs, id);
   // The screen's read, run here so that the test waits for it.
   if (id !== undefined) await services.queries.fetchQuery(read).catch(() => {});
   const detail = () => services.queries.getQueryData<DrugDetail | null>(drugKey(id ?? '')) ?? undefined;
-  return { store, detail, isBookmarked: () => detail()?.drug.isfavorate === 1 };
+  return { store, services, detail, isBookmarked: () => detail()?.drug.isfavorate === 1 };
 }
 
 describe('the drug page store', () => {
@@ -162,6 +169,15 @@ describe('the drug page store', () => {
     expect(page.detail()?.drug.name).toBe('Paracetamol');
     expect(page.detail()?.document?.brand?.[0].name).toBe('CALPOL');
     expect(page.isBookmarked()).toBe(false);
+  });
+
+  test('records the drug read among the drugs opened last, by its drug_id; without a drug, nothing', async () => {
+    const aspirin = await opened(String(await store('Aspirin')));
+    await aspirin.store.getState().recordOpened();
+    expect(aspirin.services.recentDrugs.getState().drugIds).toEqual(['d-Aspirin']);
+    const missing = await opened('999');
+    await missing.store.getState().recordOpened();
+    expect(missing.services.recentDrugs.getState().drugIds).toEqual([]);
   });
 
   test.each([
@@ -296,7 +312,7 @@ describe('leaving the drug page', () => {
 
   test('the back press always answers yes and releases a held full-screen ad', async () => {
     await ads.load();
-    const store = createDrugPageStore(undefined, pageServices(new FakePlatform(), ads));
+    const store = createDrugPageStore(undefined, await pageServices(new FakePlatform(), ads));
     expect(await store.getState().leave()).toBe(true);
     expect(released).toHaveLength(1);
     expect(await store.getState().leave()).toBe(true);
@@ -304,7 +320,7 @@ describe('leaving the drug page', () => {
   });
 
   test('closing the screen drops a held full-screen ad', async () => {
-    const store = createDrugPageStore(undefined, pageServices(new FakePlatform(), ads));
+    const store = createDrugPageStore(undefined, await pageServices(new FakePlatform(), ads));
     await ads.load();
     store.getState().close();
     expect(released).toHaveLength(1);

@@ -43,7 +43,7 @@ export function nextBookmarkFlag(drug: Drugs | undefined): number {
 }
 
 /** What the detail screen reaches outside itself. */
-export type DrugPageServices = Pick<Services, 'drugs' | 'share' | 'browser' | 'fullScreenAds' | 'queries'>;
+export type DrugPageServices = Pick<Services, 'drugs' | 'share' | 'browser' | 'fullScreenAds' | 'queries' | 'recentDrugs'>;
 
 export interface DrugPageState {
   /** The selected tab: 0 "Information", 1 "Brands". */
@@ -61,6 +61,8 @@ export interface DrugPageActions {
   /** Hands a text to the share sheet without waiting for the user; says so when it was copied instead. */
   shareText(text: string): void;
   clearNotice(): void;
+  /** The drug has been read: it becomes the first of the drugs opened last, by its drug_id. */
+  recordOpened(): Promise<void>;
   /** The back action: drops a held full-screen ad; leaving is never refused. */
   leave(): Promise<boolean>;
   /** The screen is closed. */
@@ -114,6 +116,16 @@ export function createDrugPageStore(id: string | undefined, services: DrugPageSe
     },
     clearNotice() {
       set({ notice: '' });
+    },
+    async recordOpened() {
+      const rowId = detail()?.drug.id;
+      if (rowId === undefined) return;
+      try {
+        const drugId = await services.drugs.drugIdOf(rowId);
+        if (drugId !== undefined) services.recentDrugs.getState().record(drugId);
+      } catch (e) {
+        console.error(`Drug ${rowId} not recorded as opened: ${describe(e)}`);
+      }
     },
     async leave() {
       services.fullScreenAds.hide();

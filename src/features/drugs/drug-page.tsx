@@ -167,12 +167,18 @@ export function DrugPage({ id }: { id?: string }) {
   const notice = useStore(store, (s) => s.notice);
   useEffect(() => store.getState().close, [store]);
   const goBack = useBackPress(() => store.getState().leave());
+  const openedRowId = detail?.drug.id;
+  useEffect(() => {
+    if (openedRowId !== undefined) void store.getState().recordOpened();
+  }, [store, openedRowId]);
   return (
     <IonPage data-testid={ScreenKeys.drugScreen}>
       <IonHeader>
         <IonToolbar>
           <BackPressBackButton onBack={goBack} />
-          <IonTitle>{detail?.drug.name ?? ''}</IonTitle>
+          <IonTitle size="small" className="drug-title">
+            {detail?.drug.name ?? ''}
+          </IonTitle>
         </IonToolbar>
         <IonToolbar className="drug-tab-toolbar">
           <TabBar store={store} />

@@ -4,6 +4,7 @@ import { Drugs } from '../../database/drug';
 import { BodyResponse } from '../../database/drug-document';
 import { describeError } from '../../app/describe-error';
 import type { ReadLane } from './read-lane';
+import { SpellingSuggester } from './spelling-suggestions';
 
 /** Rows per read: a view of rows plus its margin touches one or two pages. */
 export const pageSize = 50;
@@ -75,6 +76,28 @@ export function stripLettersQuery(drugs: DbProvider, lane: ReadLane) {
     queryFn: ({ signal }) => read(lane, signal, 'Alphabet strip', () => drugs.stripLetters(signal)),
     ...local,
     gcTime: Infinity,
+  });
+}
+
+/**
+ * Near names and brands for a text that matched nothing, built once per catalogue in slices
+ * that let typing go on; the search screen starts it ahead of need, not when a search comes back empty.
+ */
+export function spellingSuggesterQuery(drugs: DbProvider) {
+  return queryOptions({
+    queryKey: ['drugs', 'spelling'],
+    queryFn: async () => SpellingSuggester.build(await drugs.suggestionSources()),
+    ...local,
+    gcTime: Infinity,
+  });
+}
+
+/** The drugs opened last as rows of the catalogue now stored, newest first. */
+export function recentDrugsQuery(drugs: DbProvider, drugIds: readonly string[]) {
+  return queryOptions({
+    queryKey: ['drugs', 'recent', ...drugIds],
+    queryFn: () => drugs.drugsByDrugId(drugIds),
+    ...local,
   });
 }
 

@@ -5,15 +5,18 @@ import { FixedRowList } from './fixed-row-list';
 
 export const drugRowHeight = 50;
 
-/** The row builder of a windowed list: the drug's row, or an empty row while its page is read. */
-export function useDrugRow(list: DrugWindow) {
+/**
+ * The row builder of a windowed list: the drug's row, or an empty row while its page is read.
+ * Rows of a search are given the searched text, to name a brand they matched through.
+ */
+export function useDrugRow(list: DrugWindow, searched?: string) {
   const { drugAt } = list;
   return useCallback(
     (index: number) => {
       const drug = drugAt(index);
-      return drug === undefined ? null : <DrugItem drug={drug} />;
+      return drug === undefined ? null : <DrugItem drug={drug} searched={searched} />;
     },
-    [drugAt],
+    [drugAt, searched],
   );
 }
 
@@ -23,18 +26,21 @@ export function DrugRows({
   label,
   className,
   dividers,
+  searched,
 }: {
   list: DrugWindow;
   label: string;
   className?: string;
   dividers?: boolean;
+  /** The text searched for, on the rows of a search. */
+  searched?: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <FixedRowList
       count={list.total ?? 0}
       rowHeight={drugRowHeight}
-      renderRow={useDrugRow(list)}
+      renderRow={useDrugRow(list, searched)}
       scrollRef={scrollRef}
       onRangeChange={list.onRangeChange}
       label={label}

@@ -4,3 +4,5 @@ export { BookmarksTab } from './bookmarks-tab';
 export { DrugPage } from './drug-page';
 export { SearchScreen } from './search-screen';
 export { invalidateDrugQueries } from './drug-queries';
+export { holdTypingForSearch } from './early-typing';
+export type { RecentDrugsStore } from './recent-drugs';

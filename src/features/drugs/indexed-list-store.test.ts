@@ -63,7 +63,7 @@ describe('the alphabet strip', () => {
     expect(shown).toEqual(alphabet);
     // Rows 0, 2, 4, 5, 7 then the last two letters clamp to the end of the list.
     expect([...new Set(offsets)]).toEqual([0, 100, 200, 250, 300]);
-    store.getState().endDrag();
+    store.getState().endTouch();
     clock.advance(hideLetterDelayMs - 1);
     expect(letter()).toBe('z');
     clock.advance(1);
@@ -72,7 +72,7 @@ describe('the alphabet strip', () => {
 
   test('a later touch does not cancel a hiding already scheduled', () => {
     touch(middleOf('A'));
-    store.getState().endDrag();
+    store.getState().endTouch();
     clock.advance(300);
     touch(middleOf('D'));
     expect(letter()).toBe('D');
@@ -109,7 +109,7 @@ describe('the alphabet strip', () => {
 
   test('a hiding that comes due after the view was closed does nothing', () => {
     touch(middleOf('E'));
-    store.getState().endDrag();
+    store.getState().endTouch();
     store.getState().close();
     clock.advance(hideLetterDelayMs);
     expect(letter()).toBe('E');

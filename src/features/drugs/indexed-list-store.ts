@@ -28,8 +28,11 @@ export interface IndexedListActions {
   setRowHeight(rowHeight: number): void;
   /** A touch going down, the start of a drag or a move of it, `dy` below the strip's top. */
   touchStrip(dy: number, letters: readonly StripLetter[]): void;
-  /** Hides the letter 500 ms later; a later touch does not cancel it. */
-  endDrag(): void;
+  /**
+   * The finger lifts from the strip, after a tap or a drag: the letter goes 500 ms later, so a
+   * tap does not leave it over the list. A later touch does not cancel the hiding.
+   */
+  endTouch(): void;
   /** Brings the letter's first row to the top (or the list to its end) and shows the letter. */
   jumpTo(letter: StripLetter): void;
   /** The view is gone: nothing moves and no hiding changes anything any more. */
@@ -62,7 +65,7 @@ export function createIndexedListStore(
       const index = stripEntryAt(dy, measureStrip(), letters.length);
       if (index !== undefined) get().jumpTo(letters[index]);
     },
-    endDrag() {
+    endTouch() {
       schedule(() => {
         if (open) set({ currentLetter: '' });
       }, hideLetterDelayMs);

@@ -46,7 +46,7 @@ test('the strip announces its letters in code order', () => {
   ]);
 });
 
-test('a touch shows the letter under the finger; it stays until 500 ms after a drag ends', () => {
+test('a touch shows the letter under the finger; it goes 500 ms after a tap or a drag ends', () => {
   vi.useFakeTimers();
   height = 400;
   view();
@@ -55,8 +55,10 @@ test('a touch shows the letter under the finger; it stays until 500 ms after a d
   fireEvent.pointerDown(strip, { pointerId: 1, pointerType: 'touch', clientY: 150 });
   fireEvent.pointerUp(strip, { pointerId: 1, pointerType: 'touch', clientY: 150 });
   expect(letter()).toBe('A');
-  act(() => void vi.advanceTimersByTime(2000));
+  act(() => void vi.advanceTimersByTime(499));
   expect(letter()).toBe('A');
+  act(() => void vi.advanceTimersByTime(1));
+  expect(letter()).toBeUndefined();
   fireEvent.pointerDown(strip, { pointerId: 2, pointerType: 'touch', clientY: 150 });
   fireEvent.pointerMove(strip, { pointerId: 2, pointerType: 'touch', clientY: 250 });
   expect(letter()).toBe('B');

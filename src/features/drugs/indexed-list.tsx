@@ -28,7 +28,7 @@ interface DragTrack {
 export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeChange, label }: IndexedListProps) {
   const [store] = useState(() => createIndexedListStore(rowHeight));
   const currentLetter = useStore(store, (s) => s.currentLetter);
-  const { touchStrip, endDrag, jumpTo } = store.getState();
+  const { touchStrip, endTouch, jumpTo } = store.getState();
 
   const areaRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -85,13 +85,13 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
     const drag = dragRef.current;
     if (drag === null || drag.pointerId !== e.pointerId) return;
     dragRef.current = null;
-    if (drag.dragging) endDrag();
+    endTouch();
   };
   // Keyboard and assistive technology press the letter buttons directly.
   const onLetterClick = (letter: StripLetter, detail: number) => {
     if (detail !== 0) return;
     jumpTo(letter);
-    endDrag();
+    endTouch();
   };
 
   return (

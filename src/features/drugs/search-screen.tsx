@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import {
   IonBackButton,
@@ -8,13 +9,18 @@ import {
   IonPage,
   IonToolbar,
   useIonViewDidEnter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useServices } from '../../app/services';
 import { ScreenKeys } from '../../app/test-ids';
 import { MolvanRoutes } from '../../app/routes';
+import { capitalize } from '../../app/capitalize';
+import type { Drugs } from '../../database/drug';
 import { CenterTitle } from './center-title';
-import { listHeadQuery, searchSource } from './drug-queries';
+import { listHeadQuery, recentDrugsQuery, searchSource, spellingSuggesterQuery } from './drug-queries';
+import { DrugItem } from './drug-item';
 import { DrugRows } from './drug-rows';
+import { takeHeldTyping, typingHeld } from './early-typing';
 import { useDrugWindow } from './drug-window';
 import { ReadLane } from './read-lane';
 import { createSearchStore, type SearchStore } from './search-store';
@@ -23,23 +29,83 @@ import './drugs.css';
 export const searchPrompt = 'Begin Search by typing on search bar';
 export const searchHint = 'Search generic drugs...';
 
+export const recentHeading = 'Recently opened';
+export const clearRecentLabel = 'Clear';
+export const didYouMean = 'Did you mean';
+
 export function searchingLine(text: string): string {
   return `Searching '${text}' ...`;
 }
 
 function SearchResults({ text, lane }: { text: string; lane: ReadLane }) {
   const list = useDrugWindow(searchSource(text), lane);
-  return <DrugRows list={list} label="Search results" className="search-results" />;
+  return <DrugRows list={list} label="Search results" className="search-results" searched={text} />;
 }
 
-function SearchBody({ store, lane }: { store: SearchStore; lane: ReadLane }) {
+/** The drugs opened last, before anything is typed; the prompt when there are none. */
+function RecentDrugs() {
+  const { drugs, recentDrugs } = useServices();
+  const drugIds = useStore(recentDrugs, (s) => s.drugIds);
+  const recent: readonly Drugs[] = useQuery(recentDrugsQuery(drugs, drugIds)).data ?? [];
+  if (recent.length === 0) return <CenterTitle text={searchPrompt} loading={false} />;
+  return (
+    <section className="recent-drugs" aria-labelledby="recent-drugs-heading">
+      <div className="recent-drugs-header">
+        <h2 id="recent-drugs-heading" className="recent-drugs-heading text-subtitle1">
+          {recentHeading}
+        </h2>
+        <button type="button" className="text-button" onClick={() => recentDrugs.getState().clear()}>
+          {clearRecentLabel}
+        </button>
+      </div>
+      <ul className="recent-drugs-list" aria-labelledby="recent-drugs-heading">
+        {recent.map((drug) => (
+          <li key={drug.drugId} className="recent-drug">
+            <DrugItem drug={drug} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function Suggestions({ suggestions, onPick }: { suggestions: readonly string[]; onPick: (text: string) => void }) {
+  return (
+    <nav className="search-suggestions" aria-label={didYouMean}>
+      <p className="search-suggestions-heading text-subtitle1">{didYouMean}</p>
+      {suggestions.map((text) => (
+        <button key={text} type="button" className="search-suggestion" onClick={() => onPick(capitalize(text))}>
+          {capitalize(text)}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function SearchBody({ store, lane, onSuggestion }: { store: SearchStore; lane: ReadLane; onSuggestion: (text: string) => void }) {
   const text = useStore(store, (s) => s.text);
   const searching = useStore(store, (s) => s.searching);
   const message = useStore(store, (s) => s.message);
+  const suggestions = useStore(store, (s) => s.suggestions);
   if (searching) return <CenterTitle text={searchingLine(text)} loading />;
   if (message === '' && text !== '') return <SearchResults key={text} text={text} lane={lane} />;
-  if (message === '') return <CenterTitle text={searchPrompt} loading={false} />;
-  return <CenterTitle text={message} loading={false} />;
+  if (message === '') return <RecentDrugs />;
+  return (
+    <div className="search-no-result">
+      <CenterTitle text={message} loading={false} />
+      {suggestions.length > 0 && <Suggestions suggestions={suggestions} onPick={onSuggestion} />}
+    </div>
+  );
+}
+
+/** Runs `task` once the browser is idle, so it does not hold up the screen's first answers. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
 }
 
 /** Finds drugs by the start of the name or anywhere in the brands, as the user types. */
@@ -47,15 +113,13 @@ export function SearchScreen() {
   const { drugs, queries } = useServices();
   const [lane] = useState(() => new ReadLane());
   const [store] = useState(() =>
-    createSearchStore({ queries, headQuery: (text) => listHeadQuery(drugs, searchSource(text), lane) }),
+    createSearchStore({
+      queries,
+      headQuery: (text) => listHeadQuery(drugs, searchSource(text), lane),
+      suggest: async (text) => (await queries.fetchQuery(spellingSuggesterQuery(drugs))).suggest(text),
+    }),
   );
   const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    const { open, close } = store.getState();
-    open();
-    return close;
-  }, [store]);
 
   const report = useCallback(() => {
     const el = inputRef.current;
@@ -64,8 +128,35 @@ export function SearchScreen() {
     store.getState().changeValue({ text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end });
   }, [store]);
 
+  // Before the first paint: the field takes the focus and whatever was typed since the tap.
+  useLayoutEffect(() => {
+    if (inputRef.current !== null) takeHeldTyping(inputRef.current);
+  }, []);
+
   useEffect(() => {
-    inputRef.current?.focus();
+    const { open, close } = store.getState();
+    open();
+    // Keys typed before the screen opened are searched once its answers are followed.
+    if (inputRef.current?.value) report();
+    return close;
+  }, [store, report]);
+
+  // The suggestions are ready before a search finds nothing, without delaying the first answers.
+  useEffect(() => whenIdle(() => void queries.prefetchQuery(spellingSuggesterQuery(drugs))), [queries, drugs]);
+
+  const searchFor = useCallback(
+    (suggestion: string) => {
+      const el = inputRef.current;
+      if (el === null) return;
+      el.value = suggestion;
+      el.focus();
+      el.setSelectionRange(suggestion.length, suggestion.length);
+      report();
+    },
+    [report],
+  );
+
+  useEffect(() => {
     // Cursor moves inside the field change its value as well.
     const onSelection = () => {
       if (document.activeElement === inputRef.current) report();
@@ -73,7 +164,18 @@ export function SearchScreen() {
     document.addEventListener('selectionchange', onSelection);
     return () => document.removeEventListener('selectionchange', onSelection);
   }, [report]);
-  useIonViewDidEnter(() => inputRef.current?.focus());
+  useIonViewDidEnter(() => {
+    if (inputRef.current !== null && takeHeldTyping(inputRef.current)) report();
+  }, [report]);
+
+  // The router may keep a left search screen and show it again; opened anew, it starts empty.
+  useIonViewWillEnter(() => {
+    const el = inputRef.current;
+    if (el === null || !typingHeld()) return;
+    el.value = '';
+    takeHeldTyping(el);
+    report();
+  }, [report]);
 
   return (
     <IonPage data-testid={ScreenKeys.searchScreen}>
@@ -103,7 +205,7 @@ export function SearchScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="search-body">
-          <SearchBody store={store} lane={lane} />
+          <SearchBody store={store} lane={lane} onSuggestion={searchFor} />
         </div>
       </IonContent>
     </IonPage>

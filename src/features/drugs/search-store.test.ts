@@ -30,7 +30,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const drug = (id: number, name: string) => new Drugs({ id, name });
 const value = (text: string, cursor = text.length) => ({ text, selectionStart: cursor, selectionEnd: cursor });
 const names = () => state().results?.rows.map((d) => d.name) ?? [];
-const empty: SearchState = { text: '', searching: false, message: '', results: null };
+const empty: Omit<SearchState, 'suggestions'> = { text: '', searching: false, message: '', results: null };
 
 let q: ControlledQuery;
 let store: SearchStore;
@@ -47,7 +47,7 @@ const change = async (next: TextEditingValue) => {
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   q = new ControlledQuery();
-  store = createSearchStore({ queries: new QueryClient(), headQuery: q.headQuery });
+  store = createSearchStore({ queries: new QueryClient(), headQuery: q.headQuery, suggest: async () => [] });
   store.getState().open();
 });
 afterEach(() => {
@@ -198,11 +198,68 @@ describe('the search store on the drug database', () => {
     store = createSearchStore({
       queries: new QueryClient(),
       headQuery: (t) => listHeadQuery(testDrugs(), searchSource(t), lane),
+      suggest: async () => [],
     });
     store.getState().open();
     await change(value(text));
     for (let i = 0; i < 50 && state().searching; i++) await flush();
     expect(names()).toEqual(found);
     expect(state().message).toBe(found.length === 0 ? searchFailedMessage : '');
+  });
+});
+
+describe('suggestions when nothing matched', () => {
+  /** Suggestions the test releases one by one: each asked text gets its own. */
+  let asked: { text: string; answer: (s: string[]) => void }[];
+  beforeEach(() => {
+    asked = [];
+    store.getState().close();
+    store = createSearchStore({
+      queries: new QueryClient(),
+      headQuery: q.headQuery,
+      suggest: (text) => new Promise((answer) => asked.push({ text, answer })),
+    });
+    store.getState().open();
+  });
+  const suggestions = () => store.getState().suggestions;
+
+  test('are asked for only once a text matched nothing, and shown with the message', async () => {
+    await change(value('amoxicil'));
+    await q.answer(0, [drug(1, 'Amoxicillin')]);
+    expect(asked).toEqual([]);
+    await change(value('amoxicilin'));
+    await q.answer(1, []);
+    expect(state().message).toBe(searchFailedMessage);
+    expect(asked.map((a) => a.text)).toEqual(['amoxicilin']);
+    asked[0].answer(['amoxicillin']);
+    await flush();
+    expect(suggestions()).toEqual(['amoxicillin']);
+  });
+
+  test('for a text the user has typed past are never shown; clearing the field drops them', async () => {
+    await change(value('qx'));
+    await q.answer(0, []);
+    await change(value('qxz'));
+    await q.answer(1, []);
+    asked[0].answer(['quinine']);
+    await flush();
+    expect(suggestions()).toEqual([]);
+    asked[1].answer(['quinidine']);
+    await flush();
+    expect(suggestions()).toEqual(['quinidine']);
+    await change(value(''));
+    expect(suggestions()).toEqual([]);
+  });
+
+  test('stay through a move of the cursor, without being asked again', async () => {
+    await change(value('zzz'));
+    await q.answer(0, []);
+    asked[0].answer(['zinc']);
+    await flush();
+    await change(value('zzz', 1));
+    expect(suggestions()).toEqual([]);
+    await q.answer(1, []);
+    expect(suggestions()).toEqual(['zinc']);
+    expect(asked).toHaveLength(1);
   });
 });

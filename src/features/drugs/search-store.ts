@@ -21,6 +21,8 @@ export interface SearchState {
   message: string;
   /** The answer for `text`: how many drugs match, and the first of them. */
   results: ListHead | null;
+  /** Near names and brands offered when nothing matched `text`, nearest first. */
+  suggestions: readonly string[];
 }
 
 export interface SearchActions {
@@ -38,11 +40,14 @@ export interface SearchStoreDeps {
   queries: QueryClient;
   /** The read of one text's answer, keyed by that text. */
   headQuery(text: string): QueryObserverOptions<ListHead, Error, ListHead, ListHead, unknown[]>;
+  /** Up to three near names and brands for a text that matched nothing. */
+  suggest(text: string): Promise<readonly string[]>;
 }
 
-const empty: SearchState = { text: '', searching: false, message: '', results: null };
+const none: readonly string[] = [];
+const empty: SearchState = { text: '', searching: false, message: '', results: null, suggestions: none };
 
-function shown(text: string, result: QueryObserverResult<ListHead>): SearchState {
+function shown(text: string, result: QueryObserverResult<ListHead>): Omit<SearchState, 'suggestions'> {
   if (result.isError) console.error(`Search failed: ${describeError(result.error)}`);
   if (result.data === undefined || result.isFetching || result.isError) {
     return { text, searching: true, message: '', results: null };
@@ -56,7 +61,7 @@ function shown(text: string, result: QueryObserverResult<ListHead>): SearchState
  * the query cache keyed by the text, so an answer for any other text is never shown, and the read
  * of a text the user has already typed past is dropped before it runs.
  */
-export function createSearchStore({ queries, headQuery }: SearchStoreDeps) {
+export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDeps) {
   let value: TextEditingValue = { text: '', selectionStart: 0, selectionEnd: 0 };
   const observer = new QueryObserver<ListHead, Error, ListHead, ListHead, unknown[]>(queries, {
     ...headQuery(''),
@@ -64,9 +69,32 @@ export function createSearchStore({ queries, headQuery }: SearchStoreDeps) {
   });
   let unsubscribe: (() => void) | undefined;
 
-  return createStore<SearchState & SearchActions>()((set) => {
+  /** The text the last suggestions were asked for, and what came back. */
+  let suggested: { text: string; suggestions: readonly string[] } = { text: '', suggestions: none };
+
+  return createStore<SearchState & SearchActions>()((set, get) => {
+    const offerSuggestions = (text: string) => {
+      if (suggested.text === text) return;
+      suggested = { text, suggestions: none };
+      suggest(text).then(
+        (suggestions) => {
+          if (suggested.text !== text) return;
+          suggested = { text, suggestions };
+          const now = get();
+          if (now.text === text && now.message === searchFailedMessage) set({ suggestions });
+        },
+        (e: unknown) => console.error(`No suggestions for the search: ${describeError(e)}`),
+      );
+    };
+    /** What the screen shows for `text` given its answer so far; suggestions only once nothing matched. */
+    const show = (text: string, result: QueryObserverResult<ListHead>) => {
+      const next = shown(text, result);
+      const failed = next.message === searchFailedMessage;
+      if (failed) offerSuggestions(text);
+      set({ ...next, suggestions: failed && suggested.text === text ? suggested.suggestions : none });
+    };
     const follow = (result: QueryObserverResult<ListHead>) => {
-      if (value.text !== '') set(shown(value.text, result));
+      if (value.text !== '') show(value.text, result);
     };
     return {
       ...empty,
@@ -81,11 +109,11 @@ export function createSearchStore({ queries, headQuery }: SearchStoreDeps) {
           set(empty);
         } else if (next.text === old.text) {
           // A cursor move asks the same question again.
-          set({ searching: true, message: '', results: null });
+          set({ searching: true, message: '', results: null, suggestions: none });
           void observer.refetch().catch(() => undefined);
         } else {
           observer.setOptions(headQuery(next.text));
-          set(shown(next.text, observer.getCurrentResult()));
+          show(next.text, observer.getCurrentResult());
         }
       },
       open() {

@@ -1,0 +1,209 @@
+// Search that finds what the user meant, on the FDA catalogue in Chromium against the production
+// build: why a result matched, near names when nothing matched, the drugs opened last, keys typed
+// right after the tap, the brands filter, whole names, and the strip's letter after a tap.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fdaCatalogueAvailable, launchServer, type LaunchedServer } from './server-fixture';
+
+test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
+test.setTimeout(240_000);
+
+let server: LaunchedServer | undefined;
+
+test.afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Search generic drugs...' });
+const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[style*="pointer-events"]')).toHaveCount(0);
+}
+
+async function openHome(page: Page): Promise<void> {
+  server = await launchServer({ catalogue: 'fda' });
+  await page.goto(server.url);
+  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 120_000 });
+  await expect(page.locator('.drug-item').first()).toBeVisible({ timeout: 60_000 });
+  await settled(page);
+}
+
+let taps = 0;
+test.beforeEach(() => {
+  taps = 0;
+});
+
+/** Taps a drug row; closes the full-screen ad on the taps that start one (1st, 6th, ...). */
+async function openDrug(page: Page, row: Locator, name: string): Promise<Locator> {
+  await row.click();
+  taps += 1;
+  if (taps % 5 === 1) {
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(ad).toBeHidden();
+  }
+  const drugPage = page.getByTestId('__drugScreen__').last();
+  await expect(drugPage.locator('ion-title')).toHaveText(name);
+  await settled(page);
+  return drugPage;
+}
+
+/** Goes back from the screen on top, the detail or the search screen. */
+async function back(page: Page, screen: '__drugScreen__' | '__searchScreen__' = '__drugScreen__'): Promise<void> {
+  const current = page.getByTestId(screen).last();
+  await current.getByRole('button', { name: 'Back' }).click();
+  await expect(current).toBeHidden();
+  await settled(page);
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(field(page)).toBeFocused();
+  await settled(page);
+}
+
+test('a result found through a brand names it; a misspelling offers near names, each a tap away', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  await field(page).pressSequentially('amox');
+  const rows = results(page).getByRole('button');
+  // The order stays by name: Acetazolamide (through its brand DIAMOX) comes first.
+  await expect(rows.first()).toHaveAccessibleName('Acetazolamide');
+  const firstRow = results(page).getByRole('listitem').first();
+  await expect(firstRow).toHaveText('Acetazolamide DIAMOX');
+  await expect(firstRow.locator('mark')).toHaveText('AMOX');
+  await expect(firstRow.locator('.drug-item-brand')).toBeVisible();
+  const amoxicillin = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
+  await expect(amoxicillin).toHaveText('Amoxicillin');
+  await expect(amoxicillin.locator('mark')).toHaveCount(0);
+
+  for (const [typed, first] of [
+    ['amoxicilin', 'Amoxicillin'],
+    ['atorvastatine', 'Atorvastatin calcium'],
+  ]) {
+    await field(page).fill('');
+    await field(page).pressSequentially(typed);
+    await expect(page.getByText('Error searching repos')).toBeVisible();
+    const offers = page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button');
+    await expect(offers.first()).toHaveText(first);
+    expect(await offers.count()).toBeLessThanOrEqual(3);
+  }
+  await page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button', { name: 'Atorvastatin calcium', exact: true }).click();
+  await expect(field(page)).toHaveValue('Atorvastatin calcium');
+  await expect(results(page).getByRole('button', { name: 'Atorvastatin calcium', exact: true })).toBeVisible();
+});
+
+test('keys typed right after the tap all land in the field, in order', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.keyboard.type('amoxicillin', { delay: 15 });
+  await expect(field(page)).toBeFocused();
+  await expect(field(page)).toHaveValue('amoxicillin');
+  await expect(results(page).getByRole('button', { name: 'Amoxicillin', exact: true })).toBeVisible();
+});
+
+test('the drugs opened last, newest first, kept across a reload, until cleared; a new search screen starts empty', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  await expect(page.getByText('Begin Search by typing on search bar')).toBeVisible();
+  for (const [typed, name] of [
+    ['pregabalin', 'PREGABALIN'],
+    ['amoxicillin', 'AMOXICILLIN'],
+  ]) {
+    await field(page).fill('');
+    await field(page).pressSequentially(typed);
+    await openDrug(page, results(page).getByRole('button', { name, exact: false }).first(), name);
+    await back(page);
+  }
+  await back(page, '__searchScreen__');
+  await openSearch(page);
+  // Opened anew: an empty field, and the drugs opened last.
+  await expect(field(page)).toHaveValue('');
+  const recent = page.getByRole('list', { name: 'Recently opened' });
+  await expect(recent.getByRole('listitem')).toHaveText(['Amoxicillin', 'Pregabalin']);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/mainscreen$|\/searchscreen$/, { timeout: 60_000 });
+  if (page.url().endsWith('/mainscreen')) {
+    await expect(page.locator('.drug-item').first()).toBeVisible({ timeout: 60_000 });
+    await settled(page);
+    await openSearch(page);
+  }
+  await expect(recent.getByRole('listitem')).toHaveText(['Amoxicillin', 'Pregabalin']);
+  await openDrug(page, recent.getByRole('button', { name: 'Pregabalin' }), 'PREGABALIN');
+  await back(page);
+  await expect(recent.getByRole('listitem')).toHaveText(['Pregabalin', 'Amoxicillin']);
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(recent).toBeHidden();
+  await expect(page.getByText('Begin Search by typing on search bar')).toBeVisible();
+});
+
+test('Pregabalin’s brands narrow as the filter is typed', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  await field(page).pressSequentially('pregabalin');
+  const drug = await openDrug(page, results(page).getByRole('button', { name: 'Pregabalin', exact: true }), 'PREGABALIN');
+  await drug.getByRole('tab', { name: 'Brands' }).click();
+  const brands = drug.getByRole('list', { name: 'Brands' });
+  await expect(brands.getByRole('listitem')).toHaveCount(286);
+  const filter = drug.getByRole('searchbox', { name: 'Filter brands by name, maker, strength or form' });
+  await filter.pressSequentially('lyrica cr');
+  await expect.poll(() => brands.getByRole('listitem').count()).toBeLessThan(286);
+  const shown = await brands.getByRole('listitem').allTextContents();
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.every((t) => t.toLowerCase().includes('lyrica cr'))).toBe(true);
+  await filter.fill('pfizer');
+  await expect.poll(async () => (await brands.getByRole('listitem').allTextContents()).every((t) => t.toLowerCase().includes('pfizer'))).toBe(true);
+  await filter.fill('');
+  await expect(brands.getByRole('listitem')).toHaveCount(286);
+});
+
+test('a long name: whole in the row’s accessible name and on a long press, whole and wrapped on the detail screen', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  await field(page).pressSequentially('alfentanil');
+  const row = results(page).getByRole('button', { name: 'Alfentanil hydrochloride', exact: true });
+  await expect(row).toBeVisible();
+  await field(page).fill('');
+  await field(page).pressSequentially('magnesium chloride; potassium chloride; sodium');
+  const first = results(page).getByRole('button', { name: /^Magnesium chloride; potassium chloride; sodium/ }).first();
+  await expect(first).toBeVisible();
+  const title = first.locator('.drug-item-title');
+  const whole = (await title.textContent()) ?? '';
+  expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await expect(first).toHaveAccessibleName(whole);
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('ion-toast[position="middle"]')).toHaveAttribute('message', whole);
+  await page.mouse.up();
+  await expect(page.getByTestId('__drugScreen__')).toHaveCount(0);
+
+  await field(page).fill('');
+  await field(page).pressSequentially('alfentanil');
+  const drug = await openDrug(page, row, 'ALFENTANIL HYDROCHLORIDE');
+  const titleBox = drug.locator('ion-title');
+  expect(await titleBox.evaluate((el) => {
+    const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+    return inner !== null && inner.scrollWidth <= inner.clientWidth && getComputedStyle(inner).whiteSpace === 'normal';
+  })).toBe(true);
+  const tabs = (await drug.getByRole('tablist').boundingBox())!;
+  expect((await titleBox.boundingBox())!.y).toBeLessThan(tabs.y);
+});
+
+test('the strip’s letter goes 500 ms after a tap, as after a drag', async ({ page }) => {
+  await openHome(page);
+  const strip = page.getByRole('navigation', { name: 'Alphabet index' });
+  const box = (await strip.getByRole('button', { name: 'Jump to M', exact: true }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('current-letter')).toHaveText('M');
+  await expect(page.getByTestId('current-letter')).toBeHidden({ timeout: 2_000 });
+  const topRow = await page.locator('.indexed-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll('[role=listitem]')].filter((r) => r.getBoundingClientRect().top >= top - 1);
+    rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return rows[0]?.textContent ?? '';
+  });
+  expect(topRow).toMatch(/^M/);
+});
