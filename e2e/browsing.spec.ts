@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
+import { drugTaps, settled } from './drug-taps';
 
 // The store link and web-search prefix of the build (.env).
 const storeLink = 'https://example.org/molvan';
@@ -67,11 +68,6 @@ async function openHome(page: Page, catalogue: LaunchOptions['catalogue']): Prom
   return server.url;
 }
 
-/** Waits for page transitions to finish: a page entered while another transition runs stays inert. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page[style*="pointer-events"]')).toHaveCount(0);
-}
-
 /** Records what is handed to the share sheet and the browser instead of using the real ones. */
 async function recordPlatform(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -92,26 +88,9 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { opene
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-let taps = 0;
-test.beforeEach(() => {
-  taps = 0;
-});
-
-/** Taps a drug row; on the taps that count for a full-screen ad (1st, 6th, ...) closes the ad. */
-async function openDrug(page: Page, row: Locator, name: string): Promise<Locator> {
-  await row.click();
-  taps += 1;
-  if (taps % 5 === 1) {
-    const ad = page.getByRole('dialog', { name: 'Advertisement' });
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await expect(ad).toBeHidden();
-  }
-  const drugPage = page.getByTestId('__drugScreen__').last();
-  await expect(drugPage.locator('ion-title')).toHaveText(name);
-  await expect(drugPage.getByRole('tab', { name: 'Information' })).toHaveAttribute('aria-selected', 'true');
-  await settled(page);
-  return drugPage;
-}
+const taps = drugTaps();
+test.beforeEach(() => taps.reset());
+const openDrug = (page: Page, row: Locator, name: string) => taps.open(page, row, name);
 
 async function back(drugPage: Locator): Promise<void> {
   await drugPage.getByRole('button', { name: 'Back' }).click();

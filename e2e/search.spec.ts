@@ -3,6 +3,7 @@
 // right after the tap, the brands filter, whole names, and the strip's letter after a tap.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fdaCatalogueAvailable, launchServer, type LaunchedServer } from './server-fixture';
+import { drugTaps, settled } from './drug-taps';
 
 test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
 test.setTimeout(240_000);
@@ -17,10 +18,6 @@ test.afterEach(async () => {
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search generic drugs...' });
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
 
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page[style*="pointer-events"]')).toHaveCount(0);
-}
-
 async function openHome(page: Page): Promise<void> {
   server = await launchServer({ catalogue: 'fda' });
   await page.goto(server.url);
@@ -29,25 +26,9 @@ async function openHome(page: Page): Promise<void> {
   await settled(page);
 }
 
-let taps = 0;
-test.beforeEach(() => {
-  taps = 0;
-});
-
-/** Taps a drug row; closes the full-screen ad on the taps that start one (1st, 6th, ...). */
-async function openDrug(page: Page, row: Locator, name: string): Promise<Locator> {
-  await row.click();
-  taps += 1;
-  if (taps % 5 === 1) {
-    const ad = page.getByRole('dialog', { name: 'Advertisement' });
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await expect(ad).toBeHidden();
-  }
-  const drugPage = page.getByTestId('__drugScreen__').last();
-  await expect(drugPage.locator('ion-title')).toHaveText(name);
-  await settled(page);
-  return drugPage;
-}
+const taps = drugTaps();
+test.beforeEach(() => taps.reset());
+const openDrug = (page: Page, row: Locator, name: string) => taps.open(page, row, name);
 
 /** Goes back from the screen on top, the detail or the search screen. */
 async function back(page: Page, screen: '__drugScreen__' | '__searchScreen__' = '__drugScreen__'): Promise<void> {
