@@ -154,8 +154,11 @@ test('a damaged drugs.db is set aside: the app says so in words, downloads again
   await openHarness(page, origin);
   await page.evaluate(() => window.dbHarness.damageSchema());
 
+  // Slow pages keep the update screen up long enough for its note to be read.
+  server!.setFaults({ pageDelayMs: 1_500 });
   await page.goto(origin);
   await expect(page.getByTestId('__updateScreen__').getByRole('note')).toHaveText(damagedText, { timeout: 30_000 });
+  server!.setFaults({});
   await expectHome(page);
   const after = await snapshot(page, origin);
   expect(after.count).toBe(320);
