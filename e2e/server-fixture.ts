@@ -96,7 +96,7 @@ export async function launchServer(options: LaunchOptions = {}): Promise<Launche
       catalogueDb,
       distDir,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
-      // A spec file's tests log in many times a minute, all from 127.0.0.1.
+      // One test file's tests log in many times a minute, all from 127.0.0.1.
       loginsPerMinute: 1000,
       faults: options.faults,
       logStream: { write: (line: string) => lines.push(line.trimEnd()) },
