@@ -16,7 +16,7 @@ import { describeError } from './describe-error';
 const hardwareBackPriority = 100;
 
 /**
- * Asks `handler` (a screen's `_onBackPressed`) before the screen is left by a
+ * Asks `handler` (the screen's back handler) before the screen is left by a
  * back action: the phone's back button, the browser's back, or the app bar's
  * arrow (call the returned function). When it answers yes the screen closes;
  * on the phone's button and the arrow a no keeps the screen. The browser has
