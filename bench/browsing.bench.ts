@@ -56,11 +56,13 @@ const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(perform
 window.__bench = {
   lastInput: 0,
   afterPaint(ready) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let done = false;
+      // A step whose screen never comes fails with what it waited for instead of hanging the run.
+      const timer = setTimeout(() => { done = true; reject(new Error('no paint within 60 s of: ' + ready)); }, 60000);
       const poll = () => {
         if (done) return;
-        if (ready()) { done = true; afterFrame(resolve); } else requestAnimationFrame(poll);
+        if (ready()) { done = true; clearTimeout(timer); afterFrame(resolve); } else requestAnimationFrame(poll);
       };
       poll();
     });
@@ -75,7 +77,9 @@ window.__bench = {
     if (!want) return rows.length > 0;
     if (want.first === null) return rows.length === 0 && !document.body.textContent.includes(${JSON.stringify(searchPrompt)});
     const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
-    return first !== undefined && first.textContent.trim().toLowerCase() === want.first;
+    // The row may add the brand it matched through beside the drug's name.
+    const name = first?.querySelector('.drug-item-title') ?? first;
+    return name !== undefined && name.textContent.trim().toLowerCase() === want.first;
   },
   typed: [],
   /** Every input's latency to the paint that first shows its text's results, or a later text's. */
