@@ -1,6 +1,7 @@
 // Drug browsing in Chromium against the production build, on a persistent profile started cold
 // for each run: the start (splash → home list), the first and later detail screens, the "Drugs A-Z"
-// tab, strip jumps, search one key at a time and typed at human speed, and renderer memory. Each
+// tab, strip jumps, search one key at a time and typed at human speed, the "did you mean" offered
+// for a misspelling that matches nothing, and renderer memory. Each
 // figure is printed beside its limit and beside the bare SQL the screen needs (count, a 60-row
 // window, the strip letters), timed in the same browser, origin and database.
 // Run: npm run bench -- browsing   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
@@ -11,6 +12,8 @@ import { join, resolve } from 'node:path';
 import { readCatalogueFile } from '../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
+import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
+import { capitalize } from '../src/app/capitalize';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
@@ -30,11 +33,17 @@ const lettersSql = 'SELECT upper(substr(name, 1, 1)) AS letter, COUNT(*) AS n FR
 const searchCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?';
 const searchWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
 const drugSql = 'SELECT _ID, name, body, isfavorate FROM DRUGS WHERE _ID = ?';
+// What the suggestion index is built from, read once per app start.
+const suggestionSourcesSql = 'SELECT name, brands FROM DRUGS WHERE name IS NOT NULL ORDER BY name';
+
 
 const drugRows = '[role=list][aria-label="Drugs"] [role=listitem]';
 const searchRows = '[role=list][aria-label="Search results"] [role=listitem]';
 const searchField = 'input[aria-label="Search generic drugs..."]';
 const searchPrompt = 'Begin Search by typing on search bar';
+const suggestionButtons = 'nav[aria-label="Did you mean"] button';
+/** Misspellings tried on every cold start, the first right after the search screen opens. */
+const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
 
 /** What a search text must show: its first row's name (lower case) and how many rows, or none. */
@@ -47,11 +56,13 @@ const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(perform
 window.__bench = {
   lastInput: 0,
   afterPaint(ready) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let done = false;
+      // A step whose screen never comes fails with what it waited for instead of hanging the run.
+      const timer = setTimeout(() => { done = true; reject(new Error('no paint within 60 s of: ' + ready)); }, 60000);
       const poll = () => {
         if (done) return;
-        if (ready()) { done = true; afterFrame(resolve); } else requestAnimationFrame(poll);
+        if (ready()) { done = true; clearTimeout(timer); afterFrame(resolve); } else requestAnimationFrame(poll);
       };
       poll();
     });
@@ -66,7 +77,9 @@ window.__bench = {
     if (!want) return rows.length > 0;
     if (want.first === null) return rows.length === 0 && !document.body.textContent.includes(${JSON.stringify(searchPrompt)});
     const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
-    return first !== undefined && first.textContent.trim().toLowerCase() === want.first;
+    // The row may add the brand it matched through beside the drug's name.
+    const name = first?.querySelector('.drug-item-title') ?? first;
+    return name !== undefined && name.textContent.trim().toLowerCase() === want.first;
   },
   typed: [],
   /** Every input's latency to the paint that first shows its text's results, or a later text's. */
@@ -164,6 +177,38 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
   return texts.filter((t) => t.trim() === t && !/[%_]/.test(t));
 }
 
+/** The suggestion sources as the app reads them: every drug's name and brands text. */
+const suggestionSources = (items: readonly CatalogueItem[]) => items.map((d) => ({ name: d.name, brands: d.brands ?? '' }));
+
+/** A misspelt text with what the screen must offer for it. */
+interface Misspelling {
+  text: string;
+  suggestions: string[];
+}
+
+/**
+ * Misspellings that match nothing yet have near names or brands: a letter dropped or two
+ * neighbours swapped inside a drug's first word, after the first two letters as users rarely
+ * get those wrong. `known` ones come first when they qualify.
+ */
+function misspellings(items: readonly CatalogueItem[], suggester: SpellingSuggester, random: Random, count: number, known: readonly string[]): Misspelling[] {
+  const matchesNothing = (text: string) => !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
+  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0])).filter((w) => w.length >= 7);
+  const picked: Misspelling[] = [];
+  const tryText = (text: string) => {
+    if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
+    const suggestions = suggester.suggest(text);
+    if (suggestions.length > 0) picked.push({ text, suggestions });
+  };
+  for (const text of known) tryText(text);
+  for (let attempt = 0; picked.length < count && attempt < 1000; attempt++) {
+    const word = random.pick(words);
+    const at = random.int(2, word.length - 2);
+    tryText(random.chance(0.5) ? word.slice(0, at) + word.slice(at + 1) : word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2));
+  }
+  return picked.slice(0, count);
+}
+
 /**
  * The memory in MB of the largest renderer under the browser started on `profile` (the app's,
  * with its database Worker): proportional (shared pages split among their sharers, as phones
@@ -201,6 +246,27 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
   return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
 }
 
+/** The search screen with an empty field: the prompt, or the drugs opened last. */
+async function emptySearchShown(page: Page): Promise<void> {
+  await page.locator(visiblePage).getByText(searchPrompt).or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' })).first().waitFor();
+}
+
+/**
+ * Types a misspelling at human speed and times its last key to the paint of the suggestion
+ * buttons; also returns the buttons' texts, to be checked against what the index offers.
+ */
+async function timeSuggestions(page: Page, text: string): Promise<{ ms: number; shown: string[] }> {
+  const waiting = page.evaluate(
+    ([field, buttons, text]) =>
+      window.__bench
+        .afterPaint(() => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0)
+        .then((painted) => ({ ms: painted - window.__bench.lastInput, shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? '') })),
+    [searchField, suggestionButtons, text] as const,
+  );
+  await page.keyboard.type(text, { delay: 120 });
+  return waiting;
+}
+
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
   await page.waitForTimeout(50);
@@ -229,8 +295,12 @@ interface Run {
   jump: number[];
   oneKey: { text: string; ms: number }[];
   typed: number[];
+  /** Each misspelling's last key to its suggestions painted; the first right after the screen opened. */
+  suggestions: number[];
+  /** Tries whose buttons differed from what the index offers. */
+  wrongSuggestions: string[];
   taps: string[];
-  sql: { coldWindow: number; window: number; search: number[]; drug: number[] };
+  sql: { coldWindow: number; window: number; search: number[]; drug: number[]; sources: number; noMatch: number[] };
 }
 
 async function tapRow(page: Page, nth: number): Promise<{ ms: number; id: string }> {
@@ -292,7 +362,7 @@ async function sqlTime(page: Page, statements: [string, (string | number)[]][], 
   );
 }
 
-async function oneRun(profile: string, url: string, items: readonly CatalogueItem[], run: number): Promise<Run> {
+async function oneRun(profile: string, url: string, items: readonly CatalogueItem[], misspelt: readonly Misspelling[], run: number): Promise<Run> {
   const names = items.map((d) => d.name).sort(byCode);
   const random = new Random(seed + run);
   const oneKeyTexts = searchTexts(items, random, 30);
@@ -347,12 +417,23 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
 
     await page.getByRole('button', { name: 'Search' }).click();
     await settled(page);
-    await page.evaluate((e) => (window.__bench.expected = e), expected);
     const field = page.locator(searchField);
+    // First, while the suggestion index is still to be built once the browser is idle.
+    const suggestions: number[] = [];
+    const wrongSuggestions: string[] = [];
+    for (const { text, suggestions: offered } of misspelt) {
+      await field.fill('');
+      await emptySearchShown(page);
+      const tried = await timeSuggestions(page, text);
+      suggestions.push(tried.ms);
+      const want = offered.map(capitalize);
+      if (tried.shown.join('|') !== want.join('|')) wrongSuggestions.push(`"${text}": shown ${tried.shown.join(', ')}; index offers ${want.join(', ')}`);
+    }
+    await page.evaluate((e) => (window.__bench.expected = e), expected);
     const oneKey: { text: string; ms: number }[] = [];
     for (const text of oneKeyTexts) {
       await field.fill('');
-      await page.getByText(searchPrompt).waitFor();
+      await emptySearchShown(page);
       for (let n = 1; n <= text.length; n++) {
         const typed = text.slice(0, n);
         const waiting = page.evaluate((t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput), typed);
@@ -363,7 +444,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     const typed: number[] = [];
     for (const text of typedTexts) {
       await field.fill('');
-      await page.getByText(searchPrompt).waitFor();
+      await emptySearchShown(page);
       await page.evaluate(() => window.__bench.recordTyping());
       await page.keyboard.type(text, { delay: 120 });
       await page.waitForFunction((n) => window.__bench.typed.length === n, text.length);
@@ -386,6 +467,9 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     }
     const drug: number[] = [];
     for (const id of taps) drug.push(median((await sqlTime(page, [[drugSql, [id]]], 3)).slice(1)));
+    const [sources] = await sqlTime(page, [[suggestionSourcesSql, []]], 1);
+    const noMatch: number[] = [];
+    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [[searchCountSql, [`%${text}%`, `${text}%`]]], 3)).slice(1)));
     return {
       start: start.listAt! - start.homeAt!,
       blankFrames: start.blankFrames,
@@ -397,15 +481,25 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
       jump,
       oneKey,
       typed,
+      suggestions,
+      wrongSuggestions,
       taps,
-      sql: { coldWindow, window: median(warm), search, drug },
+      sql: { coldWindow, window: median(warm), search, drug, sources, noMatch },
     };
   } finally {
     await context.close();
   }
 }
 
-function report(label: string, runs: Run[]): void {
+/** The suggestion index as built in Node from the same catalogue, for scale beside the screen. */
+interface IndexInNode {
+  keys: number;
+  buildMs: number;
+  suggestMs: number;
+  misspelt: readonly Misspelling[];
+}
+
+function report(label: string, runs: Run[], index: IndexInNode): void {
   const f = (n: number) => n.toFixed(1).padStart(8);
   const line = (what: string, perRun: number[], pooled: number[] | null, sql: number | undefined, limit: number | undefined) => {
     const m = median(perRun);
@@ -428,6 +522,12 @@ function report(label: string, runs: Run[]): void {
   line('strip jump → rows painted', perRunMedian((r) => r.jump), all((r) => r.jump), undefined, undefined);
   line('search, one key at a time', perRunMedian((r) => r.oneKey.map((s) => s.ms)), all((r) => r.oneKey.map((s) => s.ms)), sqlSearch, limits.search);
   line('search typed 120 ms apart', perRunMedian((r) => r.typed), all((r) => r.typed), sqlSearch, limits.search);
+  line('did you mean, first after opening', runs.map((r) => r.suggestions[0]), null, median(runs.map((r) => r.sql.sources + r.sql.noMatch[0])), limits.search);
+  line('did you mean, later tries', perRunMedian((r) => r.suggestions.slice(1)), all((r) => r.suggestions.slice(1)), median(all((r) => r.sql.noMatch.slice(1))), limits.search);
+  console.log(`${label.padEnd(9)}   misspellings ${index.misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
+  console.log(`${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`);
+  const wrong = [...new Set(runs.flatMap((r) => r.wrongSuggestions))];
+  if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the index: ${wrong.join('; ')}`);
   line('renderer memory, list open (MB)', runs.map((r) => r.memory.pss), null, undefined, limits.memory);
   console.log(`${label.padEnd(9)}   memory above is proportional; resident ${median(runs.map((r) => r.memory.rss)).toFixed(1)} MB, page JS heap ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`);
 }
@@ -447,6 +547,13 @@ async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<voi
     catalogue = { generate: run, seed };
   }
   const label = run === 'fda' ? `fda ${items.length}` : String(run);
+  const built = performance.now();
+  const suggester = await SpellingSuggester.build(suggestionSources(items), async () => undefined);
+  const buildMs = performance.now() - built;
+  const misspelt = misspellings(items, suggester, new Random(seed), suggestionTries, run === 'fda' ? ['amoxicilin', 'atorvastatine'] : []);
+  const looked = performance.now();
+  for (const { text } of misspelt) suggester.suggest(text);
+  const index = { keys: suggester.size, buildMs, suggestMs: (performance.now() - looked) / misspelt.length, misspelt };
   process.env.E2E_DIST = servedDir;
   const server = await launchServer({ catalogue });
   const profile = makeProfile();
@@ -463,8 +570,8 @@ async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<voi
       await context.close();
     }
     const runs: Run[] = [];
-    for (let i = 0; i < benchRuns; i++) runs.push(await oneRun(profile.dir, server.url, items, i));
-    report(label, runs);
+    for (let i = 0; i < benchRuns; i++) runs.push(await oneRun(profile.dir, server.url, items, misspelt, i));
+    report(label, runs, index);
   } finally {
     profile.remove();
     await server.close();
