@@ -63,8 +63,8 @@ export async function bookmarkTwo(page: Page, origin: string): Promise<void> {
   for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), row._ID as number)).toBe(1);
 }
 
-export async function expectHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+export async function expectHome(page: Page, timeout = 60_000): Promise<void> {
+  await expect(page).toHaveURL(/\/mainscreen$/, { timeout });
   await expect(page.locator('.drug-item').first()).toBeVisible();
 }
 
@@ -79,9 +79,9 @@ export async function installed(page: Page, origin: string, size: number): Promi
   return before;
 }
 
-export async function expectFailure(page: Page, text: string): Promise<void> {
+export async function expectFailure(page: Page, text: string, timeout = 30_000): Promise<void> {
   const screen = page.getByTestId('__updateScreen__');
-  await expect(screen.getByRole('alert')).toHaveText(text, { timeout: 30_000 });
+  await expect(screen.getByRole('alert')).toHaveText(text, { timeout });
   await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
 }
 

@@ -6,12 +6,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { chromiumArgs } from '../scripts/find-chromium.mjs';
-import { buildDbHarness, harnessPath } from './db-harness/build-harness';
-import { launchServer, type LaunchedServer } from './server-fixture';
+import { harnessPath } from './db-harness/build-harness';
+import { expectFailure as expectFailureWithin, expectHome as expectHomeWithin, launchWithHarness, removeServedCopies } from './download-checks';
+import type { LaunchedServer } from './server-fixture';
 
 const storageFullText = 'This device is out of storage, so the drug catalogue could not be stored. Free some space, then press Refresh.';
 const damagedText =
@@ -25,17 +26,9 @@ const bigCatalogue = () => [
 
 test.use({ serviceWorkers: 'block' });
 
-let servedDir: string;
 let server: LaunchedServer | undefined;
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  servedDir = await buildDbHarness(resolve(process.env.E2E_DIST ?? 'dist'));
-});
-
-test.afterAll(() => {
-  if (servedDir) rmSync(servedDir, { recursive: true, force: true });
-});
+test.afterAll(removeServedCopies);
 
 test.afterEach(async () => {
   await server?.close();
@@ -43,14 +36,7 @@ test.afterEach(async () => {
 });
 
 async function launch(): Promise<LaunchedServer> {
-  const before = process.env.E2E_DIST;
-  process.env.E2E_DIST = servedDir;
-  try {
-    server = await launchServer({ catalogue: OLD });
-  } finally {
-    if (before === undefined) delete process.env.E2E_DIST;
-    else process.env.E2E_DIST = before;
-  }
+  server = await launchWithHarness({ catalogue: OLD });
   return server;
 }
 
@@ -79,10 +65,8 @@ async function snapshot(page: Page, origin: string): Promise<Snapshot> {
   return { count: rows.length, checksum: sha256(rows), content: sha256(content), bookmarks: bookmarks as Snapshot['bookmarks'] };
 }
 
-async function expectHome(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 90_000 });
-  await expect(page.locator('.drug-item').first()).toBeVisible();
-}
+// 6,000 drugs through a nearly full disk take their time.
+const expectHome = (page: Page) => expectHomeWithin(page, 90_000);
 
 /** First visit downloads the 320 drugs; two of them are then bookmarked. */
 async function installed(page: Page, origin: string): Promise<Snapshot> {
@@ -108,11 +92,7 @@ async function setQuota(page: Page, origin: string, quotaSize: number | undefine
   await cdp.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
 }
 
-async function expectFailure(page: Page, text: string): Promise<void> {
-  const screen = page.getByTestId('__updateScreen__');
-  await expect(screen.getByRole('alert')).toHaveText(text, { timeout: 90_000 });
-  await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
-}
+const expectFailure = (page: Page, text: string) => expectFailureWithin(page, text, 90_000);
 
 async function refresh(page: Page): Promise<void> {
   await page.getByTestId('__updateScreen__').getByRole('button', { name: 'Refresh' }).click();
