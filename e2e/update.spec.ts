@@ -173,7 +173,7 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   await page.goto(`${server.url}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
   const [first] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
-  await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), first._ID as number);
+  await page.evaluate((id) => window.dbHarness.setBookmark(id, true), first._ID as number);
 
   server.setFaults({ status500OnPage: 2 });
   server.resetRequestCounts();

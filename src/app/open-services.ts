@@ -14,6 +14,15 @@ import type { Services } from './services';
 import { settings } from './settings';
 import { UpdateServerClient } from '../features/catalogue-update';
 
+/**
+ * The cache of database reads. Every read is local, so none waits for the network (TanStack
+ * Query's default pauses queries while the browser reports it offline); the local database
+ * changes only through this app, so reads stay fresh until a write invalidates them.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { networkMode: 'always', staleTime: Infinity, retry: false } } });
+}
+
 export interface ServiceParts {
   database: DatabaseManager;
   adService: AdService;
@@ -47,8 +56,9 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
         baseUrl: settings.apiBaseUrl,
         connectTimeoutMs: settings.connectTimeoutMs,
         readTimeoutMs: settings.readTimeoutMs,
+        deadlineMs: settings.pageDeadlineMs,
       }),
     // The local database changes only through this app, so reads stay fresh until a write invalidates them.
-    queries: new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } }),
+    queries: createQueryClient(),
   };
 }

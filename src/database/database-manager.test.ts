@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
-import { testDatabaseManager, useNodeDatabase } from './testing';
+import { testDatabaseManager, useNodeDatabase } from '../../test-support/database';
 
 function freshFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'molvan-schema-')), 'drugs.db');

@@ -7,7 +7,7 @@ import { StorageFullError } from './catalogue-replacement';
 import { DbProvider, type DrugList } from './db-provider';
 import { Drugs } from './drug';
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from './testing';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
 const storedBody =

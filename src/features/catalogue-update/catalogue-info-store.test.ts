@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs } from '../../database/testing';
+import { testDatabaseManager, testDrugs } from '../../../test-support/database';
 import { catalogueCounts } from './catalogue-counts';
 import { createCatalogueInfoStore, upToDateText } from './catalogue-info-store';
 import { localLastUpdated, neverUpdated } from './catalogue-info-texts';
-import { startScriptedServer, type ScriptedServer, type SeenRequest, type Scripted } from './server-testing';
+import { startScriptedServer, type ScriptedServer, type SeenRequest, type Scripted } from '../../../test-support/server-testing';
 import { storeCatalogueInfo } from './stored-catalogue';
 import { pageUnavailable } from './update-server-client';
-import { setUpUpdateFixture } from './update-testing';
+import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 const fixture = setUpUpdateFixture(30);
 let scripted: ScriptedServer;

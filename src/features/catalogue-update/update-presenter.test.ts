@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, pageUnavailable, serverConnectionError } from './update-server-client';
-import { startScriptedServer, closedPort, type ScriptedServer, type SeenRequest, type Scripted } from './server-testing';
+import { startScriptedServer, closedPort, type ScriptedServer, type SeenRequest, type Scripted } from '../../../test-support/server-testing';
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
-import { testDrugs } from '../../database/testing';
+import { testDrugs } from '../../../test-support/database';
 import { Drugs } from '../../database/drug';
 import type { FaultPlan } from '../../../server/src/server';
 import type { CatalogueInfo } from './answers/catalogue-info';
 import { catalogueChanged, connectingMessage, progressText, UpdatePresenter, type UpdateOptions, type UpdateView } from './update-presenter';
 import { sha1Hex } from './server-session';
 import { CataloguePrefKeys } from './stored-catalogue';
-import { setUpUpdateFixture } from './update-testing';
+import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 class RecordingView implements UpdateView {
   readonly messages: string[] = [];

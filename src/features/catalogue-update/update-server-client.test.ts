@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { User } from './answers/user';
 import { settings } from '../../app/settings';
 import { connectionTimeout, MAX_TOKEN_LENGTH, pageUnavailable, serverConnectionError, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
-import { closedPort, startReferenceServer, startScriptedServer, type ReferenceServer, type ScriptedServer } from './server-testing';
-import { testClientConfig } from './update-testing';
+import { closedPort, startReferenceServer, startScriptedServer, type ReferenceServer, type ScriptedServer } from '../../../test-support/server-testing';
+import { testClientConfig } from '../../../test-support/update-fixture';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 const dataPage = (data: string) => `{"data":${data}}`;

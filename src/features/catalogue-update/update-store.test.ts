@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { connectionTimeout, pageUnavailable } from './update-server-client';
-import { closedPort } from './server-testing';
+import { closedPort } from '../../../test-support/server-testing';
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
-import { testDrugs } from '../../database/testing';
+import { testDrugs } from '../../../test-support/database';
 import { cancelledText, createUpdateStore, downloadingMessage, initialMessage, type UpdateScreenHost, type UpdateStore } from './update-store';
 import { connectingMessage, progressText } from './update-presenter';
-import { setUpUpdateFixture } from './update-testing';
+import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 const fixture = setUpUpdateFixture(320);
 

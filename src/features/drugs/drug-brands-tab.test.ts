@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Brands } from '../../database/drug-document';
+import { Brand } from '../../database/drug-document';
 import { brandShareTooltip, shareBrandText } from './drug-brands-tab';
 
 const link = 'https://store.example/molvan';
@@ -9,7 +9,7 @@ describe('shareBrandText', () => {
     {
       what: 'every value, as stored (no capitalising)',
       drug: 'Paracetamol',
-      brand: new Brands({ name: 'CALPOL', companyName: 'GSK plc', composition: '500 mg', dosage: 'TABLET', brandId: 'b-1' }),
+      brand: new Brand({ name: 'CALPOL', companyName: 'GSK plc', composition: '500 mg', dosage: 'TABLET', brandId: 'b-1' }),
       text:
         '\t Paracetamol\n ```````````````````````````````````````````\n\n' +
         '\n Name : \t\t\t CALPOL' +
@@ -21,7 +21,7 @@ describe('shareBrandText', () => {
     {
       what: 'absent values as null, empty ones empty, no drug loaded',
       drug: '',
-      brand: new Brands({ name: '', dosage: 'Syrup' }),
+      brand: new Brand({ name: '', dosage: 'Syrup' }),
       text:
         '\t \n ```````````````````````````````````````````\n\n' +
         '\n Name : \t\t\t ' +
@@ -36,9 +36,9 @@ describe('shareBrandText', () => {
 });
 
 test.each([
-  { brand: new Brands({ name: 'Calpol' }), tooltip: 'Share Calpol' },
-  { brand: new Brands({ name: '' }), tooltip: 'Share ' },
-  { brand: new Brands({}), tooltip: 'Share n/a' },
+  { brand: new Brand({ name: 'Calpol' }), tooltip: 'Share Calpol' },
+  { brand: new Brand({ name: '' }), tooltip: 'Share ' },
+  { brand: new Brand({}), tooltip: 'Share n/a' },
 ])('tooltip $tooltip', ({ brand, tooltip }) => {
   expect(brandShareTooltip(brand)).toBe(tooltip);
 });

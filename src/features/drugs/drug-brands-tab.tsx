@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import type { Brands } from '../../database/drug-document';
+import type { Brand } from '../../database/drug-document';
 import { settings } from '../../app/settings';
 import { capitalize } from '../../app/capitalize';
 import { orNa } from './drug-information-tab';
@@ -10,7 +10,7 @@ import './drugs.css';
 const rule43 = '`'.repeat(43);
 
 /** The text shared for one brand; values as stored, absent ones as null. */
-export function shareBrandText(drugName: string, brand: Brands, storeLink: string = settings.storeLink): string {
+export function shareBrandText(drugName: string, brand: Brand, storeLink: string = settings.storeLink): string {
   const v = (value: string | undefined) => value ?? 'null';
   return (
     `\t ${drugName}` +
@@ -24,7 +24,7 @@ export function shareBrandText(drugName: string, brand: Brands, storeLink: strin
 }
 
 /** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
-export function brandShareTooltip(brand: Brands): string {
+export function brandShareTooltip(brand: Brand): string {
   return `Share ${brand.name ?? 'n/a'}`;
 }
 
@@ -37,7 +37,7 @@ export const noBrandMatches = 'No brand matches the filter';
  * The brands, with their places in the list, whose name, maker, strength or form together hold
  * every word of `text` (in any case); all of them for an empty text.
  */
-export function filterBrands(brands: readonly Brands[], text: string): { brand: Brands; index: number }[] {
+export function filterBrands(brands: readonly Brand[], text: string): { brand: Brand; index: number }[] {
   const words = text.toLowerCase().split(/\s+/).filter((w) => w !== '');
   const all = brands.map((brand, index) => ({ brand, index }));
   if (words.length === 0) return all;
@@ -60,7 +60,7 @@ function Row({ label, value, shares, button }: { label: string; value: string | 
 }
 
 interface DrugBrandsTabProps {
-  brands: readonly Brands[];
+  brands: readonly Brand[];
   /** The drug's name; empty while no drug is loaded. */
   name: string;
   /** Hands a text to the share sheet. */
@@ -69,8 +69,8 @@ interface DrugBrandsTabProps {
 
 /** The "Brands" tab: four rows per brand and a divider under each. */
 export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
-  const shareBrand = (brand: Brands) => onShare(shareBrandText(name, brand));
-  const brandRow = (brand: Brands) => {
+  const shareBrand = (brand: Brand) => onShare(shareBrandText(name, brand));
+  const brandRow = (brand: Brand) => {
     const tooltip = brandShareTooltip(brand);
     const button = (
       <span className="brand-share">

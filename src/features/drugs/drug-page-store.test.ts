@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
-import { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import type { Drug } from '../../database/drug';
+import { addTestDrugs, bookmarkedNames, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
+import { DocumentSection, DrugDocument, SafetyNote } from '../../database/drug-document';
 import { HouseAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
@@ -11,7 +11,7 @@ import { memoryBackend, openPreferenceStore } from '../../platform/preference-st
 import { createRecentDrugsStore } from './recent-drugs';
 import {
   createDrugPageStore,
-  nextBookmarkFlag,
+  nextBookmark,
   shareInformationText,
   webSearchUrl,
   type DrugPageServices,
@@ -20,7 +20,7 @@ import {
 import { drugDetailQuery, drugKey, type DrugDetail } from './drug-queries';
 
 const link = 'https://store.example/molvan';
-const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
+const doc = (init: ConstructorParameters<typeof DrugDocument>[0]) => new DrugDocument(init);
 
 describe('shareInformationText', () => {
   test.each([
@@ -28,8 +28,8 @@ describe('shareInformationText', () => {
       what: 'one section and one note',
       name: 'Paracetamol',
       body: doc({
-        title: [new Titles({ title: 'Indication', values: 'Mild to MODERATE pain' })],
-        safety: [new Safety({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' })],
+        title: [new DocumentSection({ title: 'Indication', values: 'Mild to MODERATE pain' })],
+        safety: [new SafetyNote({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' })],
       }),
       text:
         '\t Paracetamol\n ```````````````````````````````````````````\n\n' +
@@ -41,7 +41,7 @@ describe('shareInformationText', () => {
     {
       what: 'absent title and text written as null, empty ones as they are, no notes',
       name: 'Zinc',
-      body: doc({ title: [new Titles({ values: 'x' }), new Titles({ title: '', values: undefined })], safety: [] }),
+      body: doc({ title: [new DocumentSection({ values: 'x' }), new DocumentSection({ title: '', values: undefined })], safety: [] }),
       text:
         '\t Zinc\n ```````````````````````````````````````````\n\n' +
         '\nnull\n `````````````````````\n\nx\n' +
@@ -54,7 +54,7 @@ describe('shareInformationText', () => {
       name: 'Aspirin',
       body: doc({
         title: [],
-        safety: [new Safety({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new Safety({ safetyPara: '', safetyStatus: '' })],
+        safety: [new SafetyNote({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new SafetyNote({ safetyPara: '', safetyStatus: '' })],
       }),
       text:
         '\t Aspirin\n ```````````````````````````````````````````\n\n' +
@@ -71,8 +71,8 @@ describe('shareInformationText', () => {
     { what: 'no document read yet', body: undefined },
     { what: 'no "Title" array', body: doc({ safety: [] }) },
     { what: 'no "Safety" array', body: doc({ title: [] }) },
-    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new Safety({ safetyStatus: 'Safe' })] }) },
-    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new Safety({ safetyPara: 'Kidney' })] }) },
+    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new SafetyNote({ safetyStatus: 'Safe' })] }) },
+    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new SafetyNote({ safetyPara: 'Kidney' })] }) },
   ])('nothing to share with $what', ({ body }) => {
     expect(shareInformationText('Zinc', body, link)).toBeUndefined();
   });
@@ -87,13 +87,17 @@ test.each([
   expect(webSearchUrl(name, 'https://search.example/?q=')).toBe(url);
 });
 
+/** A drug as getDrug reads it. */
+function drugRow(bookmarked: boolean): Drug {
+  return { rowId: 1, drugId: 'd', name: 'a', brands: '', bookmarked, body: '{}' };
+}
+
 test.each([
-  { drug: undefined, flag: 0 },
-  { drug: new Drugs({ name: 'a', isfavorate: 0 }), flag: 1 },
-  { drug: new Drugs({ name: 'a', isfavorate: 1 }), flag: 0 },
-  { drug: new Drugs({ name: 'a', isfavorate: 2 }), flag: 0 },
-])('bookmark toggle from $drug.isfavorate gives $flag', ({ drug, flag }) => {
-  expect(nextBookmarkFlag(drug)).toBe(flag);
+  { drug: drugRow(false), flag: true },
+  { drug: drugRow(true), flag: false },
+  { drug: undefined, flag: false },
+])('bookmark toggle from $drug.bookmarked gives $flag', ({ drug, flag }) => {
+  expect(nextBookmark(drug)).toBe(flag);
 });
 
 /** A recording share sheet and browser. */
@@ -127,9 +131,8 @@ const fullBody = {
 };
 
 async function store(name: string, body: unknown = fullBody): Promise<number> {
-  const drug = Drugs.fromJson({ drug_id: 'd-' + name, name, brands: 'Calpol', body });
-  await testDrugs().storeDrug(drug);
-  return drug.id!;
+  const [id] = await addTestDrugs({ drugId: 'd-' + name, name, brands: 'Calpol', body });
+  return id!;
 }
 
 async function setRawBody(id: number, body: string | null): Promise<void> {
@@ -152,7 +155,7 @@ async function opened(id: string | undefined, platform = new FakePlatform()): Pr
   // The screen's read, run here so that the test waits for it.
   if (id !== undefined) await services.queries.fetchQuery(read).catch(() => {});
   const detail = () => services.queries.getQueryData<DrugDetail | null>(drugKey(id ?? '')) ?? undefined;
-  return { store, services, detail, isBookmarked: () => detail()?.drug.isfavorate === 1 };
+  return { store, services, detail, isBookmarked: () => detail()?.drug.bookmarked === true };
 }
 
 describe('the drug page store', () => {
@@ -230,20 +233,20 @@ describe('the drug page store', () => {
     const page = await opened(String(id));
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(true);
-    expect((await testDrugs().bookmarkedDrugs()).map((d) => d.id)).toEqual([id]);
+    expect((await testDrugs().drugWindow({ kind: 'bookmarked' }, 0, 10)).map((d) => d.rowId)).toEqual([id]);
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(false);
-    expect(await testDrugs().bookmarkedDrugs()).toEqual([]);
+    expect(await bookmarkedNames()).toEqual([]);
   });
 
-  test('a stored flag of 2 shows as not bookmarked and the toggle stores 0', async () => {
+  test('a stored flag of 2 shows as not bookmarked and the toggle bookmarks the drug', async () => {
     const id = await store('Paracetamol');
-    await testDrugs().setBookmark(id, 2);
+    await (await testDatabaseManager().getDb()).execute('UPDATE DRUGS SET isfavorate = 2 WHERE _ID = ?', [id]);
     const page = await opened(String(id));
     expect(page.isBookmarked()).toBe(false);
     await page.store.getState().toggleBookmark();
-    expect(page.detail()?.drug.isfavorate).toBe(0);
-    expect((await testDrugs().getDrug(id))?.isfavorate).toBe(0);
+    expect(page.detail()?.drug.bookmarked).toBe(true);
+    expect((await testDrugs().getDrug(id))?.bookmarked).toBe(true);
   });
 
   test('a bookmark that cannot be stored keeps the flag shown', async () => {
