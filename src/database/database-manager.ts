@@ -71,9 +71,9 @@ function createTable(db: SqliteDatabase, query: string): Promise<void> {
   return db.transaction(async (tx) => void (await tx.execute(query)));
 }
 
-/** The description table, and the drug_id index where there is a DRUGS table (a file made elsewhere may lack it). */
+/** The description table, and the drug_id index where DRUGS has that column (a file made elsewhere may lack it). */
 async function addCatalogueDescription(db: SqliteDatabase): Promise<void> {
   await createTable(db, CatalogueTable.createTableQuery);
-  const drugs = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [DrugsTable.table]);
-  if (drugs.length > 0) await createTable(db, DrugsTable.createDrugIdIndexQuery);
+  const drugIds = await db.query('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [DrugsTable.table, DrugsTable.drugId]);
+  if (drugIds.length > 0) await createTable(db, DrugsTable.createDrugIdIndexQuery);
 }

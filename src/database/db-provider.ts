@@ -144,12 +144,17 @@ export class DbProvider {
         try {
           seal = await fill(filling);
         } catch (e) {
+          filling.close();
           // A fill that gave up because a statement failed reports the statement's failure.
           throw filling.failure ?? e;
         }
-        await filling.finish();
-        await verify(tx, seal.description);
-        await writeDescription(tx, seal);
+        try {
+          await filling.finish();
+          await verify(tx, seal.description);
+          await writeDescription(tx, seal);
+        } finally {
+          filling.close();
+        }
       });
     } catch (e) {
       throw replacementFailure(e);
@@ -247,6 +252,7 @@ class CatalogueFill implements CatalogueWriter {
   #inFlight: Promise<void>[] = [];
   #failure: { error: unknown } | undefined;
   readonly #seen = new Set<string>();
+  #closed = false;
   readonly #tx: SqliteDatabase;
   #nextId: number;
   readonly #rows: KeptRows;
@@ -286,6 +292,7 @@ class CatalogueFill implements CatalogueWriter {
   }
 
   async add(entry: CatalogueEntry): Promise<void> {
+    if (this.#closed) throw new Error('The transaction has already ended');
     // Once a statement has failed the replacement will roll back: nothing more is stored.
     if (this.#failure) throw this.#failure.error;
     if (this.#seen.has(entry.drugId)) throw new DuplicateDrugIdError(entry.drugId);
@@ -313,6 +320,11 @@ class CatalogueFill implements CatalogueWriter {
       [entry.drugId, entry.name, entry.body, entry.brands, rowId],
     );
     if (changed !== 1) throw new Error(`drug "${entry.name}" did not find its row ${rowId}`);
+  }
+
+  /** The replacement is over: nothing more is added. */
+  close(): void {
+    this.#closed = true;
   }
 
   /** The first statement failure seen so far, if any. */
