@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Brands } from '../../database/drug-document';
+import { Brand } from '../../database/drug-document';
 import { brandFilterLabel, DrugBrandsTab, noBrandMatches, shareBrandText } from './drug-brands-tab';
 
 afterEach(cleanup);
@@ -11,8 +11,8 @@ function rows(block: HTMLElement): string[][] {
 
 test('four labelled rows per brand, values capitalised, a divider block each', () => {
   const brands = [
-    new Brands({ name: 'CALPOL', companyName: 'GSK PLC', composition: '500 MG', dosage: 'ORAL SUSPENSION' }),
-    new Brands({ name: '', companyName: undefined }),
+    new Brand({ name: 'CALPOL', companyName: 'GSK PLC', composition: '500 MG', dosage: 'ORAL SUSPENSION' }),
+    new Brand({ name: '', companyName: undefined }),
   ];
   render(<DrugBrandsTab brands={brands} name="Paracetamol" onShare={() => {}} />);
   const [first, second] = screen.getAllByRole('listitem');
@@ -32,8 +32,8 @@ test('four labelled rows per brand, values capitalised, a divider block each', (
 
 test('each brand’s share button is named by its tooltip and shares that brand as stored', () => {
   const shared: string[] = [];
-  const calpol = new Brands({ name: 'CALPOL', companyName: 'GSK', composition: '500 mg', dosage: 'Tablet' });
-  const unnamed = new Brands({ dosage: 'Syrup' });
+  const calpol = new Brand({ name: 'CALPOL', companyName: 'GSK', composition: '500 mg', dosage: 'Tablet' });
+  const unnamed = new Brand({ dosage: 'Syrup' });
   render(<DrugBrandsTab brands={[calpol, unnamed]} name="Paracetamol" onShare={(t) => shared.push(t)} />);
   const button = screen.getByRole('button', { name: 'Share CALPOL' });
   expect(button).toHaveAttribute('title', 'Share CALPOL');
@@ -50,7 +50,7 @@ test('an empty brand list is an empty tab', () => {
 
 describe('the brands filter', () => {
   const brand = (name: string, companyName: string, composition: string, dosage: string) =>
-    new Brands({ name, companyName, composition, dosage });
+    new Brand({ name, companyName, composition, dosage });
   const many = [
     brand('LYRICA', 'PFIZER', '75MG', 'CAPSULE; ORAL'),
     brand('LYRICA CR', 'PFIZER', '165MG', 'TABLET, EXTENDED RELEASE; ORAL'),
