@@ -5,6 +5,7 @@ import type { DatabaseManager } from '../database/database-manager';
 import type { AdService } from '../platform/ad-service';
 import { webBrowser, type Browser } from '../platform/browser';
 import { systemClock, type Clock } from '../platform/clock';
+import { webPersistentStorage, type PersistentStorage } from '../platform/persistent-storage';
 import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
 // Not through the feature's index: that would pull every drug screen into the start-up bundle.
@@ -32,12 +33,15 @@ export interface ServiceParts {
   clock?: Clock;
   systemBars?: SystemBars;
   updateServer?: UpdateServerClient;
+  persistentStorage?: PersistentStorage;
 }
 
 /** Makes the services of one run; waits for the preference store and the token key to open. */
 export async function openServices(parts: ServiceParts): Promise<Services> {
   const preferences = await AppPreferences.open(parts.preferences);
   const { database } = parts;
+  const persistentStorage = parts.persistentStorage ?? webPersistentStorage;
+  persistentStorage.start();
   return {
     database,
     drugs: database.drugs(),
@@ -59,6 +63,7 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
         deadlineMs: settings.pageDeadlineMs,
       }),
     // The local database changes only through this app, so reads stay fresh until a write invalidates them.
+    persistentStorage,
     queries: createQueryClient(),
   };
 }
