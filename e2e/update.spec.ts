@@ -211,3 +211,17 @@ test('the FDA catalogue downloads completely', async ({ page }) => {
   await expectHome(page);
   expect((await catalogueOf(page, url)).count).toBe(2957);
 });
+
+test('a completed download shows no failed or aborted request in the network log', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 3_000, seed: 3 } });
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`${request.url()}: ${request.failure()?.errorText ?? '?'}`));
+  const finished: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/dev/api/')) finished.push(new URL(request.url()).pathname);
+  });
+  await page.goto(url);
+  await expectHome(page);
+  await expect.poll(() => finished.filter((p) => p.endsWith('/drugslist')).length).toBe(20);
+  expect(failed).toEqual([]);
+});
