@@ -222,6 +222,7 @@ test('a completed download shows no failed or aborted request in the network log
   });
   await page.goto(url);
   await expectHome(page);
-  await expect.poll(() => finished.filter((p) => p.endsWith('/drugslist')).length).toBe(20);
+  const pages = () => finished.filter((p) => p.endsWith('/drugslist')).length + failed.filter((f) => f.includes('/drugslist')).length;
+  await expect.poll(pages).toBe(20);
   expect(failed).toEqual([]);
 });

@@ -173,17 +173,19 @@ export class UpdateServerClient {
         await response.body?.cancel();
         return { status: response.status, body: null };
       }
-      const reader = response.body.getReader();
-      const decoder = new TextDecoder();
-      let text = '';
+      // The browser reads the body itself (text()), which keeps the request open until it has
+      // completed: a body read to its end by a reader of our own leaves Chromium to cancel the
+      // finished request (net::ERR_ABORTED in the network log). A copy paces the time-outs.
+      const paced = response.clone().body?.getReader();
+      const whole = response.text();
+      whole.catch(() => undefined);
       for (;;) {
         timer = setTimeout(() => controller.abort(new ReadTimeoutError()), this.config.readTimeoutMs);
-        const chunk = await reader.read();
+        const chunk = await paced?.read();
         clearTimeout(timer);
-        if (chunk.done) break;
-        text += decoder.decode(chunk.value, { stream: true });
+        if (chunk === undefined || chunk.done) break;
       }
-      text += decoder.decode();
+      const text = await whole;
       // An empty body, like a JSON null, carries no answer.
       return { status: 200, body: text.trim() === '' ? null : (JSON.parse(text) as unknown) };
     } finally {
