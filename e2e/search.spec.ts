@@ -65,9 +65,13 @@ test('a result found through a brand names it; a misspelling offers near names, 
   ]) {
     await field(page).fill('');
     await field(page).pressSequentially(typed);
-    await expect(page.getByText('Error searching repos')).toBeVisible();
+    const message = page.getByText(`No drug matches “${typed}”.`);
+    await expect(message).toBeVisible();
     const offers = page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button');
     await expect(offers.first()).toHaveText(first);
+    // The offer sits below the line that says nothing matched.
+    const [line, offer] = await Promise.all([message.boundingBox(), offers.first().boundingBox()]);
+    expect(offer!.y).toBeGreaterThan(line!.y + line!.height - 1);
     expect(await offers.count()).toBeLessThanOrEqual(3);
   }
   await page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button', { name: 'Atorvastatin calcium', exact: true }).click();
