@@ -167,7 +167,7 @@ test.describe('a small catalogue', () => {
     await expect(results.getByRole('listitem')).toHaveText(['Paracetamol Panadol']);
 
     await field.pressSequentially('qx');
-    await expect(page.getByText('Error searching repos')).toBeVisible();
+    await expect(page.getByText('No drug matches “panadqx”.')).toBeVisible();
     await expect(results).toBeHidden();
 
     await field.fill('');

@@ -8,6 +8,7 @@ import { generateCatalogue } from './catalogue-generator';
 import { formatItemError } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
 import { catalogueDbPath } from './config';
+import { describeMerges } from './fda-catalogue';
 import { importFdaFiles } from './fda-import';
 
 export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
@@ -99,6 +100,7 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       if (rest.length !== 1) throw new UsageError('import-fda needs exactly one DIR');
       const result = importFdaFiles(db, rest[0], flags.get('version') ?? null);
       for (const notice of result.notices) io.out(`note: ${notice}`);
+      for (const line of describeMerges(result.merged)) io.out(line);
       io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);
       return 0;
     }

@@ -43,6 +43,33 @@ test('each brand’s share button is named by its tooltip and shares that brand 
   expect(shared[1]).toContain('\n Name : \t\t\t null');
 });
 
+test('a card states its marketing status, its footnotes as a note and strengths that do not fit; discontinued ones come last', () => {
+  const status = (brand: Brands, value: string) => Object.assign(brand, { marketingStatus: value });
+  const brands = [
+    status(new Brands({ name: 'OLDBRAND', composition: '5MG' }), 'Discontinued'),
+    status(new Brands({ name: 'DAPAGLIFLOZIN', composition: '5MG; 500MG' }), 'None (Tentative Approval)'),
+    status(new Brands({ name: 'GLUCOPHAGE', composition: '500MG **Federal Register determination**' }), 'Prescription'),
+  ];
+  render(<DrugBrandsTab brands={brands} name="METFORMIN HYDROCHLORIDE" onShare={() => {}} />);
+  const [dapagliflozin, glucophage, old] = screen.getAllByRole('listitem');
+  expect(rows(glucophage)).toContainEqual(['Strength', '500mg']);
+  expect(rows(glucophage)).toContainEqual(['Status', 'Prescription']);
+  expect(within(glucophage).getByText('Note: Federal Register determination')).toBeVisible();
+  expect(rows(dapagliflozin)).toContainEqual(['Status', 'None (tentative approval)']);
+  expect(within(dapagliflozin).getByRole('note')).toHaveTextContent('Strengths do not fit: the FDA record lists 2 strengths for 1 ingredient');
+  expect(rows(old)).toContainEqual(['Status', 'Discontinued']);
+  expect(old).toHaveClass('brand-block-discontinued');
+  expect(within(glucophage).queryByRole('note')).toBeNull();
+});
+
+test('without a status of its own, a brand has its drug’s when the drug has only one', () => {
+  const { unmount } = render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Over-the-counter" onShare={() => {}} />);
+  expect(rows(screen.getByRole('listitem'))).toContainEqual(['Status', 'Over the counter']);
+  unmount();
+  render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Prescription; Discontinued" onShare={() => {}} />);
+  expect(rows(screen.getByRole('listitem')).map((r) => r[0])).toEqual(['Name', 'Mfg. By', 'Strength', 'Dosage']);
+});
+
 test('an empty brand list is an empty tab', () => {
   render(<DrugBrandsTab brands={[]} name="Zinc" onShare={() => {}} />);
   expect(within(screen.getByRole('list', { name: 'Brands' })).queryAllByRole('listitem')).toEqual([]);
@@ -65,6 +92,7 @@ describe('the brands filter', () => {
     ['a brand name', 'lyrica cr', ['Lyrica cr | Pfizer | 165mg | Tablet, extended release; oral']],
     ['a maker', 'sun pharma', ['Pregabalin | Sun pharma | 175mg | Capsule; oral']],
     ['a strength', '20mg/ml', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
+    ['a strength as a number with its unit', '25 mg', ['Pregabalin | Alkem | 25mg | Capsule; oral']],
     ['a form', 'SOLUTION', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
     ['words from several values', 'lyrica capsule', ['Lyrica | Pfizer | 75mg | Capsule; oral']],
   ])('narrows the list as the user types %s', (_, text, expected) => {

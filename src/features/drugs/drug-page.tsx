@@ -105,7 +105,7 @@ function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<Dr
         <DrugInformationTab bodyResponse={detail.document} />
       </div>
       <div role="tabpanel" id="drug-panel-1" aria-labelledby="drug-tab-1" tabIndex={0}>
-        <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} onShare={shareText} />
+        <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} status={detail.document.status} onShare={shareText} />
       </div>
     </div>
   );
