@@ -172,7 +172,7 @@ async function* readJsonStream(file: string, bytes: Readable): AsyncGenerator<La
     try {
       produced = parse(text);
     } catch (error) {
-      const reason = error instanceof RangeError ? 'a text in it is too long' : 'is not valid JSON';
+      const reason = error instanceof RangeError ? 'a text in it is too long' : text === none ? 'ends before the JSON does (the file is cut short)' : 'is not valid JSON';
       throw new LabelFileError(file, walker.sawResults ? walker.record : null, reason);
     }
     const tokens = isMany(produced) ? (getManyValues(produced) as Token[]) : [];
@@ -183,6 +183,9 @@ async function* readJsonStream(file: string, bytes: Readable): AsyncGenerator<La
     try {
       text = decoder.decode(chunk as Buffer, { stream: true });
     } catch {
+      // The text before the first bad byte is read, so that the error names the record it is in.
+      const lenient = new TextDecoder('utf-8').decode(chunk as Buffer, { stream: true });
+      yield* feed(lenient.slice(0, Math.max(0, lenient.indexOf('\uFFFD'))));
       throw new LabelFileError(file, walker.sawResults ? walker.record : null, 'holds bytes that are not UTF-8 text');
     }
     yield* feed(text);
