@@ -1,8 +1,10 @@
 // Helpers for the label tests: real records of the shipped sample, written into small label files.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { bundledLabelFiles } from './bundled-labels';
+import { join, resolve } from 'node:path';
 import { readLabelFile, type LabelFileMeta } from './label-file';
+
+/** The shipped sample, from the project root where the tests run (also for jsdom tests, whose module URLs are not files). */
+export const SAMPLE_FILE = resolve('server/data/labels/drug-label-sample.json.zip');
 
 export type LabelRecord = Record<string, unknown> & { set_id: string; openfda?: Record<string, unknown> };
 
@@ -30,7 +32,7 @@ export function sampleRecords(): Promise<{ meta: LabelFileMeta; records: LabelRe
   sample ??= (async () => {
     let meta: LabelFileMeta = { disclaimer: null, lastUpdated: null };
     const records: LabelRecord[] = [];
-    for await (const item of readLabelFile(bundledLabelFiles()[0])) {
+    for await (const item of readLabelFile(SAMPLE_FILE)) {
       if (item.kind === 'meta') meta = item.meta;
       else records.push(item.value as LabelRecord);
     }
