@@ -1,11 +1,11 @@
-import { copyFileSync, existsSync, readFileSync, truncateSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runCatalogueCli } from '../catalogue-cli';
 import { CatalogueStore } from '../catalogue-store';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../fda-import';
 import { tempDir } from '../testing';
-import { bundledLabelFiles } from './bundled-labels';
+import { bundledLabelFiles, createBundledCatalogueWithLabels } from './bundled-labels';
 import { importLabelFiles, type LabelImportReport } from './label-import';
 import type { LabelJson } from './label-record';
 import { labelFileText, SAMPLE, SAMPLE_DISCLAIMER, sampleRecord, writeLabelFile, type LabelRecord } from './testing';
@@ -188,12 +188,22 @@ describe('bad label files', () => {
   });
 });
 
-describe('the shipped sample', () => {
-  it('imports whole from its zip as downloaded: 326 records, 301 drugs with a label', async () => {
-    const report = await importLabelFiles(db, bundledLabelFiles());
-    expect(report).toMatchObject({ records: 326, byApplication: 311, byName: 1, labelledDrugs: 301, date: '2024-01-11' });
-    expect(report.unmatched).toHaveLength(14);
-    expect(drugNamed(db, 'LEVOTHYROXINE SODIUM').body.label?.brand).toBeDefined();
+describe('the catalogue of a first start', () => {
+  it('is the bundled Drugs@FDA extract with the shipped sample labels (326 records, 301 drugs with a label), nothing left beside it', async () => {
+    const fresh = tempDir('molvan-first-start-labels-');
+    try {
+      const path = join(fresh.dir, 'catalogue.db');
+      const { fda, labels } = await createBundledCatalogueWithLabels(path);
+      expect(fda).toMatchObject({ drugs: 2957, version: '2022-04' });
+      expect(labels).toMatchObject({ records: 326, byApplication: 311, byName: 1, labelledDrugs: 301, date: '2024-01-11' });
+      expect(labels.unmatched).toHaveLength(14);
+      expect(readdirSync(fresh.dir)).toEqual(['catalogue.db']);
+      expect(snapshot(path).labels).toEqual({ drugs: 301, date: '2024-01-11' });
+      expect(drugNamed(path, 'CLOPIDOGREL BISULFATE').body.label?.sections.boxed_warning).toBeDefined();
+      expect(drugNamed(path, 'LEVOTHYROXINE SODIUM').body.label?.brand).toBeDefined();
+    } finally {
+      fresh.remove();
+    }
   }, 60_000);
 });
 
