@@ -2,11 +2,15 @@
 // JSON in a zip) and of a synthetic bulk part of 20,000 records (over 1 GB of JSON) made by
 // repeating sample records with new set ids. Each run is its own process; the import is set against
 // only reading the same records (the streaming parse alone), and its memory against the JSON's size.
+// Then what the labels add to the FDA catalogue: its file, its documents and the download.
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { CatalogueStore } from '../server/src/catalogue-store';
+import { importLabelFiles } from '../server/src/labels/label-import';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../server/src/fda-import';
 import { SAMPLE_DISCLAIMER, SAMPLE_FILE, sampleRecords } from '../server/src/labels/testing';
 import { benchRuns, median, ratio } from './bench-kit';
@@ -39,6 +43,26 @@ async function writeSynthetic(path: string): Promise<number> {
   return statSync(path).size;
 }
 
+/** The catalogue's file, its documents, and its drug list as the app downloads it (pages of 150, gzip and brotli). */
+function sizes(db: string): { fileMb: number; bodiesMb: number; gzipMb: number; brotliMb: number } {
+  const store = new CatalogueStore(db);
+  try {
+    const stats = store.stats();
+    let gzip = 0;
+    let brotli = 0;
+    for (let page = 1; ; page++) {
+      const { items, count } = store.page(page, 150);
+      if (items.length === 0) break;
+      const answer = Buffer.from(`{"data":{"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / 150)}}}`);
+      gzip += gzipSync(answer).length;
+      brotli += brotliCompressSync(answer).length;
+    }
+    return { fileMb: stats.fileBytes / 1e6, bodiesMb: stats.bodyBytes / 1e6, gzipMb: gzip / 1e6, brotliMb: brotli / 1e6 };
+  } finally {
+    store.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'molvan-bench-labels-'));
   try {
@@ -60,6 +84,14 @@ async function main(): Promise<void> {
       console.log(`  ${name}`);
       console.log(`    import: ${(importMs / 1000).toFixed(1)} s (${ratio(importMs, readMs)} of reading the records alone, ${(readMs / 1000).toFixed(1)} s; ${(jsonMb / (importMs / 1000)).toFixed(0)} MB of JSON per s)`);
       console.log(`    peak memory: ${importMb.toFixed(0)} MB (${ratio(importMb, jsonMb)} of the JSON's size; reading alone ${median(reads.map((run) => run.peakMb)).toFixed(0)} MB)`);
+    }
+    const labelled = join(dir, 'fda-labelled.db');
+    await importLabelFiles(labelled, [SAMPLE_FILE]);
+    importFdaFiles(labelled, BUNDLED_FDA_DIR);
+    const [without, withLabels] = [sizes(template), sizes(labelled)];
+    console.log('  FDA catalogue (2,957 drugs) without and with the sample labels (301 drugs):');
+    for (const [what, key] of [['catalogue file', 'fileMb'], ['documents (the device stores these)', 'bodiesMb'], ['download, gzip', 'gzipMb'], ['download, brotli', 'brotliMb']] as const) {
+      console.log(`    ${what}: ${without[key].toFixed(1)} MB → ${withLabels[key].toFixed(1)} MB (${ratio(withLabels[key], without[key])})`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
