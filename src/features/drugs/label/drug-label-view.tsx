@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, shareSocial } from 'ionicons/icons';
@@ -10,12 +10,18 @@ import './label.css';
 
 const anchor = (field: string) => `label-${field}`;
 
-function LabelTables({ section }: { section: LabelSection }) {
-  return section.tables.map((html, i) => (
-    <div key={i} className="label-table-box" role="region" aria-label={`${section.title}, table ${i + 1}`} tabIndex={0}>
-      {tableElements(html)}
+/** Sanitised once per table, not on every redraw of the screen around it. */
+function SanitizedTable({ html, name }: { html: string; name: string }) {
+  const elements = useMemo(() => tableElements(html), [html]);
+  return (
+    <div className="label-table-box" role="region" aria-label={name} tabIndex={0}>
+      {elements}
     </div>
-  ));
+  );
+}
+
+function LabelTables({ section }: { section: LabelSection }) {
+  return section.tables.map((html, i) => <SanitizedTable key={i} html={html} name={`${section.title}, table ${i + 1}`} />);
 }
 
 function SectionContent({ section }: { section: LabelSection }) {
@@ -154,14 +160,14 @@ function LabelSource({ label }: { label: DrugLabel }) {
 /** The drug's FDA label above the registration facts: the boxed warning first, an index, the sections, whose label it is. */
 export function DrugLabelView({ label, drugName, onShare }: { label: DrugLabel | undefined; drugName: string; onShare: (text: string) => void }) {
   const [store] = useState(createLabelViewStore);
-  if (label === undefined) {
+  const sections = useMemo(() => (label === undefined ? undefined : labelSections(label)), [label]);
+  if (label === undefined || sections === undefined) {
     return (
       <p className="label-none text-headline3" data-testid="drug-label-none">
         This catalogue has no FDA label for this drug; its registration facts follow.
       </p>
     );
   }
-  const sections = labelSections(label);
   const share = (section: LabelSection) => onShare(sectionShareText(drugName, label, section, tableText));
   return (
     <div className="drug-label" data-testid="drug-label">
