@@ -190,7 +190,7 @@ test.describe('a small catalogue', () => {
     await expect(drug.getByRole('tab', { name: 'Brands' })).toHaveAttribute('aria-selected', 'true');
     await expect(drug.getByRole('list', { name: 'Brands' })).toBeInViewport({ ratio: 0.9 });
     await drug.getByRole('button', { name: 'Share PANADOL' }).click();
-    await drug.getByRole('button', { name: 'Seach in internet' }).click();
+    await drug.getByRole('button', { name: 'Search the web' }).click();
     await expect.poll(() => shared(page)).toHaveLength(2);
     expect(await shared(page)).toEqual([
       `\t Paracetamol\n ${g43}\n\n` +
@@ -211,7 +211,7 @@ test.describe('a small catalogue', () => {
     await back(drug);
 
     const odd = await openDrug(page, visiblePage(page).getByRole('button', { name: 'A&b #1? drops' }), 'A&B #1? drops');
-    await odd.getByRole('button', { name: 'Seach in internet' }).click();
+    await odd.getByRole('button', { name: 'Search the web' }).click();
     await expect.poll(() => opened(page)).toContain(`${webSearchPrefix}A%26B%20%231%3F%20drops`);
   });
 

@@ -144,8 +144,8 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
             <button
               type="button"
               className="icon-button"
-              aria-label="Seach in internet"
-              title="Seach in internet"
+              aria-label="Search the web"
+              title="Search the web"
               onClick={() => void webSearch()}
             >
               <IonIcon icon={globeOutline} style={{ color: '#000000' }} aria-hidden="true" />
