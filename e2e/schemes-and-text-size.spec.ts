@@ -81,6 +81,17 @@ test.describe('in the dark scheme', () => {
   });
 });
 
+test('the light-area check finds the light scheme\'s white page', async ({ page, browser }) => {
+  const server = await launchServer({ catalogue: walkCatalogue });
+  try {
+    await page.goto(`${server.url}/`);
+    await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
+    expect((await lightAreas(page, browser)).length).toBeGreaterThan(100);
+  } finally {
+    await server.close();
+  }
+});
+
 test('every screen at a doubled root font size: no text cut or over other text, drug rows included', async ({ page }) => {
   test.setTimeout(240_000);
   const server = await launchServer({ catalogue: walkCatalogue, faults: { pageDelayMs: 4000 } });

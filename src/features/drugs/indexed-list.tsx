@@ -36,8 +36,8 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
   const stripRef = useRef<HTMLElement>(null);
   const dragRef = useRef<DragTrack | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
-  // A letter needs its line (0.875rem, semi-bold) and a little air; fewer show when they do not fit.
-  const step = letterStep(areaHeight, letters.length, 1.125 * useRemPixels());
+  // A letter needs its line (0.875rem at line height 1); fewer show when they do not fit.
+  const step = letterStep(areaHeight, letters.length, 0.875 * useRemPixels());
 
   useLayoutEffect(() => {
     const area = areaRef.current;
