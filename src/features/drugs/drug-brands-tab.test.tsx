@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Brands } from '../../database/drug-document';
-import { brandFilterLabel, DrugBrandsTab, noBrandMatches, shareBrandText } from './drug-brands-tab';
+import { brandFilterLabel, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
+import { shareBrandText } from './shared-texts';
 
 afterEach(cleanup);
 
@@ -40,7 +41,7 @@ test('each brand’s share button is named by its tooltip and shares that brand 
   fireEvent.click(button);
   fireEvent.click(screen.getByRole('button', { name: 'Share n/a' }));
   expect(shared).toEqual([shareBrandText('Paracetamol', calpol), shareBrandText('Paracetamol', unnamed)]);
-  expect(shared[1]).toContain('\n Name : \t\t\t null');
+  expect(shared[1]).toContain('\nName: n/a\n');
 });
 
 test('a card states its marketing status, its footnotes as a note and strengths that do not fit; discontinued ones come last', () => {

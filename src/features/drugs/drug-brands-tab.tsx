@@ -2,27 +2,11 @@ import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import type { Brands } from '../../database/drug-document';
-import { settings } from '../../app/settings';
 import { capitalize } from '../../app/capitalize';
 import { orNa } from './drug-information-tab';
 import { brandCards, filterBrandCards, type BrandCard } from './brand-cards';
+import { shareBrandText } from './shared-texts';
 import './drugs.css';
-
-const rule43 = '`'.repeat(43);
-
-/** The text shared for one brand; values as stored, absent ones as null. */
-export function shareBrandText(drugName: string, brand: Brands, storeLink: string = settings.storeLink): string {
-  const v = (value: string | undefined) => value ?? 'null';
-  return (
-    `\t ${drugName}` +
-    `\n ${rule43}\n\n` +
-    `\n Name : \t\t\t ${v(brand.name)}` +
-    `\n\n Mfg.By :\t\t\t ${v(brand.companyName)}` +
-    `\n\n Composition : \t\t\t ${v(brand.composition)}` +
-    `\n\n Dosage : \t\t\t ${v(brand.dosage)}` +
-    `\n\n Powered by : ${storeLink}`
-  );
-}
 
 /** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
 export function brandShareTooltip(brand: Brands): string {

@@ -129,7 +129,7 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
       <IonToolbar className="drug-bottom-toolbar">
         <div className="drug-bottom-bar">
           <button type="button" className="text-button" onClick={shareInformation}>
-            <IonIcon icon={shareSocial} style={{ color: 'var(--molvan-accent)' }} aria-hidden="true" />
+            <IonIcon icon={shareSocial} className="drug-bar-icon marked" aria-hidden="true" />
             <span>Share</span>
           </button>
           <span>
@@ -141,16 +141,16 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
               aria-pressed={marked}
               onClick={() => void toggleBookmark()}
             >
-              <IonIcon icon={bookmark} style={{ color: marked ? 'var(--molvan-accent)' : '#000000' }} aria-hidden="true" />
+              <IonIcon icon={bookmark} className={marked ? 'drug-bar-icon marked' : 'drug-bar-icon'} aria-hidden="true" />
             </button>
             <button
               type="button"
               className="icon-button"
-              aria-label="Seach in internet"
-              title="Seach in internet"
+              aria-label="Search the web"
+              title="Search the web"
               onClick={() => void webSearch()}
             >
-              <IonIcon icon={globeOutline} style={{ color: '#000000' }} aria-hidden="true" />
+              <IonIcon icon={globeOutline} className="drug-bar-icon" aria-hidden="true" />
             </button>
           </span>
         </div>
