@@ -33,6 +33,8 @@ describe('GET /dev/api/v1/catalogue', () => {
       date: '2024-01-01T00:00:00.000Z',
       drugCount: 7,
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
+      drugsWithLabel: 0,
+      labelDate: null,
     });
     expect(await pageVersion()).toBe(data.catalogueVersion);
   });

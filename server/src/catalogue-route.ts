@@ -26,6 +26,8 @@ export function registerCatalogueRoute(app: FastifyInstance, { store, signer, cl
         date: info.date,
         drugCount: info.drugs,
         catalogueVersion: info.catalogueVersion,
+        drugsWithLabel: info.labels.drugs,
+        labelDate: info.labels.date,
       },
     };
   });

@@ -19,7 +19,7 @@ describe('the catalogue description', () => {
 
   it('is stored with the catalogue, the version defaulting to the content hash and the date to now', () => {
     store.replace(generateCatalogue(4, 1), { source: 'Formulary', version: '2024.1', date: '2024-06-01' });
-    expect(store.info()).toEqual({ source: 'Formulary', version: '2024.1', date: '2024-06-01', catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/), drugs: 4 });
+    expect(store.info()).toEqual({ source: 'Formulary', version: '2024.1', date: '2024-06-01', catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/), drugs: 4, labels: { drugs: 0, date: null } });
     const before = Date.now();
     store.replace(generateCatalogue(4, 1));
     const info = store.info();

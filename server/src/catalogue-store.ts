@@ -8,6 +8,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
+import { attachLabels, createLabelTables, readLabelSummary, type LabelAttachment, type LabelSummary } from './labels/label-table';
 
 export interface CataloguePage {
   /** The page's items, each already as JSON text. */
@@ -30,6 +31,7 @@ export interface CatalogueInfo extends CatalogueDescription {
   /** A hash of the served content: equal for equal catalogues, different after any change. */
   catalogueVersion: string;
   drugs: number;
+  labels: LabelSummary;
 }
 
 export interface CatalogueStats {
@@ -87,6 +89,7 @@ export class CatalogueStore {
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('busy_timeout = 5000');
     this._db.exec(SCHEMA);
+    createLabelTables(this._db);
     this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
     this._selectRowids = this._db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
     this._selectInfo = this._db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
@@ -95,21 +98,42 @@ export class CatalogueStore {
 
   /**
    * Replaces the whole catalogue and its description in one transaction; items must have been validated.
-   * The version defaults to the content hash and the date to now.
+   * The version defaults to the content hash and the date to now. The stored labels are attached to the drugs.
    */
-  replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): void {
+  replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): LabelAttachment {
     const insert = this._db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
-    this._db.transaction(() => {
+    const attachment = this._db.transaction(() => {
       this._db.exec('DELETE FROM drugs');
+      const labelled = attachLabels(this._db, items);
       const hash = createHash('sha256');
-      for (const item of items) {
-        const body = JSON.stringify(item.body);
+      for (const [i, item] of items.entries()) {
+        const body = labelled.bodies[i];
         insert.run(item.drug_id, item.name, item.brands, body);
         hash.update(itemJson({ drug_id: item.drug_id, name: item.name, brands: item.brands, body })).update('\n');
       }
       this._writeInfo(contentVersion(hash), description);
+      return labelled;
     })();
     this._seenVersion = -1;
+    return attachment;
+  }
+
+  /**
+   * Runs `work` in one write transaction of this file, also across its awaits: everything it writes,
+   * a replace() included, is committed together when it resolves and rolled back when it throws.
+   */
+  async writeTransaction<T>(work: (db: Database.Database) => Promise<T>): Promise<T> {
+    this._db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(this._db);
+      this._db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this._db.inTransaction) this._db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this._seenVersion = -1;
+    }
   }
 
   /** The description, the content version and the drug count, read in one snapshot. */
@@ -117,7 +141,7 @@ export class CatalogueStore {
     return this._db.transaction(() => {
       const { catalogue_version, ...description } = this._readInfo();
       this._refresh();
-      return { ...description, catalogueVersion: catalogue_version, drugs: this._rowids.length };
+      return { ...description, catalogueVersion: catalogue_version, drugs: this._rowids.length, labels: readLabelSummary(this._db) };
     })();
   }
 

@@ -3,7 +3,7 @@ import { renameSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { importCatalogue } from './catalogue-file';
 import { formatItemError } from './catalogue-item';
-import { convertFdaFiles, EXTRACT_DATE_FILE, FDA_SOURCE, readExtractDate } from './fda-catalogue';
+import { convertFdaFiles, EXTRACT_DATE_FILE, FDA_SOURCE, readExtractDate, type MergedDrug } from './fda-catalogue';
 
 export const BUNDLED_FDA_DIR = fileURLToPath(new URL('../data/fda', import.meta.url));
 
@@ -12,6 +12,7 @@ export interface FdaImport {
   brands: number;
   version: string;
   notices: string[];
+  merged: MergedDrug[];
 }
 
 /**
@@ -24,7 +25,7 @@ export function importFdaFiles(dbPath: string, dir: string, version: string | nu
   const conversion = convertFdaFiles(dir);
   const result = importCatalogue(dbPath, conversion.items, { source: FDA_SOURCE, version: extract });
   if (!result.ok) throw new Error(`the converted FDA files are not a valid catalogue: ${result.errors.slice(0, 5).map(formatItemError).join('; ')}`);
-  return { drugs: result.imported, brands: conversion.products, version: extract, notices: conversion.notices };
+  return { drugs: result.imported, brands: conversion.products, version: extract, notices: conversion.notices, merged: conversion.merged };
 }
 
 /** The catalogue of a first start: the bundled extract, built beside `dbPath` and moved there only when whole. */

@@ -21,6 +21,10 @@ export interface CatalogueDescription {
   /** The server's hash of the catalogue's content (see catalogue-hash). */
   contentHash?: string;
   drugCount?: number;
+  /** How many drugs of the catalogue carry an FDA label. */
+  drugsWithLabel?: number;
+  /** The date of the FDA label data (YYYY-MM-DD). */
+  labelDate?: string;
 }
 
 /** What a fill hands back for the commit: the description to store, which is also what the stored drugs must match. */

@@ -194,7 +194,7 @@ describe('replaceCatalogue', () => {
 
   it('replaces every row when fill succeeds, and stores the description and the time beside them', async () => {
     const [old] = await store(item('Old'));
-    const description = { source: 'S', version: 'v', date: '2024-04-01', catalogueVersion: 'c1', drugCount: 2 };
+    const description = { source: 'S', version: 'v', date: '2024-04-01', catalogueVersion: 'c1', drugCount: 2, drugsWithLabel: 1, labelDate: '2024-01-11' };
     await replaceWith([entry('New 1'), entry('New 2')], description);
     const rows = await snapshot();
     expect(rows.map((r) => r.name)).toEqual(['New 1', 'New 2']);

@@ -165,17 +165,21 @@ export class DbProvider {
   async storedCatalogue(): Promise<StoredCatalogue | undefined> {
     const db = await this.database();
     const [row] = await db.query(
-      `SELECT source, version, date, catalogue_version, content_hash, drug_count, last_updated FROM ${CatalogueTable.table} WHERE id = 1`,
+      'SELECT source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated ' +
+        `FROM ${CatalogueTable.table} WHERE id = 1`,
     );
     if (row === undefined) return undefined;
     const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    const integer = (value: unknown) => (typeof value === 'number' ? value : undefined);
     return {
       source: text(row.source),
       version: text(row.version),
       date: text(row.date),
       catalogueVersion: text(row.catalogue_version),
       contentHash: text(row.content_hash),
-      drugCount: typeof row.drug_count === 'number' ? row.drug_count : undefined,
+      drugCount: integer(row.drug_count),
+      drugsWithLabel: integer(row.drugs_with_label),
+      labelDate: text(row.label_date),
       lastUpdated: text(row.last_updated),
     };
   }
@@ -230,9 +234,20 @@ async function verify(tx: SqliteDatabase, stated: CatalogueDescription): Promise
 
 async function writeDescription(tx: SqliteDatabase, { description: d, lastUpdated }: CatalogueSeal): Promise<void> {
   await tx.execute(
-    `INSERT OR REPLACE INTO ${CatalogueTable.table} (id, source, version, date, catalogue_version, content_hash, drug_count, last_updated) ` +
-      'VALUES (1, ?, ?, ?, ?, ?, ?, ?)',
-    [d.source ?? null, d.version ?? null, d.date ?? null, d.catalogueVersion ?? null, d.contentHash ?? null, d.drugCount ?? null, lastUpdated],
+    `INSERT OR REPLACE INTO ${CatalogueTable.table} ` +
+      '(id, source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated) ' +
+      'VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      d.source ?? null,
+      d.version ?? null,
+      d.date ?? null,
+      d.catalogueVersion ?? null,
+      d.contentHash ?? null,
+      d.drugCount ?? null,
+      d.drugsWithLabel ?? null,
+      d.labelDate ?? null,
+      lastUpdated,
+    ],
   );
 }
 

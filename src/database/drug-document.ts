@@ -38,6 +38,8 @@ export interface BrandFields {
   composition?: string;
   dosage?: string;
   brandId?: string;
+  /** The product's own marketing status as the catalogue states it ("Prescription", "Discontinued", …). */
+  marketingStatus?: string;
 }
 
 /** One brand under which the drug is sold. */
@@ -47,6 +49,7 @@ export class Brand implements BrandFields {
   composition?: string;
   dosage?: string;
   brandId?: string;
+  marketingStatus?: string;
 
   constructor(init: BrandFields = {}) {
     this.name = init.name;
@@ -54,6 +57,7 @@ export class Brand implements BrandFields {
     this.composition = init.composition;
     this.dosage = init.dosage;
     this.brandId = init.brandId;
+    this.marketingStatus = init.marketingStatus;
   }
 
   static fromJson(map: JsonObject): Brand {
@@ -64,6 +68,7 @@ export class Brand implements BrandFields {
       composition: f.text('Composition'),
       dosage: f.text('Dosage'),
       brandId: f.text('BrandId'),
+      marketingStatus: f.text('MarketingStatus'),
     });
   }
 }

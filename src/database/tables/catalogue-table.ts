@@ -8,5 +8,6 @@ export class CatalogueTable {
   static readonly createTableQuery =
     `CREATE TABLE IF NOT EXISTS ${CatalogueTable.table}(` +
     'id INTEGER PRIMARY KEY CHECK (id = 1), ' +
-    'source TEXT, version TEXT, date TEXT, catalogue_version TEXT, content_hash TEXT, drug_count INTEGER, last_updated TEXT)';
+    'source TEXT, version TEXT, date TEXT, catalogue_version TEXT, content_hash TEXT, drug_count INTEGER, ' +
+    'drugs_with_label INTEGER, label_date TEXT, last_updated TEXT)';
 }

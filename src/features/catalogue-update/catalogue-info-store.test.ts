@@ -116,7 +116,17 @@ describe('the catalogue’s figures on the device', () => {
       { name: 'B', body: { brand: [brand('b1')] } },
       { name: 'C', body: { status: 'no brands' } },
     );
-    expect(await catalogueCounts(testDatabaseManager())).toEqual({ drugs: 3, brands: 3 });
+    expect(await catalogueCounts(testDatabaseManager())).toEqual({ drugs: 3, brands: 3, labelled: 0 });
+  });
+
+  it('counts the drugs whose document carries an FDA label', async () => {
+    const label = { set_id: 's', effective_time: '20240101', sections: { indications_and_usage: ['For pain.'] } };
+    await addTestDrugs(
+      { name: 'A', body: { brand: [], label } },
+      { name: 'B', body: { brand: [], label: 'not a label' } },
+      { name: 'C', body: { brand: [] } },
+    );
+    expect(await catalogueCounts(testDatabaseManager())).toMatchObject({ drugs: 3, labelled: 1 });
   });
 
   it.each([

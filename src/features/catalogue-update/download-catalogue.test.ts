@@ -417,19 +417,23 @@ describe('a download against unusual pages', () => {
   });
 
   it('stores what the server said about the catalogue it installed, and nothing it no longer says', async () => {
-    const info = '{"data":{"errorCode":200,"source":"U.S. FDA, Drugs@FDA","version":"April 2022","date":"2022-04-12","drugCount":1,"catalogueVersion":"h7"}}';
+    const info =
+      '{"data":{"errorCode":200,"source":"U.S. FDA, Drugs@FDA","version":"April 2022","date":"2022-04-12","drugCount":1,"catalogueVersion":"h7",' +
+      '"drugsWithLabel":1,"labelDate":"2024-01-11"}}';
     const onePage = page(`,"drugslist":[${drug('a')}],"pages":1,"catalogueVersion":"h7"`);
     scripted.answer((request) => ({ status: 200, body: request.url.includes('drugslist') ? onePage : info }));
     const shown = await download(services);
-    expect(shown.installing).toEqual([{ source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: 1, catalogueVersion: 'h7' }]);
-    expect(await testDrugs().storedCatalogue()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: 1, catalogueVersion: 'h7' });
+    const stated = { source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: 1, catalogueVersion: 'h7', drugsWithLabel: 1, labelDate: '2024-01-11' };
+    expect(shown.installing).toEqual([stated]);
+    expect(await testDrugs().storedCatalogue()).toMatchObject(stated);
     await vi.waitFor(() => expect(fixture.backend.data.get(CataloguePrefKeys.source)).toBe('s:U.S. FDA, Drugs@FDA'));
     expect(fixture.backend.data.get(CataloguePrefKeys.version)).toBe('s:April 2022');
     expect(fixture.backend.data.get(CataloguePrefKeys.date)).toBe('s:2022-04-12');
+    expect(fixture.backend.data.get(CataloguePrefKeys.labelDate)).toBe('s:2024-01-11');
 
     scripted.answer(everyPage(page(`,"drugslist":[${drug('b')}],"pages":1`)));
     expect((await download(services)).outcome.kind).toBe('stored');
-    expect(await testDrugs().storedCatalogue()).toMatchObject({ source: undefined, version: undefined, catalogueVersion: undefined });
+    expect(await testDrugs().storedCatalogue()).toMatchObject({ source: undefined, version: undefined, catalogueVersion: undefined, drugsWithLabel: undefined, labelDate: undefined });
     await vi.waitFor(() => expect(fixture.backend.data.has(CataloguePrefKeys.source)).toBe(false));
     expect(Object.values(CataloguePrefKeys).some((key) => fixture.backend.data.has(key))).toBe(false);
   });

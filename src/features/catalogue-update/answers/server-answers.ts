@@ -1,7 +1,7 @@
 // The update server's answers as the app reads them, one reader per endpoint. Every reader takes
 // the decoded JSON (JSON.parse) and either yields the answer or throws a TypeError naming the
 // record and the member; members it does not know are ignored.
-import { JsonFields, type JsonObject } from '../../../database/json/json-fields';
+import { JsonFields, maxTextLength, type JsonObject } from '../../../database/json/json-fields';
 import { DrugDocument } from '../../../database/drug-document';
 import type { CatalogueDescription, CatalogueEntry } from '../../../database/catalogue-replacement';
 import { describeError } from '../../../app/describe-error';
@@ -88,6 +88,19 @@ export interface CatalogueAnswer extends Common {
   info: CatalogueDescription;
 }
 
+/**
+ * The label facts only inform the user, so one of an unexpected type reads as missing instead of
+ * failing the update check.
+ */
+function labelFacts(f: JsonFields): Pick<CatalogueDescription, 'drugsWithLabel' | 'labelDate'> {
+  const drugs = f.any('drugsWithLabel');
+  const date = f.any('labelDate');
+  return {
+    drugsWithLabel: typeof drugs === 'number' && Number.isInteger(drugs) && drugs >= 0 ? drugs : undefined,
+    labelDate: typeof date === 'string' && date.length <= maxTextLength ? date : undefined,
+  };
+}
+
 /** Strict: the drug count and content hash it states decide whether a download is accepted. */
 export function readCatalogueAnswer(data: unknown): CatalogueAnswer {
   const f = new JsonFields('catalogue answer', data);
@@ -105,6 +118,7 @@ export function readCatalogueAnswer(data: unknown): CatalogueAnswer {
     drugCount,
     catalogueVersion: f.text('catalogueVersion'),
     contentHash,
+    ...labelFacts(f),
   };
   for (const key of Object.keys(info) as (keyof CatalogueDescription)[]) if (info[key] === undefined || info[key] === '') delete info[key];
   return { ...common, info };
