@@ -1,6 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** Ionic's components one module each, so a chunk holds only those it renders (src/app/ionic/ionic-react.ts). */
+export const ionicPerComponent = {
+  find: /^@ionic\/react$/,
+  replacement: fileURLToPath(new URL('./src/app/ionic/ionic-react.ts', import.meta.url)),
+};
 
 export default defineConfig({
   plugins: [
@@ -46,6 +53,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: [ionicPerComponent] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -54,7 +62,10 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+          { test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js(\?.*)?$/, sideEffects: false },
+          // Importing the per-component module set runs none of it: each component's module
+          // comes into the chunks that render it.
+          { test: /[\\/]src[\\/]app[\\/]ionic[\\/]/, sideEffects: false },
         ],
       },
     },
