@@ -9,7 +9,7 @@ export const ionicPerComponent = {
   replacement: fileURLToPath(new URL('./src/app/ionic/ionic-react.ts', import.meta.url)),
 };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -53,7 +53,9 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: [ionicPerComponent] },
+  // Only for the build: the development server's pre-bundling cannot load the second instance of
+  // the package's module that the per-component set imports, and chunks do not matter there.
+  resolve: command === 'build' ? { alias: [ionicPerComponent] } : {},
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -71,4 +73,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -12,15 +12,15 @@ import { againstLimit, benchRuns, median, withFreshProfile } from './bench-kit';
 
 const limitKb = 200;
 
-/** Sets `__splashPaintedAt` (epoch ms) a frame after the splash picture is decoded and visible. */
+/** Sets `__splashPaintedAt` (epoch ms) to the paint of the splash picture, as the browser reports it. */
 const splashPaintScript = `
-const poll = () => {
-  const img = document.querySelector('[data-testid=__splashScreen__] img');
-  const shown = img !== null && img.complete && img.naturalWidth > 0 && img.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  if (shown) requestAnimationFrame(() => setTimeout(() => { window.__splashPaintedAt = performance.timeOrigin + performance.now(); }, 0));
-  else requestAnimationFrame(poll);
-};
-requestAnimationFrame(poll);
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    if (window.__splashPaintedAt === undefined && entry.element?.closest('[data-testid=__splashScreen__]')) {
+      window.__splashPaintedAt = performance.timeOrigin + (entry.renderTime || entry.startTime);
+    }
+  }
+}).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 declare global {

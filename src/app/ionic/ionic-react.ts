@@ -1,4 +1,4 @@
-// What `@ionic/react` resolves to in the app's build and its tests (see vite.config.ts).
+// What `@ionic/react` resolves to in the app's build and its unit tests (see vite.config.ts).
 // The package is one module, so every component any screen uses would sit in the start-up
 // chunk with it, forms and overlays included. Here each component the screens use comes from
 // a module of its own; everything else (the app root, router outlet, pages, icons, back
