@@ -1,8 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+/** Ionic's components one module each, so a chunk holds only those it renders (src/app/ionic/ionic-react.ts). */
+export const ionicPerComponent = {
+  find: /^@ionic\/react$/,
+  replacement: fileURLToPath(new URL('./src/app/ionic/ionic-react.ts', import.meta.url)),
+};
+
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -46,6 +53,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Only for the build: the development server's pre-bundling cannot load the second instance of
+  // the package's module that the per-component set imports, and chunks do not matter there.
+  resolve: command === 'build' ? { alias: [ionicPerComponent] } : {},
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -54,10 +64,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+          { test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js(\?.*)?$/, sideEffects: false },
+          // Importing the per-component module set runs none of it: each component's module
+          // comes into the chunks that render it.
+          { test: /[\\/]src[\\/]app[\\/]ionic[\\/]/, sideEffects: false },
         ],
       },
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

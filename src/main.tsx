@@ -29,9 +29,8 @@ export async function main(root: Root): Promise<void> {
   setupIonicReact();
   const adService = createHouseAdService();
   adService.initialize().catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));
+  // Opened by the root once the splash is on screen (see MolvanApp).
   const database = new DatabaseManager(browserSqlitePlatform);
-  // The Worker and the database open during the splash's second, not at the first query.
-  database.getDb().catch((e: unknown) => console.error(`Database not opened at start-up: ${describeError(e)}`));
   await showRoot(
     root,
     () => openServices({ database, adService }),

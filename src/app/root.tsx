@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -6,6 +6,7 @@ import { LocalizationsScope, supportedLocales } from './localization';
 import { MolvanRoutes } from './routes';
 import { describeError } from './describe-error';
 import { SplashPage } from './splash-page';
+import { useServices } from './services';
 
 interface LazyPage {
   (): React.JSX.Element;
@@ -63,18 +64,24 @@ export const appTitle = 'Molvan';
 
 /** The root: title, theme, message lookup and the route table. */
 export function MolvanApp() {
+  const { database } = useServices();
   useEffect(() => {
     document.title = appTitle;
+  }, []);
+  // The splash's picture is painted first; the screens after it, the database Worker and the
+  // database load during the rest of its second.
+  const afterSplashShown = useCallback(() => {
     for (const screen of screensAfterSplash) {
       screen.preload().catch((e: unknown) => console.error(`Screen not preloaded: ${describeError(e)}`));
     }
-  }, []);
+    database.getDb().catch((e: unknown) => console.error(`Database not opened at start-up: ${describeError(e)}`));
+  }, [database]);
   return (
     <IonApp>
       <LocalizationsScope locale={supportedLocales[0]}>
         <IonReactRouter>
           <IonRouterOutlet>
-            <Route path={MolvanRoutes.home} element={<SplashPage />} />
+            <Route path={MolvanRoutes.home} element={<SplashPage onPictureShown={afterSplashShown} />} />
             <Route path={MolvanRoutes.mainscreen} element={<HomeScreen />} />
             <Route path={MolvanRoutes.calculator} element={<CalculatorFormScreen />} />
             <Route path={MolvanRoutes.updatescreen} element={<UpdatePage />} />

@@ -1,22 +1,16 @@
-import { useSyncExternalStore } from 'react';
-import { IonToast } from '@ionic/react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { appUpdate, type AppUpdate } from './app-update';
 
-export const updateReadyText = 'A new version of Molvan is ready.';
+// The toast and its overlay element load with the first offer, not with the start-up.
+const AppUpdateToast = lazy(() => import('./app-update-toast'));
 
-/** Offers the reload into a waiting new version; it stays until the user chooses. */
+/** Offers the reload once a new version waits; gone when the user has chosen. */
 export function AppUpdatePrompt({ update = appUpdate }: { update?: AppUpdate }) {
   const waiting = useSyncExternalStore(update.subscribe, () => update.waiting);
+  if (!waiting) return null;
   return (
-    <IonToast
-      isOpen={waiting}
-      message={updateReadyText}
-      position="top"
-      buttons={[
-        { text: 'Reload', handler: () => void update.reload() },
-        { text: 'Later', role: 'cancel' },
-      ]}
-      onDidDismiss={() => update.later()}
-    />
+    <Suspense fallback={null}>
+      <AppUpdateToast update={update} />
+    </Suspense>
   );
 }
