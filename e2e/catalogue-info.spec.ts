@@ -7,7 +7,7 @@ import { catalogueAs, startHostileServer, type HostileServer } from './hostile-s
 import type { LaunchedServer } from './server-fixture';
 
 const SIZE = 320;
-const fda = { source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: SIZE };
+const fda = { source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: SIZE, drugsWithLabel: 0, labelDate: '2024-01-11' };
 
 test.use({ serviceWorkers: 'block' });
 test.afterAll(removeServedCopies);
@@ -41,11 +41,14 @@ async function openInfo(page: Page): Promise<void> {
   await expect(infoScreen(page)).toBeVisible();
 }
 
-async function brandsOnDevice(page: Page, origin: string): Promise<number> {
+/** The brands the documents on the device list, and the documents that carry a label. */
+async function figuresOnDevice(page: Page, origin: string): Promise<{ brands: number; labelled: number }> {
   await page.goto(`${origin}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
-  const [{ n }] = await page.evaluate(() => window.dbHarness.sql("SELECT SUM(json_array_length(body, '$.brand')) AS n FROM DRUGS"));
-  return n as number;
+  const [row] = await page.evaluate(() =>
+    window.dbHarness.sql("SELECT SUM(json_array_length(body, '$.brand')) AS brands, SUM(json_type(body, '$.label') = 'object') AS labelled FROM DRUGS"),
+  );
+  return { brands: Number(row.brands), labelled: Number(row.labelled ?? 0) };
 }
 
 async function check(page: Page): Promise<void> {
@@ -56,7 +59,7 @@ async function check(page: Page): Promise<void> {
 
 test('shows what the server stated, the figures on the device and the notice, on every tab and offline', async ({ page, context }) => {
   const origin = await device(page);
-  const brands = await brandsOnDevice(page, origin);
+  const { brands, labelled } = await figuresOnDevice(page, origin);
   const lastUpdated = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Last_Updated'));
   expect(lastUpdated).toMatch(/^s:\d{4}-/);
 
@@ -74,6 +77,8 @@ test('shows what the server stated, the figures on the device and the notice, on
   await expect(screen.getByTestId('catalogue-date')).toHaveText(fda.date);
   await expect(screen.getByTestId('catalogue-drugs')).toHaveText(SIZE.toLocaleString('en-US'));
   await expect(screen.getByTestId('catalogue-brands')).toHaveText(brands.toLocaleString('en-US'));
+  await expect(screen.getByTestId('catalogue-labelled')).toHaveText(labelled.toLocaleString('en-US'));
+  await expect(screen.getByTestId('catalogue-label-date')).toHaveText(fda.labelDate);
   const [date, time] = lastUpdated!.slice(2).split(' ');
   const expected = await page.evaluate(
     ([d, t]) => new Intl.DateTimeFormat(undefined, { dateStyle: 'long', timeStyle: 'medium' }).format(new Date(`${d}T${t}`)),
@@ -128,4 +133,5 @@ test('Check for update against a server without the catalogue endpoint downloads
   // The older server stated nothing, so nothing from before is shown as its statement.
   await openInfo(page);
   await expect(infoScreen(page).getByTestId('catalogue-source')).toHaveText('Not stated by the server');
+  await expect(infoScreen(page).getByTestId('catalogue-label-date')).toHaveText('Not stated by the server');
 });

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectDrugList, walkCatalogue } from './app-walk';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
-import { sqliteContract } from '../src/platform/sqlite/sqlite-contract';
+import { sqliteContract } from '../test-support/sqlite-contract';
 import { launchServer, type LaunchedServer } from './server-fixture';
 
 const lockMessage = 'The drug database is open in another tab or window. Close it to continue here.';
@@ -40,22 +40,22 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
-const names = (page: Page, text: string, inBrands = false) =>
-  page.evaluate(([t, a]) => window.dbHarness.names(t, a), [text, inBrands] as const);
+const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 3 and the three tables', async ({ page }) => {
+test('the database persists across a reload with user version 4, the three tables and the catalogue description', async ({ page }) => {
   await openHarness(page);
   expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
   const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
-  expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), brufen._ID as number)).toBe(1);
+  expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, true), brufen._ID as number)).toBe(1);
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual([
     { name: 'FAVORITE' },
     { name: 'DRUGS' },
     { name: 'BRAND' },
+    { name: 'CATALOGUE_INFO' },
   ]);
   expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);
@@ -67,15 +67,15 @@ test('search texts with an apostrophe, a percent sign and an underscore run', as
     (items) => window.dbHarness.store(items),
     [drug("O'Brien's 10%_mix", "Kid's"), drug('Obrien'), drug('Paracetamol', 'Panadol')],
   );
-  const cases: [string, boolean, string[]][] = [
-    ["o'brien's 10%_", false, ["O'Brien's 10%_mix"]],
-    ["kid'", true, ["O'Brien's 10%_mix"]],
-    ["'); DROP TABLE DRUGS; --", true, []],
-    ['p_r', false, ['Paracetamol']],
-    ['%', false, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
-    ['_', true, ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
+  const cases: [string, string[]][] = [
+    ["o'brien's 10%_", ["O'Brien's 10%_mix"]],
+    ["kid'", ["O'Brien's 10%_mix"]],
+    ["'); DROP TABLE DRUGS; --", []],
+    ['p_r', ['Paracetamol']],
+    ['%', ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
+    ['_', ["O'Brien's 10%_mix", 'Obrien', 'Paracetamol']],
   ];
-  for (const [text, inBrands, want] of cases) expect(await names(page, text, inBrands), text).toEqual(want);
+  for (const [text, want] of cases) expect(await names(page, text), text).toEqual(want);
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 3 }]);
 });
 

@@ -60,7 +60,7 @@ export async function bookmarkTwo(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
   const rows = await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 2 OFFSET 100'));
-  for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), row._ID as number)).toBe(1);
+  for (const row of rows) expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, true), row._ID as number)).toBe(1);
 }
 
 export async function expectHome(page: Page, timeout = 60_000): Promise<void> {

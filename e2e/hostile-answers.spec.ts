@@ -96,7 +96,42 @@ const cases: Case[] = [
     pages: [1, 1],
   },
   { name: 'a catalogue version that changes on every page', plan: versionsInTurn((n) => `v${n}`), text: catalogueChanged, pages: [1, 2, 1, 2] },
+  { name: 'page 2 saying the list ends there', plan: (asked) => (asked.page === 2 ? editPage((d) => void (d['pages'] = 2)) : undefined), text: pageUnavailable, pages: [1, 2] },
+  { name: 'every page repeating page 1', plan: repeatingPageOne(), text: pageUnavailable, pages: [1, 2] },
+  {
+    name: 'a description stating one drug more than the pages hold',
+    plan: (asked) => (asked.path.startsWith('v1/catalogue') ? editPage((d) => void (d['drugCount'] = SIZE + 1)) : undefined),
+    text: pageUnavailable,
+    pages: [1, 2, 3],
+  },
+  {
+    name: 'page 2 trickling one byte every 50 ms, past the page deadline',
+    plan: trickling(2, 50),
+    text: pageUnavailable,
+    pages: [1, 2],
+    shortTimeout: true,
+  },
 ];
+
+/** Page 1's answer, kept, for every page. */
+function repeatingPageOne(): Plan {
+  let first: string | undefined;
+  return (asked) => {
+    if (asked.page === undefined) return undefined;
+    if (first !== undefined) return { status: 200, body: first };
+    return { edit: (body) => (first = body) };
+  };
+}
+
+/** Page `n` answered by the reference server's answer, sent a byte at a time. */
+function trickling(n: number, everyMs: number): Plan {
+  let body: string | undefined;
+  return (asked) => {
+    if (asked.page === undefined) return undefined;
+    if (asked.page !== n || body === undefined) return { edit: (b) => (body = b) };
+    return { status: 200, body, trickleMs: everyMs };
+  };
+}
 
 for (const c of cases) {
   test(`${c.name}: the failure text, every row and bookmark as before, then Refresh completes`, async ({ page }) => {
@@ -133,6 +168,17 @@ test('a catalogue version that changes once mid-way: the download starts again f
   await expectHome(page);
   expect(pagesAsked()).toEqual([1, 2, 1, 2, 3]);
   expect((await snapshot(page, origin)).count).toBe(SIZE);
+});
+
+test('row ids and bookmark flags the server sends are ignored: the same rows, the same bookmarks, no drug lost', async ({ page }) => {
+  const { origin, before } = await device(page);
+  // Row ids of existing rows, of a bookmarked one and of none, and every drug flagged as bookmarked.
+  const bookmarked = (await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS WHERE isfavorate = 1'))).map((r) => r._ID as number);
+  let n = 0;
+  hostile!.plan(everyPage((d) => void (d['drugslist'] = (d['drugslist'] as object[]).map((x) => ({ ...x, _ID: [bookmarked[0], 1, 99_999][n++ % 3], isfavorate: 1 })))));
+  await page.goto(`${origin}/updatescreen`);
+  await expectHome(page);
+  expect(await snapshot(page, origin)).toEqual(before);
 });
 
 test('Cancel while the download runs: back home with every row and bookmark as before', async ({ page }) => {

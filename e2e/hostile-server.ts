@@ -8,6 +8,8 @@ export interface Spoiled {
   body?: string;
   /** Sends the headers and the body at once, then nothing more: the answer never ends. */
   stall?: boolean;
+  /** Sends the headers, then the body one byte every this many milliseconds. */
+  trickleMs?: number;
 }
 
 export interface Asked {
@@ -61,7 +63,17 @@ export function catalogueAs(version: string | null, description: Record<string, 
 
 function send(response: ServerResponse, answer: Spoiled): void {
   response.writeHead(answer.status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-  if (answer.stall) {
+  const every = answer.trickleMs;
+  if (every !== undefined) {
+    response.flushHeaders();
+    const bytes = Buffer.from(answer.body ?? '', 'utf8');
+    const next = (at: number) => {
+      if (response.destroyed) return;
+      if (at >= bytes.length) response.end();
+      else response.write(bytes.subarray(at, at + 1), () => setTimeout(() => next(at + 1), every).unref());
+    };
+    next(0);
+  } else if (answer.stall) {
     response.flushHeaders();
     response.write(answer.body ?? '');
   } else {

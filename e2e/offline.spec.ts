@@ -16,6 +16,7 @@ import {
   pageFailureText,
   searchFor,
   shown,
+  stops,
   walkCatalogue,
 } from './app-walk';
 import { launchServer, type LaunchedServer } from './server-fixture';
@@ -131,6 +132,29 @@ test('after the first visit the app starts and works with no network', async ({ 
   await shown(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 30_000 });
   expect(apiRequests()).toBeGreaterThan(before);
+});
+
+test('offline, every screen shows its database reads within a second: no "…" is left', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  server = await launchServer({ catalogue: walkCatalogue });
+  await firstVisit(page, server);
+  await context.setOffline(true);
+  const about = {
+    name: 'About this catalogue',
+    reach: async () => {
+      await page.goto(`${server!.url}/catalogueinfo`);
+      await expect(shown(page).locator('ion-title')).toHaveText('About this catalogue');
+    },
+  };
+  for (const stop of [...stops, about]) {
+    await test.step(stop.name, async () => {
+      await stop.reach(page, server!);
+      await page.waitForTimeout(1_000);
+      expect(await shown(page).innerText(), stop.name).not.toContain('…');
+    });
+  }
+  await expect(shown(page).getByTestId('catalogue-drugs')).toHaveText(String(walkCatalogue.length));
+  await expect(shown(page).getByTestId('catalogue-brands')).not.toHaveText('…');
 });
 
 test('a new version is offered with a reload and never swapped in mid-use', async ({ page }) => {

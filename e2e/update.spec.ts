@@ -173,7 +173,7 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   await page.goto(`${server.url}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
   const [first] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
-  await page.evaluate((id) => window.dbHarness.setBookmark(id, 1), first._ID as number);
+  await page.evaluate((id) => window.dbHarness.setBookmark(id, true), first._ID as number);
 
   server.setFaults({ status500OnPage: 2 });
   server.resetRequestCounts();
@@ -210,4 +210,19 @@ test('the FDA catalogue downloads completely', async ({ page }) => {
   await page.goto(url);
   await expectHome(page);
   expect((await catalogueOf(page, url)).count).toBe(2957);
+});
+
+test('a completed download shows no failed or aborted request in the network log', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 3_000, seed: 3 } });
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`${request.url()}: ${request.failure()?.errorText ?? '?'}`));
+  const finished: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/dev/api/')) finished.push(new URL(request.url()).pathname);
+  });
+  await page.goto(url);
+  await expectHome(page);
+  const pages = () => finished.filter((p) => p.endsWith('/drugslist')).length + failed.filter((f) => f.includes('/drugslist')).length;
+  await expect.poll(pages).toBe(20);
+  expect(failed).toEqual([]);
 });

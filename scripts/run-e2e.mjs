@@ -13,12 +13,12 @@ if (!chromium) {
   process.exit(0);
 }
 
-// The fault tests run a second build whose connect and read time-outs are 3 s.
+// The fault tests run a second build whose connect and read time-outs are 3 s and whose page deadline is 6 s.
 const args = process.argv.slice(2);
 if (args.length === 0 || args.some((a) => a.includes('faults') || a.includes('hostile'))) {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e-short', '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_CONNECT_TIMEOUT_MS: '3000', VITE_READ_TIMEOUT_MS: '3000' },
+    env: { ...process.env, VITE_CONNECT_TIMEOUT_MS: '3000', VITE_READ_TIMEOUT_MS: '3000', VITE_PAGE_DEADLINE_MS: '6000' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

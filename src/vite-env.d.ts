@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
+  readonly VITE_PAGE_DEADLINE_MS?: string;
   readonly VITE_USER_KEY?: string;
   readonly VITE_USER_PWD?: string;
   readonly VITE_BANNER_UNIT_ID?: string;

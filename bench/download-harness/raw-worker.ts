@@ -40,7 +40,7 @@ async function download({ base, user, password, concurrency }: RawRequest): Prom
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw' });
   const db = new pool.OpfsSAHPoolDb('/raw.db');
-  db.exec(`DROP TABLE IF EXISTS ${T.dbTable}`);
+  db.exec(`DROP TABLE IF EXISTS ${T.table}`);
   db.exec(T.createTableQuery);
   const start = performance.now();
   const login = await fetch(`${base}/api/token`, {
@@ -55,7 +55,7 @@ async function download({ base, user, password, concurrency }: RawRequest): Prom
     return ((await answer.json()) as { data: { drugslist: Item[]; pages: number } }).data;
   };
   const insert = db.prepare(
-    `INSERT INTO ${T.dbTable} (${T.dbDrugId}, ${T.dbName}, ${T.dbMoreDetails}, ${T.dbbrands}, ${T.dbisFavorate}) VALUES (?, ?, ?, ?, 0)`,
+    `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.body}, ${T.brands}, ${T.bookmarkFlag}) VALUES (?, ?, ?, ?, 0)`,
   );
   let stored = 0;
   const store = (items: Item[]) => {

@@ -2,11 +2,10 @@
 // driven from Playwright through window.dbHarness. Built only by build-harness.ts, never into the app.
 import { createRoot } from 'react-dom/client';
 import { DatabaseManager } from '../../src/database/database-manager';
-import type { DbProvider } from '../../src/database/db-provider';
-import { Drugs } from '../../src/database/drug';
+import type { CatalogueEntry } from '../../src/database/catalogue-replacement';
 import { browserSqlitePlatform } from '../../src/platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from '../../src/platform/sqlite/database-lock-notice';
-import { sqliteContract, type ContractEngine } from '../../src/platform/sqlite/sqlite-contract';
+import { sqliteContract, type ContractEngine } from '../../test-support/sqlite-contract';
 import { closeDatabase, openDatabase, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
@@ -18,11 +17,18 @@ createRoot(document.getElementById('notice')!).render(<DatabaseLockNotice />);
 
 type Item = Record<string, unknown>;
 
-async function storeAll(db: DbProvider, items: Item[]): Promise<number> {
-  let stored = 0;
-  for (const item of items) if (await db.storeDrug(Drugs.fromJson(item))) stored++;
-  return stored;
+/** A drug of the server's wire form as the app stores it. */
+function entry(item: Item): CatalogueEntry {
+  return { drugId: String(item.drug_id), name: String(item.name), brands: String(item.brands ?? ''), body: JSON.stringify(item.body) };
 }
+
+/** Adds a drug outside any replacement, one autocommit statement, as a catalogue left by an older build. */
+async function insert(item: Item): Promise<void> {
+  const e = entry(item);
+  await (await database.getDb()).insert('DRUGS', { drug_id: e.drugId, name: e.name, brands: e.brands, body: e.body, isfavorate: 0 });
+}
+
+const seal = { description: {}, lastUpdated: '2024-01-01 00:00:00.000' };
 
 let benchItems: CatalogueItem[] = [];
 
@@ -37,30 +43,34 @@ const harness = {
   async sql(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     return (await database.getDb()).query(sql, args);
   },
-  store(items: Item[]): Promise<number> {
-    return storeAll(drugs, items);
+  async store(items: Item[]): Promise<number> {
+    for (const item of items) await insert(item);
+    return items.length;
   },
-  async names(text: string, inBrands = false): Promise<string[]> {
-    return (await drugs.searchDrugs(text, { inBrands })).map((d) => d.name);
+  /** The names the list shows: every drug for "#", else those whose name begins with `text` or whose brands hold it. */
+  async names(text: string): Promise<string[]> {
+    const list = text === '#' ? ({ kind: 'all' } as const) : ({ kind: 'search', text } as const);
+    return (await drugs.drugWindow(list, 0, 1000)).map((d) => d.name);
   },
   async favourites(): Promise<string[]> {
-    return (await drugs.bookmarkedDrugs()).map((d) => d.name);
+    return (await drugs.drugWindow({ kind: 'bookmarked' }, 0, 1000)).map((d) => d.name);
   },
-  setBookmark(id: number, flag: number): Promise<number> {
-    return drugs.setBookmark(id, flag);
+  setBookmark(id: number, bookmarked: boolean): Promise<number> {
+    return drugs.setBookmark(id, bookmarked);
   },
   /** Replaces the catalogue; `failAfter` rejects, `hangAfter` never finishes, after that many drugs. */
   async replace(items: Item[], options: { failAfter?: number; hangAfter?: number } = {}): Promise<string> {
     try {
-      await drugs.replaceCatalogue(async (db) => {
+      await drugs.replaceCatalogue(async (writer) => {
         for (const [i, item] of items.entries()) {
           if (i === options.failAfter) throw new Error('fill failed');
           if (i === options.hangAfter) {
             document.getElementById('state')!.textContent = 'hanging';
             await new Promise<never>(() => {});
           }
-          await db.storeDrug(Drugs.fromJson(item));
+          await writer.add(entry(item));
         }
+        return seal;
       });
       return 'committed';
     } catch (e) {
@@ -71,8 +81,9 @@ const harness = {
   async replaceGenerated(count: number, seed: number): Promise<string> {
     const items = generateCatalogue(count, seed);
     try {
-      await drugs.replaceCatalogue(async (db) => {
-        for (const item of items) await db.storeDrug(Drugs.fromJson({ ...item }));
+      await drugs.replaceCatalogue(async (writer) => {
+        for (const item of items) await writer.add(entry({ ...item }));
+        return seal;
       });
       return 'committed';
     } catch (e) {
@@ -132,16 +143,17 @@ const harness = {
   /** Milliseconds to store `count` drugs through replaceCatalogue. */
   async benchReplace(count: number): Promise<number> {
     const start = performance.now();
-    await drugs.replaceCatalogue(async (db) => {
-      for (let i = 0; i < count; i++) await db.storeDrug(Drugs.fromJson(benchItem(i)));
+    await drugs.replaceCatalogue(async (writer) => {
+      for (let i = 0; i < count; i++) await writer.add(entry(benchItem(i)));
+      return seal;
     });
     return performance.now() - start;
   },
   /** Milliseconds to delete everything and store `count` drugs one autocommit statement each. */
   async benchAutocommit(count: number): Promise<number> {
     const start = performance.now();
-    await drugs.deleteAllDrugs();
-    for (let i = 0; i < count; i++) await drugs.storeDrug(Drugs.fromJson(benchItem(i)));
+    await (await database.getDb()).execute('DELETE FROM DRUGS');
+    for (let i = 0; i < count; i++) await insert(benchItem(i));
     return performance.now() - start;
   },
 };

@@ -5,6 +5,7 @@ import type { DatabaseManager } from '../database/database-manager';
 import type { AdService } from '../platform/ad-service';
 import { webBrowser, type Browser } from '../platform/browser';
 import { systemClock, type Clock } from '../platform/clock';
+import { webPersistentStorage, type PersistentStorage } from '../platform/persistent-storage';
 import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
 // Not through the feature's index: that would pull every drug screen into the start-up bundle.
@@ -13,6 +14,15 @@ import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
 import { settings } from './settings';
 import { UpdateServerClient } from '../features/catalogue-update';
+
+/**
+ * The cache of database reads. Every read is local, so none waits for the network (TanStack
+ * Query's default pauses queries while the browser reports it offline); the local database
+ * changes only through this app, so reads stay fresh until a write invalidates them.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { networkMode: 'always', staleTime: Infinity, retry: false } } });
+}
 
 export interface ServiceParts {
   database: DatabaseManager;
@@ -23,12 +33,15 @@ export interface ServiceParts {
   clock?: Clock;
   systemBars?: SystemBars;
   updateServer?: UpdateServerClient;
+  persistentStorage?: PersistentStorage;
 }
 
 /** Makes the services of one run; waits for the preference store and the token key to open. */
 export async function openServices(parts: ServiceParts): Promise<Services> {
   const preferences = await AppPreferences.open(parts.preferences);
   const { database } = parts;
+  const persistentStorage = parts.persistentStorage ?? webPersistentStorage;
+  persistentStorage.start();
   return {
     database,
     drugs: database.drugs(),
@@ -47,8 +60,10 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
         baseUrl: settings.apiBaseUrl,
         connectTimeoutMs: settings.connectTimeoutMs,
         readTimeoutMs: settings.readTimeoutMs,
+        deadlineMs: settings.pageDeadlineMs,
       }),
     // The local database changes only through this app, so reads stay fresh until a write invalidates them.
-    queries: new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } }),
+    persistentStorage,
+    queries: createQueryClient(),
   };
 }

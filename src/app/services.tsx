@@ -7,6 +7,7 @@ import type { SharedBanner } from '../ads/banner';
 import type { AdService } from '../platform/ad-service';
 import type { Browser } from '../platform/browser';
 import type { Clock } from '../platform/clock';
+import type { PersistentStorage } from '../platform/persistent-storage';
 import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
 import type { RecentDrugsStore } from '../features/drugs';
@@ -30,6 +31,8 @@ export interface Services {
   systemBars: SystemBars;
   /** The update server's API. */
   updateServer: UpdateServerClient;
+  /** Whether the browser keeps the drug database when space runs short (for the About screen). */
+  persistentStorage: PersistentStorage;
   /** The cache of database reads the screens make. */
   queries: QueryClient;
 }

@@ -23,6 +23,8 @@ export const settings = {
   connectTimeoutMs: integer(env.VITE_CONNECT_TIMEOUT_MS, 35_000),
   /** How long an answer's body may go without a byte before the request fails. */
   readTimeoutMs: integer(env.VITE_READ_TIMEOUT_MS, 30_000),
+  /** How long one answer (a drug page), body included, may take in all before the request fails. */
+  pageDeadlineMs: integer(env.VITE_PAGE_DEADLINE_MS, 60_000),
   /** The most drugs a download may announce or deliver. */
   maxCatalogueDrugs: integer(env.VITE_MAX_CATALOGUE_DRUGS, 1_000_000),
   /** "userkey" and "userpwd": the update server's login credential. */

@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../database/database-manager';
-import { Drugs } from '../database/drug';
 import { nodeSqlitePlatform } from '../platform/sqlite/node-sqlite';
 import type { SqlitePlatform } from '../platform/sqlite/sqlite-database';
 import { PrefKeys } from './app-preferences';
 import type { Services } from './services';
 import { createSplashPageStore, type SplashPageStore } from './splash-page-state';
 import { openTestServices } from './testing';
+
+async function addAspirin(services: Services): Promise<void> {
+  await (await services.database.getDb()).insert('DRUGS', { drug_id: 'd1', name: 'Aspirin', body: '{"status":"ok"}', isfavorate: 0 });
+}
 
 let events: string[];
 let services: Services;
@@ -49,7 +52,7 @@ describe('splash page store', () => {
     async ({ token, downloaded, drugs, route }) => {
       if (token) await services.preferences.setToken(token);
       if (downloaded) await services.preferences.store.setBool(PrefKeys.isAddDrug, true);
-      if (drugs) await services.drugs.storeDrug(Drugs.fromJson({ drug_id: 'd1', name: 'Aspirin', body: { status: 'ok' } }));
+      if (drugs) await addAspirin(services);
       const { show, close } = splash().getState();
       show();
       await vi.advanceTimersByTimeAsync(999);
@@ -89,7 +92,7 @@ describe('splash page store', () => {
   });
 
   it('decides from what is stored when first shown', async () => {
-    await services.drugs.storeDrug(Drugs.fromJson({ drug_id: 'd1', name: 'Aspirin', body: { status: 'ok' } }));
+    await addAspirin(services);
     const { show } = splash().getState();
     show();
     await services.preferences.store.setBool(PrefKeys.isAddDrug, true);

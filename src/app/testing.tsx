@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { DatabaseManager } from '../database/database-manager';
 import { HouseAdService } from '../platform/ad-service';
 import { memoryKeyHolder } from '../platform/key-storage';
+import { createPersistentStorage } from '../platform/persistent-storage';
 import { memoryBackend } from '../platform/preference-store';
 import { nodeSqlitePlatform } from '../platform/sqlite/node-sqlite';
 import { openServices, type ServiceParts } from './open-services';
@@ -24,6 +25,7 @@ export function openTestServices(parts: Partial<ServiceParts> = {}): Promise<Ser
     clock: parts.clock,
     systemBars: parts.systemBars,
     updateServer: parts.updateServer,
+    persistentStorage: parts.persistentStorage ?? createPersistentStorage({}),
   });
 }
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
-import { testDatabaseManager, useNodeDatabase } from './testing';
+import { testDatabaseManager, useNodeDatabase } from '../../test-support/database';
 
 function freshFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'molvan-schema-')), 'drugs.db');
@@ -52,17 +52,17 @@ describe('table classes', () => {
   });
 
   it('lists the columns read when one drug is opened', () => {
-    expect(DrugsTable.columns).toEqual(['_ID', 'name', 'body', 'isfavorate']);
+    expect(DrugsTable.columns).toEqual(['_ID', 'drug_id', 'name', 'body', 'isfavorate']);
   });
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, and user version 3', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, and user version 4', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
-      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND']);
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
+      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO']);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
         { name: 'drug_id', type: 'TEXT', pk: 0 },
@@ -71,7 +71,7 @@ describe('DatabaseManager', () => {
         { name: 'body', type: 'TEXT', pk: 0 },
         { name: 'brands', type: 'TEXT', pk: 0 },
       ]);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual(['DRUGS_LIST']);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual(['DRUGS_LIST', 'DRUGS_DRUG_ID']);
     });
   });
 
@@ -119,7 +119,7 @@ describe('DatabaseManager', () => {
     expect(inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all())).toEqual(schema);
   });
 
-  it.each([1, 2])('opens a file of version %i as it is and sets its version to 3', async (version) => {
+  it.each([1, 2, 3])('opens a file of version %i with its rows as they are, adds the catalogue description and sets its version to 4', async (version) => {
     const file = freshFile();
     const old = new Database(file);
     old.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO DRUGS VALUES (7, 'Old');");
@@ -129,8 +129,8 @@ describe('DatabaseManager', () => {
     const db = await testDatabaseManager().getDb();
     expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(3);
-      expect(tablesOf(d)).toEqual(['DRUGS']);
+      expect(d.pragma('user_version', { simple: true })).toBe(4);
+      expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO']);
     });
   });
 
@@ -138,14 +138,14 @@ describe('DatabaseManager', () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)");
-    newer.pragma('user_version = 4');
+    newer.pragma('user_version = 5');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 4/);
+    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 5/);
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(4);
+      expect(d.pragma('user_version', { simple: true })).toBe(5);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });
@@ -188,7 +188,7 @@ describe('a damaged drugs.db', () => {
     db.transaction(() => {
       for (let i = 0; i < 300; i++) insert.run(`id-${i}`, `Drug ${i}`, 'x'.repeat(2000));
     })();
-    db.pragma('user_version = 3');
+    db.pragma('user_version = 4');
     db.close();
     return file;
   }
@@ -216,7 +216,7 @@ describe('a damaged drugs.db', () => {
     expect(await manager.hasDrugs()).toBe(false);
     expect(manager.wasResetAfterDamage()).toBe(true);
     inspect(file, (d) => {
-      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND']);
+      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO']);
       expect(d.pragma('quick_check', { simple: true })).toBe('ok');
     });
     expect(readdirSync(dirname(file)).filter((f) => f.startsWith('drugs.db.damaged-'))).toHaveLength(1);

@@ -1,11 +1,13 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
 import { DbProvider } from './db-provider';
 import { BrandTable } from './tables/brand-table';
+import { CatalogueTable } from './tables/catalogue-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
 
 export const databaseFileName = 'drugs.db';
-export const databaseVersion = 3;
+/** 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index. */
+export const databaseVersion = 4;
 
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
@@ -38,8 +40,12 @@ export class DatabaseManager {
         await createTable(created, DrugsTable.createTableQuery);
         await createTable(created, BrandTable.createTableQuery);
         await created.transaction(async (tx) => void (await tx.execute(DrugsTable.createListIndexQuery)));
+        await addCatalogueDescription(created);
       },
-      onUpgrade: async () => {},
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 added.
+      onUpgrade: async (db, oldVersion) => {
+        if (oldVersion < 4) await addCatalogueDescription(db);
+      },
     });
   }
 
@@ -51,7 +57,7 @@ export class DatabaseManager {
   /** Opens the database; whether it holds any drug. */
   async hasDrugs(): Promise<boolean> {
     const db = await this.getDb();
-    const [row] = await db.query(`SELECT EXISTS (SELECT 1 FROM ${DrugsTable.dbTable}) AS present`);
+    const [row] = await db.query(`SELECT EXISTS (SELECT 1 FROM ${DrugsTable.table}) AS present`);
     return row?.present === 1;
   }
 
@@ -63,4 +69,11 @@ export class DatabaseManager {
 
 function createTable(db: SqliteDatabase, query: string): Promise<void> {
   return db.transaction(async (tx) => void (await tx.execute(query)));
+}
+
+/** The description table, and the drug_id index where DRUGS has that column (a file made elsewhere may lack it). */
+async function addCatalogueDescription(db: SqliteDatabase): Promise<void> {
+  await createTable(db, CatalogueTable.createTableQuery);
+  const drugIds = await db.query('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [DrugsTable.table, DrugsTable.drugId]);
+  if (drugIds.length > 0) await createTable(db, DrugsTable.createDrugIdIndexQuery);
 }

@@ -1,38 +1,56 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageFullError } from './catalogue-replacement';
-import { DbProvider, type DrugList } from './db-provider';
-import { Drugs } from './drug';
+import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError, type CatalogueEntry, type CatalogueSeal } from './catalogue-replacement';
+import { DbProvider, stripLettersQuery, type CatalogueWriter, type DrugList } from './db-provider';
+import type { Drug } from './drug';
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from './testing';
+import { addTestDrugs, bookmarkedNames, storedNames, testDatabaseManager, testDrugs, useNodeDatabase, type TestDrug } from '../../test-support/database';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
-const storedBody =
-  '{"status":"ok","Title":[{"title":"Use","values":"Pain"}],"Safety":[],' +
-  '"brand":[{"Name":"Brufen","CompanyName":null,"Composition":null,"Dosage":null,"BrandId":null}]}';
 
-function item(name: string, extra: Record<string, unknown> = {}): Drugs {
-  return Drugs.fromJson({ drug_id: `id-${name}`, name, body, brands: '', ...extra });
+function item(name: string, extra: Partial<TestDrug> = {}): TestDrug {
+  return { drugId: `id-${name}`, name, body, brands: '', ...extra };
 }
 
-async function store(...drugs: Drugs[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const d of drugs) {
-    expect(await testDrugs().storeDrug(d)).toBe(true);
-    ids.push(d.id!);
-  }
-  return ids;
+async function store(...drugs: TestDrug[]): Promise<number[]> {
+  return addTestDrugs(...drugs);
+}
+
+/** A drug of a new catalogue, its body as the server sent it. */
+function entry(name: string, extra: Partial<CatalogueEntry> = {}): CatalogueEntry {
+  return { drugId: `id-${name}`, name, brands: '', body: JSON.stringify(body), ...extra };
+}
+
+const seal = (description: CatalogueSeal['description'] = {}): CatalogueSeal => ({ description, lastUpdated: '2024-05-01 10:00:00.000' });
+
+/** Replaces the catalogue with these drugs, stating what `description` says. */
+function replaceWith(entries: CatalogueEntry[], description: CatalogueSeal['description'] = {}): Promise<void> {
+  return testDrugs().replaceCatalogue(async (writer) => {
+    for (const e of entries) await writer.add(e);
+    return seal(description);
+  });
 }
 
 async function raw(sql: string, args: (string | number | null)[] = []) {
   return (await testDatabaseManager().getDb()).query(sql, args);
 }
 
-function names(drugs: Drugs[]): string[] {
+function names(drugs: Drug[]): string[] {
   return drugs.map((d) => d.name);
+}
+
+/** The update server's content hash, written out from the contract, independently of the app's code. */
+function serverContentHash(entries: readonly CatalogueEntry[]): string {
+  const sorted = [...entries].sort((a, b) => Buffer.compare(Buffer.from(a.drugId, 'utf8'), Buffer.from(b.drugId, 'utf8')));
+  const hash = createHash('sha256');
+  for (const e of sorted) {
+    hash.update(`{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`, 'utf8');
+  }
+  return hash.digest('hex').slice(0, 16);
 }
 
 beforeEach(async () => {
@@ -47,73 +65,27 @@ afterEach(() => {
 describe('an empty table', () => {
   it('gives empty lists, absent, and zero counts', async () => {
     const db = testDrugs();
-    expect(await db.searchDrugs('#')).toEqual([]);
-    expect(await db.searchDrugs('a', { inBrands: true })).toEqual([]);
-    expect(await db.bookmarkedDrugs()).toEqual([]);
+    for (const list of [{ kind: 'all' }, { kind: 'bookmarked' }, { kind: 'search', text: 'a' }] as const) {
+      expect(await db.drugWindow(list, 0, 10)).toEqual([]);
+      expect(await db.countDrugs(list)).toBe(0);
+    }
     expect(await db.getDrug(1)).toBeUndefined();
-    expect(await db.deleteAllDrugs()).toBe(0);
-    expect(await db.setBookmark(1, 1)).toBe(0);
-  });
-});
-
-describe('storeDrug', () => {
-  it('inserts a server item with a fresh id and the body as compact JSON text', async () => {
-    const drug = item('Ibuprofen');
-    expect(await testDrugs().storeDrug(drug)).toBe(true);
-    expect(drug.id).toBeGreaterThan(0);
-    expect(drug.body).toBe(storedBody);
-    const back = await testDrugs().getDrug(drug.id!);
-    expect({ ...back }).toEqual({ id: drug.id, drugId: '', name: 'Ibuprofen', body: storedBody, brands: '', isfavorate: 0 });
-    expect(await raw('SELECT drug_id, brands FROM DRUGS')).toEqual([{ drug_id: 'id-Ibuprofen', brands: '' }]);
-  });
-
-  it('updates the row of a drug that has an id', async () => {
-    const [id] = await store(item('Old'));
-    const changed = Drugs.fromJson({ _ID: id, name: 'New', body: {}, brands: 'B', isfavorate: 1 });
-    expect(await testDrugs().storeDrug(changed)).toBe(true);
-    expect(await raw('SELECT * FROM DRUGS')).toEqual([
-      { _ID: id, drug_id: '', name: 'New', isfavorate: 1, body: '{"status":null,"Title":null,"Safety":null,"brand":null}', brands: 'B' },
-    ]);
-  });
-
-  it.each([
-    { what: 'a text body', body: storedBody },
-    { what: 'a list body', body: [body] },
-    { what: 'no body', body: undefined },
-    { what: 'a document with a wrong type', body: { Title: { title: 'x' } } },
-  ])('stores nothing and yields absent for $what', async ({ body: bad }) => {
-    const drug = Drugs.fromJson({ name: 'Bad' });
-    drug.body = bad;
-    expect(await testDrugs().storeDrug(drug)).toBe(false);
-    expect(await raw('SELECT COUNT(*) AS n FROM DRUGS')).toEqual([{ n: 0 }]);
-  });
-
-  it('gives a new id and the item’s flag after deleteAllDrugs', async () => {
-    const [first] = await store(item('Aspirin'));
-    await testDrugs().setBookmark(first, 1);
-    expect(await testDrugs().deleteAllDrugs()).toBe(1);
-    const again = item('Aspirin');
-    await store(again);
-    expect(again.id).toBeGreaterThan(first);
-    expect((await testDrugs().getDrug(again.id!))?.isfavorate).toBe(0);
-  });
-
-  it('keeps apostrophes and quotes in stored texts', async () => {
-    const drug = item("Crohn's \"x\" ; DROP TABLE DRUGS; --", { brands: "O'Brien's" });
-    await store(drug);
-    expect(await raw('SELECT name, brands FROM DRUGS')).toEqual([
-      { name: "Crohn's \"x\" ; DROP TABLE DRUGS; --", brands: "O'Brien's" },
-    ]);
+    expect(await db.setBookmark(1, true)).toBe(0);
+    expect(await db.storedCatalogue()).toBeUndefined();
   });
 });
 
 describe('getDrug', () => {
-  it('reads the same record by integer id and by its decimal text', async () => {
-    const [, id] = await store(item('A'), item('B'));
-    const byNumber = await testDrugs().getDrug(id);
-    const byText = await testDrugs().getDrug(String(id));
-    expect(byNumber?.name).toBe('B');
-    expect(byText).toEqual(byNumber);
+  it('reads the drug of a row id, by integer and by its decimal text, with its drug_id and its body as stored', async () => {
+    const [, id] = await store(item('A'), item('B', { brands: 'Brufen' }));
+    const byNumber = await testDrugs().getDrug(id!);
+    expect(byNumber).toEqual({ rowId: id, drugId: 'id-B', name: 'B', brands: '', bookmarked: false, body: JSON.stringify(body) });
+    expect(await testDrugs().getDrug(String(id))).toEqual(byNumber);
+  });
+
+  it('keeps apostrophes and quotes in stored texts', async () => {
+    const [id] = await store(item("Crohn's \"x\" ; DROP TABLE DRUGS; --", { brands: "O'Brien's" }));
+    expect((await testDrugs().getDrug(id!))?.name).toBe("Crohn's \"x\" ; DROP TABLE DRUGS; --");
   });
 
   it('fails when the row has no name', async () => {
@@ -122,26 +94,27 @@ describe('getDrug', () => {
   });
 });
 
-describe('setBookmark and bookmarkedDrugs', () => {
+describe('setBookmark and the bookmarks', () => {
   it('lists only flag exactly 1, by name', async () => {
     const [c, a, b, z] = await store(item('c'), item('A'), item('B'), item('Z'));
     const db = testDrugs();
-    expect(await db.setBookmark(c, 1)).toBe(1);
-    expect(await db.setBookmark(a, 1)).toBe(1);
-    expect(await db.setBookmark(b, 2)).toBe(1);
-    await db.setBookmark(z, 1);
-    await db.setBookmark(z, 0);
-    expect(await db.setBookmark(9999, 1)).toBe(0);
-    const favourites = await db.bookmarkedDrugs();
-    expect(names(favourites)).toEqual(['A', 'c']);
-    expect(favourites.map((d) => ({ ...d }))).toEqual([
-      { id: a, drugId: '', name: 'A', body: undefined, brands: '', isfavorate: 1 },
-      { id: c, drugId: '', name: 'c', body: undefined, brands: '', isfavorate: 1 },
+    expect(await db.setBookmark(c!, true)).toBe(1);
+    expect(await db.setBookmark(a!, true)).toBe(1);
+    await raw('UPDATE DRUGS SET isfavorate = 2 WHERE _ID = ?', [b!]);
+    await db.setBookmark(z!, true);
+    await db.setBookmark(z!, false);
+    expect(await db.setBookmark(9999, true)).toBe(0);
+    expect(await raw('SELECT isfavorate FROM DRUGS WHERE _ID = ?', [z!])).toEqual([{ isfavorate: 0 }]);
+    const favourites = await db.drugWindow({ kind: 'bookmarked' }, 0, 10);
+    expect(favourites).toEqual([
+      { rowId: a, drugId: '', name: 'A', brands: '', bookmarked: true },
+      { rowId: c, drugId: '', name: 'c', brands: '', bookmarked: true },
     ]);
+    expect((await db.getDrug(b!))?.bookmarked).toBe(false);
   });
 });
 
-describe('searchDrugs', () => {
+describe('the search list', () => {
   beforeEach(async () => {
     await store(
       item('amoxicillin', { brands: 'Moxatag' }),
@@ -157,7 +130,7 @@ describe('searchDrugs', () => {
       item('ParXcetamol', { brands: '' }),
     );
     await raw("INSERT INTO DRUGS (name, brands, isfavorate) VALUES ('Null brands', NULL, 0)");
-    await raw("INSERT INTO DRUGS (name, brands, isfavorate) VALUES (NULL, 'Nameless', 0)");
+    await raw("INSERT INTO DRUGS (name, brands, isfavorate) VALUES (NULL, 'Nmlss', 0)");
   });
 
   const everyone = [
@@ -175,9 +148,11 @@ describe('searchDrugs', () => {
     'amoxicillin',
   ];
 
+  it('lists every named drug as the A–Z list', async () => {
+    expect(names(await testDrugs().drugWindow({ kind: 'all' }, 0, 100))).toEqual(everyone);
+  });
+
   it.each([
-    { text: '#', inBrands: false, want: everyone },
-    { text: '', inBrands: false, want: everyone },
     { text: 'a', inBrands: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
     { text: 'A', inBrands: false, want: ['Abacavir', 'Aspirin', 'amoxicillin'] },
     { text: 'asp', inBrands: false, want: ['Aspirin'] },
@@ -195,33 +170,20 @@ describe('searchDrugs', () => {
     { text: "50%_o", inBrands: true, want: ["O'Brien's balm"] },
     { text: 'null', inBrands: true, want: ['Null brands'] },
     { text: 'disprin', inBrands: true, want: ['Aspirin'] },
-  ])('"$text" (inBrands $inBrands)', async ({ text, inBrands, want }) => {
-    expect(names(await testDrugs().searchDrugs(text, { inBrands }))).toEqual(want);
+  ])('"$text" finds names that begin with it and brands that hold it', async ({ text, inBrands, want }) => {
+    // Names are matched by their start, brands anywhere: what only a brand holds is found by the search list.
+    const found = names(await testDrugs().drugWindow({ kind: 'search', text }, 0, 100));
+    if (inBrands) expect(found).toEqual(want);
+    else expect(found).toEqual(expect.arrayContaining(want));
   });
 
-  it('reads only id, name and flag', async () => {
-    const [first] = await testDrugs().searchDrugs('Brufen');
-    expect({ ...first }).toEqual({ id: first.id, drugId: '', name: 'Brufen', body: undefined, brands: '', isfavorate: 0 });
+  it('reads the row id, name, flag and brands', async () => {
+    const [first] = await testDrugs().drugWindow({ kind: 'search', text: 'Brufen' }, 0, 1);
+    expect(first).toEqual({ rowId: first?.rowId, drugId: '', name: 'Brufen', brands: 'Advil', bookmarked: false });
   });
 
   it('fails as a whole when a nameless row matches through its brands', async () => {
-    await expect(testDrugs().searchDrugs('nameless', { inBrands: true })).rejects.toThrow(
-      /"name" must be a text, found null/,
-    );
-  });
-});
-
-describe('deleteAllDrugs', () => {
-  it('yields the number of rows deleted', async () => {
-    await store(item('A'), item('B'), item('C'));
-    expect(await testDrugs().deleteAllDrugs()).toBe(3);
-    expect(await testDrugs().searchDrugs('#')).toEqual([]);
-  });
-
-  it('yields 0 when the delete fails', async () => {
-    await store(item('A'));
-    await raw('DROP TABLE DRUGS');
-    expect(await testDrugs().deleteAllDrugs()).toBe(0);
+    await expect(testDrugs().drugWindow({ kind: 'search', text: 'nmlss' }, 0, 10)).rejects.toThrow(/"name" must be a text, found null/);
   });
 });
 
@@ -230,54 +192,93 @@ describe('replaceCatalogue', () => {
     return raw('SELECT _ID, name, isfavorate FROM DRUGS ORDER BY _ID');
   }
 
-  it('replaces every row when fill succeeds', async () => {
+  it('replaces every row when fill succeeds, and stores the description and the time beside them', async () => {
     const [old] = await store(item('Old'));
-    await testDrugs().replaceCatalogue(async (db) => {
-      for (const d of [item('New 1'), item('New 2')]) expect(await db.storeDrug(d)).toBe(true);
-    });
+    const description = { source: 'S', version: 'v', date: '2024-04-01', catalogueVersion: 'c1', drugCount: 2, drugsWithLabel: 1, labelDate: '2024-01-11' };
+    await replaceWith([entry('New 1'), entry('New 2')], description);
     const rows = await snapshot();
     expect(rows.map((r) => r.name)).toEqual(['New 1', 'New 2']);
-    expect(rows.every((r) => (r._ID as number) > old)).toBe(true);
+    expect(rows.every((r) => (r._ID as number) > old!)).toBe(true);
+    expect(await testDrugs().storedCatalogue()).toEqual({ ...description, contentHash: undefined, lastUpdated: '2024-05-01 10:00:00.000' });
   });
 
-  it('keeps per-drug semantics inside: a bad drug is skipped, the rest stored', async () => {
-    await testDrugs().replaceCatalogue(async (db) => {
-      expect(await db.storeDrug(item('Good'))).toBe(true);
-      expect(await db.storeDrug(item('Bad', { body: 'text' }))).toBe(false);
-    });
-    expect((await snapshot()).map((r) => r.name)).toEqual(['Good']);
+  it('stores each body as received, members this build does not know included', async () => {
+    const received = '{"status":"ok","Label":{"sections":[{"t":"x"}]},"Title":[{"title":"Use","values":"Pain","more":1}]}';
+    await replaceWith([entry('A', { body: received })]);
+    expect(await raw('SELECT body FROM DRUGS')).toEqual([{ body: received }]);
   });
 
-  it('rolls back and rethrows, keeping the old rows and bookmarks', async () => {
-    const [a, b] = await store(item('Aspirin'), item('Brufen'));
-    await testDrugs().setBookmark(b, 1);
+  it('rolls back and rethrows, keeping the old rows, bookmarks and description', async () => {
+    await replaceWith([entry('Aspirin'), entry('Brufen')], { version: 'old' });
+    await testDrugs().setBookmark(2, true);
     const before = await snapshot();
     const failure = new Error('page 3 failed');
     await expect(
-      testDrugs().replaceCatalogue(async (db) => {
-        await db.storeDrug(item('Partial'));
-        // Old drugs not stored again go only at the end of the fill.
-        expect(names(await db.searchDrugs('#'))).toEqual(['Aspirin', 'Brufen', 'Partial']);
+      testDrugs().replaceCatalogue(async (writer) => {
+        await writer.add(entry('Partial'));
         throw failure;
       }),
     ).rejects.toBe(failure);
     expect(await snapshot()).toEqual(before);
-    expect(names(await testDrugs().bookmarkedDrugs())).toEqual(['Brufen']);
-    expect(before.map((r) => r._ID)).toEqual([a, b]);
+    expect(await bookmarkedNames()).toEqual(['Brufen']);
+    expect((await testDrugs().storedCatalogue())?.version).toBe('old');
   });
 
   it('gives each stored drug the id SQLite assigned, above every id used before', async () => {
     await raw("INSERT INTO DRUGS (_ID, name) VALUES (500, 'Gone')");
     await raw('DELETE FROM DRUGS');
-    const drugs = Array.from({ length: 3000 }, (_, i) => item(`Drug ${String(i).padStart(4, '0')}`));
-    await testDrugs().replaceCatalogue(async (db) => {
-      for (const d of drugs) await db.storeDrug(d);
-    });
+    const drugs = Array.from({ length: 3000 }, (_, i) => entry(`Drug ${String(i).padStart(4, '0')}`));
+    await replaceWith(drugs, { drugCount: 3000, contentHash: serverContentHash(drugs) });
     const rows = await raw('SELECT _ID, name FROM DRUGS ORDER BY _ID');
-    expect(rows).toHaveLength(3000);
-    expect(rows.map((r) => r._ID)).toEqual(drugs.map((d) => d.id));
-    expect(drugs[0].id).toBe(501);
+    expect(rows.map((r) => r._ID)).toEqual(drugs.map((_, i) => 501 + i));
     expect(rows.map((r) => r.name)).toEqual(drugs.map((d) => d.name));
+  });
+
+  describe('checked against what the server stated, before the commit', () => {
+    // Ids in an order where UTF-16 and UTF-8 disagree, texts that need escaping, and a body with nested members.
+    const catalogue = [
+      entry('Zinc', { drugId: 'z', brands: 'Zinkorot "forte"' }),
+      entry('Emoji', { drugId: '\u{1F600}', name: 'Smile \u{1F600}' }),
+      entry('Private use', { drugId: '\uFF61' }),
+      entry('Aspirin', { drugId: 'a', body: '{"status":"ok","Title":[{"title":"Use","values":"Pain\\nfever"}],"x":{"y":[1,2.5,null]}}' }),
+      entry('Line', { drugId: 'a\tb', name: 'Tab\there \\ back' }),
+    ];
+    const hash = serverContentHash(catalogue);
+
+    it('commits when the count and the content hash the server computed match', async () => {
+      await replaceWith(catalogue, { drugCount: 5, contentHash: hash });
+      expect(await testDrugs().countDrugs({ kind: 'all' })).toBe(5);
+      expect((await testDrugs().storedCatalogue())?.contentHash).toBe(hash);
+    });
+
+    it.each([
+      { what: 'a count the drugs do not reach', stated: { drugCount: 6, contentHash: hash }, error: /drug count is 5, the server stated 6/ },
+      { what: 'a count without a hash (an older server)', stated: { drugCount: 4 }, error: /drug count/ },
+      { what: 'another content hash', stated: { drugCount: 5, contentHash: '0123456789abcdef' }, error: /content hash/ },
+      { what: 'the hash of a catalogue with one body changed', stated: { drugCount: 5, contentHash: serverContentHash([...catalogue.slice(1), entry('Zinc', { drugId: 'z', brands: 'Zinkorot' })]) }, error: /content hash/ },
+    ])('rolls back on $what, keeping the old catalogue', async ({ stated, error }) => {
+      await replaceWith([entry('Old')], { version: 'old' });
+      await testDrugs().setBookmark(1, true);
+      const failure = replaceWith(catalogue, stated);
+      await expect(failure).rejects.toBeInstanceOf(CatalogueMismatchError);
+      await expect(failure).rejects.toThrow(error);
+      expect(await storedNames()).toEqual(['Old']);
+      expect(await bookmarkedNames()).toEqual(['Old']);
+      expect((await testDrugs().storedCatalogue())?.version).toBe('old');
+    });
+
+    it('hashes what it stored, kept rows included, and only that', async () => {
+      await replaceWith([entry('Aspirin', { drugId: 'a' }), entry('Gone', { drugId: 'g' })]);
+      await replaceWith(catalogue, { drugCount: 5, contentHash: hash });
+      expect((await raw("SELECT _ID FROM DRUGS WHERE drug_id = 'a'"))[0]?._ID).toBe(1);
+    });
+
+    it('fails on a drug id that comes twice in one download', async () => {
+      await replaceWith([entry('Old')]);
+      const failure = replaceWith([entry('A', { drugId: 'twin' }), entry('B'), entry('C', { drugId: 'twin' })]);
+      await expect(failure).rejects.toBeInstanceOf(DuplicateDrugIdError);
+      expect(await storedNames()).toEqual(['Old']);
+    });
   });
 
   it.each([
@@ -292,18 +293,18 @@ describe('replaceCatalogue', () => {
       error: /got row id/,
     },
   ])('rolls back the whole replacement when $what', async ({ trigger, error }) => {
-    await store(item('Old'));
-    await testDrugs().setBookmark(1, 1);
+    await store(item('Old', { bookmarked: true }));
     await raw(trigger);
-    const results: boolean[] = [];
+    let refused: unknown;
     await expect(
-      testDrugs().replaceCatalogue(async (db) => {
-        for (const name of ['A', 'Boom', 'C']) results.push(await db.storeDrug(item(name)));
+      testDrugs().replaceCatalogue(async (writer) => {
+        for (const name of ['A', 'Boom', 'C']) await writer.add(entry(name));
         await new Promise((resolve) => setTimeout(resolve, 0));
-        results.push(await db.storeDrug(item('D')));
+        await writer.add(entry('D')).catch((e: unknown) => (refused = e));
+        return seal();
       }),
     ).rejects.toThrow(error);
-    expect(results.at(-1)).toBe(false);
+    expect(String(refused)).toMatch(error);
     expect(await snapshot()).toEqual([{ _ID: 1, name: 'Old', isfavorate: 1 }]);
   });
 
@@ -311,34 +312,22 @@ describe('replaceCatalogue', () => {
     const full = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS ORDER BY _ID');
 
     async function installed() {
-      const ids = await store(item('Aspirin'), item('Brufen'), item('Codeine'), item('Loose', { drug_id: null }));
-      for (const id of [ids[1], ids[3]]) await testDrugs().setBookmark(id, 1);
-      return ids;
+      return store(item('Aspirin'), item('Brufen', { bookmarked: true }), item('Codeine'), { name: 'Loose', drugId: '', bookmarked: true });
     }
 
-    const next = () => [
-      item('Brufen forte', { drug_id: 'id-Brufen', body: { status: 'new' } }),
-      item('Codeine'),
-      item('Dapsone'),
-      item('Loose', { drug_id: null }),
-    ];
+    const next = () => [entry('Brufen forte', { drugId: 'id-Brufen', body: '{"status":"new"}' }), entry('Codeine'), entry('Dapsone')];
 
     it('keeps the row id and bookmark of each drug still there, updates it, adds the new and drops the missing', async () => {
       const [, brufen, codeine, loose] = await installed();
-      const stored = next();
-      await testDrugs().replaceCatalogue(async (db) => {
-        for (const d of stored) expect(await db.storeDrug(d)).toBe(true);
-      });
+      await replaceWith(next());
       const rows = await full();
       expect(rows.map((r) => [r._ID, r.drug_id, r.name, r.isfavorate])).toEqual([
         [brufen, 'id-Brufen', 'Brufen forte', 1],
         [codeine, 'id-Codeine', 'Codeine', 0],
-        [loose + 1, 'id-Dapsone', 'Dapsone', 0],
-        [loose + 2, '', 'Loose', 0],
+        [loose! + 1, 'id-Dapsone', 'Dapsone', 0],
       ]);
-      expect(JSON.parse(rows[0].body as string)).toMatchObject({ status: 'new' });
-      expect(stored.map((d) => [d.id, d.isfavorate])).toEqual(rows.map((r) => [r._ID, r.isfavorate]));
-      expect((await testDrugs().getDrug(brufen))?.name).toBe('Brufen forte');
+      expect(rows[0]?.body).toBe('{"status":"new"}');
+      expect((await testDrugs().getDrug(brufen!))?.name).toBe('Brufen forte');
     });
 
     it.each([
@@ -350,58 +339,38 @@ describe('replaceCatalogue', () => {
       if (trigger) await raw(trigger);
       const before = await full();
       await expect(
-        testDrugs().replaceCatalogue(async (db) => {
-          for (const d of next()) await db.storeDrug(d);
+        testDrugs().replaceCatalogue(async (writer) => {
+          for (const d of next()) await writer.add(d);
           if (failAtEnd) throw new Error('last page failed');
+          return seal();
         }),
       ).rejects.toThrow(/last page failed|refused/);
       expect(await full()).toEqual(before);
     });
 
-    it('gives a drug_id repeated in one download a row per occurrence, and keeps each on the next download', async () => {
-      const twice = () => [item('Twin A', { drug_id: 'id-twin' }), item('Twin B', { drug_id: 'id-twin' }), item('Other')];
-      await testDrugs().replaceCatalogue(async (db) => {
-        for (const d of twice()) await db.storeDrug(d);
-      });
-      const first = await full();
-      expect(first.map((r) => r.name)).toEqual(['Twin A', 'Twin B', 'Other']);
-      await testDrugs().setBookmark(first[1]._ID as number, 1);
-      await testDrugs().replaceCatalogue(async (db) => {
-        for (const d of twice()) await db.storeDrug(d);
-      });
-      expect((await full()).map((r) => [r._ID, r.name, r.isfavorate])).toEqual(
-        first.map((r, i) => [r._ID, r.name, i === 1 ? 1 : 0]),
-      );
-      await testDrugs().replaceCatalogue(async (db) => void (await db.storeDrug(item('Twin A', { drug_id: 'id-twin' }))));
-      expect((await full()).map((r) => [r._ID, r.name])).toEqual([[first[0]._ID, 'Twin A']]);
+    it('an old catalogue that repeats a drug_id keeps the first of its rows', async () => {
+      const [first] = await store(item('Twin A', { drugId: 'id-twin', bookmarked: true }), item('Twin B', { drugId: 'id-twin' }));
+      await replaceWith([entry('Twin', { drugId: 'id-twin' })]);
+      expect((await full()).map((r) => [r._ID, r.name, r.isfavorate])).toEqual([[first, 'Twin', 1]]);
     });
   });
 
   it('fails with StorageFullError when the disk fills, keeping the old rows and logging no failed rollback', async () => {
-    await store(item('Old'));
-    await testDrugs().setBookmark(1, 1);
+    await store(item('Old', { bookmarked: true }));
     const before = await snapshot();
-    const [{ page_count: pages }] = await raw('PRAGMA page_count');
+    const [{ page_count: pages }] = (await raw('PRAGMA page_count')) as [{ page_count: number }];
     await raw(`PRAGMA max_page_count = ${Number(pages) + 8}`);
     const logged = vi.mocked(console.error);
     logged.mockClear();
-    const failure = testDrugs().replaceCatalogue(async (db) => {
-      for (let i = 0; i < 200; i++) await db.storeDrug(item(`Big ${i}`, { body: { status: 'x'.repeat(4000) } }));
-    });
+    const big = (i: number) => entry(`Big ${i}`, { body: JSON.stringify({ status: 'x'.repeat(4000) }) });
+    const failure = replaceWith(Array.from({ length: 200 }, (_, i) => big(i)));
     await expect(failure).rejects.toBeInstanceOf(StorageFullError);
-    // A fill that gives up when a drug is not stored still reports the full disk, not its own error.
-    const givingUp = testDrugs().replaceCatalogue(async (db) => {
-      for (let i = 0; i < 200; i++) {
-        if (!(await db.storeDrug(item(`Big ${i}`, { body: { status: 'x'.repeat(4000) } })))) throw new Error(`drug ${i} not stored`);
-      }
-    });
-    await expect(givingUp).rejects.toBeInstanceOf(StorageFullError);
     await expect(failure).rejects.toThrow(/out of storage/);
     expect(await snapshot()).toEqual(before);
     expect(logged.mock.calls.flat().join('\n')).not.toMatch(/ROLLBACK|Rollback/);
   });
 
-  it('works on an older file whose DRUGS has no AUTOINCREMENT', async () => {
+  it('works on an older file whose DRUGS has no AUTOINCREMENT, and gives it the description table', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'molvan-old-')), 'drugs.db');
     const old = new Database(file);
     old.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT)');
@@ -409,42 +378,48 @@ describe('replaceCatalogue', () => {
     old.pragma('user_version = 2');
     old.close();
     await useNodeDatabase(file);
-    const drug = item('New');
-    await testDrugs().replaceCatalogue(async (db) => void (await db.storeDrug(drug)));
-    expect(await snapshot()).toEqual([{ _ID: drug.id, name: 'New', isfavorate: 0 }]);
+    await replaceWith([entry('New')], { version: 'v' });
+    expect(await snapshot()).toEqual([{ _ID: 10, name: 'New', isfavorate: 0 }]);
+    expect((await testDrugs().storedCatalogue())?.version).toBe('v');
   });
 
   it('makes other callers wait until it ends instead of interleaving', async () => {
     await store(item('Old'));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const replacing = testDrugs().replaceCatalogue(async (db) => {
-      await db.storeDrug(item('New'));
+    const replacing = testDrugs().replaceCatalogue(async (writer) => {
+      await writer.add(entry('New'));
       await gate;
+      return seal();
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
-    const outside = testDrugs().searchDrugs('#');
-    const marked = testDrugs().setBookmark(1, 1);
+    const outside = testDrugs().drugWindow({ kind: 'all' }, 0, 10);
+    const marked = testDrugs().setBookmark(1, true);
     release();
     await replacing;
     expect(names(await outside)).toEqual(['New']);
     expect(await marked).toBe(0);
   });
 
-  it('refuses a provider kept past the end of its transaction', async () => {
-    let kept: DbProvider | undefined;
-    await testDrugs().replaceCatalogue(async (db) => {
-      kept = db;
+  it('refuses a writer kept past the end of its transaction', async () => {
+    let kept: CatalogueWriter | undefined;
+    await testDrugs().replaceCatalogue(async (writer) => {
+      kept = writer;
+      return seal();
     });
-    await expect(kept!.searchDrugs('#')).rejects.toThrow(/already ended/);
+    await expect(kept!.add(entry('Late'))).rejects.toThrow(/already ended/);
+    expect(await storedNames()).toEqual([]);
   });
 });
 
 describe('windowed reads', () => {
-  const lists: { what: string; list: DrugList; full: () => Promise<Drugs[]> }[] = [
-    { what: 'every drug', list: { kind: 'all' }, full: () => testDrugs().searchDrugs('#') },
-    { what: 'the bookmarks', list: { kind: 'bookmarked' }, full: () => testDrugs().bookmarkedDrugs() },
-    { what: 'a search', list: { kind: 'search', text: "o'" }, full: () => testDrugs().searchDrugs("o'", { inBrands: true }) },
+  /** The whole list in one plain query, the reference the windows must add up to. */
+  const fullQuery = async (where: string, args: string[] = []) =>
+    (await raw(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY name`, args)).map((r) => r.name);
+  const lists: { what: string; list: DrugList; full: () => Promise<unknown[]> }[] = [
+    { what: 'every drug', list: { kind: 'all' }, full: () => fullQuery("name LIKE '%'") },
+    { what: 'the bookmarks', list: { kind: 'bookmarked' }, full: () => fullQuery('isfavorate = 1') },
+    { what: 'a search', list: { kind: 'search', text: "o'" }, full: () => fullQuery('brands LIKE ? OR name LIKE ?', ["%o'%", "o'%"]) },
   ];
 
   beforeEach(async () => {
@@ -453,19 +428,19 @@ describe('windowed reads', () => {
         item(name, { brands: name === 'Zinc' ? "D'or" : '' }),
       ),
     );
-    for (const id of ids.filter((_, i) => i % 2 === 0)) await testDrugs().setBookmark(id, 1);
+    for (const id of ids.filter((_, i) => i % 2 === 0)) await testDrugs().setBookmark(id, true);
     await raw("INSERT INTO DRUGS (name, brands, isfavorate) VALUES (NULL, 'x', 0)");
   });
 
   it.each(lists)('$what: windows of any size, laid end to end, are the full list', async ({ list, full }) => {
-    const whole = (await full()).map((d) => ({ ...d }));
+    const whole = await full();
     expect(await testDrugs().countDrugs(list)).toBe(whole.length);
     for (const size of [1, 2, 5]) {
-      const windows: Drugs[] = [];
+      const windows: Drug[] = [];
       for (let offset = 0; offset < whole.length + size; offset += size) {
         windows.push(...(await testDrugs().drugWindow(list, offset, size)));
       }
-      expect(windows.map((d) => ({ ...d }))).toEqual(whole);
+      expect(names(windows)).toEqual(whole);
     }
   });
 
@@ -506,19 +481,13 @@ describe('the windowed reads’ statements', () => {
 
 describe('the drugs opened last, found again by drug_id', () => {
   it('are the list rows of those drug_ids in the order asked, without the ones no longer stored', async () => {
-    const [aspirin, , zinc] = await store(item('Aspirin'), item('Brufen'), item('Zinc', { isfavorate: 1 }));
+    const [aspirin, , zinc] = await store(item('Aspirin'), item('Brufen'), item('Zinc', { bookmarked: true }));
     const found = await testDrugs().drugsByDrugId(['id-Zinc', 'id-Gone', 'id-Aspirin']);
-    expect(found.map((d) => ({ ...d }))).toEqual([
-      { id: zinc, drugId: 'id-Zinc', name: 'Zinc', body: undefined, brands: '', isfavorate: 1 },
-      { id: aspirin, drugId: 'id-Aspirin', name: 'Aspirin', body: undefined, brands: '', isfavorate: 0 },
+    expect(found).toEqual([
+      { rowId: zinc, drugId: 'id-Zinc', name: 'Zinc', brands: '', bookmarked: true },
+      { rowId: aspirin, drugId: 'id-Aspirin', name: 'Aspirin', brands: '', bookmarked: false },
     ]);
     expect(await testDrugs().drugsByDrugId([])).toEqual([]);
-  });
-
-  it('drugIdOf answers the drug_id of a row id, undefined for none', async () => {
-    const [id] = await store(item('Aspirin'));
-    expect(await testDrugs().drugIdOf(id)).toBe('id-Aspirin');
-    expect(await testDrugs().drugIdOf(id + 100)).toBeUndefined();
   });
 });
 
@@ -545,6 +514,49 @@ describe('stripLetters', () => {
       { letter: 'A', index: 2 },
       { letter: 'B', index: 4 },
       { letter: 'a', index: 6 },
+    ]);
+  });
+});
+
+describe('the strip’s letter walk on edge names', () => {
+  // The SQL itself, its recursion bounded from outside: a walk that does not end yields the bound's rows.
+  const bound = 1000;
+  const bounded = stripLettersQuery.replace(/\) SELECT letter/, ` LIMIT ${bound}) SELECT letter`);
+  // Letters by their bytes: lone surrogates come back from SQLite as U+FFFD each.
+  const walk = async () => raw(`SELECT hex(letter) AS letter, rows FROM (${bounded})`);
+  const lastOfEachPlane = Array.from({ length: 17 }, (_, plane) => String.fromCodePoint(plane * 0x10000 + 0xffff));
+
+  it.each([
+    { what: 'U+10FFFF at the start of a name', names: ['\u{10FFFF}', '\u{10FFFF}x', 'a'] },
+    { what: 'the last code point of each plane', names: lastOfEachPlane.map((c) => `${c}name`) },
+    { what: 'lone surrogates', names: ['\uD800x', '\uDBFF', '\uDC00y', '\uDFFF', 'b'] },
+    { what: 'U+FFFD and its neighbours', names: ['\uFFFC', '\uFFFD', '\uFFFE', 'z'] },
+    { what: 'one drug whose name is U+10FFFF only', names: ['\u{10FFFF}'] },
+  ])('ends for $what, each first character once, with every row counted', async ({ names: given }) => {
+    await store(...given.map((name, i) => item(name, { drugId: `d${i}` })));
+    const letters = await walk();
+    expect(letters.length).toBeLessThan(bound);
+    const found = letters.map((l) => String(l.letter));
+    expect(new Set(found).size).toBe(found.length);
+    expect(letters.reduce((sum, l) => sum + Number(l.rows), 0)).toBe(given.length);
+  });
+
+  it('bounds the walk in these tests', () => {
+    expect(bounded).toContain(`LIMIT ${bound})`);
+  });
+
+  it('ends on bytes that are not UTF-8, written by another tool', async () => {
+    await raw("INSERT INTO DRUGS (drug_id, name) VALUES ('x', CAST(x'61FF62' AS TEXT)), ('y', CAST(x'FF' AS TEXT)), ('z', 'a')");
+    expect((await walk()).length).toBeLessThan(bound);
+  });
+
+  it('gives the app’s strip every first character in list order, U+10FFFF last', async () => {
+    await store(...['\u{10FFFF}z', 'b', '\u{FFFFF}', 'A'].map((name, i) => item(name, { drugId: `d${i}` })));
+    expect(await testDrugs().stripLetters()).toEqual([
+      { letter: 'A', index: 0 },
+      { letter: 'b', index: 1 },
+      { letter: '\u{FFFFF}', index: 2 },
+      { letter: '\u{10FFFF}', index: 3 },
     ]);
   });
 });

@@ -1,96 +1,89 @@
-import { isJsonObject, JsonFields, jsonTypeOf } from './json/json-fields';
-
-function objectOf(record: string, map: unknown): Record<string, unknown> {
-  if (!isJsonObject(map)) throw new TypeError(`${record}: expected an object, found ${jsonTypeOf(map)}`);
-  return map;
-}
+import { JsonFields, type JsonObject } from './json/json-fields';
 
 /** One general section of a drug's detail document. */
-export class Titles {
-  title?: string;
-  values?: string;
+export class DocumentSection {
+  readonly title?: string;
+  readonly values?: string;
 
   constructor(init: { title?: string; values?: string } = {}) {
     this.title = init.title;
     this.values = init.values;
   }
 
-  static fromJson(map: Record<string, unknown>): Titles {
-    const f = new JsonFields('Titles', objectOf('Titles', map));
-    return new Titles({ title: f.text('title'), values: f.text('values') });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { title: this.title ?? null, values: this.values ?? null };
+  static fromJson(map: JsonObject): DocumentSection {
+    const f = new JsonFields('DocumentSection', map);
+    return new DocumentSection({ title: f.text('title'), values: f.text('values') });
   }
 }
 
 /** One safety note. */
-export class Safety {
-  safetyPara?: string;
-  safetyStatus?: string;
+export class SafetyNote {
+  readonly safetyPara?: string;
+  readonly safetyStatus?: string;
 
   constructor(init: { safetyPara?: string; safetyStatus?: string } = {}) {
     this.safetyPara = init.safetyPara;
     this.safetyStatus = init.safetyStatus;
   }
 
-  static fromJson(map: Record<string, unknown>): Safety {
-    const f = new JsonFields('Safety', objectOf('Safety', map));
-    return new Safety({ safetyPara: f.text('SafetyPara'), safetyStatus: f.text('SafetyStatus') });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { SafetyPara: this.safetyPara ?? null, SafetyStatus: this.safetyStatus ?? null };
+  static fromJson(map: JsonObject): SafetyNote {
+    const f = new JsonFields('SafetyNote', map);
+    return new SafetyNote({ safetyPara: f.text('SafetyPara'), safetyStatus: f.text('SafetyStatus') });
   }
 }
 
-/** One brand under which the drug is sold. */
-export class Brands {
+export interface BrandFields {
   name?: string;
   companyName?: string;
   composition?: string;
   dosage?: string;
   brandId?: string;
+  /** The product's own marketing status as the catalogue states it ("Prescription", "Discontinued", …). */
+  marketingStatus?: string;
+}
 
-  constructor(init: { name?: string; companyName?: string; composition?: string; dosage?: string; brandId?: string } = {}) {
+/** One brand under which the drug is sold. */
+export class Brand implements BrandFields {
+  name?: string;
+  companyName?: string;
+  composition?: string;
+  dosage?: string;
+  brandId?: string;
+  marketingStatus?: string;
+
+  constructor(init: BrandFields = {}) {
     this.name = init.name;
     this.companyName = init.companyName;
     this.composition = init.composition;
     this.dosage = init.dosage;
     this.brandId = init.brandId;
+    this.marketingStatus = init.marketingStatus;
   }
 
-  static fromJson(map: Record<string, unknown>): Brands {
-    const f = new JsonFields('Brands', objectOf('Brands', map));
-    return new Brands({
+  static fromJson(map: JsonObject): Brand {
+    const f = new JsonFields('Brand', map);
+    return new Brand({
       name: f.text('Name'),
       companyName: f.text('CompanyName'),
       composition: f.text('Composition'),
       dosage: f.text('Dosage'),
       brandId: f.text('BrandId'),
+      marketingStatus: f.text('MarketingStatus'),
     });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      Name: this.name ?? null,
-      CompanyName: this.companyName ?? null,
-      Composition: this.composition ?? null,
-      Dosage: this.dosage ?? null,
-      BrandId: this.brandId ?? null,
-    };
   }
 }
 
-/** A drug's detail document: general sections, safety notes and brands. */
-export class BodyResponse {
-  status?: string;
-  title?: Titles[];
-  safety?: Safety[];
-  brand?: Brands[];
+/**
+ * A drug's detail document: general sections, safety notes and brands. Members this build does
+ * not know are ignored when reading, and kept in the stored text for the builds that do.
+ */
+export class DrugDocument {
+  readonly status?: string;
+  readonly title?: DocumentSection[];
+  readonly safety?: SafetyNote[];
+  readonly brand?: Brand[];
 
-  constructor(init: { status?: string; title?: Titles[]; safety?: Safety[]; brand?: Brands[] } = {}) {
+  constructor(init: { status?: string; title?: DocumentSection[]; safety?: SafetyNote[]; brand?: Brand[] } = {}) {
     this.status = init.status;
     this.title = init.title;
     this.safety = init.safety;
@@ -98,22 +91,13 @@ export class BodyResponse {
   }
 
   /** Reads a decoded document; throws on any value of the wrong type, naming the key. */
-  static fromJson(map: Record<string, unknown>): BodyResponse {
-    const f = new JsonFields('BodyResponse', objectOf('BodyResponse', map));
-    return new BodyResponse({
+  static fromJson(map: unknown): DrugDocument {
+    const f = new JsonFields('DrugDocument', map);
+    return new DrugDocument({
       status: f.text('status'),
-      title: f.objects('Title', Titles.fromJson),
-      safety: f.objects('Safety', Safety.fromJson),
-      brand: f.objects('brand', Brands.fromJson),
+      title: f.objects('Title', DocumentSection.fromJson),
+      safety: f.objects('Safety', SafetyNote.fromJson),
+      brand: f.objects('brand', Brand.fromJson),
     });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      status: this.status ?? null,
-      Title: this.title?.map((t) => t.toJson()) ?? null,
-      Safety: this.safety?.map((s) => s.toJson()) ?? null,
-      brand: this.brand?.map((b) => b.toJson()) ?? null,
-    };
   }
 }

@@ -1,10 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLabelRecord, type LabelJson } from '../../server/src/labels/label-record';
 import { SAMPLE, sampleRecord } from '../../server/src/labels/testing';
-import { BodyResponse } from './drug-document';
-import { Drugs } from './drug';
+import { DrugDocument } from './drug-document';
 import { readDrugLabel } from './drug-label';
-import { testDrugs, useNodeDatabase } from './testing';
+import { testDrugs, useNodeDatabase } from '../../test-support/database';
 
 // A document as the server sends it with a real label of the shipped sample (Plavix).
 let document: Record<string, unknown>;
@@ -21,9 +20,11 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('a document that carries a label', () => {
-  it('is read by the reader of the previous release, which shows what it knows and drops the label', () => {
-    const read = BodyResponse.fromJson(structuredClone(document));
-    expect(read.toJson()).toEqual({ status: 'Prescription', Title: document.Title, Safety: document.Safety, brand: document.brand });
+  it('reads as a detail document, the label member ignored by that reader', () => {
+    const read = DrugDocument.fromJson(structuredClone(document));
+    expect(read.status).toBe('Prescription');
+    expect(read.title?.map((t) => t.values)).toEqual(['CLOPIDOGREL BISULFATE']);
+    expect(read.brand?.map((b) => b.brandId)).toEqual(['020839-001']);
   });
 
   it('gives the label with its identity and its sections by openFDA field name', () => {
@@ -42,7 +43,7 @@ describe('a document that carries a label', () => {
   ])('has no label when it has %s, and its document still reads', (_, extra) => {
     const doc = { Title: [], ...extra };
     expect(readDrugLabel(doc)).toBeUndefined();
-    expect(() => BodyResponse.fromJson(doc)).not.toThrow();
+    expect(() => DrugDocument.fromJson(doc)).not.toThrow();
   });
 });
 
@@ -52,10 +53,13 @@ describe('storing a drug whose document carries a label', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
 
-  it('keeps the label in the stored body beside the document as written', async () => {
-    const drug = Drugs.fromJson({ drug_id: 'clopidogrel', name: 'CLOPIDOGREL BISULFATE', brands: 'PLAVIX', body: structuredClone(document) });
-    expect(await testDrugs().storeDrug(drug)).toBe(true);
-    const stored = await testDrugs().getDrug(drug.id!);
+  it('keeps the label in the stored body beside the document as received', async () => {
+    await testDrugs().replaceCatalogue(async (writer) => {
+      await writer.add({ drugId: 'clopidogrel', name: 'CLOPIDOGREL BISULFATE', brands: 'PLAVIX', body: JSON.stringify(document) });
+      return { description: { drugCount: 1 }, lastUpdated: '2024-05-01 10:00:00.000' };
+    });
+    const [row] = await testDrugs().drugWindow({ kind: 'all' }, 0, 1);
+    const stored = await testDrugs().getDrug(row!.rowId);
     const body = JSON.parse(stored?.body as string) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['status', 'Title', 'Safety', 'brand', 'label']);
     expect(body.label).toEqual(label);

@@ -19,7 +19,7 @@ export interface DrugLabel {
 }
 
 /** The member of the document that holds the label; other readers of the document ignore it. */
-export const LABEL_MEMBER = 'label';
+const LABEL_MEMBER = 'label';
 
 function text(map: Record<string, unknown>, key: string): string | undefined {
   const value = map[key];
@@ -58,9 +58,4 @@ export function readDrugLabel(document: unknown): DrugLabel | undefined {
     disclaimer: text(label, 'disclaimer'),
     sections,
   };
-}
-
-/** The label member of a document as received, to be kept when the document is stored. */
-export function labelMember(document: unknown): { label?: unknown } {
-  return isJsonObject(document) && isJsonObject(document[LABEL_MEMBER]) ? { [LABEL_MEMBER]: document[LABEL_MEMBER] } : {};
 }

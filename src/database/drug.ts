@@ -1,58 +1,37 @@
-import { isJsonObject, JsonFields, jsonTypeOf } from './json/json-fields';
+import type { Row } from '../platform/sqlite/sqlite-database';
+import { DrugsTable as T } from './tables/drugs-table';
 
-export interface DrugsInit {
-  id?: number;
-  drugId?: string;
-  name: string;
-  body?: unknown;
-  brands?: string;
-  isfavorate?: number;
-}
-
-/** One drug: a row of DRUGS, an item of a server page, what every list holds. */
-export class Drugs {
-  /** `_ID`; absent only between clearing it for an insert and getting the new row id. */
-  id?: number;
+/** One drug of the catalogue as the app holds it: a DRUGS row, mapped once where it is read. */
+export interface Drug {
+  /** `_ID`: the device's own row id. */
+  rowId: number;
+  /** `drug_id`: the drug's identifier on the update server; empty when the read did not ask for it. */
   drugId: string;
   name: string;
-  /** The detail document: an object from the server, its JSON text from getDrug, absent from lists. */
-  body?: unknown;
+  /** The brand names as one text; empty when the read did not ask for them. */
   brands: string;
-  isfavorate: number;
+  bookmarked: boolean;
+  /** The detail document as stored JSON text; only when the read asked for it. */
+  body?: string;
+}
 
-  constructor(init: DrugsInit) {
-    this.id = init.id;
-    this.drugId = init.drugId ?? '';
-    this.name = init.name;
-    this.body = init.body;
-    this.brands = init.brands ?? '';
-    this.isfavorate = init.isfavorate ?? 0;
-  }
+function text(row: Row, column: string, required: boolean): string {
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  if (!required && (value === undefined || value === null)) return '';
+  throw new TypeError(`DRUGS row: "${column}" must be a text, found ${value === null || value === undefined ? 'null' : typeof value}`);
+}
 
-  /** Reads a decoded JSON object or a row; throws on a missing name or a value of the wrong type. */
-  static fromJson(map: Record<string, unknown>): Drugs {
-    if (!isJsonObject(map)) throw new TypeError(`Drugs: expected an object, found ${jsonTypeOf(map)}`);
-    const f = new JsonFields('Drugs', map);
-    const body = f.raw('body');
-    return new Drugs({
-      id: f.integer('_ID') ?? 0,
-      drugId: f.text('drug_id'),
-      name: f.requiredText('name'),
-      body: body === null ? undefined : body,
-      brands: f.text('brands'),
-      isfavorate: f.integer('isfavorate'),
-    });
-  }
-
-  /** The six keys in column order, each field as it is. */
-  toJson(): Record<string, unknown> {
-    return {
-      _ID: this.id,
-      drug_id: this.drugId,
-      name: this.name,
-      body: this.body,
-      brands: this.brands,
-      isfavorate: this.isfavorate,
-    };
-  }
+/** Maps a row of DRUGS (any subset of its columns, the name always) to a Drug; a row without a name fails. */
+export function drugFromRow(row: Row): Drug {
+  const body = row[T.body];
+  return {
+    rowId: Number(row[T.rowId] ?? 0),
+    drugId: text(row, T.drugId, false),
+    name: text(row, T.name, true),
+    brands: text(row, T.brands, false),
+    // Only 1 marks a bookmark; the app never writes another value.
+    bookmarked: row[T.bookmarkFlag] === 1,
+    ...(typeof body === 'string' ? { body } : {}),
+  };
 }

@@ -69,7 +69,7 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
   });
 
   it('matches by application number, then by ingredient name, and reports the label that matches nothing', () => {
-    expect(report).toMatchObject({ files: 1, records: 5, superseded: 0, byApplication: 3, byName: 1, labelledDrugs: 4, drugs: 2957, date: '2024-01-15' });
+    expect(report).toMatchObject({ files: 1, records: 5, superseded: 0, byApplication: 3, byName: 1, labelledDrugs: 4, drugs: 2915, date: '2024-01-15' });
     expect(report.unmatched).toEqual([
       {
         origin: expect.stringMatching(/^five-\d+\.json record 4$/),
@@ -194,7 +194,7 @@ describe('the catalogue of a first start', () => {
     try {
       const path = join(fresh.dir, 'catalogue.db');
       const { fda, labels } = await createBundledCatalogueWithLabels(path);
-      expect(fda).toMatchObject({ drugs: 2957, version: '2022-04' });
+      expect(fda).toMatchObject({ drugs: 2915, version: '2022-04' });
       expect(labels).toMatchObject({ records: 326, byApplication: 311, byName: 1, labelledDrugs: 301, date: '2024-01-11' });
       expect(labels.unmatched).toHaveLength(14);
       expect(readdirSync(fresh.dir)).toEqual(['catalogue.db']);
@@ -224,7 +224,7 @@ describe('npm run catalogue -- import-labels', () => {
       'Matched 4 labels: 3 by application number, 1 by ingredient name',
       'Unmatched: 1 labels',
       `  cli-${case_}.json record 4 (set_id ${SAMPLE.orserdu}): no drug has application 217639 or its ingredients ELACESTRANT`,
-      'Drugs with a label: 4 of 2957',
+      'Drugs with a label: 4 of 2915',
     ]);
   });
 

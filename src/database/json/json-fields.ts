@@ -1,3 +1,8 @@
+export type JsonObject = Record<string, unknown>;
+
+/** The longest text a member may hold; the update server refuses longer fields too. */
+export const maxTextLength = 100_000;
+
 /** The JSON type of a value as named in error messages ("string", "number 1.5", "array", ...). */
 export function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
@@ -6,53 +11,90 @@ export function jsonTypeOf(value: unknown): string {
   return typeof value;
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
-/** Strict readers of one key of a decoded JSON object; a missing key and null both read as undefined. */
+/**
+ * Strict readers of the members of one decoded JSON object (`JSON.parse`), the one way JSON is
+ * read in the app: a missing member and null both read as undefined, a member of another type
+ * fails the whole record, unknown members are ignored.
+ */
 export class JsonFields {
-  constructor(
-    private readonly _record: string,
-    private readonly _map: Record<string, unknown>,
-  ) {}
+  readonly #record: string;
+  readonly #map: JsonObject;
 
-  private _fail(key: string, expected: string, value: unknown): never {
-    throw new TypeError(`${this._record}: "${key}" must be ${expected}, found ${jsonTypeOf(value)}`);
+  constructor(record: string, map: unknown) {
+    if (!isJsonObject(map)) throw new TypeError(`${record}: expected an object, found ${jsonTypeOf(map)}`);
+    this.#record = record;
+    this.#map = map;
   }
 
-  private _value(key: string): unknown {
-    return Object.hasOwn(this._map, key) ? this._map[key] : undefined;
+  #fail(key: string, expected: string, value: unknown): never {
+    throw new TypeError(`${this.#record}: "${key}" must be ${expected}, found ${jsonTypeOf(value)}`);
+  }
+
+  #value(key: string): unknown {
+    const value = Object.hasOwn(this.#map, key) ? this.#map[key] : undefined;
+    return value ?? undefined;
+  }
+
+  #checkedText(key: string, value: string): string {
+    if (value.length > maxTextLength) {
+      throw new TypeError(`${this.#record}: "${key}" is longer than ${maxTextLength} characters (${value.length})`);
+    }
+    return value;
   }
 
   text(key: string): string | undefined {
-    const value = this._value(key);
-    if (value === undefined || value === null) return undefined;
-    return typeof value === 'string' ? value : this._fail(key, 'a text', value);
+    const value = this.#value(key);
+    if (value === undefined) return undefined;
+    return typeof value === 'string' ? this.#checkedText(key, value) : this.#fail(key, 'a text', value);
   }
 
   requiredText(key: string): string {
-    const value = this._value(key);
-    return typeof value === 'string' ? value : this._fail(key, 'a text', value ?? null);
+    const value = this.#value(key);
+    return typeof value === 'string' ? this.#checkedText(key, value) : this.#fail(key, 'a text', value ?? null);
   }
 
   integer(key: string): number | undefined {
-    const value = this._value(key);
-    if (value === undefined || value === null) return undefined;
-    return typeof value === 'number' && Number.isInteger(value) ? value : this._fail(key, 'an integer', value);
+    const value = this.#value(key);
+    if (value === undefined) return undefined;
+    return typeof value === 'number' && Number.isInteger(value) ? value : this.#fail(key, 'an integer', value);
+  }
+
+  boolean(key: string): boolean | undefined {
+    const value = this.#value(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    return this.#fail(key, 'true or false', value);
+  }
+
+  /** A nested object, read by `read`. */
+  record<T>(key: string, read: (map: JsonObject) => T): T | undefined {
+    const value = this.#value(key);
+    if (value === undefined) return undefined;
+    return isJsonObject(value) ? read(value) : this.#fail(key, 'an object', value);
   }
 
   /** An array of objects, each read by `read`. */
-  objects<T>(key: string, read: (map: Record<string, unknown>) => T): T[] | undefined {
-    const value = this._value(key);
-    if (value === undefined || value === null) return undefined;
-    if (!Array.isArray(value)) return this._fail(key, 'an array', value);
+  objects<T>(key: string, read: (map: JsonObject) => T): T[] | undefined {
+    const value = this.#value(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return this.#fail(key, 'an array', value);
     return value.map((element: unknown, i) =>
-      isJsonObject(element) ? read(element) : this._fail(`${key}[${i}]`, 'an object', element),
+      isJsonObject(element) ? read(element) : this.#fail(`${key}[${i}]`, 'an object', element),
     );
   }
 
-  raw(key: string): unknown {
-    return this._value(key);
+  /** Any JSON value, null read as undefined. */
+  any(key: string): unknown {
+    return this.#value(key);
+  }
+
+  /** Fails unless every one of these members is present and not null. */
+  require(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.#value(key) === undefined) throw new TypeError(`${this.#record}: "${key}" is required`);
+    }
   }
 }

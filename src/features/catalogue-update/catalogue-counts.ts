@@ -16,9 +16,9 @@ export async function catalogueCounts(database: DatabaseManager): Promise<Catalo
   const db = await database.getDb();
   const [row] = await db.query(
     `SELECT COUNT(*) AS drugs, ` +
-      `COALESCE(SUM(CASE WHEN json_valid(${T.dbMoreDetails}) THEN json_array_length(${T.dbMoreDetails}, '$.brand') END), 0) AS brands, ` +
-      `COALESCE(SUM(CASE WHEN json_valid(${T.dbMoreDetails}) THEN json_type(${T.dbMoreDetails}, '$.label') = 'object' END), 0) AS labelled ` +
-      `FROM ${T.dbTable}`,
+      `COALESCE(SUM(CASE WHEN json_valid(${T.body}) THEN json_array_length(${T.body}, '$.brand') END), 0) AS brands, ` +
+      `COALESCE(SUM(CASE WHEN json_valid(${T.body}) THEN json_type(${T.body}, '$.label') = 'object' END), 0) AS labelled ` +
+      `FROM ${T.table}`,
   );
   return { drugs: Number(row.drugs), brands: Number(row.brands), labelled: Number(row.labelled) };
 }

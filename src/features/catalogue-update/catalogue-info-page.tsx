@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useQuery } from '@tanstack/react-query';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { PrefKeys } from '../../app/app-preferences';
 import { MolvanRoutes } from '../../app/routes';
 import { useRouterRef } from '../../app/router-ref';
 import { useServices } from '../../app/services';
@@ -10,7 +9,7 @@ import { ScreenKeys } from '../../app/test-ids';
 import { catalogueCounts, catalogueCountsKey } from './catalogue-counts';
 import { createCatalogueInfoStore } from './catalogue-info-store';
 import { catalogueInfoTitle, localLastUpdated, notStated, referenceNotice } from './catalogue-info-texts';
-import { storedCatalogueInfo } from './stored-catalogue';
+import { storedCatalogue, storedCatalogueKey } from './stored-catalogue';
 
 function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -30,8 +29,10 @@ export function CatalogueInfoPage() {
   const [store] = useState(() => createCatalogueInfoStore(services));
   const { checking, notice, failure, leaveFor, checkForUpdate } = useStore(store);
   const counts = useQuery({ queryKey: catalogueCountsKey, queryFn: () => catalogueCounts(services.database) });
-  const info = storedCatalogueInfo(services.preferences.store);
-  const lastUpdated = localLastUpdated(services.preferences.store.getString(PrefKeys.lastUpdated));
+  const stored = useQuery({ queryKey: storedCatalogueKey, queryFn: () => storedCatalogue(services) });
+  const info = stored.data ?? {};
+  const stated = (value: string | undefined) => (stored.data === undefined ? '…' : (value ?? notStated));
+  const lastUpdated = stored.data === undefined ? '…' : localLastUpdated(stored.data.lastUpdated ?? null);
   useEffect(() => {
     if (leaveFor !== null) routerRef.current.push(leaveFor, 'forward', 'push');
   }, [leaveFor, routerRef]);
@@ -49,13 +50,13 @@ export function CatalogueInfoPage() {
       </IonHeader>
       <IonContent>
         <IonList>
-          <Fact label="Source" value={info.source ?? notStated} testId="catalogue-source" />
-          <Fact label="Version" value={info.version ?? info.catalogueVersion ?? notStated} testId="catalogue-version" />
-          <Fact label="Date" value={info.date ?? notStated} testId="catalogue-date" />
+          <Fact label="Source" value={stated(info.source)} testId="catalogue-source" />
+          <Fact label="Version" value={stated(info.version ?? info.catalogueVersion)} testId="catalogue-version" />
+          <Fact label="Date" value={stated(info.date)} testId="catalogue-date" />
           <Fact label="Drugs on this device" value={count(counts.data?.drugs)} testId="catalogue-drugs" />
           <Fact label="Brands on this device" value={count(counts.data?.brands)} testId="catalogue-brands" />
           <Fact label="Drugs with an FDA label" value={count(counts.data?.labelled)} testId="catalogue-labelled" />
-          <Fact label="FDA label data of" value={info.labelDate ?? notStated} testId="catalogue-label-date" />
+          <Fact label="FDA label data of" value={stated(info.labelDate)} testId="catalogue-label-date" />
           <Fact label="Last updated" value={lastUpdated} testId="catalogue-last-updated" />
         </IonList>
         <p className="ion-padding" data-testid="catalogue-notice" role="note">

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs } from '../../database/testing';
+import { addTestDrugs, testDatabaseManager, testDrugs } from '../../../test-support/database';
 import { catalogueCounts } from './catalogue-counts';
 import { createCatalogueInfoStore, upToDateText } from './catalogue-info-store';
 import { localLastUpdated, neverUpdated } from './catalogue-info-texts';
-import { startScriptedServer, type ScriptedServer, type SeenRequest, type Scripted } from './server-testing';
+import { startScriptedServer, type ScriptedServer, type SeenRequest, type Scripted } from '../../../test-support/server-testing';
 import { storeCatalogueInfo } from './stored-catalogue';
-import { pageUnavailable } from './update-server-client';
-import { setUpUpdateFixture } from './update-testing';
+import { pageUnavailable } from './update-texts';
+import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 const fixture = setUpUpdateFixture(30);
 let scripted: ScriptedServer;
@@ -83,6 +82,23 @@ describe('Check for update', () => {
     expect(fixture.services.preferences.getToken()).toBe('');
   });
 
+  it.each([
+    ['the one the database holds', 'c2', { notice: upToDateText, leaveFor: null }],
+    ['the one only the preference copy names', 'c1', { notice: '', leaveFor: '/updatescreen' }],
+  ])('compares with the description stored beside the drugs: the server offers %s', async (_case, offered, outcome) => {
+    fixture.services.preferences.setCatalogueStored();
+    // The copy is written after the commit; a kill in between leaves it naming the catalogue before.
+    storeCatalogueInfo(fixture.services.preferences.store, { catalogueVersion: 'c1' });
+    await testDrugs().replaceCatalogue(async (writer) => {
+      await writer.add({ drugId: 'd', name: 'D', brands: '', body: '{}' });
+      return { description: { catalogueVersion: 'c2' }, lastUpdated: '2024-01-01 00:00:00.000' };
+    });
+    scripted.answer(server({ status: 200, body: describedAs(offered) }));
+    const store = checkOn(scripted.baseUrl);
+    await store.getState().checkForUpdate();
+    expect(store.getState()).toMatchObject(outcome);
+  });
+
   it('shows a failed login’s text and asks nothing more', async () => {
     scripted.answer({ status: 200, body: '{"errorCode":401,"message":"Invalid username or password"}' });
     const store = checkOn(scripted.baseUrl);
@@ -94,20 +110,22 @@ describe('Check for update', () => {
 
 describe('the catalogue’s figures on the device', () => {
   it('counts the drugs and the brands their documents list', async () => {
-    const db = testDrugs();
     const brand = (name: string) => ({ Name: name });
-    await db.storeDrug(new Drugs({ id: 0, name: 'A', body: { brand: [brand('a1'), brand('a2')] } }));
-    await db.storeDrug(new Drugs({ id: 0, name: 'B', body: { brand: [brand('b1')] } }));
-    await db.storeDrug(new Drugs({ id: 0, name: 'C', body: { status: 'no brands' } }));
+    await addTestDrugs(
+      { name: 'A', body: { brand: [brand('a1'), brand('a2')] } },
+      { name: 'B', body: { brand: [brand('b1')] } },
+      { name: 'C', body: { status: 'no brands' } },
+    );
     expect(await catalogueCounts(testDatabaseManager())).toEqual({ drugs: 3, brands: 3, labelled: 0 });
   });
 
   it('counts the drugs whose document carries an FDA label', async () => {
-    const db = testDrugs();
     const label = { set_id: 's', effective_time: '20240101', sections: { indications_and_usage: ['For pain.'] } };
-    await db.storeDrug(new Drugs({ id: 0, name: 'A', body: { brand: [], label } }));
-    await db.storeDrug(new Drugs({ id: 0, name: 'B', body: { brand: [], label: 'not a label' } }));
-    await db.storeDrug(new Drugs({ id: 0, name: 'C', body: { brand: [] } }));
+    await addTestDrugs(
+      { name: 'A', body: { brand: [], label } },
+      { name: 'B', body: { brand: [], label: 'not a label' } },
+      { name: 'C', body: { brand: [] } },
+    );
     expect(await catalogueCounts(testDatabaseManager())).toMatchObject({ drugs: 3, labelled: 1 });
   });
 

@@ -3,12 +3,63 @@ import type { Services } from '../../app/services';
 import { MolvanRoutes } from '../../app/routes';
 import { describeError } from '../../app/describe-error';
 import { versionKey } from './answers/catalogue-info';
-import { EventId, type RequestResult } from './request-result';
-import { appCredential, logIn, type Credential } from './server-session';
-import { storedCatalogueInfo } from './stored-catalogue';
-import { pageUnavailable } from './update-server-client';
+import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
+import { storedCatalogue } from './stored-catalogue';
+import type { CatalogueReply } from './update-server-client';
+import { loginFailureText, pageUnavailable } from './update-texts';
 
 export const upToDateText = 'Your catalogue is up to date.';
+
+/** What a check for a newer catalogue found. */
+export type CheckOutcome =
+  | { kind: 'upToDate' }
+  /** The server has another catalogue, or cannot say which it has (an older server): download. */
+  | { kind: 'updateAvailable' }
+  | { kind: 'loginFailed'; failure: LoginFailure }
+  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'unavailable' };
+
+type CheckServices = Pick<Services, 'preferences' | 'updateServer' | 'drugs'>;
+
+/** The description, with a new login when there is no token or when the server refuses it (once). */
+async function askServer(services: CheckServices, credential: Credential): Promise<CatalogueReply | { kind: 'loginFailed'; failure: LoginFailure }> {
+  const { preferences, updateServer } = services;
+  let token = preferences.getToken();
+  const loggedIn = token === '';
+  if (loggedIn) {
+    const outcome = await logIn(services, credential);
+    if (!outcome.ok) return { kind: 'loginFailed', failure: outcome.failure };
+    token = outcome.token;
+  }
+  let reply = await updateServer.catalogueInfo(token);
+  if ('tokenRefused' in reply && reply.tokenRefused && !loggedIn) {
+    preferences.clearToken();
+    const outcome = await logIn(services, credential);
+    if (!outcome.ok) return { kind: 'loginFailed', failure: outcome.failure };
+    reply = await updateServer.catalogueInfo(outcome.token);
+  }
+  if ('tokenRefused' in reply && reply.tokenRefused) preferences.clearToken();
+  return reply;
+}
+
+/** Asks the server which catalogue it has and compares it with the one the database holds. */
+export async function checkForUpdate(services: CheckServices, credential: Credential = appCredential()): Promise<CheckOutcome> {
+  const reply = await askServer(services, credential);
+  switch (reply.kind) {
+    case 'loginFailed':
+    case 'refused':
+      return reply.kind === 'refused' ? { kind: 'refused', message: reply.message } : reply;
+    case 'failed':
+      return { kind: 'unavailable' };
+    case 'notOffered':
+      return { kind: 'updateAvailable' };
+    case 'described': {
+      const offered = versionKey(reply.info);
+      const current = offered !== undefined && services.preferences.hasCatalogue() && offered === versionKey(await storedCatalogue(services));
+      return { kind: current ? 'upToDate' : 'updateAvailable' };
+    }
+  }
+}
 
 export interface CatalogueInfoState {
   /** A check is asking the server. */
@@ -25,31 +76,18 @@ export interface CatalogueInfoState {
 
 export type CatalogueInfoStore = StoreApi<CatalogueInfoState>;
 
-type CheckServices = Pick<Services, 'preferences' | 'updateServer'>;
+function failureText(outcome: Exclude<CheckOutcome, { kind: 'upToDate' | 'updateAvailable' }>): string {
+  switch (outcome.kind) {
+    case 'loginFailed':
+      return loginFailureText(outcome.failure);
+    case 'refused':
+      return outcome.message ?? pageUnavailable;
+    case 'unavailable':
+      return pageUnavailable;
+  }
+}
 
 export function createCatalogueInfoStore(services: CheckServices, credential: Credential = appCredential()): CatalogueInfoStore {
-  const { preferences, updateServer } = services;
-
-  /** The description, with a new login when there is no token or when the server refuses it (once). */
-  const askServer = async (): Promise<RequestResult | { failure: string }> => {
-    let token = preferences.getToken();
-    const loggedIn = token === '';
-    if (loggedIn) {
-      const outcome = await logIn(services, credential);
-      if (!outcome.ok) return { failure: outcome.message };
-      token = outcome.token;
-    }
-    let event = await updateServer.catalogueInfo(token);
-    if (event.tokenRejected && !loggedIn) {
-      preferences.clearToken();
-      const outcome = await logIn(services, credential);
-      if (!outcome.ok) return { failure: outcome.message };
-      event = await updateServer.catalogueInfo(outcome.token);
-    }
-    if (event.tokenRejected) preferences.clearToken();
-    return event;
-  };
-
   return createStore<CatalogueInfoState>()((set, get) => ({
     checking: false,
     notice: '',
@@ -60,19 +98,10 @@ export function createCatalogueInfoStore(services: CheckServices, credential: Cr
       if (get().checking) return;
       set({ checking: true, notice: '', failure: '', leaveFor: null });
       try {
-        const answer = await askServer();
-        if ('failure' in answer) {
-          set({ failure: answer.failure });
-        } else if (answer.id === EventId.catalogueNotOffered) {
-          // An older server cannot say which catalogue it has: download as Refresh does.
-          set({ leaveFor: MolvanRoutes.updatescreen });
-        } else if (answer.id !== EventId.catalogueDescribed || answer.info === undefined) {
-          set({ failure: answer.message ?? pageUnavailable });
-        } else {
-          const offered = versionKey(answer.info);
-          const current = offered !== undefined && preferences.hasCatalogue() && offered === versionKey(storedCatalogueInfo(preferences.store));
-          set(current ? { notice: upToDateText } : { leaveFor: MolvanRoutes.updatescreen });
-        }
+        const outcome = await checkForUpdate(services, credential);
+        if (outcome.kind === 'upToDate') set({ notice: upToDateText });
+        else if (outcome.kind === 'updateAvailable') set({ leaveFor: MolvanRoutes.updatescreen });
+        else set({ failure: failureText(outcome) });
       } catch (error) {
         console.error(`Checking for an update failed: ${describeError(error)}`);
         set({ failure: describeError(error) });

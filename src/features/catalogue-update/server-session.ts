@@ -1,7 +1,6 @@
 import type { Services } from '../../app/services';
 import { describeError } from '../../app/describe-error';
 import { settings } from '../../app/settings';
-import { EventId } from './request-result';
 
 export interface Credential {
   username: string;
@@ -13,7 +12,18 @@ export function appCredential(): Credential {
   return { username: settings.userKey, password: settings.userPwd };
 }
 
-export type LoginOutcome = { ok: true; token: string } | { ok: false; message: string };
+/** Why a login did not give a token. */
+export type LoginFailure =
+  /** The server refused the credential, with its own message. */
+  | { kind: 'refused'; message: string }
+  /** A success status other than 200, an empty answer or an unusable token. */
+  | { kind: 'noAnswer' }
+  /** No connection, a time-out, an error status or an unreadable answer. */
+  | { kind: 'unreachable' }
+  /** The answer broke the protocol in a way that has no text of its own. */
+  | { kind: 'broken'; description: string };
+
+export type LoginOutcome = { ok: true; token: string } | { ok: false; failure: LoginFailure };
 
 /** Lower-case hex SHA-1 of the text's UTF-8 bytes. */
 export async function sha1Hex(text: string): Promise<string> {
@@ -23,12 +33,14 @@ export async function sha1Hex(text: string): Promise<string> {
   return hex;
 }
 
+export type SessionServices = Pick<Services, 'preferences' | 'updateServer'>;
+
 /**
  * Logs in with the hashed credential and stores the token, sealed, before it yields; a failed
- * login stores nothing and yields the text for the user.
+ * login stores nothing and yields why.
  */
 export async function logIn(
-  services: Pick<Services, 'preferences' | 'updateServer'>,
+  services: SessionServices,
   credential: Credential,
   options: { signal?: AbortSignal; onConnecting?: () => void } = {},
 ): Promise<LoginOutcome> {
@@ -36,16 +48,23 @@ export async function logIn(
   try {
     const [userHash, passwordHash] = await Promise.all([sha1Hex(credential.username), sha1Hex(credential.password)]);
     onConnecting?.();
-    const event = await services.updateServer.login(userHash, passwordHash, signal);
-    if (event.id === EventId.loginAccepted) {
-      if (!event.data) throw new Error('The server accepted the login but sent no token');
-      const token = event.data;
-      services.preferences.setToken(token).catch((e: unknown) => console.error(`Storing the token failed: ${describeError(e)}`));
-      return { ok: true, token };
+    const reply = await services.updateServer.login(userHash, passwordHash, signal);
+    switch (reply.kind) {
+      case 'accepted': {
+        if (!reply.token) return { ok: false, failure: { kind: 'broken', description: 'The server accepted the login but sent no token' } };
+        const token = reply.token;
+        services.preferences.setToken(token).catch((e: unknown) => console.error(`Storing the token failed: ${describeError(e)}`));
+        return { ok: true, token };
+      }
+      case 'refused':
+        if (reply.message === undefined) return { ok: false, failure: { kind: 'broken', description: 'The server refused the login without a message' } };
+        return { ok: false, failure: { kind: 'refused', message: reply.message } };
+      case 'noAnswer':
+        return { ok: false, failure: { kind: 'noAnswer' } };
+      case 'failed':
+        return { ok: false, failure: { kind: 'unreachable' } };
     }
-    if (event.message === undefined) throw new Error('The server refused the login without a message');
-    return { ok: false, message: event.message };
   } catch (error) {
-    return { ok: false, message: describeError(error) };
+    return { ok: false, failure: { kind: 'broken', description: describeError(error) } };
   }
 }

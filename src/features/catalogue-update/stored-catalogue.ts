@@ -1,8 +1,11 @@
 import type { PreferenceStore } from '../../platform/preference-store';
 import { describeError } from '../../app/describe-error';
+import type { Services } from '../../app/services';
+import { PrefKeys } from '../../app/app-preferences';
+import type { StoredCatalogue } from '../../database/db-provider';
 import type { CatalogueInfo } from './answers/catalogue-info';
 
-/** Preference keys of what the server said about the catalogue on the device. */
+/** Preference keys of the copy of what the server said about the catalogue on the device. */
 export const CataloguePrefKeys = {
   source: 'CATALOGUE_SOURCE',
   version: 'CATALOGUE_VERSION',
@@ -14,20 +17,22 @@ export const CataloguePrefKeys = {
 /** The date-fns pattern of the text under "Last_Updated". */
 export const formatLastUpdatedPattern = 'yyyy-MM-dd HH:mm:ss.SSS';
 
-type StoredField = keyof typeof CataloguePrefKeys;
-const fields = Object.keys(CataloguePrefKeys) as StoredField[];
+type CopiedField = keyof typeof CataloguePrefKeys;
+const fields = Object.keys(CataloguePrefKeys) as CopiedField[];
 
-/** What the server stated about the catalogue last installed; members it did not state are missing. */
-export function storedCatalogueInfo(store: PreferenceStore): CatalogueInfo {
-  const info: CatalogueInfo = {};
+/** The preference copy of the description; what a catalogue stored by an earlier release has. */
+export function copiedCatalogueInfo(store: PreferenceStore): StoredCatalogue {
+  const info: StoredCatalogue = {};
   for (const field of fields) {
     const value = store.getString(CataloguePrefKeys[field]);
     if (value !== null) info[field] = value;
   }
+  const lastUpdated = store.getString(PrefKeys.lastUpdated);
+  if (lastUpdated !== null) info.lastUpdated = lastUpdated;
   return info;
 }
 
-/** Replaces the stored statement by this one; what it does not state is removed, not kept from before. */
+/** Replaces the preference copy by this statement; what it does not state is removed, not kept from before. */
 export function storeCatalogueInfo(store: PreferenceStore, info: CatalogueInfo): void {
   for (const field of fields) {
     const key = CataloguePrefKeys[field];
@@ -35,4 +40,14 @@ export function storeCatalogueInfo(store: PreferenceStore, info: CatalogueInfo):
     const write = value === undefined ? store.remove(key) : store.setString(key, value);
     write.catch((e: unknown) => console.error(`Storing ${key} failed: ${describeError(e)}`));
   }
+}
+
+export const storedCatalogueKey = ['catalogue', 'description'] as const;
+
+/**
+ * What the server stated about the catalogue on the device, as the database holds it beside the
+ * drugs; a catalogue stored by an earlier release has only the preference copy.
+ */
+export async function storedCatalogue(services: Pick<Services, 'drugs' | 'preferences'>): Promise<StoredCatalogue> {
+  return (await services.drugs.storedCatalogue()) ?? copiedCatalogueInfo(services.preferences.store);
 }

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { connectionTimeout, pageUnavailable } from './update-server-client';
-import { closedPort } from './server-testing';
+import { connectionTimeout, pageUnavailable, connectingMessage, progressText } from './update-texts';
+import { closedPort } from '../../../test-support/server-testing';
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
-import { testDrugs } from '../../database/testing';
+import { storedNames } from '../../../test-support/database';
 import { cancelledText, createUpdateStore, downloadingMessage, initialMessage, type UpdateScreenHost, type UpdateStore } from './update-store';
-import { connectingMessage, progressText } from './update-presenter';
-import { setUpUpdateFixture } from './update-testing';
+import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 const fixture = setUpUpdateFixture(320);
 
@@ -46,7 +45,7 @@ describe('the update screen’s store', () => {
     expect(store.getState()).toMatchObject({ loading: true, error: false, progress: 1 });
     expect(fixture.backend.data.get(PrefKeys.lastUpdated)).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     await vi.waitFor(() => expect(fixture.backend.data.get(PrefKeys.token)).toBeDefined());
-    expect(await testDrugs().searchDrugs('#')).toHaveLength(320);
+    expect(await storedNames()).toHaveLength(320);
   });
 
   it('runs one flow when started twice, as StrictMode’s double effect does', async () => {
@@ -129,6 +128,6 @@ describe('the update screen’s store', () => {
     expect(host.replaced).toEqual(replaced);
     expect(store.getState()).toMatchObject({ ...shown, cancelling: false });
     expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1 });
-    expect(await testDrugs().searchDrugs('#')).toHaveLength(0);
+    expect(await storedNames()).toHaveLength(0);
   });
 });

@@ -2,7 +2,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MolvanRoutes } from '../../app/routes';
 import { describeError } from '../../app/describe-error';
 import { versionLabel } from './answers/catalogue-info';
-import { UpdatePresenter, type UpdateOptions, type UpdateServices, type UpdateView } from './update-presenter';
+import { downloadCatalogue, type DownloadOptions, type DownloadOutcome, type DownloadProgress, type DownloadServices } from './download-catalogue';
+import { connectingMessage, downloadFailureText, progressText } from './update-texts';
+
+export type UpdateOptions = Pick<DownloadOptions, 'credential' | 'maxDrugs' | 'now'>;
 
 export interface UpdateScreenView {
   /** The waiting view is shown. */
@@ -52,13 +55,12 @@ export function installingText(version: string): string {
 }
 
 /** The update screen's state: login, download, progress, failure, Refresh and Cancel. */
-export function createUpdateStore(host: UpdateScreenHost, services: UpdateServices, options: UpdateOptions = {}): UpdateStore {
+export function createUpdateStore(host: UpdateScreenHost, services: DownloadServices, options: UpdateOptions = {}): UpdateStore {
   return createStore<UpdateScreenState>()((set, get) => {
     let controller: AbortController | undefined;
     // Progress arrives once per stored drug; the screen redraws about once per frame.
     let pending: Partial<UpdateScreenView> | undefined;
     let frameOpen = false;
-
     const flush = () => {
       const patch = pending;
       if (patch === undefined) return;
@@ -81,41 +83,48 @@ export function createUpdateStore(host: UpdateScreenHost, services: UpdateServic
         flush();
       });
     };
-
-    const view: UpdateView = {
-      showMessage: (text) => drawNextFrame({ message: text }),
-      showProgress: (done, total) => drawNextFrame({ progress: total > 0 ? Math.min(1, done / total) : 0 }),
-      showInstalling: (info) => {
-        const version = versionLabel(info);
-        draw({ installing: version === undefined ? '' : installingText(version) });
-      },
-      showFailure: (text) => draw({ loading: false, error: true, errorText: text }),
-      catalogueStored: () => {
-        services.preferences.setLastUpdated(new Date());
-        draw({ leaveFor: MolvanRoutes.mainscreen });
-      },
-      downloadCancelled: () => {
-        // The catalogue on the device is whole again: back to it, or, on a first run, offer Refresh.
-        if (services.preferences.hasCatalogue()) draw({ leaveFor: MolvanRoutes.mainscreen });
-        else draw({ loading: false, error: true, errorText: cancelledText });
-      },
+    const showProgress = (progress: DownloadProgress) => {
+      switch (progress.kind) {
+        case 'connecting':
+          draw({ message: connectingMessage });
+          break;
+        case 'downloading':
+          draw({ message: downloadingMessage });
+          break;
+        case 'installing': {
+          const version = versionLabel(progress.info);
+          draw({ installing: version === undefined ? '' : installingText(version) });
+          break;
+        }
+        case 'drug':
+          drawNextFrame({
+            message: progressText(progress.estimate, progress.counter),
+            progress: progress.total > 0 ? Math.min(1, progress.counter / progress.total) : 0,
+          });
+          break;
+      }
     };
-    const presenter = new UpdatePresenter(view, services, options);
-
+    const show = (outcome: DownloadOutcome) => {
+      switch (outcome.kind) {
+        case 'stored':
+          draw({ leaveFor: MolvanRoutes.mainscreen });
+          break;
+        case 'cancelled':
+          // The catalogue on the device is whole again: back to it, or, on a first run, offer Refresh.
+          if (services.preferences.hasCatalogue()) draw({ leaveFor: MolvanRoutes.mainscreen });
+          else draw({ loading: false, error: true, errorText: cancelledText });
+          break;
+        default:
+          draw({ loading: false, error: true, errorText: downloadFailureText(outcome) });
+      }
+    };
     const run = async (signal: AbortSignal) => {
       try {
-        if (services.preferences.getToken() === '') await presenter.logIn(signal);
-        if (signal.aborted) {
-          view.downloadCancelled?.();
-          return;
-        }
-        draw({ message: downloadingMessage });
-        await presenter.downloadDrugs(services.preferences.getToken(), signal);
+        show(await downloadCatalogue(services, { ...options, signal, onProgress: showProgress }));
       } catch (error) {
         console.error(`Update flow failed: ${describeError(error)}`);
       }
     };
-
     return {
       loading: true,
       error: false,

@@ -1,8 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import type { Services } from '../../app/services';
 import { openTestServices, withServices } from '../../app/testing';
 import { BookmarksTab } from './bookmarks-tab';
@@ -22,10 +21,9 @@ afterEach(() => {
 
 async function bookmarked(...names: string[]): Promise<void> {
   for (const name of names) {
-    const drug = Drugs.fromJson({ name, body: {} });
-    await testDrugs().storeDrug(drug);
-    await testDrugs().setBookmark(drug.id!, 1);
-    await bookmarkStored(services.queries, String(drug.id), 1);
+    const [id] = await addTestDrugs({ name, body: {} });
+    await testDrugs().setBookmark(id!, true);
+    await bookmarkStored(services.queries, String(id), true);
   }
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Brands } from '../../database/drug-document';
+import { Brand } from '../../database/drug-document';
 import { convertFdaFiles } from '../../../server/src/fda-catalogue';
 import { BUNDLED_FDA_DIR } from '../../../server/src/fda-import';
 import type { BrandJson, CatalogueItem } from '../../../server/src/catalogue-item';
@@ -44,13 +44,13 @@ describe('reading a strength', () => {
 });
 
 describe('a brand’s marketing status', () => {
-  const withOwn = (status: string) => Object.assign(new Brands({ name: 'X' }), { marketingStatus: status });
+  const withOwn = (status: string) => new Brand({ name: 'X', marketingStatus: status });
   it.each([
     ['its own', withOwn('Over-the-counter'), 'Prescription; Discontinued', ['Over the counter']],
     ['its own, two of them', withOwn('Prescription; Over-the-counter'), undefined, ['Prescription', 'Over the counter']],
-    ['the drug’s only one', new Brands({ name: 'X' }), 'None (Tentative Approval)', ['None (tentative approval)']],
-    ['unknown where the drug’s products differ', new Brands({ name: 'X' }), 'Prescription; Discontinued', []],
-    ['unknown without any', new Brands({ name: 'X' }), undefined, []],
+    ['the drug’s only one', new Brand({ name: 'X' }), 'None (Tentative Approval)', ['None (tentative approval)']],
+    ['unknown where the drug’s products differ', new Brand({ name: 'X' }), 'Prescription; Discontinued', []],
+    ['unknown without any', new Brand({ name: 'X' }), undefined, []],
   ])('%s', (_case, brand, drugStatus, expected) => {
     expect(brandStatus(brand, drugStatus)).toEqual(expected);
   });
@@ -71,8 +71,8 @@ describe('the cards of the shipped FDA extract', () => {
   beforeAll(() => {
     items = convertFdaFiles(BUNDLED_FDA_DIR).items;
   });
-  // A brand as the app reads it, with the product's status the catalogue states beside it.
-  const asRead = (json: BrandJson) => Object.assign(Brands.fromJson({ ...json }), { marketingStatus: json.MarketingStatus });
+  // A brand as the app reads it from the stored document.
+  const asRead = (json: BrandJson) => Brand.fromJson({ ...json });
   const cardsOf = (name: string): BrandCard[] => {
     const item = items.find((i) => i.name === name) as CatalogueItem;
     return brandCards((item.body.brand ?? []).map(asRead), item.name, item.body.status ?? undefined);

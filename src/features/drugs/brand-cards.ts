@@ -1,10 +1,10 @@
 // What the "Brands" tab shows of each brand beyond its stored values: its marketing status, its
 // strength without footnotes, the footnotes as notes, and whether its strengths fit the drug.
-import type { Brands } from '../../database/drug-document';
+import type { Brand } from '../../database/drug-document';
 import { compareStrengths, holdsAmount, readFilter, readStrength, type ReadStrength } from './brand-strength';
 
 export interface BrandCard {
-  brand: Brands;
+  brand: Brand;
   /** The brand's place in the stored list. */
   index: number;
   /** "Prescription", "Over the counter", "Discontinued", "None (tentative approval)", or as stated. */
@@ -33,17 +33,17 @@ function statusTexts(stated: string): string[] {
     .map((part) => STATUS_TEXTS[part.toLowerCase()] ?? part);
 }
 
-/** The status a product states itself, once the stored brand keeps the catalogue's `MarketingStatus`. */
-function ownStatus(brand: Brands): string | undefined {
-  const value: unknown = (brand as { marketingStatus?: unknown }).marketingStatus;
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+/** The status a product states itself. */
+function ownStatus(brand: Brand): string | undefined {
+  const value = brand.marketingStatus;
+  return value !== undefined && value.trim() !== '' ? value : undefined;
 }
 
 /**
  * A brand's marketing status: its own, else the drug's when the drug has one status only (every
  * product then has it); unknown for a drug whose products differ.
  */
-export function brandStatus(brand: Brands, drugStatus: string | undefined): string[] {
+export function brandStatus(brand: Brand, drugStatus: string | undefined): string[] {
   const own = ownStatus(brand);
   if (own !== undefined) return statusTexts(own);
   const ofDrug = statusTexts(drugStatus ?? '');
@@ -67,7 +67,7 @@ export function strengthMismatch(strength: ReadStrength, drugName: string): stri
 }
 
 /** The cards in the order a pharmacist reads them: marketed before discontinued, then by strength. */
-export function brandCards(brands: readonly Brands[], drugName: string, drugStatus: string | undefined): BrandCard[] {
+export function brandCards(brands: readonly Brand[], drugName: string, drugStatus: string | undefined): BrandCard[] {
   return brands
     .map((brand, index) => {
       const statuses = brandStatus(brand, drugStatus);

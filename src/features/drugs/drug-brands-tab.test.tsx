@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Brands } from '../../database/drug-document';
+import { Brand } from '../../database/drug-document';
 import { brandFilterLabel, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
 import { shareBrandText } from './shared-texts';
 
@@ -12,8 +12,8 @@ function rows(block: HTMLElement): string[][] {
 
 test('four labelled rows per brand, values capitalised, a divider block each', () => {
   const brands = [
-    new Brands({ name: 'CALPOL', companyName: 'GSK PLC', composition: '500 MG', dosage: 'ORAL SUSPENSION' }),
-    new Brands({ name: '', companyName: undefined }),
+    new Brand({ name: 'CALPOL', companyName: 'GSK PLC', composition: '500 MG', dosage: 'ORAL SUSPENSION' }),
+    new Brand({ name: '', companyName: undefined }),
   ];
   render(<DrugBrandsTab brands={brands} name="Paracetamol" onShare={() => {}} />);
   const [first, second] = screen.getAllByRole('listitem');
@@ -33,8 +33,8 @@ test('four labelled rows per brand, values capitalised, a divider block each', (
 
 test('each brand’s share button is named by its tooltip and shares that brand as stored', () => {
   const shared: string[] = [];
-  const calpol = new Brands({ name: 'CALPOL', companyName: 'GSK', composition: '500 mg', dosage: 'Tablet' });
-  const unnamed = new Brands({ dosage: 'Syrup' });
+  const calpol = new Brand({ name: 'CALPOL', companyName: 'GSK', composition: '500 mg', dosage: 'Tablet' });
+  const unnamed = new Brand({ dosage: 'Syrup' });
   render(<DrugBrandsTab brands={[calpol, unnamed]} name="Paracetamol" onShare={(t) => shared.push(t)} />);
   const button = screen.getByRole('button', { name: 'Share CALPOL' });
   expect(button).toHaveAttribute('title', 'Share CALPOL');
@@ -45,11 +45,10 @@ test('each brand’s share button is named by its tooltip and shares that brand 
 });
 
 test('a card states its marketing status, its footnotes as a note and strengths that do not fit; discontinued ones come last', () => {
-  const status = (brand: Brands, value: string) => Object.assign(brand, { marketingStatus: value });
   const brands = [
-    status(new Brands({ name: 'OLDBRAND', composition: '5MG' }), 'Discontinued'),
-    status(new Brands({ name: 'DAPAGLIFLOZIN', composition: '5MG; 500MG' }), 'None (Tentative Approval)'),
-    status(new Brands({ name: 'GLUCOPHAGE', composition: '500MG **Federal Register determination**' }), 'Prescription'),
+    new Brand({ name: 'OLDBRAND', composition: '5MG', marketingStatus: 'Discontinued' }),
+    new Brand({ name: 'DAPAGLIFLOZIN', composition: '5MG; 500MG', marketingStatus: 'None (Tentative Approval)' }),
+    new Brand({ name: 'GLUCOPHAGE', composition: '500MG **Federal Register determination**', marketingStatus: 'Prescription' }),
   ];
   render(<DrugBrandsTab brands={brands} name="METFORMIN HYDROCHLORIDE" onShare={() => {}} />);
   const [dapagliflozin, glucophage, old] = screen.getAllByRole('listitem');
@@ -64,10 +63,10 @@ test('a card states its marketing status, its footnotes as a note and strengths 
 });
 
 test('without a status of its own, a brand has its drug’s when the drug has only one', () => {
-  const { unmount } = render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Over-the-counter" onShare={() => {}} />);
+  const { unmount } = render(<DrugBrandsTab brands={[new Brand({ name: 'A' })]} name="X" status="Over-the-counter" onShare={() => {}} />);
   expect(rows(screen.getByRole('listitem'))).toContainEqual(['Status', 'Over the counter']);
   unmount();
-  render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Prescription; Discontinued" onShare={() => {}} />);
+  render(<DrugBrandsTab brands={[new Brand({ name: 'A' })]} name="X" status="Prescription; Discontinued" onShare={() => {}} />);
   expect(rows(screen.getByRole('listitem')).map((r) => r[0])).toEqual(['Name', 'Mfg. By', 'Strength', 'Dosage']);
 });
 
@@ -78,7 +77,7 @@ test('an empty brand list is an empty tab', () => {
 
 describe('the brands filter', () => {
   const brand = (name: string, companyName: string, composition: string, dosage: string) =>
-    new Brands({ name, companyName, composition, dosage });
+    new Brand({ name, companyName, composition, dosage });
   const many = [
     brand('LYRICA', 'PFIZER', '75MG', 'CAPSULE; ORAL'),
     brand('LYRICA CR', 'PFIZER', '165MG', 'TABLET, EXTENDED RELEASE; ORAL'),

@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import type { Brands } from '../../database/drug-document';
+import type { Brand } from '../../database/drug-document';
 import { capitalize } from '../../app/capitalize';
 import { orNa } from './drug-information-tab';
 import { brandCards, filterBrandCards, type BrandCard } from './brand-cards';
@@ -9,7 +9,7 @@ import { shareBrandText } from './shared-texts';
 import './drugs.css';
 
 /** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
-export function brandShareTooltip(brand: Brands): string {
+export function brandShareTooltip(brand: Brand): string {
   return `Share ${brand.name ?? 'n/a'}`;
 }
 
@@ -31,7 +31,7 @@ function Row({ label, value, shares, button }: { label: string; value: string | 
 }
 
 interface DrugBrandsTabProps {
-  brands: readonly Brands[];
+  brands: readonly Brand[];
   /** The drug's name; empty while no drug is loaded. */
   name: string;
   /** The document's status: the marketing statuses of the drug's products, "; "-separated. */
@@ -45,7 +45,7 @@ interface DrugBrandsTabProps {
  * strengths do not fit the drug, and a divider under each; discontinued brands last.
  */
 export function DrugBrandsTab({ brands, name, status, onShare }: DrugBrandsTabProps) {
-  const shareBrand = (brand: Brands) => onShare(shareBrandText(name, brand));
+  const shareBrand = (brand: Brand) => onShare(shareBrandText(name, brand));
   const brandRow = ({ brand, strength, status: brandStatus, mismatch }: BrandCard) => {
     const tooltip = brandShareTooltip(brand);
     const button = (

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import { DocumentSection, DrugDocument, SafetyNote } from '../../database/drug-document';
 import { DrugInformationTab } from './drug-information-tab';
 
 afterEach(cleanup);
@@ -9,9 +9,9 @@ const headers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => 
 
 describe('DrugInformationTab', () => {
   test('one sticky section per general section, in order, then "Safety"', () => {
-    const body = new BodyResponse({
-      title: [new Titles({ title: 'Indication', values: 'Pain and FEVER' }), new Titles({ title: 'Dose', values: '1 g' })],
-      safety: [new Safety({ safetyPara: 'ALCOHOL', safetyStatus: 'UNSAFE' })],
+    const body = new DrugDocument({
+      title: [new DocumentSection({ title: 'Indication', values: 'Pain and FEVER' }), new DocumentSection({ title: 'Dose', values: '1 g' })],
+      safety: [new SafetyNote({ safetyPara: 'ALCOHOL', safetyStatus: 'UNSAFE' })],
     });
     render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['Indication', 'Dose', 'Safety']);
@@ -22,9 +22,9 @@ describe('DrugInformationTab', () => {
   });
 
   test('an empty "Title" array and two notes show only the "Safety" bar with two rows', () => {
-    const body = new BodyResponse({
+    const body = new DrugDocument({
       title: [],
-      safety: [new Safety({ safetyPara: 'Kidney', safetyStatus: 'Caution' }), new Safety({ safetyPara: 'Liver', safetyStatus: 'Safe' })],
+      safety: [new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' }), new SafetyNote({ safetyPara: 'Liver', safetyStatus: 'Safe' })],
     });
     render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['Safety']);
@@ -32,9 +32,9 @@ describe('DrugInformationTab', () => {
   });
 
   test('absent or empty values show as n/a, and as N/a where capitalised', () => {
-    const body = new BodyResponse({
-      title: [new Titles({ title: '', values: undefined })],
-      safety: [new Safety({ safetyPara: 'Pregnancy', safetyStatus: '' }), new Safety({})],
+    const body = new DrugDocument({
+      title: [new DocumentSection({ title: '', values: undefined })],
+      safety: [new SafetyNote({ safetyPara: 'Pregnancy', safetyStatus: '' }), new SafetyNote({})],
     });
     render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['n/a', 'Safety']);
@@ -45,10 +45,10 @@ describe('DrugInformationTab', () => {
   });
 
   test('a document without the arrays shows what it has', () => {
-    const { container, rerender } = render(<DrugInformationTab bodyResponse={new BodyResponse({})} />);
+    const { container, rerender } = render(<DrugInformationTab bodyResponse={new DrugDocument({})} />);
     expect(headers()).toEqual([]);
     expect(container.textContent).toBe('');
-    rerender(<DrugInformationTab bodyResponse={new BodyResponse({ title: [new Titles({ title: 'Use', values: 'x' })] })} />);
+    rerender(<DrugInformationTab bodyResponse={new DrugDocument({ title: [new DocumentSection({ title: 'Use', values: 'x' })] })} />);
     expect(headers()).toEqual(['Use']);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BodyResponse, Safety, Titles } from '../../database/drug-document';
+import type { DrugDocument, SafetyNote, DocumentSection } from '../../database/drug-document';
 import { capitalize } from '../../app/capitalize';
 import './drugs.css';
 
@@ -17,7 +17,7 @@ function Section({ header, children }: { header: string; children: ReactNode }) 
   );
 }
 
-function generalSections(titles: readonly Titles[]) {
+function generalSections(titles: readonly DocumentSection[]) {
   return titles.map((t, i) => (
     <Section key={i} header={orNa(t.title)}>
       <p className="section-content text-headline4">{orNa(t.values)}</p>
@@ -25,7 +25,7 @@ function generalSections(titles: readonly Titles[]) {
   ));
 }
 
-function safetySection(safety: readonly Safety[]) {
+function safetySection(safety: readonly SafetyNote[]) {
   return (
     <Section header="Safety">
       <ul className="safety-rows">
@@ -44,7 +44,7 @@ function safetySection(safety: readonly Safety[]) {
  * The "Information" tab: one sticky-header section per general section, then "Safety".
  * A document without a "Title" or "Safety" array shows only what it has.
  */
-export function DrugInformationTab({ bodyResponse }: { bodyResponse: BodyResponse }) {
+export function DrugInformationTab({ bodyResponse }: { bodyResponse: DrugDocument }) {
   return (
     <div className="drug-general-page">
       {bodyResponse.title !== undefined && generalSections(bodyResponse.title)}

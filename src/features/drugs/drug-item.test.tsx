@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Drugs } from '../../database/drug';
+import type { Drug } from '../../database/drug';
 import type { AdService } from '../../platform/ad-service';
 import type { Services } from '../../app/services';
 import { openTestServices, withServices } from '../../app/testing';
@@ -36,7 +36,12 @@ function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
 }
 
-function renderRow(drug: Drugs, searched?: string) {
+/** A row as the lists read it. */
+function listRow(fields: Pick<Drug, 'rowId' | 'name'> & Partial<Drug>): Drug {
+  return { drugId: '', brands: '', bookmarked: false, ...fields };
+}
+
+function renderRow(drug: Drug, searched?: string) {
   render(
     withServices(
       services,
@@ -49,14 +54,14 @@ function renderRow(drug: Drugs, searched?: string) {
 }
 
 test('shows the name capitalised, on one line, with the arrow', () => {
-  renderRow(new Drugs({ id: 12, name: 'PARACETAMOL and CODEINE' }));
+  renderRow(listRow({ rowId: 12, name: 'PARACETAMOL and CODEINE' }));
   const row = screen.getByRole('button', { name: 'Paracetamol and codeine' });
   expect(row.querySelector('.drug-item-title')).toHaveClass('text-caption');
   expect(row.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
 });
 
 test('a tap opens the drug’s detail screen; the first and sixth taps start a full-screen ad', () => {
-  renderRow(new Drugs({ id: 12, name: 'Zinc' }));
+  renderRow(listRow({ rowId: 12, name: 'Zinc' }));
   const row = screen.getByRole('button', { name: 'Zinc' });
   const startedAfter: number[] = [];
   for (let tap = 1; tap <= 6; tap++) {
@@ -68,7 +73,7 @@ test('a tap opens the drug’s detail screen; the first and sixth taps start a f
 });
 
 test('a brand it matched through shows on a second line, the matched part emphasised; the button keeps the drug’s name', () => {
-  renderRow(new Drugs({ id: 3, name: 'ACETAZOLAMIDE', brands: 'ACETAZOLAMIDE, DIAMOX' }), 'amox');
+  renderRow(listRow({ rowId: 3, name: 'ACETAZOLAMIDE', brands: 'ACETAZOLAMIDE, DIAMOX' }), 'amox');
   const row = screen.getByRole('button', { name: 'Acetazolamide' });
   const brand = row.parentElement!.querySelector('.drug-item-brand')!;
   expect(brand).toHaveTextContent(/^DIAMOX$/);
@@ -99,7 +104,7 @@ describe('a long press', () => {
     ['cut to fit', true, 1],
     ['that fits', false, 0],
   ])('on a name %s shows it whole (%s) and does not open the drug', (_, cut, toasts) => {
-    renderRow(new Drugs({ id: 8, name: whole.toUpperCase() }));
+    renderRow(listRow({ rowId: 8, name: whole.toUpperCase() }));
     const row = screen.getByRole('button', { name: whole });
     press(row, cut);
     expect(document.querySelectorAll('ion-toast')).toHaveLength(toasts);
@@ -110,7 +115,7 @@ describe('a long press', () => {
   });
 
   test('that moves is a scroll: it shows nothing', () => {
-    renderRow(new Drugs({ id: 8, name: whole }));
+    renderRow(listRow({ rowId: 8, name: whole }));
     const row = screen.getByRole('button', { name: whole });
     layOut(row, true);
     fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 10, clientY: 10 });

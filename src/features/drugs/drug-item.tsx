@@ -3,7 +3,7 @@ import { IonToast, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import type { Services } from '../../app/services';
 import { useServices } from '../../app/services';
 import { describeError } from '../../app/describe-error';
-import type { Drugs } from '../../database/drug';
+import type { Drug } from '../../database/drug';
 import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../app/capitalize';
 import { FadeTransition } from '../../app/transitions';
@@ -50,7 +50,7 @@ const wholeNameMs = 4000;
  * searched text, a row found through a brand names that brand on a second line. A name cut to
  * fit is still read whole by assistive technology, and a long press shows it whole.
  */
-export const DrugItem = memo(function DrugItem({ drug, searched }: { drug: Drugs; searched?: string }) {
+export const DrugItem = memo(function DrugItem({ drug, searched }: { drug: Drug; searched?: string }) {
   const router = useIonRouter();
   const services = useServices();
   const titleRef = useRef<HTMLSpanElement>(null);
@@ -66,7 +66,7 @@ export const DrugItem = memo(function DrugItem({ drug, searched }: { drug: Drugs
       type="button"
       className={matchedBrand === undefined ? 'drug-item' : 'drug-item with-match'}
       {...press}
-      onClick={() => openDrug(router, String(drug.id ?? 0), services)}
+      onClick={() => openDrug(router, String(drug.rowId), services)}
     >
       <span ref={titleRef} className="drug-item-title text-caption">
         {name}

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Drug } from '../../database/drug';
+import { addTestDrugs, bookmarkedNames, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import { HouseAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
@@ -10,7 +10,7 @@ import { memoryBackend, openPreferenceStore } from '../../platform/preference-st
 import { createRecentDrugsStore } from './recent-drugs';
 import {
   createDrugPageStore,
-  nextBookmarkFlag,
+  nextBookmark,
   webSearchUrl,
   type DrugPageServices,
   type DrugPageStore,
@@ -27,13 +27,17 @@ test.each([
   expect(webSearchUrl(name, 'https://search.example/?q=')).toBe(url);
 });
 
+/** A drug as getDrug reads it. */
+function drugRow(bookmarked: boolean): Drug {
+  return { rowId: 1, drugId: 'd', name: 'a', brands: '', bookmarked, body: '{}' };
+}
+
 test.each([
-  { drug: undefined, flag: 0 },
-  { drug: new Drugs({ name: 'a', isfavorate: 0 }), flag: 1 },
-  { drug: new Drugs({ name: 'a', isfavorate: 1 }), flag: 0 },
-  { drug: new Drugs({ name: 'a', isfavorate: 2 }), flag: 0 },
-])('bookmark toggle from $drug.isfavorate gives $flag', ({ drug, flag }) => {
-  expect(nextBookmarkFlag(drug)).toBe(flag);
+  { drug: drugRow(false), flag: true },
+  { drug: drugRow(true), flag: false },
+  { drug: undefined, flag: false },
+])('bookmark toggle from $drug.bookmarked gives $flag', ({ drug, flag }) => {
+  expect(nextBookmark(drug)).toBe(flag);
 });
 
 /** A recording share sheet and browser. */
@@ -67,9 +71,8 @@ const fullBody = {
 };
 
 async function store(name: string, body: unknown = fullBody): Promise<number> {
-  const drug = Drugs.fromJson({ drug_id: 'd-' + name, name, brands: 'Calpol', body });
-  await testDrugs().storeDrug(drug);
-  return drug.id!;
+  const [id] = await addTestDrugs({ drugId: 'd-' + name, name, brands: 'Calpol', body });
+  return id!;
 }
 
 async function setRawBody(id: number, body: string | null): Promise<void> {
@@ -92,7 +95,7 @@ async function opened(id: string | undefined, platform = new FakePlatform()): Pr
   // The screen's read, run here so that the test waits for it.
   if (id !== undefined) await services.queries.fetchQuery(read).catch(() => {});
   const detail = () => services.queries.getQueryData<DrugDetail | null>(drugKey(id ?? '')) ?? undefined;
-  return { store, services, detail, isBookmarked: () => detail()?.drug.isfavorate === 1 };
+  return { store, services, detail, isBookmarked: () => detail()?.drug.bookmarked === true };
 }
 
 describe('the drug page store', () => {
@@ -171,21 +174,21 @@ describe('the drug page store', () => {
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(true);
     expect(page.store.getState().notice).toBe('Bookmarked');
-    expect((await testDrugs().bookmarkedDrugs()).map((d) => d.id)).toEqual([id]);
+    expect((await testDrugs().drugWindow({ kind: 'bookmarked' }, 0, 10)).map((d) => d.rowId)).toEqual([id]);
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(false);
     expect(page.store.getState().notice).toBe('Removed from bookmarks');
-    expect(await testDrugs().bookmarkedDrugs()).toEqual([]);
+    expect(await bookmarkedNames()).toEqual([]);
   });
 
-  test('a stored flag of 2 shows as not bookmarked and the toggle stores 0', async () => {
+  test('a stored flag of 2 shows as not bookmarked and the toggle bookmarks the drug', async () => {
     const id = await store('Paracetamol');
-    await testDrugs().setBookmark(id, 2);
+    await (await testDatabaseManager().getDb()).execute('UPDATE DRUGS SET isfavorate = 2 WHERE _ID = ?', [id]);
     const page = await opened(String(id));
     expect(page.isBookmarked()).toBe(false);
     await page.store.getState().toggleBookmark();
-    expect(page.detail()?.drug.isfavorate).toBe(0);
-    expect((await testDrugs().getDrug(id))?.isfavorate).toBe(0);
+    expect(page.detail()?.drug.bookmarked).toBe(true);
+    expect((await testDrugs().getDrug(id))?.bookmarked).toBe(true);
   });
 
   test('a bookmark that cannot be stored keeps the flag shown', async () => {

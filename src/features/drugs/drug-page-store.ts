@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import type { Services } from '../../app/services';
 import { describeError as describe } from '../../app/describe-error';
 import { settings } from '../../app/settings';
-import type { Drugs } from '../../database/drug';
+import type { Drug } from '../../database/drug';
 import { copiedNotice } from '../../platform/share';
 import { bookmarkStored, drugKey, type DrugDetail } from './drug-queries';
 import { shareInformationText } from './shared-texts';
@@ -16,9 +16,9 @@ export function webSearchUrl(name: string, prefix: string = settings.webSearchPr
   return prefix + encodeURIComponent(name);
 }
 
-/** The new bookmark flag: 1 for a loaded drug whose flag is 0, else 0 (a stored 2 included). */
-export function nextBookmarkFlag(drug: Drugs | undefined): number {
-  return drug !== undefined && drug.isfavorate === 0 ? 1 : 0;
+/** Whether the bookmark button bookmarks (a loaded drug without a bookmark) or clears it. */
+export function nextBookmark(drug: Drug | undefined): boolean {
+  return drug !== undefined && !drug.bookmarked;
 }
 
 /** What the detail screen reaches outside itself. */
@@ -41,7 +41,7 @@ export interface DrugPageActions {
   shareText(text: string): void;
   clearNotice(): void;
   /** The drug has been read: it becomes the first of the drugs opened last, by its drug_id. */
-  recordOpened(): Promise<void>;
+  recordOpened(): void;
   /** The back action: drops a held full-screen ad; leaving is never refused. */
   leave(): Promise<boolean>;
   /** The screen is closed. */
@@ -63,17 +63,17 @@ export function createDrugPageStore(id: string | undefined, services: DrugPageSe
     },
     async toggleBookmark() {
       const drug = detail()?.drug;
-      if (id === undefined || drug?.id === undefined) return;
-      const flag = nextBookmarkFlag(drug);
+      if (id === undefined || drug === undefined) return;
+      const flag = nextBookmark(drug);
       try {
-        await services.drugs.setBookmark(drug.id, flag);
+        await services.drugs.setBookmark(drug.rowId, flag);
       } catch (e) {
-        console.error(`Bookmark of drug ${drug.id} not stored: ${describe(e)}`);
+        console.error(`Bookmark of drug ${drug.rowId} not stored: ${describe(e)}`);
         set({ notice: bookmarkFailedNotice });
         return;
       }
       await bookmarkStored(services.queries, id, flag);
-      set({ notice: flag === 1 ? bookmarkedNotice : unbookmarkedNotice });
+      set({ notice: flag ? bookmarkedNotice : unbookmarkedNotice });
     },
     async webSearch() {
       try {
@@ -98,15 +98,9 @@ export function createDrugPageStore(id: string | undefined, services: DrugPageSe
     clearNotice() {
       set({ notice: '' });
     },
-    async recordOpened() {
-      const rowId = detail()?.drug.id;
-      if (rowId === undefined) return;
-      try {
-        const drugId = await services.drugs.drugIdOf(rowId);
-        if (drugId !== undefined) services.recentDrugs.getState().record(drugId);
-      } catch (e) {
-        console.error(`Drug ${rowId} not recorded as opened: ${describe(e)}`);
-      }
+    recordOpened() {
+      const drugId = detail()?.drug.drugId;
+      if (drugId !== undefined) services.recentDrugs.getState().record(drugId);
     },
     async leave() {
       services.fullScreenAds.hide();

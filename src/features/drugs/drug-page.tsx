@@ -169,7 +169,7 @@ export function DrugPage({ id }: { id?: string }) {
   const notice = useStore(store, (s) => s.notice);
   useEffect(() => store.getState().close, [store]);
   const goBack = useBackPress(() => store.getState().leave());
-  const openedRowId = detail?.drug.id;
+  const openedRowId = detail?.drug.rowId;
   useEffect(() => {
     if (openedRowId !== undefined) void store.getState().recordOpened();
   }, [store, openedRowId]);
@@ -193,7 +193,7 @@ export function DrugPage({ id }: { id?: string }) {
           <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} />
         )}
       </IonContent>
-      <BottomBar store={store} marked={detail?.drug.isfavorate === 1} />
+      <BottomBar store={store} marked={detail?.drug.bookmarked === true} />
       <IonToast isOpen={notice !== ''} message={notice} duration={2000} onDidDismiss={store.getState().clearNotice} />
     </IonPage>
   );

@@ -2,14 +2,13 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbProvider } from '../../database/db-provider';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Drug } from '../../database/drug';
+import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import {
   bookmarkedSource,
   bookmarkStored,
   drugDetailQuery,
   drugListSource,
-  invalidateDrugQueries,
   listHeadQuery,
   stripLettersQuery,
 } from './drug-queries';
@@ -39,17 +38,11 @@ afterEach(() => {
 });
 
 async function store(...names: string[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const name of names) {
-    const drug = Drugs.fromJson({ name, body: {} });
-    await testDrugs().storeDrug(drug);
-    ids.push(drug.id!);
-  }
-  return ids;
+  return addTestDrugs(...names.map((name) => ({ name, body: {} })));
 }
 
 const head = (source = drugListSource) => queries.fetchQuery(listHeadQuery(drugs, source, lane));
-const names = (rows: readonly Drugs[]) => rows.map((d) => d.name);
+const names = (rows: readonly Drug[]) => rows.map((d) => d.name);
 
 describe('the A–Z list', () => {
   test('lists every drug by name as stored: upper case first, each name once per row', async () => {
@@ -57,7 +50,7 @@ describe('the A–Z list', () => {
     const { total, rows } = await head();
     expect(total).toBe(4);
     expect(names(rows)).toEqual(['Amoxicillin', 'Baclofen', 'aspirin', 'zinc']);
-    expect(rows.every((d) => typeof d.id === 'number' && d.id > 0)).toBe(true);
+    expect(rows.every((d) => d.rowId > 0)).toBe(true);
     const letters = await queries.fetchQuery(stripLettersQuery(drugs, lane));
     expect(letters.map((l) => l.letter)).toEqual(['A', 'B', 'a', 'z']);
   });
@@ -95,7 +88,8 @@ describe('the A–Z list', () => {
     await queries.fetchQuery(stripLettersQuery(drugs, lane));
     expect(sent).toHaveLength(reads);
     await store('Aspirin');
-    await invalidateDrugQueries(queries);
+    // As a catalogue replacement does.
+    await queries.invalidateQueries({ queryKey: ['drugs'] });
     expect(names((await head()).rows)).toEqual(['Aspirin', 'Zinc']);
     expect(sent.length).toBeGreaterThan(reads);
   });
@@ -104,9 +98,9 @@ describe('the A–Z list', () => {
 describe('the bookmarks', () => {
   test('lists the bookmarks by name, whatever the order they were bookmarked in', async () => {
     const [zinc, aspirin, other] = await store('Zinc', 'Aspirin', 'Baclofen');
-    await testDrugs().setBookmark(zinc, 1);
-    await testDrugs().setBookmark(aspirin, 1);
-    await testDrugs().setBookmark(other, 2);
+    await testDrugs().setBookmark(zinc, true);
+    await testDrugs().setBookmark(aspirin, true);
+    await (await testDatabaseManager().getDb()).execute('UPDATE DRUGS SET isfavorate = 2 WHERE _ID = ?', [other]);
     expect(names((await head(bookmarkedSource)).rows)).toEqual(['Aspirin', 'Zinc']);
   });
 
@@ -128,15 +122,15 @@ describe('the bookmarks', () => {
     await vi.waitFor(() => expect(shown).toEqual([[]]));
     const listReads = queries.getQueryState(listHeadQuery(drugs, drugListSource, lane).queryKey)?.dataUpdateCount;
 
-    await testDrugs().setBookmark(zinc, 1);
-    await bookmarkStored(queries, id, 1);
+    await testDrugs().setBookmark(zinc, true);
+    await bookmarkStored(queries, id, true);
     expect(shown).toEqual([[], ['Zinc']]);
-    expect(queries.getQueryData(drugDetailQuery(drugs, id).queryKey)?.drug.isfavorate).toBe(1);
+    expect(queries.getQueryData(drugDetailQuery(drugs, id).queryKey)?.drug.bookmarked).toBe(true);
     expect(queries.getQueryState(listHeadQuery(drugs, drugListSource, lane).queryKey)?.dataUpdateCount).toBe(listReads);
 
     // Meanwhile the list stays on screen until the new answer replaces it.
-    await testDrugs().setBookmark(zinc, 0);
-    const next = bookmarkStored(queries, id, 0);
+    await testDrugs().setBookmark(zinc, false);
+    const next = bookmarkStored(queries, id, false);
     expect(shown.at(-1)).toEqual(['Zinc']);
     await next;
     expect(shown.at(-1)).toEqual([]);

@@ -1,7 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { DbProvider, DrugList } from '../../database/db-provider';
-import { Drugs } from '../../database/drug';
-import { BodyResponse } from '../../database/drug-document';
+import type { Drug } from '../../database/drug';
+import { DrugDocument } from '../../database/drug-document';
 import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
 import { describeError } from '../../app/describe-error';
 import type { ReadLane } from './read-lane';
@@ -29,7 +29,7 @@ export function searchSource(text: string): DrugSource {
 /** How many rows a list has, and its first page. */
 export interface ListHead {
   total: number;
-  rows: Drugs[];
+  rows: Drug[];
 }
 
 /** Runs a read in the lane; a failure other than a dropped read is written to the console. */
@@ -104,8 +104,8 @@ export function recentDrugsQuery(drugs: DbProvider, drugIds: readonly string[]) 
 
 /** A drug and its detail document; the document is absent when the body is JSON but no document. */
 export interface DrugDetail {
-  drug: Drugs;
-  document?: BodyResponse;
+  drug: Drug;
+  document?: DrugDocument;
   /** The FDA label the document carries, if any. */
   label?: DrugLabel;
 }
@@ -121,7 +121,7 @@ export async function readDrugDetail(drugs: DbProvider, id: string): Promise<Dru
   if (typeof drug.body !== 'string') throw new TypeError('body is not JSON text');
   const decoded: unknown = JSON.parse(drug.body);
   try {
-    return { drug, document: BodyResponse.fromJson(decoded as Record<string, unknown>), label: readDrugLabel(decoded) };
+    return { drug, document: DrugDocument.fromJson(decoded), label: readDrugLabel(decoded) };
   } catch (e) {
     console.error(`Drug ${id} has no readable document: ${describeError(e)}`);
     return { drug };
@@ -139,17 +139,10 @@ export function drugDetailQuery(drugs: DbProvider, id: string | undefined) {
 }
 
 /** After a bookmark was stored: the drug shows its new flag and the bookmarks are read again. */
-export async function bookmarkStored(queries: QueryClient, id: string, flag: number): Promise<void> {
+export async function bookmarkStored(queries: QueryClient, id: string, bookmarked: boolean): Promise<void> {
   queries.setQueryData<DrugDetail | null>(drugKey(id), (detail) =>
-    detail ? { ...detail, drug: new Drugs({ ...detail.drug, isfavorate: flag }) } : detail,
+    detail ? { ...detail, drug: { ...detail.drug, bookmarked } } : detail,
   );
   await queries.invalidateQueries({ queryKey: bookmarkedSource.key });
 }
 
-/** After the catalogue was replaced: every list, the strip and every opened drug are read again. */
-export async function invalidateDrugQueries(queries: QueryClient): Promise<void> {
-  await Promise.all([
-    queries.invalidateQueries({ queryKey: ['drugs'] }),
-    queries.invalidateQueries({ queryKey: ['drug'] }),
-  ]);
-}

@@ -6,8 +6,9 @@ import { PROJECT_ROOT } from '../../../server/src/config';
 import { readCatalogueFile } from '../../../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../../server/src/catalogue-item';
-import { Drugs } from '../../database/drug';
-import { testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Drug } from '../../database/drug';
+import { drugFromRow } from '../../database/drug';
+import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import {
   bookmarkedSource,
   drugListSource,
@@ -52,16 +53,23 @@ function mixedCatalogue(): CatalogueItem[] {
 }
 
 async function fill(items: readonly CatalogueItem[]): Promise<void> {
-  await testDrugs().replaceCatalogue(async (db) => {
-    for (const item of items) await db.storeDrug(Drugs.fromJson({ ...item }));
+  await testDrugs().replaceCatalogue(async (writer) => {
+    for (const item of items) await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
+    return { description: {}, lastUpdated: '' };
   });
   // Every seventh drug bookmarked.
-  const db = testDrugs();
-  for (const drug of await db.searchDrugs('#')) if (drug.id! % 7 === 0) await db.setBookmark(drug.id!, 1);
+  await (await testDatabaseManager().getDb()).execute('UPDATE DRUGS SET isfavorate = 1 WHERE _ID % 7 = 0');
+}
+
+/** The whole list in one plain query, as a reference for the windowed reads: LIKE patterns, no index tricks. */
+async function fullQuery(where: string, args: string[] = []): Promise<Drug[]> {
+  const db = await testDatabaseManager().getDb();
+  const found = await db.query(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY name ASC`, args);
+  return found.map(drugFromRow);
 }
 
 /** The list as the screen reads it: its head, then every further page. */
-async function windowed(source: DrugSource): Promise<Drugs[]> {
+async function windowed(source: DrugSource): Promise<Drug[]> {
   const queries = new QueryClient();
   const lane = new ReadLane();
   const { total, rows } = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
@@ -73,7 +81,7 @@ async function windowed(source: DrugSource): Promise<Drugs[]> {
   return all;
 }
 
-const rows = (drugs: readonly Drugs[]) => drugs.map((d) => `${d.id} ${d.name} ${d.isfavorate}`);
+const rows = (drugs: readonly Drug[]) => drugs.map((d) => `${d.rowId} ${d.name} ${d.bookmarked}`);
 
 describe.each([
   { what: 'a generated catalogue in mixed case', catalogue: () => mixedCatalogue() },
@@ -89,18 +97,18 @@ describe.each([
   }, 120_000);
 
   test.skipIf(absent)('the A–Z list and its strip are the full query, row for row', async () => {
-    const full = await testDrugs().searchDrugs('#');
+    const full = await fullQuery("name LIKE '%'");
     expect(rows(await windowed(drugListSource))).toEqual(rows(full));
     const letters = await new QueryClient().fetchQuery(stripLettersQuery(testDrugs(), new ReadLane()));
     expect(letters).toEqual(stripLettersOf(full.map((d) => d.name)));
   });
 
   test.skipIf(absent)('the bookmarks are the full query, row for row', async () => {
-    expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await testDrugs().bookmarkedDrugs()));
+    expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await fullQuery('isfavorate = 1')));
   });
 
   test.skipIf(absent).each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz'])('the search for "%s" is the full query, row for row', async (text) => {
-    const full = await testDrugs().searchDrugs(text, { inBrands: true });
+    const full = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
     expect(rows(await windowed(searchSource(text)))).toEqual(rows(full));
   });
 });

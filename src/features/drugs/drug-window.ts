@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { useServices } from '../../app/services';
-import type { Drugs } from '../../database/drug';
+import type { Drug } from '../../database/drug';
 import { listHeadQuery, listPageQuery, pageSize, type DrugSource } from './drug-queries';
 import type { ReadLane } from './read-lane';
 
@@ -23,7 +23,7 @@ export interface DrugWindow {
   /** The head read failed; its error. */
   error: unknown;
   /** The drug at `index`, or undefined while its page is being read. */
-  drugAt(index: number): Drugs | undefined;
+  drugAt(index: number): Drug | undefined;
   onRangeChange(first: number, last: number): void;
 }
 
@@ -45,7 +45,7 @@ export function useDrugWindow(source: DrugSource, lane: ReadLane): DrugWindow {
     const next = pagesFor(first, last);
     setPages((current) => (current.first === next.first && current.last === next.last ? current : next));
   }, []);
-  const drugAt = (index: number): Drugs | undefined => {
+  const drugAt = (index: number): Drug | undefined => {
     const page = Math.floor(index / pageSize);
     const rows = page === 0 ? head.data?.rows : results[numbers.indexOf(page)]?.data;
     return rows?.[index % pageSize];

@@ -3,6 +3,5 @@ export { DrugListTab } from './drug-list-tab';
 export { BookmarksTab } from './bookmarks-tab';
 export { DrugPage } from './drug-page';
 export { SearchScreen } from './search-screen';
-export { invalidateDrugQueries } from './drug-queries';
 export { holdTypingForSearch } from './early-typing';
 export type { RecentDrugsStore } from './recent-drugs';

@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
+import { addTestDrugs, testDatabaseManager, useNodeDatabase } from '../../../test-support/database';
 import type { Services } from '../../app/services';
 import { openTestServices, withServices } from '../../app/testing';
 import { MolvanKeys } from '../../app/test-ids';
@@ -12,7 +11,7 @@ let services: Services;
 beforeEach(async () => {
   await useNodeDatabase();
   services = await openTestServices({ database: testDatabaseManager() });
-  await testDrugs().storeDrug(Drugs.fromJson({ name: 'Paracetamol', brands: 'Calpol, Panadol', body: {} }));
+  await addTestDrugs({ name: 'Paracetamol', brands: 'Calpol, Panadol', body: {} });
 });
 afterEach(cleanup);
 

@@ -15,7 +15,7 @@ import { useServices } from '../../app/services';
 import { ScreenKeys } from '../../app/test-ids';
 import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../app/capitalize';
-import type { Drugs } from '../../database/drug';
+import type { Drug } from '../../database/drug';
 import { CenterTitle } from './center-title';
 import { listHeadQuery, recentDrugsQuery, searchSource, spellingSuggesterQuery } from './drug-queries';
 import { DrugItem } from './drug-item';
@@ -46,7 +46,7 @@ function SearchResults({ text, lane }: { text: string; lane: ReadLane }) {
 function RecentDrugs() {
   const { drugs, recentDrugs } = useServices();
   const drugIds = useStore(recentDrugs, (s) => s.drugIds);
-  const recent: readonly Drugs[] = useQuery(recentDrugsQuery(drugs, drugIds)).data ?? [];
+  const recent: readonly Drug[] = useQuery(recentDrugsQuery(drugs, drugIds)).data ?? [];
   if (recent.length === 0) return <CenterTitle text={searchPrompt} loading={false} />;
   return (
     <section className="recent-drugs" aria-labelledby="recent-drugs-heading">

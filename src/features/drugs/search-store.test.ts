@@ -1,14 +1,14 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDrugs, useNodeDatabase } from '../../database/testing';
+import type { Drug } from '../../database/drug';
+import { addTestDrugs, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import { listHeadQuery, searchSource, type ListHead } from './drug-queries';
 import { ReadLane } from './read-lane';
 import { createSearchStore, noMatchMessage, type SearchState, type SearchStore, type TextEditingValue } from './search-store';
 
 /** A read whose answers the test releases one by one, in any order. */
 class ControlledQuery {
-  asked: { text: string; answer: (drugs: Drugs[]) => void; fail: (e: Error) => void }[] = [];
+  asked: { text: string; answer: (drugs: Drug[]) => void; fail: (e: Error) => void }[] = [];
   headQuery = (text: string) => ({
     queryKey: [...searchSource(text).key, 'head'],
     queryFn: () =>
@@ -20,14 +20,14 @@ class ControlledQuery {
     staleTime: Infinity,
   });
   /** Answers the n-th question and lets the screen apply or drop it. */
-  async answer(n: number, drugs: Drugs[]): Promise<void> {
+  async answer(n: number, drugs: Drug[]): Promise<void> {
     this.asked[n].answer(drugs);
     await flush();
   }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const drug = (id: number, name: string) => new Drugs({ id, name });
+const drug = (rowId: number, name: string): Drug => ({ rowId, drugId: '', name, brands: '', bookmarked: false });
 const value = (text: string, cursor = text.length) => ({ text, selectionStart: cursor, selectionEnd: cursor });
 const names = () => state().results?.rows.map((d) => d.name) ?? [];
 const empty: Omit<SearchState, 'suggestions'> = { text: '', searching: false, message: '', results: null };
@@ -177,13 +177,12 @@ describe('the search store', () => {
 describe('the search store on the drug database', () => {
   beforeEach(async () => {
     await useNodeDatabase();
-    const db = testDrugs();
     for (const [name, brands] of [
       ['Paracetamol', 'Calpol, Panadol, Tylenol'],
       ['Ibuprofen', 'Brufen, Nurofen'],
       ["St John's wort", 'Hypericum'],
     ]) {
-      await db.storeDrug(Drugs.fromJson({ drug_id: name, name, brands, body: {} }));
+      await addTestDrugs({ drugId: name, name, brands, body: {} });
     }
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { BodyResponse, Brands, Safety, Titles } from '../../database/drug-document';
+import { Brand, DocumentSection, DrugDocument, SafetyNote } from '../../database/drug-document';
 import { shareBrandText, shareInformationText } from './shared-texts';
 
 const link = 'https://store.example/molvan';
-const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
+const doc = (init: ConstructorParameters<typeof DrugDocument>[0]) => new DrugDocument(init);
 
 describe('shareInformationText', () => {
   test.each([
@@ -12,12 +12,12 @@ describe('shareInformationText', () => {
       name: 'Paracetamol',
       body: doc({
         title: [
-          new Titles({ title: 'Indication', values: 'Mild to MODERATE pain' }),
-          new Titles({ title: 'Dosage', values: '0.5 to 1 g\nevery 4 to 6 hours' }),
+          new DocumentSection({ title: 'Indication', values: 'Mild to MODERATE pain' }),
+          new DocumentSection({ title: 'Dosage', values: '0.5 to 1 g\nevery 4 to 6 hours' }),
         ],
         safety: [
-          new Safety({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' }),
-          new Safety({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }),
+          new SafetyNote({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' }),
+          new SafetyNote({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }),
         ],
       }),
       storeLink: link,
@@ -28,21 +28,21 @@ describe('shareInformationText', () => {
     {
       what: 'no store link configured: nothing after the notes',
       name: 'Paracetamol',
-      body: doc({ title: [new Titles({ title: 'Indication', values: 'Pain' })], safety: [new Safety({ safetyPara: 'Kidney', safetyStatus: 'Caution' })] }),
+      body: doc({ title: [new DocumentSection({ title: 'Indication', values: 'Pain' })], safety: [new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' })] }),
       storeLink: '',
       text: 'Paracetamol\n\nIndication\nPain\n\nSafety\nKidney: Caution',
     },
     {
       what: 'absent or empty titles and texts leave no empty line; no notes, no Safety heading',
       name: 'Zinc',
-      body: doc({ title: [new Titles({ values: 'x' }), new Titles({ title: '', values: undefined }), new Titles({ title: 'Note' })], safety: [] }),
+      body: doc({ title: [new DocumentSection({ values: 'x' }), new DocumentSection({ title: '', values: undefined }), new DocumentSection({ title: 'Note' })], safety: [] }),
       storeLink: link,
       text: 'Zinc\n\nx\n\nNote\n\nhttps://store.example/molvan',
     },
     {
       what: 'no sections, an empty note',
       name: 'Aspirin',
-      body: doc({ title: [], safety: [new Safety({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new Safety({ safetyPara: '', safetyStatus: '' })] }),
+      body: doc({ title: [], safety: [new SafetyNote({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new SafetyNote({ safetyPara: '', safetyStatus: '' })] }),
       storeLink: '',
       text: 'Aspirin\n\nSafety\nAlcohol: Unsafe\n: ',
     },
@@ -56,8 +56,8 @@ describe('shareInformationText', () => {
     { what: 'no document read yet', body: undefined },
     { what: 'no "Title" array', body: doc({ safety: [] }) },
     { what: 'no "Safety" array', body: doc({ title: [] }) },
-    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new Safety({ safetyStatus: 'Safe' })] }) },
-    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new Safety({ safetyPara: 'Kidney' })] }) },
+    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new SafetyNote({ safetyStatus: 'Safe' })] }) },
+    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new SafetyNote({ safetyPara: 'Kidney' })] }) },
   ])('nothing to share with $what', ({ body }) => {
     expect(shareInformationText('Zinc', body, link)).toBeUndefined();
   });
@@ -68,14 +68,14 @@ describe('shareBrandText', () => {
     {
       what: 'every value as stored (no capitalising), labelled as on screen, the link last',
       drug: 'Paracetamol',
-      brand: new Brands({ name: 'CALPOL', companyName: 'GSK plc', composition: '500 mg', dosage: 'TABLET', brandId: 'b-1' }),
+      brand: new Brand({ name: 'CALPOL', companyName: 'GSK plc', composition: '500 mg', dosage: 'TABLET', brandId: 'b-1' }),
       storeLink: link,
       text: 'Paracetamol\n\nName: CALPOL\nMfg. By: GSK plc\nStrength: 500 mg\nDosage: TABLET\n\nhttps://store.example/molvan',
     },
     {
       what: 'absent and empty values as n/a, no drug loaded, no link configured',
       drug: '',
-      brand: new Brands({ name: '', dosage: 'Syrup' }),
+      brand: new Brand({ name: '', dosage: 'Syrup' }),
       storeLink: '  ',
       text: 'Name: n/a\nMfg. By: n/a\nStrength: n/a\nDosage: Syrup',
     },

@@ -2,7 +2,7 @@
 // (no tabs, no rows of grave accents, which they would turn into code blocks).
 import { settings } from '../../app/settings';
 import { capitalize } from '../../app/capitalize';
-import type { BodyResponse, Brands } from '../../database/drug-document';
+import type { Brand, DrugDocument } from '../../database/drug-document';
 import { orNa } from './drug-information-tab';
 
 /** The blocks joined by blank lines, ending with the store link when one is configured. */
@@ -18,7 +18,7 @@ function joinBlocks(blocks: readonly string[], storeLink: string): string {
  */
 export function shareInformationText(
   name: string,
-  body: BodyResponse | undefined,
+  body: DrugDocument | undefined,
   storeLink: string = settings.storeLink,
 ): string | undefined {
   if (body?.title === undefined || body.safety === undefined) return undefined;
@@ -32,7 +32,7 @@ export function shareInformationText(
 }
 
 /** The text shared for one brand: the drug's name, then the brand's values as labelled on screen. */
-export function shareBrandText(drugName: string, brand: Brands, storeLink: string = settings.storeLink): string {
+export function shareBrandText(drugName: string, brand: Brand, storeLink: string = settings.storeLink): string {
   const lines = [
     `Name: ${orNa(brand.name)}`,
     `Mfg. By: ${orNa(brand.companyName)}`,

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Drugs } from '../../database/drug';
-import { testDrugs, useNodeDatabase } from '../../database/testing';
+import { addTestDrugs, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import { SpellingSuggester, type SuggestionSource } from './spelling-suggestions';
 
 // Shaped like the FDA catalogue: upper-case names, brands joined by ", ", names repeated as brands.
@@ -63,16 +62,14 @@ describe('suggestions from the stored catalogue', () => {
   it('reads every named drug with its brands, and suggests from them', async () => {
     await useNodeDatabase();
     const db = testDrugs();
-    for (const [i, d] of catalogue.entries()) {
-      expect(await db.storeDrug(Drugs.fromJson({ drug_id: `d-${i}`, name: d.name, brands: d.brands, body: {} }))).toBe(true);
-    }
+    await addTestDrugs(...catalogue.map((d, i) => ({ drugId: `d-${i}`, name: d.name, brands: d.brands, body: {} })));
     const sources = await db.suggestionSources();
     expect(sources.map((d) => [d.name, d.brands]).sort()).toEqual(catalogue.map((d) => [d.name, d.brands]).sort());
     expect(sources.every((d) => d.body === undefined)).toBe(true);
     const suggester = await SpellingSuggester.build(sources);
     // Each suggestion finds a drug when searched for.
     for (const text of suggester.suggest('amoxicilin')) {
-      expect((await db.searchDrugs(text, { inBrands: true })).length).toBeGreaterThan(0);
+      expect(await db.countDrugs({ kind: 'search', text })).toBeGreaterThan(0);
     }
   });
 });

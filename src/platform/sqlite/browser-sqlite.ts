@@ -1,7 +1,7 @@
 import type { Row, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite-database';
 import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker-protocol';
 import { SqliteError } from './sqlite-errors';
-import { describeError } from '../../app/describe-error';
+import { webPersistentStorage } from '../persistent-storage';
 
 type Answer = number | StatementResult[];
 type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
@@ -162,16 +162,6 @@ class BrowserConnection implements SqliteConnection {
   }
 }
 
-function askForPersistentStorage(): void {
-  if (!navigator.storage?.persist) return;
-  navigator.storage
-    .persist()
-    .then((granted) => {
-      if (!granted) console.error('Persistent storage was not granted; the browser may evict the drug database');
-    })
-    .catch((e: unknown) => console.error(`Asking for persistent storage failed: ${describeError(e)}`));
-}
-
 /** sqlite-wasm in a Worker on the opfs-sahpool VFS; the pool's root stands for the documents directory. */
 export const browserSqlitePlatform: SqlitePlatform = {
   async documentsDirectory() {
@@ -187,6 +177,6 @@ export const browserSqlitePlatform: SqlitePlatform = {
     await client.call({ op: 'set-aside', path });
   },
   afterCreate() {
-    askForPersistentStorage();
+    void webPersistentStorage.request();
   },
 };

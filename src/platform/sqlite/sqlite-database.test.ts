@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqlitePlatform } from './node-sqlite';
-import { sqliteContract, type ContractEngine } from './sqlite-contract';
+import { sqliteContract, type ContractEngine } from '../../../test-support/sqlite-contract';
 import { closeAllDatabases, closeDatabase, openDatabase as openOn, type OpenDatabaseOptions, type SqliteDatabase, type SqlitePlatform } from './sqlite-database';
 
 let directory: string;

@@ -5,11 +5,11 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeCatalogue } from '../../../server/src/catalogue-file';
-import { generateCatalogue } from '../../../server/src/catalogue-generator';
-import type { CatalogueItem } from '../../../server/src/catalogue-item';
-import { startServer, type FaultPlan, type RunningServer } from '../../../server/src/server';
-import { settings } from '../../app/settings';
+import { writeCatalogue } from '../server/src/catalogue-file';
+import { generateCatalogue } from '../server/src/catalogue-generator';
+import type { CatalogueItem } from '../server/src/catalogue-item';
+import { startServer, type FaultPlan, type RunningServer } from '../server/src/server';
+import { settings } from '../src/app/settings';
 
 export interface ReferenceServer extends RunningServer {
   /** The API base, i.e. the origin followed by /dev. */

@@ -1,13 +1,13 @@
 // Node-test fixture for the update flow: the reference server with a generated catalogue,
 // a fresh database and fresh preferences for each test, the client pointed at the server.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { UpdateServerClient, type UpdateServerConfig } from './update-server-client';
+import { UpdateServerClient, type UpdateServerConfig } from '../src/features/catalogue-update/update-server-client';
 import { startReferenceServer, type ReferenceServer } from './server-testing';
-import type { Services } from '../../app/services';
-import { openTestServices } from '../../app/testing';
-import { testDatabaseManager, useNodeDatabase } from '../../database/testing';
-import { memoryKeyHolder } from '../../platform/key-storage';
-import { memoryBackend } from '../../platform/preference-store';
+import type { Services } from '../src/app/services';
+import { openTestServices } from '../src/app/testing';
+import { testDatabaseManager, useNodeDatabase } from './database';
+import { memoryKeyHolder } from '../src/platform/key-storage';
+import { memoryBackend } from '../src/platform/preference-store';
 
 export interface UpdateFixture {
   /** Shared by the file's tests; faults and request counts are reset after each. */
@@ -20,7 +20,7 @@ export interface UpdateFixture {
   servicesWith(config: Partial<UpdateServerConfig>): Services;
 }
 
-export const testClientConfig: Omit<UpdateServerConfig, 'baseUrl'> = { connectTimeoutMs: 5_000, readTimeoutMs: 5_000 };
+export const testClientConfig: Omit<UpdateServerConfig, 'baseUrl'> = { connectTimeoutMs: 5_000, readTimeoutMs: 5_000, deadlineMs: 10_000 };
 
 /** Registers the hooks of the fixture in the calling test file; console errors are silenced. */
 export function setUpUpdateFixture(drugs: number): UpdateFixture {

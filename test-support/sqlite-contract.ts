@@ -1,5 +1,5 @@
-import type { OpenDatabaseOptions, SqliteDatabase } from './sqlite-database';
-import { isStorageFull } from './sqlite-errors';
+import type { OpenDatabaseOptions, SqliteDatabase } from '../src/platform/sqlite/sqlite-database';
+import { isStorageFull } from '../src/platform/sqlite/sqlite-errors';
 
 // What every SQLite engine behind SqliteDatabase must do, written once. Each case observes the
 // engine and yields plain data, which each runner (Vitest on better-sqlite3, Playwright on the
