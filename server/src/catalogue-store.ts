@@ -70,27 +70,27 @@ const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, cata
 type InfoRow = Omit<CatalogueInfo, 'drugs' | 'catalogueVersion'> & { catalogue_version: string };
 
 export class CatalogueStore {
-  private readonly _db: Database.Database;
-  private readonly _path: string;
-  private readonly _selectPage: Database.Statement<[number, number], Row>;
-  private readonly _selectRowids: Database.Statement<[], number>;
-  private readonly _selectInfo: Database.Statement<[], InfoRow>;
-  private _seenVersion = -1;
-  private _generation = 0;
+  readonly #db: Database.Database;
+  readonly #path: string;
+  readonly #selectPage: Database.Statement<[number, number], Row>;
+  readonly #selectRowids: Database.Statement<[], number>;
+  readonly #selectInfo: Database.Statement<[], InfoRow>;
+  #seenVersion = -1;
+  #generation = 0;
   /** Every rowid in order: the keyset boundary of any page. */
-  private _rowids: number[] = [];
+  #rowids: number[] = [];
 
   constructor(path: string) {
-    this._path = path;
+    this.#path = path;
     mkdirSync(dirname(path), { recursive: true });
-    this._db = new Database(path);
-    this._db.pragma('journal_mode = WAL');
-    this._db.pragma('busy_timeout = 5000');
-    this._db.exec(SCHEMA);
-    this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
-    this._selectRowids = this._db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
-    this._selectInfo = this._db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
-    this._describeUndescribed();
+    this.#db = new Database(path);
+    this.#db.pragma('journal_mode = WAL');
+    this.#db.pragma('busy_timeout = 5000');
+    this.#db.exec(SCHEMA);
+    this.#selectPage = this.#db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
+    this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
+    this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
+    this.#describeUndescribed();
   }
 
   /**
@@ -98,47 +98,47 @@ export class CatalogueStore {
    * The version defaults to the content hash and the date to now.
    */
   replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): void {
-    const insert = this._db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
-    this._db.transaction(() => {
-      this._db.exec('DELETE FROM drugs');
+    const insert = this.#db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
+    this.#db.transaction(() => {
+      this.#db.exec('DELETE FROM drugs');
       const hash = createHash('sha256');
       for (const item of items) {
         const body = JSON.stringify(item.body);
         insert.run(item.drug_id, item.name, item.brands, body);
         hash.update(itemJson({ drug_id: item.drug_id, name: item.name, brands: item.brands, body })).update('\n');
       }
-      this._writeInfo(contentVersion(hash), description);
+      this.#writeInfo(contentVersion(hash), description);
     })();
-    this._seenVersion = -1;
+    this.#seenVersion = -1;
   }
 
   /** The description, the content version and the drug count, read in one snapshot. */
   info(): CatalogueInfo {
-    return this._db.transaction(() => {
-      const { catalogue_version, ...description } = this._readInfo();
-      this._refresh();
-      return { ...description, catalogueVersion: catalogue_version, drugs: this._rowids.length };
+    return this.#db.transaction(() => {
+      const { catalogue_version, ...description } = this.#readInfo();
+      this.#refresh();
+      return { ...description, catalogueVersion: catalogue_version, drugs: this.#rowids.length };
     })();
   }
 
   /** Changes whenever the catalogue does, whether replaced by this process or another (the catalogue tool). */
   generation(): number {
-    return this._db.transaction(() => this._refresh())();
+    return this.#db.transaction(() => this.#refresh())();
   }
 
   /** Page `page` (from 1) of `size` items, read in one snapshot together with the count. */
   page(page: number, size: number): CataloguePage {
-    return this._db.transaction(() => {
-      const generation = this._refresh();
-      const first = this._rowids[(page - 1) * size];
-      const rows = first === undefined ? [] : this._selectPage.all(first, size);
-      const catalogueVersion = this._readInfo().catalogue_version;
-      return { items: rows.map(itemJson), count: this._rowids.length, catalogueVersion, generation };
+    return this.#db.transaction(() => {
+      const generation = this.#refresh();
+      const first = this.#rowids[(page - 1) * size];
+      const rows = first === undefined ? [] : this.#selectPage.all(first, size);
+      const catalogueVersion = this.#readInfo().catalogue_version;
+      return { items: rows.map(itemJson), count: this.#rowids.length, catalogueVersion, generation };
     })();
   }
 
   stats(): CatalogueStats {
-    const row = this._db
+    const row = this.#db
       .prepare(
         `SELECT count(*) AS drugs,
                 coalesce(sum(json_array_length(body, '$.brand')), 0) AS brands,
@@ -149,46 +149,46 @@ export class CatalogueStore {
          FROM drugs`,
       )
       .get() as Omit<CatalogueStats, 'fileBytes'>;
-    this._db.pragma('wal_checkpoint(TRUNCATE)');
-    return { ...row, fileBytes: statSync(this._path).size };
+    this.#db.pragma('wal_checkpoint(TRUNCATE)');
+    return { ...row, fileBytes: statSync(this.#path).size };
   }
 
   close(): void {
-    this._db.close();
+    this.#db.close();
   }
 
   /** Inside a transaction: its first read fixes the snapshot that data_version and the rowids describe. */
-  private _refresh(): number {
-    const version = this._db.pragma('data_version', { simple: true }) as number;
-    if (version !== this._seenVersion) {
-      this._rowids = this._selectRowids.all();
-      this._seenVersion = version;
-      this._generation += 1;
+  #refresh(): number {
+    const version = this.#db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.#seenVersion) {
+      this.#rowids = this.#selectRowids.all();
+      this.#seenVersion = version;
+      this.#generation += 1;
     }
-    return this._generation;
+    return this.#generation;
   }
 
-  private _readInfo(): InfoRow {
-    const row = this._selectInfo.get();
-    if (row === undefined) throw new Error(`the catalogue ${this._path} has no description`);
+  #readInfo(): InfoRow {
+    const row = this.#selectInfo.get();
+    if (row === undefined) throw new Error(`the catalogue ${this.#path} has no description`);
     return row;
   }
 
-  private _writeInfo(catalogueVersion: string, description: Partial<CatalogueDescription>): void {
+  #writeInfo(catalogueVersion: string, description: Partial<CatalogueDescription>): void {
     const date = description.date ?? new Date().toISOString();
-    this._db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion);
+    this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion);
   }
 
   /** A catalogue file written before descriptions were kept gets one from its content. */
-  private _describeUndescribed(): void {
-    if (this._selectInfo.get() !== undefined) return;
-    this._db.transaction(() => {
-      if (this._selectInfo.get() !== undefined) return;
+  #describeUndescribed(): void {
+    if (this.#selectInfo.get() !== undefined) return;
+    this.#db.transaction(() => {
+      if (this.#selectInfo.get() !== undefined) return;
       const hash = createHash('sha256');
-      for (const row of this._db.prepare<[], Row>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').iterate()) {
+      for (const row of this.#db.prepare<[], Row>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').iterate()) {
         hash.update(itemJson(row)).update('\n');
       }
-      this._writeInfo(contentVersion(hash), { date: new Date(statSync(this._path).mtimeMs).toISOString() });
+      this.#writeInfo(contentVersion(hash), { date: new Date(statSync(this.#path).mtimeMs).toISOString() });
     }).immediate();
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
-import { FAULTS_ENV } from './faults';
+import { FAULTS_ENV } from './fault-injection';
 import { startServer } from './server';
 import { loginBody, startTestServer, tempDir, TEST_PASSWORD, TEST_USER, type TestServer } from './testing';
 import { sha1Hex, TokenSigner } from './token';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from './catalogue-file';
-import { generateCatalogue } from './catalogue-generator';
-import { startTestServer, type TestServer } from './testing';
-import { TokenSigner } from './token';
+import { importCatalogue } from '../catalogue-file';
+import { generateCatalogue } from '../catalogue-generator';
+import { startTestServer, type TestServer } from '../testing';
+import { TokenSigner } from '../token';
 
 describe('GET /dev/api/v1/catalogue', () => {
   let server: TestServer;
