@@ -3,17 +3,18 @@
 // what page 1 does. The first rowid of every page comes from one sorted list of all rowids, read
 // once per catalogue generation: the catalogue only changes by whole replacements, and the list
 // serves every page size. Rowids are not assumed dense (a file written by another tool may have gaps).
-import { createHash } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
+import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
 
 export interface CataloguePage {
   /** The page's items, each already as JSON text. */
   items: string[];
   count: number;
   catalogueVersion: string;
+  contentHash: string;
   /** The catalogue generation the page was read from. */
   generation: number;
 }
@@ -27,8 +28,10 @@ export interface CatalogueDescription {
 }
 
 export interface CatalogueInfo extends CatalogueDescription {
-  /** A hash of the served content: equal for equal catalogues, different after any change. */
+  /** A hash of the served content in catalogue order: equal for equal catalogues, different after any change. */
   catalogueVersion: string;
+  /** A hash of the content in drug_id order, which a device recomputes over what it stored (see content-hash.ts). */
+  contentHash: string;
   drugs: number;
 }
 
@@ -40,13 +43,6 @@ export interface CatalogueStats {
   bodyBytes: number;
   largestBodyBytes: number;
   fileBytes: number;
-}
-
-interface Row {
-  drug_id: string;
-  name: string;
-  brands: string;
-  body: string;
 }
 
 const SCHEMA = `
@@ -61,18 +57,22 @@ CREATE TABLE IF NOT EXISTS catalogue_info (
   source            TEXT NOT NULL,
   version           TEXT NOT NULL,
   date              TEXT NOT NULL,
-  catalogue_version TEXT NOT NULL
+  catalogue_version TEXT NOT NULL,
+  content_hash      TEXT
 )`;
 
-const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version) VALUES (1, ?, ?, ?, ?)
-  ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date, catalogue_version = excluded.catalogue_version`;
+const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version, content_hash) VALUES (1, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date,
+    catalogue_version = excluded.catalogue_version, content_hash = excluded.content_hash`;
 
-type InfoRow = Omit<CatalogueInfo, 'drugs' | 'catalogueVersion'> & { catalogue_version: string };
+const SELECT_DRUGS = 'SELECT drug_id, name, brands, body FROM drugs';
+
+type InfoRow = CatalogueDescription & { catalogue_version: string; content_hash: string | null };
 
 export class CatalogueStore {
   readonly #db: Database.Database;
   readonly #path: string;
-  readonly #selectPage: Database.Statement<[number, number], Row>;
+  readonly #selectPage: Database.Statement<[number, number], StoredDrug>;
   readonly #selectRowids: Database.Statement<[], number>;
   readonly #selectInfo: Database.Statement<[], InfoRow>;
   #seenVersion = -1;
@@ -87,9 +87,10 @@ export class CatalogueStore {
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('busy_timeout = 5000');
     this.#db.exec(SCHEMA);
-    this.#selectPage = this.#db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
+    this.#addContentHashColumn();
+    this.#selectPage = this.#db.prepare(`${SELECT_DRUGS} WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?`);
     this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
-    this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
+    this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version, content_hash FROM catalogue_info WHERE id = 1');
     this.#describeUndescribed();
   }
 
@@ -101,13 +102,8 @@ export class CatalogueStore {
     const insert = this.#db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM drugs');
-      const hash = createHash('sha256');
-      for (const item of items) {
-        const body = JSON.stringify(item.body);
-        insert.run(item.drug_id, item.name, item.brands, body);
-        hash.update(itemJson({ drug_id: item.drug_id, name: item.name, brands: item.brands, body })).update('\n');
-      }
-      this.#writeInfo(contentVersion(hash), description);
+      for (const item of items) insert.run(item.drug_id, item.name, item.brands, JSON.stringify(item.body));
+      this.#writeInfo(description);
     })();
     this.#seenVersion = -1;
   }
@@ -115,9 +111,9 @@ export class CatalogueStore {
   /** The description, the content version and the drug count, read in one snapshot. */
   info(): CatalogueInfo {
     return this.#db.transaction(() => {
-      const { catalogue_version, ...description } = this.#readInfo();
+      const { catalogue_version, content_hash, ...description } = this.#readInfo();
       this.#refresh();
-      return { ...description, catalogueVersion: catalogue_version, drugs: this.#rowids.length };
+      return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length };
     })();
   }
 
@@ -132,8 +128,8 @@ export class CatalogueStore {
       const generation = this.#refresh();
       const first = this.#rowids[(page - 1) * size];
       const rows = first === undefined ? [] : this.#selectPage.all(first, size);
-      const catalogueVersion = this.#readInfo().catalogue_version;
-      return { items: rows.map(itemJson), count: this.#rowids.length, catalogueVersion, generation };
+      const info = this.#readInfo();
+      return { items: rows.map(drugJson), count: this.#rowids.length, catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', generation };
     })();
   }
 
@@ -174,9 +170,16 @@ export class CatalogueStore {
     return row;
   }
 
-  #writeInfo(catalogueVersion: string, description: Partial<CatalogueDescription>): void {
+  /** Inside the transaction that stored the drugs: both hashes are read back from what was stored. */
+  #writeInfo(description: Partial<CatalogueDescription>): void {
+    const catalogueVersion = hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY _rowid_`).iterate());
+    const contentHash = this.#contentHash();
     const date = description.date ?? new Date().toISOString();
-    this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion);
+    this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
+  }
+
+  #contentHash(): string {
+    return hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY drug_id`).iterate());
   }
 
   /** A catalogue file written before descriptions were kept gets one from its content. */
@@ -184,20 +187,18 @@ export class CatalogueStore {
     if (this.#selectInfo.get() !== undefined) return;
     this.#db.transaction(() => {
       if (this.#selectInfo.get() !== undefined) return;
-      const hash = createHash('sha256');
-      for (const row of this.#db.prepare<[], Row>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').iterate()) {
-        hash.update(itemJson(row)).update('\n');
-      }
-      this.#writeInfo(contentVersion(hash), { date: new Date(statSync(this.#path).mtimeMs).toISOString() });
+      this.#writeInfo({ date: new Date(statSync(this.#path).mtimeMs).toISOString() });
     }).immediate();
   }
-}
 
-function contentVersion(hash: ReturnType<typeof createHash>): string {
-  return hash.digest('hex').slice(0, 16);
-}
-
-function itemJson(row: Row): string {
-  // The body is stored as compact JSON text, so it is spliced in rather than parsed again.
-  return `{"drug_id":${JSON.stringify(row.drug_id)},"name":${JSON.stringify(row.name)},"brands":${JSON.stringify(row.brands)},"body":${row.body}}`;
+  /** A catalogue file written before content hashes were kept gets the column, then the hash of its content. */
+  #addContentHashColumn(): void {
+    const hasColumn = () => this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all().includes('content_hash');
+    const unhashed = () => this.#db.prepare("SELECT 1 FROM catalogue_info WHERE content_hash IS NULL").get() !== undefined;
+    if (hasColumn() && !unhashed()) return;
+    this.#db.transaction(() => {
+      if (!hasColumn()) this.#db.exec('ALTER TABLE catalogue_info ADD COLUMN content_hash TEXT');
+      if (unhashed()) this.#db.prepare('UPDATE catalogue_info SET content_hash = ?').run(this.#contentHash());
+    }).immediate();
+  }
 }

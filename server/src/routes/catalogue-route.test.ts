@@ -9,7 +9,8 @@ describe('GET /dev/api/v1/catalogue', () => {
   let token: string;
   const items = generateCatalogue(7, 5);
   const ask = (authorization?: string) => fetch(`${server.url}/dev/api/v1/catalogue`, { headers: authorization === undefined ? {} : { authorization } });
-  const pageVersion = async () => ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown } }).data.catalogueVersion;
+  const pageData = async () => ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown; contentHash: unknown } }).data;
+  const pageVersion = async () => (await pageData()).catalogueVersion;
 
   beforeAll(async () => {
     server = await startTestServer(items, { tokenLifetimeSeconds: 60 });
@@ -33,8 +34,9 @@ describe('GET /dev/api/v1/catalogue', () => {
       date: '2024-01-01T00:00:00.000Z',
       drugCount: 7,
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
+      contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
-    expect(await pageVersion()).toBe(data.catalogueVersion);
+    expect(await pageData()).toMatchObject({ catalogueVersion: data.catalogueVersion, contentHash: data.contentHash });
   });
 
   it('follows an import made while the server runs, in the pages too', async () => {

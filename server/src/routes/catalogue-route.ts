@@ -23,6 +23,7 @@ export function registerCatalogueRoute(app: FastifyInstance, { store, signer, cl
         date: info.date,
         drugCount: info.drugs,
         catalogueVersion: info.catalogueVersion,
+        contentHash: info.contentHash,
       },
     };
   });

@@ -36,8 +36,10 @@ async function requirePageQuery(request: FastifyRequest): Promise<void> {
 }
 
 export function renderPage(store: CatalogueStore, page: number, size: number): RenderedPage {
-  const { items, count, catalogueVersion, generation } = store.page(page, size);
-  const text = `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},"catalogueVersion":${JSON.stringify(catalogueVersion)}}}`;
+  const { items, count, catalogueVersion, contentHash, generation } = store.page(page, size);
+  const text =
+    `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},` +
+    `"catalogueVersion":${JSON.stringify(catalogueVersion)},"contentHash":${JSON.stringify(contentHash)}}}`;
   return { text, generation };
 }
 
