@@ -19,8 +19,10 @@ export interface ServerLimits {
    * 60 s a load balancer such as nginx keeps idle connections, so the balancer closes first.
    */
   idleTimeoutMs: number;
-  /** Logins accepted per client address and minute; beyond it HTTP 429. */
+  /** Logins accepted per client address (IPv6: per /64) and minute; beyond it HTTP 429. */
   loginsPerMinute: number;
+  /** Clients the login limit counts at once; when all have a running minute, new clients wait for the oldest to end. */
+  loginLimitClients: number;
   /** Budget of the page answer cache, bytes. */
   pageCacheBytes: number;
   /**
@@ -38,6 +40,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // A phone logs in once per download; 20 a minute leaves room for a few behind one NAT address
   // and makes guessing hopeless. The load benchmark, all on 127.0.0.1, sets its own.
   loginsPerMinute: 20,
+  // Each costs about 100 bytes.
+  loginLimitClients: 100_000,
   pageCacheBytes: 256 * 1024 * 1024,
   trustedProxies: [],
 };
@@ -106,6 +110,7 @@ function limitsFrom(env: NodeJS.ProcessEnv): ServerLimits {
     requestTimeoutMs,
     idleTimeoutMs: whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100, 3_600_000),
     loginsPerMinute: whole('LOGINS_PER_MINUTE', env.LOGINS_PER_MINUTE, d.loginsPerMinute, 1, 10_000_000),
+    loginLimitClients: whole('LOGIN_LIMIT_CLIENTS', env.LOGIN_LIMIT_CLIENTS, d.loginLimitClients, 1, 10_000_000),
     pageCacheBytes: whole('PAGE_CACHE_MB', env.PAGE_CACHE_MB, d.pageCacheBytes / 1024 / 1024, 0, 1_000_000) * 1024 * 1024,
     trustedProxies: (env.TRUSTED_PROXIES ?? '')
       .split(',')

@@ -128,6 +128,25 @@ describe('the login rate limit', () => {
     }
   });
 
+  it('keeps a limited address limited while logins from 5,200 other addresses come in', async () => {
+    const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 2, trustedProxies: ['127.0.0.1'] });
+    try {
+      const from = (address: string): [string, string][] => [['x-forwarded-for', address]];
+      for (let i = 0; i < 2; i++) expect((await login(server, from('198.51.100.7'))).status).toBe(200);
+      const others = Array.from({ length: 5_200 }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+      const statuses: number[] = [];
+      for (let start = 0; start < others.length; start += 50) {
+        statuses.push(...(await Promise.all(others.slice(start, start + 50).map(async (address) => (await login(server, from(address))).status))));
+      }
+      expect(new Set(statuses)).toEqual(new Set([200]));
+      expect((await login(server, from('198.51.100.7'))).status).toBe(429);
+      server.advance(60_000);
+      expect((await login(server, from('198.51.100.7'))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it('ignores X-Forwarded-For unless the peer is a trusted proxy', async () => {
     const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 2 });
     try {

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { CatalogueStore } from './catalogue-store';
 import { readServerSettings, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type ServerLimits } from './config';
 import { createFaultInjection, faultsAllowed, NO_FAULTS, type FaultControls, type FaultPlan } from './fault-injection';
@@ -124,13 +123,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Before the static files: their answers are compressed too (as streams, hashed assets included).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many logins; try again in ${context.after}`),
-  });
   if (faults !== null) await app.register(faults.plugin);
 
-  registerLoginRoute(app, { signer, clock, credential, loginsPerMinute: limits.loginsPerMinute });
+  registerLoginRoute(app, { signer, clock, credential, loginsPerMinute: limits.loginsPerMinute, loginLimitClients: limits.loginLimitClients });
   registerDrugListRoute(app, { store, signer, clock, pageCacheBytes: limits.pageCacheBytes });
   registerCatalogueRoute(app, { store, signer, clock });
   await registerStaticRoute(app, distDir);
