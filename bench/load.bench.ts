@@ -44,8 +44,9 @@ const INSTANCE_OPTIONS = {
   password: PASSWORD,
   // Shared by every instance, so any of them accepts a token another issued.
   tokenSecret: 'bench-secret-of-at-least-32-characters',
-  // All clients log in from 127.0.0.1 within seconds.
+  // All clients log in from 127.0.0.1 within seconds, over as many connections.
   loginsPerMinute: CLIENTS * 10,
+  maxConnectionsPerAddress: CLIENTS * 2,
   // 0 renders and compresses every answer: what a request costs without the cache.
   ...(process.env.BENCH_PAGE_CACHE_MB === undefined ? {} : { pageCacheBytes: Number(process.env.BENCH_PAGE_CACHE_MB) * 1024 * 1024 }),
 } satisfies Omit<ServerOptions, 'catalogueDb'>;

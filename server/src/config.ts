@@ -10,6 +10,8 @@ export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 export interface ServerLimits {
   /** Open connections at once; beyond it new connections are closed unanswered. */
   maxConnections: number;
+  /** Open connections at once from one client address (trusted proxies exempt); beyond it closed unanswered. */
+  maxConnectionsPerAddress: number;
   /** A request's headers must have arrived within this time. */
   headersTimeoutMs: number;
   /** The whole request, body included, must have arrived within this time. */
@@ -34,6 +36,8 @@ export interface ServerLimits {
 
 export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 4096,
+  // Far above what one phone, or a few behind one NAT address, opens; 16 addresses to fill the server.
+  maxConnectionsPerAddress: 256,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 75_000,
@@ -106,6 +110,7 @@ function limitsFrom(env: NodeJS.ProcessEnv): ServerLimits {
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   return {
     maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100, 3_600_000),

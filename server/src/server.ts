@@ -10,6 +10,7 @@ import { CatalogueStore } from './catalogue-store';
 import { readServerSettings, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type ServerLimits } from './config';
 import { createFaultInjection, faultsAllowed, NO_FAULTS, type FaultControls, type FaultPlan } from './fault-injection';
 import { ApiError, failure, pathOf } from './http/api-error';
+import { limitConnectionsPerAddress } from './http/connection-guard';
 import { clientErrorHandler, frameworkErrorHandler } from './http/refusals';
 import { SECURITY_HEADERS } from './http/security-headers';
 import { registerCatalogueRoute } from './routes/catalogue-route';
@@ -89,6 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     frameworkErrors: frameworkErrorHandler(logLine),
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, limits.trustedProxies);
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('token', null);
 
