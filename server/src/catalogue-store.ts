@@ -117,6 +117,14 @@ export class CatalogueStore {
     })();
   }
 
+  /** The number of drugs, as of the latest catalogue. */
+  drugCount(): number {
+    return this.#db.transaction(() => {
+      this.#refresh();
+      return this.#rowids.length;
+    })();
+  }
+
   /** Changes whenever the catalogue does, whether replaced by this process or another (the catalogue tool). */
   generation(): number {
     return this.#db.transaction(() => this.#refresh())();

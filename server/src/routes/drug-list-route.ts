@@ -40,11 +40,15 @@ export function renderPage(store: CatalogueStore, page: number, size: number): R
   const text =
     `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},` +
     `"catalogueVersion":${JSON.stringify(catalogueVersion)},"contentHash":${JSON.stringify(contentHash)}}}`;
-  return { text, generation };
+  return { text, generation, drugs: items.length };
 }
 
 export function registerDrugListRoute(app: FastifyInstance, { store, signer, clock, pageCacheBytes }: DrugListRouteOptions): void {
-  const pages = new PageCache(pageCacheBytes, (page, size) => renderPage(store, page, size), () => store.generation());
+  const pages = new PageCache(pageCacheBytes, {
+    render: (page, size) => renderPage(store, page, size),
+    generation: () => store.generation(),
+    pageCount: (size) => Math.ceil(store.drugCount() / size),
+  });
   app.get(DRUG_LIST_PATH, { preHandler: [requireToken(signer, clock), requirePageQuery] }, async (request, reply) => {
     const { page, size } = pageQuery(request)!;
     const answer = await pages.get(page, size, preferredEncoding(request.headers['accept-encoding']));
