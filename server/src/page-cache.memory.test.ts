@@ -19,7 +19,7 @@ function memoryInUse(): number {
 
 const MB = 1024 * 1024;
 const BUDGET = 1 * MB;
-/** Beyond the budget: connections, compiled code and the other state of the requests (measured: 2.3–3.4 MB). */
+/** Beyond the budget: connections, compiled code and the other state of the requests (measured: 2.3–3.8 MB). */
 const OVERHEAD = 6 * MB;
 
 describe('the page cache under load', () => {
