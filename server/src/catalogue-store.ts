@@ -3,11 +3,14 @@
 // what page 1 does. The first rowid of every page comes from one sorted list of all rowids, read
 // once per catalogue generation: the catalogue only changes by whole replacements, and the list
 // serves every page size. Rowids are not assumed dense (a file written by another tool may have gaps).
+// The pages of the app's size are also rendered and compressed once, when the catalogue is stored,
+// and kept in the file beside it: the first client after a start or an import is served from them.
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
 import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
+import { COMPRESSED_ENCODINGS, encodeSync, pageEtag, pageText, type Encoding } from './page-encoding';
 
 export interface CataloguePage {
   /** The page's items, each already as JSON text. */
@@ -59,7 +62,21 @@ CREATE TABLE IF NOT EXISTS catalogue_info (
   date              TEXT NOT NULL,
   catalogue_version TEXT NOT NULL,
   content_hash      TEXT
-)`;
+);
+CREATE TABLE IF NOT EXISTS stored_pages (
+  size              INTEGER NOT NULL,
+  page              INTEGER NOT NULL,
+  encoding          TEXT NOT NULL,
+  catalogue_version TEXT NOT NULL,
+  first_rowid       INTEGER NOT NULL,
+  catalogue_drugs   INTEGER NOT NULL,
+  etag              TEXT NOT NULL,
+  body              BLOB NOT NULL,
+  PRIMARY KEY (size, page, encoding)
+) WITHOUT ROWID`;
+
+/** The page size the app asks for: its pages are stored rendered and compressed with the catalogue. */
+export const STORED_PAGE_SIZE = 150;
 
 const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version, content_hash) VALUES (1, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date,
@@ -69,12 +86,19 @@ const SELECT_DRUGS = 'SELECT drug_id, name, brands, body FROM drugs';
 
 type InfoRow = CatalogueDescription & { catalogue_version: string; content_hash: string | null };
 
+export interface StoredPage {
+  etag: string;
+  body: Buffer;
+  generation: number;
+}
+
 export class CatalogueStore {
   readonly #db: Database.Database;
   readonly #path: string;
   readonly #selectPage: Database.Statement<[number, number], StoredDrug>;
   readonly #selectRowids: Database.Statement<[], number>;
   readonly #selectInfo: Database.Statement<[], InfoRow>;
+  readonly #selectStoredPage: Database.Statement<[number, number, string], { etag: string; body: Buffer; first_rowid: number; catalogue_drugs: number }>;
   #seenVersion = -1;
   #generation = 0;
   /** Every rowid in order: the keyset boundary of any page. */
@@ -91,6 +115,11 @@ export class CatalogueStore {
     this.#selectPage = this.#db.prepare(`${SELECT_DRUGS} WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?`);
     this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
     this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version, content_hash FROM catalogue_info WHERE id = 1');
+    // Only pages stored for the catalogue as it is: a tool that replaced the drugs without them leaves none that count.
+    this.#selectStoredPage = this.#db.prepare(
+      `SELECT etag, body, first_rowid, catalogue_drugs FROM stored_pages
+       WHERE size = ? AND page = ? AND encoding = ? AND catalogue_version = (SELECT catalogue_version FROM catalogue_info WHERE id = 1)`,
+    );
     this.#describeUndescribed();
   }
 
@@ -103,7 +132,7 @@ export class CatalogueStore {
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM drugs');
       for (const item of items) insert.run(item.drug_id, item.name, item.brands, JSON.stringify(item.body));
-      this.#writeInfo(description);
+      this.#storePages(this.#writeInfo(description));
     })();
     this.#seenVersion = -1;
   }
@@ -114,6 +143,17 @@ export class CatalogueStore {
       const { catalogue_version, content_hash, ...description } = this.#readInfo();
       this.#refresh();
       return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length };
+    })();
+  }
+
+  /** Page `page` of `size` in `encoding` as stored with the catalogue, if it was. */
+  storedPage(page: number, size: number, encoding: Encoding): StoredPage | undefined {
+    return this.#db.transaction(() => {
+      const generation = this.#refresh();
+      const row = this.#selectStoredPage.get(size, page, encoding);
+      // The rows it was rendered from are still where they were.
+      if (row === undefined || row.catalogue_drugs !== this.#rowids.length || row.first_rowid !== this.#rowids[(page - 1) * size]) return undefined;
+      return { etag: row.etag, body: row.body, generation };
     })();
   }
 
@@ -179,11 +219,33 @@ export class CatalogueStore {
   }
 
   /** Inside the transaction that stored the drugs: both hashes are read back from what was stored. */
-  #writeInfo(description: Partial<CatalogueDescription>): void {
+  #writeInfo(description: Partial<CatalogueDescription>): { catalogueVersion: string; contentHash: string } {
     const catalogueVersion = hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY _rowid_`).iterate());
     const contentHash = this.#contentHash();
     const date = description.date ?? new Date().toISOString();
     this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
+    return { catalogueVersion, contentHash };
+  }
+
+  /** Inside the transaction that stored the drugs: every page of the app's size, rendered from the stored rows and compressed. */
+  #storePages({ catalogueVersion, contentHash }: { catalogueVersion: string; contentHash: string }): void {
+    this.#db.exec('DELETE FROM stored_pages');
+    const insert = this.#db.prepare(
+      'INSERT INTO stored_pages (size, page, encoding, catalogue_version, first_rowid, catalogue_drugs, etag, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const count = (this.#db.prepare('SELECT count(*) AS n FROM drugs').get() as { n: number }).n;
+    // By keyset, a page at a time: better-sqlite3 runs no statement while another is being iterated.
+    const next = this.#db.prepare<[number, number], StoredDrug & { rowid: number }>(`SELECT _rowid_ AS rowid, drug_id, name, brands, body FROM drugs WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`);
+    let after = -Infinity;
+    for (let page = 1; ; page++) {
+      const rows = next.all(after, STORED_PAGE_SIZE);
+      if (rows.length === 0) break;
+      const first = rows[0].rowid;
+      after = rows[rows.length - 1].rowid;
+      const text = Buffer.from(pageText(rows.map(drugJson), count, STORED_PAGE_SIZE, catalogueVersion, contentHash), 'utf8');
+      const etag = pageEtag(text);
+      for (const encoding of COMPRESSED_ENCODINGS) insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
+    }
   }
 
   #contentHash(): string {

@@ -3,11 +3,9 @@
 // per request. Entries are evicted oldest-used first beyond a byte budget, which counts what an
 // entry really holds: its body, its key and tag, and the objects around them. Pages past the end
 // all answer alike, so they share one entry per page size and encoding.
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { encode, pageEtag, type Encoding } from './page-encoding';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+export type { Encoding } from './page-encoding';
 
 export interface PageAnswer {
   /** Weak: the same for every encoding of the same text. */
@@ -24,8 +22,17 @@ export interface RenderedPage {
   drugs: number;
 }
 
-/** What the cache answers from: the rendering, the catalogue generation and its page count. */
+/** A compressed answer written with the catalogue at import. */
+export interface StoredAnswer {
+  etag: string;
+  body: Buffer;
+  /** The catalogue generation it was read from. */
+  generation: number;
+}
+
+/** What the cache answers from: answers stored with the catalogue, the rendering, the catalogue generation and its page count. */
 export interface PageSource {
+  stored?(page: number, size: number, encoding: Encoding): StoredAnswer | undefined;
   render(page: number, size: number): RenderedPage;
   generation(): number;
   pageCount(size: number): number;
@@ -37,19 +44,6 @@ export interface PageSource {
  * 20,000 small entries: about 420 bytes).
  */
 export const ENTRY_OVERHEAD_BYTES = 450;
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-// Quality 5 compresses a 650 kB page to the size gzip -6 reaches, in ~13 ms; higher qualities gain
-// little for several times the time.
-const BROTLI_QUALITY = 5;
-
-async function encode(text: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'br') {
-    return brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } });
-  }
-  return encoding === 'gzip' ? gzipped(text) : text;
-}
 
 /** A copy in memory of its own: a small Buffer is a slice of a shared pool, which it would keep alive whole. */
 function ownCopy(bytes: Buffer): Buffer {
@@ -96,6 +90,12 @@ export class PageCache {
       this.#entries.set(key, hit);
       return hit.answer;
     }
+    const stored = pastEnd || encoding === 'identity' ? undefined : this.#source.stored?.(page, size, encoding);
+    if (stored !== undefined) {
+      const answer: PageAnswer = { etag: stored.etag, encoding, body: ownCopy(stored.body) };
+      if (stored.generation === generation) this.#keep(key, answer);
+      return answer;
+    }
     let pending = this.#pending.get(key);
     if (pending === undefined) {
       pending = this.#build(key, generation, page, size, encoding, pastEnd).finally(() => this.#pending.delete(key));
@@ -107,22 +107,23 @@ export class PageCache {
   async #build(key: string, generation: number, page: number, size: number, encoding: Encoding, pastEnd: boolean): Promise<PageAnswer> {
     const rendered = this.#source.render(page, size);
     const text = Buffer.from(rendered.text, 'utf8');
-    const etag = `W/"${createHash('sha1').update(text).digest('base64url')}"`;
-    const answer: PageAnswer = { etag, encoding, body: ownCopy(await encode(text, encoding)) };
-    const bytes = answer.body.length + 2 * (key.length + etag.length) + ENTRY_OVERHEAD_BYTES;
+    const answer: PageAnswer = { etag: pageEtag(text), encoding, body: ownCopy(await encode(text, encoding)) };
     // A page read after the catalogue changed belongs to the next generation's entries, not these;
     // the shared entry past the end only ever holds an empty page.
-    const current = rendered.generation === generation && generation === this.#cachedGeneration;
-    if (current && (!pastEnd || rendered.drugs === 0) && bytes <= this.#maxBytes) {
-      this.#entries.set(key, { answer, bytes });
-      this.#bytes += bytes;
-      for (const [oldKey, old] of this.#entries) {
-        if (this.#bytes <= this.#maxBytes) break;
-        this.#entries.delete(oldKey);
-        this.#bytes -= old.bytes;
-      }
-    }
+    if (rendered.generation === generation && (!pastEnd || rendered.drugs === 0)) this.#keep(key, answer);
     return answer;
+  }
+
+  #keep(key: string, answer: PageAnswer): void {
+    const bytes = answer.body.length + 2 * (key.length + answer.etag.length) + ENTRY_OVERHEAD_BYTES;
+    if (!key.startsWith(`${this.#cachedGeneration}/`) || bytes > this.#maxBytes) return;
+    this.#entries.set(key, { answer, bytes });
+    this.#bytes += bytes;
+    for (const [oldKey, old] of this.#entries) {
+      if (this.#bytes <= this.#maxBytes) break;
+      this.#entries.delete(oldKey);
+      this.#bytes -= old.bytes;
+    }
   }
 }
 

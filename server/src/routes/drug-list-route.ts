@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CatalogueStore } from '../catalogue-store';
 import { ApiError } from '../http/api-error';
 import { matchesEtag, PageCache, preferredEncoding, type RenderedPage } from '../page-cache';
+import { pageText } from '../page-encoding';
 import type { TokenSigner } from '../token';
 import { requireToken } from './require-token';
 
@@ -37,14 +38,12 @@ async function requirePageQuery(request: FastifyRequest): Promise<void> {
 
 export function renderPage(store: CatalogueStore, page: number, size: number): RenderedPage {
   const { items, count, catalogueVersion, contentHash, generation } = store.page(page, size);
-  const text =
-    `{"data":{"message":"Drugs list","status":true,"errorCode":200,"drugslist":[${items.join(',')}],"pages":${Math.ceil(count / size)},` +
-    `"catalogueVersion":${JSON.stringify(catalogueVersion)},"contentHash":${JSON.stringify(contentHash)}}}`;
-  return { text, generation, drugs: items.length };
+  return { text: pageText(items, count, size, catalogueVersion, contentHash), generation, drugs: items.length };
 }
 
 export function registerDrugListRoute(app: FastifyInstance, { store, signer, clock, pageCacheBytes }: DrugListRouteOptions): void {
   const pages = new PageCache(pageCacheBytes, {
+    stored: (page, size, encoding) => store.storedPage(page, size, encoding),
     render: (page, size) => renderPage(store, page, size),
     generation: () => store.generation(),
     pageCount: (size) => Math.ceil(store.drugCount() / size),
