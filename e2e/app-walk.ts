@@ -152,7 +152,7 @@ export const stops: Stop[] = [
     name: 'search: nothing found',
     reach: async (page) => {
       await searchFor(page, 'Qqq');
-      await expect(shown(page).getByText('Error searching repos')).toBeVisible();
+      await expect(shown(page).getByText('No drug matches “Qqq”.')).toBeVisible();
     },
   },
   {

@@ -6,11 +6,8 @@ import type { CatalogueItem } from '../server/src/catalogue-item';
 import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 import { drugTaps, settled } from './drug-taps';
 
-// The store link and web-search prefix of the build (.env).
-const storeLink = 'https://example.org/molvan';
+// The web-search prefix of the build (.env).
 const webSearchPrefix = 'https://duckduckgo.com/?q=';
-const g43 = '`'.repeat(43);
-const g21 = '`'.repeat(21);
 
 const paracetamol: CatalogueItem = {
   drug_id: 'paracetamol-1',
@@ -135,6 +132,7 @@ test.describe('a small catalogue', () => {
     await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
     await bookmark.click();
     await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('Bookmarked', { exact: true })).toBeVisible();
     await back(drug);
 
     await tab(page, 'Bookmarks').click();
@@ -145,6 +143,7 @@ test.describe('a small catalogue', () => {
     drug = await openDrug(page, bookmarks.getByRole('button', { name: 'Paracetamol' }), 'Paracetamol');
     await drug.getByRole('button', { name: 'Bookmark' }).click();
     await expect(drug.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByText('Removed from bookmarks', { exact: true })).toBeVisible();
     await back(drug);
     // The home screen redraws its tab on the way back, which reads the list anew.
     await expect(page.getByText('No favorite found')).toBeVisible();
@@ -167,7 +166,7 @@ test.describe('a small catalogue', () => {
     await expect(results.getByRole('listitem')).toHaveText(['Paracetamol Panadol']);
 
     await field.pressSequentially('qx');
-    await expect(page.getByText('Error searching repos')).toBeVisible();
+    await expect(page.getByText('No drug matches “panadqx”.')).toBeVisible();
     await expect(results).toBeHidden();
 
     await field.fill('');
@@ -190,28 +189,21 @@ test.describe('a small catalogue', () => {
     await expect(drug.getByRole('tab', { name: 'Brands' })).toHaveAttribute('aria-selected', 'true');
     await expect(drug.getByRole('list', { name: 'Brands' })).toBeInViewport({ ratio: 0.9 });
     await drug.getByRole('button', { name: 'Share PANADOL' }).click();
-    await drug.getByRole('button', { name: 'Seach in internet' }).click();
+    await drug.getByRole('button', { name: 'Search the web' }).click();
     await expect.poll(() => shared(page)).toHaveLength(2);
+    // Plain lines; no store link is configured in this build, so none ends them.
     expect(await shared(page)).toEqual([
-      `\t Paracetamol\n ${g43}\n\n` +
-        `\nIndications\n ${g21}\n\nMild to moderate pain and fever.\n` +
-        `\nDosage and administration\n ${g21}\n\n0.5 to 1 g every 4 to 6 hours.\n` +
-        `\n\nSafety\n ${g21}\n` +
-        '\nPregnancy\t\t\t:\t\t\t\t\t\tSafe if prescribed' +
-        '\nAlcohol\t\t\t:\t\t\t\t\t\tCaution' +
-        `\n\n Powered by : ${storeLink}`,
-      `\t Paracetamol\n ${g43}\n\n` +
-        '\n Name : \t\t\t PANADOL' +
-        '\n\n Mfg.By :\t\t\t null' +
-        '\n\n Composition : \t\t\t 120 MG/5ML' +
-        '\n\n Dosage : \t\t\t SUSPENSION; ORAL' +
-        `\n\n Powered by : ${storeLink}`,
+      'Paracetamol\n\n' +
+        'Indications\nMild to moderate pain and fever.\n\n' +
+        'Dosage and administration\n0.5 to 1 g every 4 to 6 hours.\n\n' +
+        'Safety\nPregnancy: Safe if prescribed\nAlcohol: Caution',
+      'Paracetamol\n\nName: PANADOL\nMfg. By: n/a\nStrength: 120 MG/5ML\nDosage: SUSPENSION; ORAL',
     ]);
     expect(await opened(page)).toEqual([`${webSearchPrefix}Paracetamol`]);
     await back(drug);
 
     const odd = await openDrug(page, visiblePage(page).getByRole('button', { name: 'A&b #1? drops' }), 'A&B #1? drops');
-    await odd.getByRole('button', { name: 'Seach in internet' }).click();
+    await odd.getByRole('button', { name: 'Search the web' }).click();
     await expect.poll(() => opened(page)).toContain(`${webSearchPrefix}A%26B%20%231%3F%20drops`);
   });
 
@@ -225,9 +217,7 @@ test.describe('a small catalogue', () => {
     let drug = await openDrug(page, visiblePage(page).getByRole('button', { name: 'Ibuprofen' }), 'IBUPROFEN');
     await drug.getByRole('button', { name: 'Share', exact: true }).click();
     await expect(page.getByText('Copied to clipboard')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `\t IBUPROFEN\n ${g43}\n\n\n\nSafety\n ${g21}\n\nKidney\t\t\t:\t\t\t\t\t\tCaution\n\n Powered by : ${storeLink}`,
-    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('IBUPROFEN\n\nSafety\nKidney: Caution');
     await back(drug);
 
     await page.evaluate(() => navigator.clipboard.writeText('untouched'));

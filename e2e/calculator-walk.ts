@@ -30,7 +30,7 @@ export const calculatorStops: CalculatorStop[] = [
     name: 'anion gap',
     key: 'anion',
     calculate: (screen) =>
-      fill(screen, [['Sodium (Na) :', '140.1'], ['Chlorine (Cl) :', '100'], ['Bicabonate (HCO3) :', '24'], ['Potassium (K) :', '4']]),
+      fill(screen, [['Sodium (Na) :', '140.1'], ['Chloride (Cl) :', '100'], ['Bicarbonate (HCO3) :', '24'], ['Potassium (K, optional) :', '4']]),
   },
   {
     name: 'blood group',
@@ -43,7 +43,8 @@ export const calculatorStops: CalculatorStop[] = [
   {
     name: 'creatinine clearance',
     key: 'creatinine',
-    calculate: (screen) => fill(screen, [['Age :', '60'], ['Weight :', '70'], ['Serum Creatinine (mg/dL ):', '1.0']]),
+    calculate: (screen) =>
+      fill(screen, [['Age :', '60'], ['Weight (kg):', '70'], ['Height (cm, optional):', '175'], ['Serum Creatinine (mg/dL ):', '1.0']]),
   },
   { name: 'pregnancy', key: 'pregnancy', calculate: async () => {} },
 ];

@@ -27,6 +27,15 @@ async function openCalculatorTab(page: Page): Promise<string> {
 
 const calculatorList = (page: Page) => page.locator('ion-list.calculator-list');
 
+/** Both parents of the blood group calculator chosen: a calculation it counts. */
+async function chooseParents(page: Page, screen: Locator): Promise<void> {
+  for (const parent of ["Mother's Blood Type :", "Father's Blood Type :"]) {
+    await screen.locator('.calculator-row', { hasText: parent }).locator('ion-select').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'O Positive (O+)', exact: true }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+  }
+}
+
 /** Taps an entry's description, not its arrow: the whole row opens the calculator. */
 async function openCalculator(page: Page, title: string, screenKey: string): Promise<Locator> {
   const entry = calculatorList(page).locator('ion-item').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
@@ -92,7 +101,8 @@ test('age: pick, cancel, calculate, Reset', async ({ page }) => {
   const todays = screen.locator('ion-button', { has: page.getByRole('button', { name: "Today's Date" }) });
   await expect(birth).toHaveText('20 Aug 2024');
   await expect(todays).toHaveText('20 Aug 2024');
-  await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
+  // Nothing is said before Calculate.
+  await expect(resultBox(screen)).toHaveText('');
 
   await birth.click();
   const datetime = page.locator('ion-modal.calculator-date-modal ion-datetime');
@@ -124,29 +134,45 @@ test('age: pick, cancel, calculate, Reset', async ({ page }) => {
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(birth).toHaveText('20 Aug 2024');
+  await expect(resultBox(screen)).toHaveText('');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(resultBox(screen)).toHaveText('Today your birthday & Your age is 0 years old.');
   await expect(screen.getByTestId('ad-banner')).toBeVisible();
   await back(page, screen);
 });
 
-test('BMI: messages from the first drawing, calculate, limits, switch, Reset', async ({ page }) => {
+test('BMI: messages after a touch or Calculate, decimal comma, limits, units, Reset', async ({ page }) => {
   await openCalculatorTab(page);
   const screen = await openCalculator(page, 'BMI', '__bmiScreen__');
+  // No message on an untouched form; a field left empty shows its own; Calculate shows all.
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await field(screen, 'Height (cm):').focus();
+  await field(screen, 'Weight (kg):').focus();
+  await expect(screen.getByText('Enter valid number')).toHaveCount(1);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(screen.getByText('Enter valid number')).toHaveCount(2);
   await expect(screen.getByText('Enter valid number').first()).toHaveCSS('font-style', 'italic');
   await expect(screen.getByText('Enter valid number').first()).toHaveCSS('font-size', '12px');
   await expect(field(screen, 'Height (cm):')).toHaveAttribute('inputmode', 'decimal');
-  await expect(screen.getByText('CM & KG')).toBeVisible();
+  const units = screen.getByRole('radiogroup', { name: 'Units' });
+  await expect(units.getByRole('radio', { name: 'CM & KG' })).toBeChecked();
+  await expect(units.getByRole('radio', { name: 'IN & LB' })).not.toBeChecked();
+
+  // A decimal comma is a decimal point.
+  await field(screen, 'Height (cm):').fill('175,5');
+  await field(screen, 'Weight (kg):').fill('70,25');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultLine(screen)).toHaveText('22.81');
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
 
   await field(screen, 'Height (cm):').fill('180');
   await field(screen, 'Weight (kg):').fill('80');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(resultLine(screen)).toHaveText('24.69');
   await expect(resultBox(screen)).toContainText('WHO adult class: Normal weight');
   await expectUnfocused(page);
-  await expect(interstitial(page)).toBeVisible();
-  await interstitial(page).getByRole('button', { name: 'Close' }).click();
 
   await field(screen, 'Height (cm):').fill('201');
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -165,8 +191,7 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(resultBox(screen)).toHaveText('Height must be greater than 0.');
 
-  await screen.getByRole('switch', { name: 'Units' }).click();
-  await expect(screen.getByText('IN & LB')).toBeVisible();
+  await units.getByRole('radio', { name: 'IN & LB' }).check();
   await expect(resultBox(screen)).toHaveText('');
   await field(screen, 'Height (in):').fill('70');
   await field(screen, 'Weight (lb):').fill('154');
@@ -174,7 +199,7 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
   await expect(resultLine(screen)).toHaveText('22.10');
 
   // Feet and inches: 5 ft 10 in is 70 in.
-  await screen.getByRole('switch', { name: 'Height in feet and inches' }).click();
+  await screen.getByRole('radiogroup', { name: 'Height in' }).getByRole('radio', { name: 'Feet + inches' }).check();
   await expect(resultBox(screen)).toHaveText('');
   await field(screen, 'Feet (ft):').fill('5');
   await field(screen, 'Inches (in):').fill('10');
@@ -183,32 +208,54 @@ test('BMI: messages from the first drawing, calculate, limits, switch, Reset', a
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(resultBox(screen)).toHaveText('');
-  await expect(screen.getByText('CM & KG')).toBeVisible();
+  await expect(units.getByRole('radio', { name: 'CM & KG' })).toBeChecked();
   await expect(field(screen, 'Height (cm):')).toHaveValue('');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(2);
-  await expect(screen.getByRole('region', { name: 'Weight categories' })).toContainText('Morbidly Obese');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  // The WHO adult classes only: no table by sex.
+  const classes = screen.getByRole('region', { name: 'WHO adult classes' });
+  await expect(classes.locator('tbody tr')).toHaveText([
+    'Underweightbelow 18.5',
+    'Normal weight18.5 – 24.9',
+    'Overweight25.0 – 29.9',
+    'Obesity class I30.0 – 34.9',
+    'Obesity class II35.0 – 39.9',
+    'Obesity class III40.0 or more',
+  ]);
+  await expect(screen.getByText('Female')).toHaveCount(0);
   const about = screen.getByRole('region', { name: 'About this calculation' });
   await expect(about).toContainText('does not apply to children or in pregnancy');
   await expect(about).toContainText('WHO Technical Report Series 894, 2000');
   await back(page, screen);
 });
 
-test('anion gap: calculate unrounded, a lone full stop, Reset', async ({ page }) => {
+test('anion gap: without potassium, unrounded, decimal comma, a lone full stop, Reset', async ({ page }) => {
   await openCalculatorTab(page);
   const screen = await openCalculator(page, 'Anion GAP', '__anionGapScreen__');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(4);
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await expect(screen.getByText('(with potassium)', { exact: false })).toBeVisible();
+  await expect(screen.getByText(/Protatium|Chlorine|Bicabonate/)).toHaveCount(0);
+
+  // Potassium left empty: Na − (Cl + HCO3), said so, with that formula's range.
+  for (const [label, value] of [['Sodium (Na) :', '138'], ['Chloride (Cl) :', '103'], ['Bicarbonate (HCO3) :', '8']]) {
+    await field(screen, label).fill(value);
+  }
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 27.0  mmol/L, without potassium.');
+  await expect(resultBox(screen)).toContainText('Above the reference range (about 3–11 mmol/L without potassium; 8–16 in older sources)');
+  await interstitial(page).getByRole('button', { name: 'Close' }).click();
+
   const values: [string, string][] = [
-    ['Sodium (Na) :', '140.1'],
-    ['Chlorine (Cl) :', '100'],
-    ['Bicabonate (HCO3) :', '24'],
-    ['Potassium (K) :', '4'],
+    ['Sodium (Na) :', '140,1'],
+    ['Chloride (Cl) :', '100'],
+    ['Bicarbonate (HCO3) :', '24'],
+    ['Potassium (K, optional) :', '4'],
   ];
   for (const [label, value] of values) await field(screen, label).fill(value);
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('Your Calculated Anion Gap is 20.099999999999994  mmol/L.');
-  await expect(resultBox(screen)).toContainText('Above the reference range');
+  await expect(resultBox(screen)).toContainText('Above the reference range (about 10–20 mmol/L with potassium)');
   await expectUnfocused(page);
-  await interstitial(page).getByRole('button', { name: 'Close' }).click();
 
   // A lone full stop fails the rule, and the result of the other value goes.
   await field(screen, 'Sodium (Na) :').fill('.');
@@ -223,7 +270,10 @@ test('anion gap: calculate unrounded, a lone full stop, Reset', async ({ page })
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(resultBox(screen)).toHaveText('');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(4);
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  // Potassium may stay empty; the other three may not.
+  await expect(screen.getByText('Enter valid number')).toHaveCount(3);
   await back(page, screen);
 });
 
@@ -237,7 +287,12 @@ test('blood group: choose parents, calculate, badges and colours', async ({ page
   };
   await expect(screen.getByRole('button', { name: "Mother's Blood Type :, Select" })).toBeVisible();
   await expect(screen.getByRole('button', { name: "Father's Blood Type :, Select" })).toBeVisible();
+  // No Rh type and no group before both parents are chosen.
+  await expect(resultBox(screen)).toHaveText('');
   await choose("Mother's Blood Type :", 'A Positive (A+)');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen)).toHaveText("Choose the mother's and the father's blood type.");
+  await expect(interstitial(page)).toHaveCount(0);
   await choose("Father's Blood Type :", 'A Negative (A-)');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(interstitial(page)).toBeVisible();
@@ -263,30 +318,56 @@ test('blood group: choose parents, calculate, badges and colours', async ({ page
   await back(page, screen);
 });
 
-test('creatinine clearance: switches, calculate, Reset, no banner', async ({ page }) => {
+test('creatinine clearance: two-choice controls, calculate, height, implausible, Reset, no banner', async ({ page }) => {
   await openCalculatorTab(page);
   const screen = await openCalculator(page, 'Creatinine Clearance', '__creatinineScreen__');
-  await expect(screen.getByText('Enter valid number')).toHaveCount(3);
-  await expect(screen.getByText('Male', { exact: true })).toBeVisible();
-  await expect(screen.getByText('Kilograms', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
+  const sex = screen.getByRole('radiogroup', { name: 'Sex' });
+  await expect(sex.getByRole('radio', { name: 'Male', exact: true })).toBeChecked();
+  await expect(sex.getByRole('radio', { name: 'Female' })).not.toBeChecked();
+  await expect(screen.getByRole('radiogroup', { name: 'Weight unit' }).getByRole('radio', { name: 'Kilograms' })).toBeChecked();
   await expect(screen.getByTestId('ad-banner')).toHaveCount(0);
 
-  // An empty field: Calculate only takes the focus away.
+  // An empty field: Calculate only takes the focus away, and now says what is missing.
   await field(screen, 'Age :').fill('60');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expectUnfocused(page);
   await expect(resultBox(screen)).toHaveText('');
+  await expect(screen.getByText('Enter valid number')).toHaveCount(2);
 
-  await field(screen, 'Weight :').fill('70');
-  await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
+  await field(screen, 'Weight (kg):').fill('70');
+  await field(screen, 'Serum Creatinine (mg/dL ):').fill('1,0');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('77.78 mL/min is your estimated creatinine clearance.');
   await expect(resultBox(screen)).toContainText('Renal dosing band: above 50 mL/min.');
-  await expect(resultBox(screen)).toContainText('Serum creatinine used: 1.0 mg/dL (88.40 µmol/L).');
+  await expect(resultBox(screen)).toContainText('Serum creatinine used: 1,0 mg/dL (88.40 µmol/L).');
   await interstitial(page).getByRole('button', { name: 'Close' }).click();
 
-  // µmol/L: the switch converts nothing silently; 1.0 is then implausible, 88.4 gives the same clearance.
-  await screen.getByRole('switch', { name: 'Creatinine unit' }).click();
+  // With a height: the ideal and adjusted body weights, each labelled.
+  await field(screen, 'Weight (kg):').fill('100');
+  await field(screen, 'Height (cm, optional):').fill('180');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultBox(screen).locator('p')).toHaveText([
+    '111.11 mL/min is your estimated creatinine clearance with the actual body weight.',
+    'Renal dosing band: above 50 mL/min.',
+    'Ideal body weight (Devine): 74.99 kg, clearance 83.32 mL/min.',
+    'Adjusted body weight: 85.00 kg, clearance 94.44 mL/min.',
+    'Serum creatinine used: 1,0 mg/dL (88.40 µmol/L).',
+  ]);
+
+  // Above 250 mL/min is named implausible, not shown as a figure.
+  await field(screen, 'Height (cm, optional):').fill('');
+  await field(screen, 'Weight (kg):').fill('70');
+  await field(screen, 'Serum Creatinine (mg/dL ):').fill('0.1');
+  await screen.getByRole('button', { name: 'Calculate' }).click();
+  await expect(resultLine(screen)).toHaveText(
+    'The estimate is above 250 mL/min, which is implausible: check age, weight and serum creatinine.',
+  );
+  await expect(resultBox(screen)).not.toContainText('1222');
+  await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
+
+  // µmol/L: the choice converts nothing silently; 1.0 is then implausible, 88.4 gives the same clearance.
+  await screen.getByRole('radiogroup', { name: 'Creatinine unit' }).getByRole('radio', { name: 'µmol/L' }).check();
   await expect(resultBox(screen)).toHaveText('');
   await expect(field(screen, 'Serum Creatinine (µmol/L):')).toHaveValue('1.0');
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -295,19 +376,18 @@ test('creatinine clearance: switches, calculate, Reset, no banner', async ({ pag
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('77.78 mL/min is your estimated creatinine clearance.');
   await expect(resultBox(screen)).toContainText('Serum creatinine used: 88.4 µmol/L (1.00 mg/dL).');
-  await screen.getByRole('switch', { name: 'Creatinine unit' }).click();
+  await screen.getByRole('radiogroup', { name: 'Creatinine unit' }).getByRole('radio', { name: 'mg/dL' }).check();
   await field(screen, 'Serum Creatinine (mg/dL ):').fill('1.0');
 
-  await screen.getByRole('switch', { name: 'Sex' }).click();
-  await expect(screen.getByText('Female', { exact: true })).toBeVisible();
+  await sex.getByRole('radio', { name: 'Female' }).check();
   await expect(resultBox(screen)).toHaveText('');
   await screen.getByRole('button', { name: 'Calculate' }).click();
   expect(await exactText(resultBox(screen))).toBe('66.11 mL/min is your estimated creatinine clearance.');
 
   await screen.getByRole('button', { name: 'Reset' }).click();
   await expect(resultBox(screen)).toHaveText('');
-  await expect(screen.getByText('Male', { exact: true })).toBeVisible();
-  await expect(screen.getByText('Enter valid number')).toHaveCount(3);
+  await expect(sex.getByRole('radio', { name: 'Male', exact: true })).toBeChecked();
+  await expect(screen.getByText('Enter valid number')).toHaveCount(0);
   await expect(screen.getByRole('region', { name: 'CKD stages' })).toContainText('≥ 90');
   await expect(screen.getByRole('region', { name: 'About this calculation' })).toContainText(
     'Cockcroft–Gault estimates creatinine clearance, not eGFR.',
@@ -324,7 +404,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
   };
 
   let screen = await openCalculator(page, 'Anion GAP', '__anionGapScreen__');
-  for (const [label, value] of [['Sodium (Na) :', '140'], ['Chlorine (Cl) :', '100'], ['Bicabonate (HCO3) :', '24'], ['Potassium (K) :', '4']]) {
+  for (const [label, value] of [['Sodium (Na) :', '140'], ['Chloride (Cl) :', '100'], ['Bicarbonate (HCO3) :', '24'], ['Potassium (K, optional) :', '4']]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -335,6 +415,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
   await back(page, screen);
 
   screen = await openCalculator(page, 'Blood Group', '__bloodScreen__');
+  await chooseParents(page, screen);
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await noAdvertisement();
@@ -352,7 +433,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
   await back(page, screen);
 
   screen = await openCalculator(page, 'Creatinine Clearance', '__creatinineScreen__');
-  for (const [label, value] of [['Age :', '60'], ['Weight :', '70'], ['Serum Creatinine (mg/dL ):', '1']]) {
+  for (const [label, value] of [['Age :', '60'], ['Weight (kg):', '70'], ['Serum Creatinine (mg/dL ):', '1']]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -363,6 +444,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
 test('a back press releases the held advertisement and never shows one', async ({ page }) => {
   await openCalculatorTab(page);
   let screen = await openCalculator(page, 'Blood Group', '__bloodScreen__');
+  await chooseParents(page, screen);
   await screen.getByRole('button', { name: 'Calculate' }).click();
   await expect(interstitial(page)).toBeVisible();
   // The browser's back while the advertisement is up: it goes, and so does the screen.

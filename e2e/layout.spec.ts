@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { walkCatalogue, walkScreens } from './app-walk';
 import { walkCalculators } from './calculator-walk';
 import { launchServer } from './server-fixture';
+import { textProblems } from './text-problems';
 
 const smallest = { width: 360, height: 640 };
 const largest = { width: 430, height: 932 };
@@ -206,55 +207,6 @@ test('every screen fits phone screens, keeps clear of the system bars and takes 
   }
   expect(found).toEqual([]);
 });
-
-/**
- * Text that a box cuts off or that lies over other text, on the page shown: each element
- * with text of its own, measured by its text's boxes against its clipping ancestors up to
- * the scrolling content, and against the text boxes of the other elements.
- */
-async function textProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
-    if (!root) return ['no page shown'];
-    const texts: { el: Element; rect: DOMRect; name: string }[] = [];
-    for (const el of root.querySelectorAll('*')) {
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (own.length === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      // The shared banner keeps its fixed size by design and is clipped, never scrolled.
-      if (el.closest('[data-testid="ad-banner"]')) continue;
-      const range = document.createRange();
-      range.setStartBefore(own[0]);
-      range.setEndAfter(own[own.length - 1]);
-      const rect = range.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      texts.push({ el, rect, name: `${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 30)}"` });
-    }
-    const problems: string[] = [];
-    for (const { el, rect, name } of texts) {
-      for (let a: Element | null = el; a && a.tagName !== 'ION-CONTENT' && a !== root; a = a.parentElement) {
-        const style = getComputedStyle(a);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible' && style.textOverflow !== 'ellipsis') continue;
-        const box = a.getBoundingClientRect();
-        const cut = rect.left < box.left - 1 || rect.right > box.right + 1 || rect.top < box.top - 1 || rect.bottom > box.bottom + 1;
-        const hidden = a instanceof HTMLElement && (a.scrollWidth > a.clientWidth + 1 || a.scrollHeight > a.clientHeight + 1);
-        if (cut || (a === el && hidden)) {
-          problems.push(`${name} cut by ${a.tagName.toLowerCase()}.${a.className}`);
-          break;
-        }
-      }
-    }
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const [p, q] = [texts[i], texts[j]];
-        if (p.el.contains(q.el) || q.el.contains(p.el)) continue;
-        const w = Math.min(p.rect.right, q.rect.right) - Math.max(p.rect.left, q.rect.left);
-        const h = Math.min(p.rect.bottom, q.rect.bottom) - Math.max(p.rect.top, q.rect.top);
-        if (w > 2 && h > 2) problems.push(`${p.name} overlaps ${q.name}`);
-      }
-    }
-    return problems;
-  });
-}
 
 test('every calculator with its result takes a doubled root font size at 360×640', async ({ page }) => {
   test.setTimeout(180_000);

@@ -65,9 +65,13 @@ test('a result found through a brand names it; a misspelling offers near names, 
   ]) {
     await field(page).fill('');
     await field(page).pressSequentially(typed);
-    await expect(page.getByText('Error searching repos')).toBeVisible();
+    const message = page.getByText(`No drug matches “${typed}”.`);
+    await expect(message).toBeVisible();
     const offers = page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button');
     await expect(offers.first()).toHaveText(first);
+    // The offer sits below the line that says nothing matched.
+    const [line, offer] = await Promise.all([message.boundingBox(), offers.first().boundingBox()]);
+    expect(offer!.y).toBeGreaterThan(line!.y + line!.height - 1);
     expect(await offers.count()).toBeLessThanOrEqual(3);
   }
   await page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button', { name: 'Atorvastatin calcium', exact: true }).click();
@@ -138,6 +142,27 @@ test('Pregabalin’s brands narrow as the filter is typed', async ({ page }) => 
   await expect.poll(async () => (await brands.getByRole('listitem').allTextContents()).every((t) => t.toLowerCase().includes('pfizer'))).toBe(true);
   await filter.fill('');
   await expect(brands.getByRole('listitem')).toHaveCount(286);
+});
+
+test('Warfarin sodium’s brands come by strength, and the filter keeps a strength with its unit', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  await field(page).pressSequentially('warfarin');
+  const drug = await openDrug(page, results(page).getByRole('button', { name: 'Warfarin sodium', exact: true }), 'WARFARIN SODIUM');
+  await drug.getByRole('tab', { name: 'Brands' }).click();
+  const brands = drug.getByRole('list', { name: 'Brands' });
+  await expect(brands.getByRole('listitem')).toHaveCount(118);
+  const strengths = () => brands.locator('.brand-row:nth-child(3) > :nth-child(2)').allTextContents();
+  const runs = (values: string[]) => values.filter((v, i) => v !== values[i - 1]);
+  expect(runs(await strengths())).toEqual(['1mg', '2mg', '2.5mg', '3mg', '4mg', '5mg', '6mg', '7.5mg', '10mg', '25mg', '5mg/vial', '50mg/vial', '75mg/vial']);
+  const filter = drug.getByRole('searchbox', { name: 'Filter brands by name, maker, strength or form' });
+  for (const text of ['5mg', '5 mg']) {
+    await filter.fill(text);
+    await expect(brands.getByRole('listitem')).toHaveCount(15);
+    expect(runs(await strengths())).toEqual(['5mg']);
+  }
+  await filter.fill('5mg/vial');
+  await expect(brands.getByRole('listitem')).toHaveCount(1);
 });
 
 test('a long name: whole in the row’s accessible name and on a long press, whole and wrapped on the detail screen', async ({ page }) => {

@@ -90,11 +90,14 @@ describe('npm run catalogue', () => {
     expect(info().drugs).toBe(0);
   });
 
-  it('imports the shipped FDA extract with its source and date', () => {
+  it('imports the shipped FDA extract with its source and date, and reports what it merged', () => {
     expect(run('import-fda', BUNDLED_FDA_DIR, '--db', db)).toBe(0);
-    expect(out.at(-1)).toBe(`Imported 2957 drugs with 43877 brands (FDA extract 2022-04) into ${db}`);
+    expect(out.at(-1)).toBe(`Imported 2915 drugs with 43877 brands (FDA extract 2022-04) into ${db}`);
     expect(out.filter((line) => line.startsWith('note: '))).toHaveLength(4);
-    expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2957 });
+    expect(out.filter((line) => line.startsWith('merged: '))).toHaveLength(35);
+    expect(out).toContain('merged: HYDROCHLOROTHIAZIDE; IRBESARTAN <- "HYDROCHLOROTHIAZIDE; IRBESARTAN" (44), "IRBESARTAN; HYDROCHLOROTHIAZIDE" (4)');
+    expect(out.at(-2)).toBe('77 ingredient texts merged into 35 drugs');
+    expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2915 });
   });
 
   it('leaves the catalogue as it was when the FDA files are unusable', () => {
@@ -135,11 +138,11 @@ describe('npm run catalogue', () => {
     for (const name of readdirSync(dir)) utimesSync(join(dir, name), new Date('2023-03-05T10:00:00Z'), new Date('2023-03-05T10:00:00Z'));
     utimesSync(join(dir, 'TE.txt.gz'), new Date('2024-05-14T22:00:00Z'), new Date('2024-05-14T22:00:00Z'));
     expect(run('import-fda', dir, '--db', db)).toBe(0);
-    expect(out).toContain(`Imported 2957 drugs with 43877 brands (FDA extract 2024-05-14) into ${db}`);
+    expect(out).toContain(`Imported 2915 drugs with 43877 brands (FDA extract 2024-05-14) into ${db}`);
     expect(out.at(-1)).toBe(
       "The version 2024-05-14 is the newest modification date of the five files; if that is not the extract's date, write it in extract-date.txt beside them or give --version, and import again",
     );
-    expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2024-05-14', drugs: 2957 });
+    expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2024-05-14', drugs: 2915 });
   });
 
   it.each([

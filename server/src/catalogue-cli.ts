@@ -1,4 +1,4 @@
-// Catalogue tools: npm run catalogue -- <import FILE | import-fda DIR | generate --drugs N [--seed S] | stats> [--db PATH]
+// Catalogue tools: npm run catalogue -- <import FILE | import-fda DIR | import-labels FILE… | generate --drugs N [--seed S] | stats> [--db PATH]
 import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +8,9 @@ import { generateCatalogue } from './catalogue-generator';
 import { formatItemError, type ItemError } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
 import { catalogueDbPath } from './config';
-import { EXTRACT_DATE_FILE } from './fda-catalogue';
+import { describeMerges, EXTRACT_DATE_FILE } from './fda-catalogue';
 import { importFdaFiles } from './fda-import';
+import { formatLabelReport, importLabelFiles } from './labels/label-import';
 
 export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
   import FILE.json[.gz]             replace the catalogue by the drugs in FILE (all or nothing)
@@ -19,6 +20,7 @@ export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
          [--allow-empty]            ... even when FILE holds no drug
   import-fda DIR                    replace the catalogue by the FDA Drugs@FDA files in DIR
          [--version TEXT]           ... the extract's date (default: DIR/extract-date.txt, else the files' newest date)
+  import-labels FILE...             replace the drug labels by the openFDA label files (.json or .json.zip; all or nothing)
   generate --drugs N [--seed S]     replace the catalogue by N synthetic drugs
            [--out FILE.json[.gz]]   ... or write them to FILE instead
   stats                             counts and sizes of the catalogue
@@ -69,8 +71,19 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-/** Runs one command; returns the process exit code. */
-export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessEnv = process.env): number {
+async function importLabels(db: string, files: string[], io: Output): Promise<number> {
+  try {
+    const report = await importLabelFiles(db, files, { progress: (line) => io.out(line) });
+    for (const line of formatLabelReport(report)) io.out(line);
+    return 0;
+  } catch (error) {
+    io.err(`${error instanceof Error ? error.message : String(error)}\nnothing imported, the catalogue is unchanged`);
+    return 1;
+  }
+}
+
+/** Runs one command; returns the process exit code (import-labels, which streams its files: once it has finished). */
+export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessEnv = process.env): number | Promise<number> {
   try {
     const { positional, flags } = parseArgs(argv);
     const [command, ...rest] = positional;
@@ -107,11 +120,16 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       if (rest.length !== 1) throw new UsageError('import-fda needs exactly one DIR');
       const result = importFdaFiles(db, rest[0], flags.get('version') ?? null);
       for (const notice of result.notices) io.out(`note: ${notice}`);
+      for (const line of describeMerges(result.merged)) io.out(line);
       io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);
       if (result.versionFrom === 'file dates') {
         io.out(`The version ${result.version} is the newest modification date of the five files; if that is not the extract's date, write it in ${EXTRACT_DATE_FILE} beside them or give --version, and import again`);
       }
       return 0;
+    }
+    if (command === 'import-labels') {
+      if (rest.length === 0) throw new UsageError('import-labels needs at least one FILE');
+      return importLabels(db, rest, io);
     }
     if (command === 'generate') {
       if (rest.length !== 0) throw new UsageError('generate takes no FILE (use --out)');
@@ -142,6 +160,7 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
         io.out(`  brands:        ${s.brands}`);
         io.out(`  sections:      ${s.sections}`);
         io.out(`  safety notes:  ${s.safetyNotes}`);
+        io.out(`  labels:        ${info.labels.drugs} drugs (label data of ${info.labels.date ?? 'none'})`);
         io.out(`  bodies:        ${kib(s.bodyBytes)} (average ${kib(s.drugs === 0 ? 0 : s.bodyBytes / s.drugs)}, largest ${kib(s.largestBodyBytes)})`);
         io.out(`  file:          ${kib(s.fileBytes)}`);
       } finally {
@@ -161,8 +180,12 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exitCode = runCatalogueCli(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
+  void Promise.resolve(
+    runCatalogueCli(process.argv.slice(2), {
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    }),
+  ).then((code) => {
+    process.exitCode = code;
   });
 }

@@ -17,6 +17,8 @@ export interface BrandJson {
   Composition: string | null;
   Dosage: string | null;
   BrandId: string | null;
+  /** The product's marketing status as the source states it ("Prescription", "Discontinued"); optional. */
+  MarketingStatus?: string | null;
 }
 
 export interface BodyJson {
@@ -46,7 +48,7 @@ const ITEM_KEYS = ['drug_id', 'name', 'brands', 'body'];
 const BODY_KEYS = ['status', 'Title', 'Safety', 'brand'];
 const TITLE_KEYS = ['title', 'values'];
 const SAFETY_KEYS = ['SafetyPara', 'SafetyStatus'];
-const BRAND_KEYS = ['Name', 'CompanyName', 'Composition', 'Dosage', 'BrandId'];
+const BRAND_KEYS = ['Name', 'CompanyName', 'Composition', 'Dosage', 'BrandId', 'MarketingStatus'];
 
 class InvalidItem extends Error {}
 

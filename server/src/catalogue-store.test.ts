@@ -28,6 +28,7 @@ describe('the catalogue description', () => {
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
       contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
       drugs: 4,
+      labels: { drugs: 0, date: null },
     });
     const before = Date.now();
     store.replace(generateCatalogue(4, 1));

@@ -10,6 +10,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
 import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
+import { attachLabels, createLabelTables, readLabelSummary, type LabelAttachment, type LabelSummary } from './labels/label-table';
 import { COMPRESSED_ENCODINGS, encodeSync, pageEtag, pageText, type Encoding } from './page-encoding';
 
 export interface CataloguePage {
@@ -36,6 +37,7 @@ export interface CatalogueInfo extends CatalogueDescription {
   /** A hash of the content in drug_id order, which a device recomputes over what it stored (see content-hash.ts). */
   contentHash: string;
   drugs: number;
+  labels: LabelSummary;
 }
 
 export interface CatalogueStats {
@@ -111,6 +113,7 @@ export class CatalogueStore {
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('busy_timeout = 5000');
     this.#db.exec(SCHEMA);
+    createLabelTables(this.#db);
     this.#addContentHashColumn();
     this.#selectPage = this.#db.prepare(`${SELECT_DRUGS} WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?`);
     this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
@@ -125,16 +128,38 @@ export class CatalogueStore {
 
   /**
    * Replaces the whole catalogue and its description in one transaction; items must have been validated.
-   * The version defaults to the content hash and the date to now.
+   * The version defaults to the content hash and the date to now. The stored labels are attached to the drugs.
    */
-  replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): void {
+  replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): LabelAttachment {
     const insert = this.#db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
-    this.#db.transaction(() => {
+    const attachment = this.#db.transaction(() => {
       this.#db.exec('DELETE FROM drugs');
-      for (const item of items) insert.run(item.drug_id, item.name, item.brands, JSON.stringify(item.body));
+      const labelled = attachLabels(this.#db, items);
+      for (const [i, item] of items.entries()) insert.run(item.drug_id, item.name, item.brands, labelled.bodies[i]);
+      // Hashed and rendered from the rows as stored, labels included.
       this.#storePages(this.#writeInfo(description));
+      return labelled;
     })();
     this.#seenVersion = -1;
+    return attachment;
+  }
+
+  /**
+   * Runs `work` in one write transaction of this file, also across its awaits: everything it writes,
+   * a replace() included, is committed together when it resolves and rolled back when it throws.
+   */
+  async writeTransaction<T>(work: (db: Database.Database) => Promise<T>): Promise<T> {
+    this.#db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(this.#db);
+      this.#db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.#seenVersion = -1;
+    }
   }
 
   /** The description, the content version and the drug count, read in one snapshot. */
@@ -142,7 +167,7 @@ export class CatalogueStore {
     return this.#db.transaction(() => {
       const { catalogue_version, content_hash, ...description } = this.#readInfo();
       this.#refresh();
-      return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length };
+      return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length, labels: readLabelSummary(this.#db) };
     })();
   }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './config';
-import { convertFdaFiles, FDA_FILES, type FdaConversion } from './fda-catalogue';
+import { convertFdaFiles, describeMerges, FDA_FILES, type FdaConversion } from './fda-catalogue';
 import { BUNDLED_FDA_DIR } from './fda-import';
 import { tempDir } from './testing';
 
@@ -17,14 +17,63 @@ describe('the shipped FDA extract', () => {
   const drug = (name: string) => conversion.items.find((item) => item.name === name);
   const brand = (id: string) => conversion.items.flatMap((item) => item.body.brand ?? []).find((b) => b.BrandId === id);
 
-  it('gives one drug per active-ingredient text and one brand per product', () => {
+  it('gives one drug per ingredient set and one brand per product', () => {
     const { items, products } = conversion;
-    expect(items.length).toBe(2957);
+    expect(items.length).toBe(2915);
     expect(products).toBe(43877);
     const brandIds = items.flatMap((item) => (item.body.brand ?? []).map((b) => b.BrandId));
     expect(brandIds.length).toBe(43877);
     expect(new Set(brandIds).size).toBe(43877);
-    expect(new Set(items.map((item) => item.drug_id)).size).toBe(2957);
+    expect(new Set(items.map((item) => item.drug_id)).size).toBe(2915);
+  });
+
+  it('merges the 77 ingredient texts that name 35 sets, keeping every product once', () => {
+    const { items, merged } = conversion;
+    const texts = merged.reduce((sum, drug) => sum + drug.variants.length, 0);
+    expect([merged.length, texts]).toEqual([35, 77]);
+    // Before the merge, one drug per distinct text.
+    expect(items.length - merged.length + texts).toBe(2957);
+    for (const { name, variants } of merged) {
+      expect(drug(name)?.body.brand?.length, name).toBe(variants.reduce((sum, v) => sum + v.products, 0));
+    }
+    expect(merged.find((m) => m.name === 'ABACAVIR SULFATE; LAMIVUDINE')?.variants).toEqual([
+      { text: 'ABACAVIR SULFATE; LAMIVUDINE', products: 11 },
+      { text: 'ABACAVIR SULFATE;LAMIVUDINE', products: 1 },
+    ]);
+    expect(describeMerges(merged).at(-1)).toBe('77 ingredient texts merged into 35 drugs');
+  });
+
+  it.each([
+    ['spacing', 'ABACAVIR; LAMIVUDINE', ['ABACAVIR; LAMIVUDINE', 'ABACAVIR;LAMIVUDINE']],
+    ['a space before ";"', 'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE', ['AMPHETAMINE ASPARTATE ; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE', 'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE']],
+    ['order', 'HYDROCHLOROTHIAZIDE; IRBESARTAN', ['HYDROCHLOROTHIAZIDE; IRBESARTAN', 'IRBESARTAN; HYDROCHLOROTHIAZIDE']],
+    ['"and"', 'LINAGLIPTIN; METFORMIN HYDROCHLORIDE', ['LINAGLIPTIN AND METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN; METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN;METFORMIN HYDROCHLORIDE']],
+    ['commas and "and"', 'LAMIVUDINE; NEVIRAPINE; STAVUDINE', ['LAMIVUDINE, NEVIRAPINE, AND STAVUDINE', 'LAMIVUDINE; NEVIRAPINE;  STAVUDINE', 'LAMIVUDINE; STAVUDINE; NEVIRAPINE', 'STAVUDINE; LAMIVUDINE; NEVIRAPINE']],
+    ['commas', 'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR', ['DASABUVIR SODIUM; OMBITASVIR, PARITAPREVIR, RITONAVIR', 'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR']],
+    ['case', 'LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE', ['LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE', 'LAMIVUDINE; ZIDOVUDINE; NEVIRAPINE', 'Lamivudine; Nevirapine; Zidovudine']],
+    ['an ingredient listed twice', 'DIENOGEST; ESTRADIOL VALERATE', ['DIENOGEST; ESTRADIOL VALERATE', 'ESTRADIOL VALERATE; ESTRADIOL VALERATE; DIENOGEST']],
+  ])('merges texts that differ in %s under one name', (_case, name, texts) => {
+    expect(conversion.merged.find((m) => m.name === name)?.variants.map((v) => v.text)).toEqual(texts);
+    const brands = drug(name)?.body.brand ?? [];
+    expect(brands.every((b, i) => i === 0 || (brands[i - 1].Name as string) <= (b.Name as string))).toBe(true);
+  });
+
+  it('names every drug in capitals, in code-point order, so the strip holds capital letters only', () => {
+    const names = conversion.items.map((item) => item.name);
+    expect(names.filter((name) => name !== name.toUpperCase())).toEqual([]);
+    expect([...names].sort()).toEqual(names);
+    expect(new Set(names.map((name) => name[0])).size).toBe(24);
+    expect(drug('ABOBOTULINUMTOXINA')?.brands).toBe('DYSPORT');
+    // A comma inside an ingredient's name stays; ";" inside parentheses does not split.
+    expect(drug('ACETIC ACID, GLACIAL; HYDROCORTISONE')).toBeDefined();
+    expect(drug('LIOTRIX (T4;T3)')).toBeDefined();
+  });
+
+  it('writes strengths in the order of the drug name, footnotes at the end', () => {
+    // Written "IRBESARTAN; HYDROCHLOROTHIAZIDE" with "300MG; 25MG" in Products.txt.
+    expect(brand('090815-003')).toMatchObject({ Name: 'IRBESARTAN; HYDROCHLOROTHIAZIDE', Composition: '25MG; 300MG' });
+    // Already in the name's order: as the FDA wrote it.
+    expect(brand('009000-002')?.Composition).toBe('100MG;2MG **Federal Register determination that product was not discontinued or withdrawn for safety or effectiveness reasons**');
   });
 
   it('keeps drug ids from one conversion to the next, so bookmarks survive an update', () => {
@@ -53,9 +102,9 @@ describe('the shipped FDA extract', () => {
         ],
         Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Prescription only' }],
         brand: [
-          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'SIGMAPHARM LABS LLC', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '202051-001' },
-          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'APOTEX', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '205459-001' },
-          { Name: 'HEPSERA', CompanyName: 'GILEAD', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '021449-001' },
+          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'SIGMAPHARM LABS LLC', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '202051-001', MarketingStatus: 'Prescription' },
+          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'APOTEX', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '205459-001', MarketingStatus: 'Prescription' },
+          { Name: 'HEPSERA', CompanyName: 'GILEAD', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '021449-001', MarketingStatus: 'Prescription' },
         ],
       },
     });
@@ -71,16 +120,16 @@ describe('the shipped FDA extract', () => {
         { title: 'Number of products', values: '1' },
       ],
       Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Not currently marketed' }],
-      brand: [{ Name: 'SULFAPYRIDINE', CompanyName: 'LILLY', Composition: '500MG', Dosage: 'TABLET; ORAL', BrandId: '000159-001' }],
+      brand: [{ Name: 'SULFAPYRIDINE', CompanyName: 'LILLY', Composition: '500MG', Dosage: 'TABLET; ORAL', BrandId: '000159-001', MarketingStatus: 'Discontinued' }],
     });
   });
 
   it('reads the rows that are malformed in the FDA files as they were meant', () => {
     // A tab inside Form ("DRUG-ELUTING CONTACT LENS<tab>;OPHTHALMIC").
-    expect(brand('022388-001')).toEqual({ Name: 'ACUVUE THERAVISION WITH KETOTIFEN', CompanyName: 'JOHNSON JOHNSON VISN', Composition: 'EQ 19MCG BASE', Dosage: 'DRUG-ELUTING CONTACT LENS; OPHTHALMIC', BrandId: '022388-001' });
+    expect(brand('022388-001')).toEqual({ Name: 'ACUVUE THERAVISION WITH KETOTIFEN', CompanyName: 'JOHNSON JOHNSON VISN', Composition: 'EQ 19MCG BASE', Dosage: 'DRUG-ELUTING CONTACT LENS; OPHTHALMIC', BrandId: '022388-001', MarketingStatus: 'Prescription' });
     expect(drug('ACUVUE THERAVISION WITH KETOTIFEN')).toBeUndefined();
     // A stray tab at the end of the line.
-    expect(brand('206029-001')).toEqual({ Name: 'PITAVASTATIN CALCIUM', CompanyName: 'LUPIN LTD', Composition: 'EQ 1MG BASE', Dosage: 'TABLET; ORAL', BrandId: '206029-001' });
+    expect(brand('206029-001')).toEqual({ Name: 'PITAVASTATIN CALCIUM', CompanyName: 'LUPIN LTD', Composition: 'EQ 1MG BASE', Dosage: 'TABLET; ORAL', BrandId: '206029-001', MarketingStatus: 'None (Tentative Approval)' });
     // Spaces after the ingredient ("SULFASALAZINE ") belong to no other drug.
     expect(drug('SULFASALAZINE')?.body.brand?.some((b) => b.Name === 'AZULFIDINE')).toBe(true);
     // An application missing from Applications.txt: no sponsor.
@@ -144,7 +193,7 @@ describe('converting FDA files', () => {
     expect(notices).toEqual([]);
     expect(items.map((item) => [item.name, item.brands])).toEqual([
       ['DRUGONE', 'BRANDEX, DRUGONE'],
-      ['DRUGTWO; DRUGTHREE', 'OTCREAM'],
+      ['DRUGTHREE; DRUGTWO', 'OTCREAM'],
     ]);
     expect(items[0].body.status).toBe('Prescription; Discontinued');
     expect(items[0].body.Title).toEqual([
@@ -158,7 +207,11 @@ describe('converting FDA files', () => {
       { title: 'Reference standard', values: 'BRANDEX' },
       { title: 'Therapeutic equivalence codes', values: 'AB' },
     ]);
-    expect(items[0].body.brand?.map((b) => b.BrandId)).toEqual(['000001-001', '000001-002', '000002-001']);
+    expect(items[0].body.brand?.map((b) => [b.BrandId, b.MarketingStatus])).toEqual([
+      ['000001-001', 'Prescription'],
+      ['000001-002', 'Discontinued'],
+      ['000002-001', 'Prescription'],
+    ]);
     expect(items[1].body.Safety).toEqual([{ SafetyPara: 'Availability', SafetyStatus: 'Over the counter' }]);
   });
 

@@ -1,9 +1,10 @@
-// Converts the FDA "Drugs@FDA" data files into catalogue items: one drug per active-ingredient text,
-// one brand per product.
+// Converts the FDA "Drugs@FDA" data files into catalogue items: one drug per set of active
+// ingredients, however the FDA wrote it, one brand per product.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrandJson, CatalogueItem, TitleJson } from './catalogue-item';
+import { alignedStrength, canonicalName, ingredientList, knownIngredients } from './fda-ingredients';
 import { readTabSeparated, SourceFileError, type Table } from './tab-separated-file';
 
 export const FDA_SOURCE = 'U.S. FDA, Drugs@FDA';
@@ -16,9 +17,18 @@ export const FDA_FILES = ['Products.txt', 'Applications.txt', 'MarketingStatus.t
 const PRESCRIPTION = '1';
 const OVER_THE_COUNTER = '2';
 
+/** Ingredient texts of the FDA files that name one drug. */
+export interface MergedDrug {
+  name: string;
+  /** The texts as the FDA wrote them, in code-point order, each with its number of products. */
+  variants: { text: string; products: number }[];
+}
+
 export interface FdaConversion {
   items: CatalogueItem[];
   products: number;
+  /** The drugs whose products the FDA files list under more than one ingredient text. */
+  merged: MergedDrug[];
   /** What was read leniently, one line each (mended rows, rows about products that do not exist). */
   notices: string[];
 }
@@ -33,6 +43,8 @@ interface Product {
   referenceStandard: boolean;
   drugName: string;
   ingredient: string;
+  /** The ingredients in the order of `ingredient`. */
+  ingredients: string[];
   statusIds: string[];
   teCodes: string[];
 }
@@ -122,6 +134,7 @@ function readProducts(dir: string, notices: string[]): { file: string; products:
       referenceStandard: v.ReferenceStandard === '1',
       drugName: required(table, row, 'DrugName'),
       ingredient: required(table, row, 'ActiveIngredient'),
+      ingredients: [],
       statusIds: [],
       teCodes: [],
     });
@@ -209,7 +222,7 @@ function drugItem(name: string, products: Product[], applications: Map<string, A
   }
 
   const sections: [string, string][] = [
-    ['Active ingredients', name.split(';').map((part) => part.trim()).filter((part) => part !== '').join('; ')],
+    ['Active ingredients', name],
     ['Dosage forms', distinctSorted(shapes.map((shape) => shape.form)).join('; ')],
     ['Routes', distinctSorted(shapes.map((shape) => shape.route)).join('; ')],
     ['Application types', counted(new Map([...applicationTypes].sort(([a], [b]) => (a < b ? -1 : 1))))],
@@ -225,9 +238,10 @@ function drugItem(name: string, products: Product[], applications: Map<string, A
     .map((product, i) => ({
       Name: product.drugName,
       CompanyName: applications.get(product.applNo)?.sponsor || null,
-      Composition: product.strength || null,
+      Composition: alignedStrength(product.strength, product.ingredients) || null,
       Dosage: shapes[i].dosage || null,
       BrandId: `${product.applNo}-${product.productNo}`,
+      MarketingStatus: product.statusIds.map((id) => lookup.get(id)).join('; ') || null,
     }))
     .sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.BrandId < b.BrandId ? -1 : 1));
 
@@ -258,16 +272,36 @@ export function convertFdaFiles(dir: string): FdaConversion {
     notices.push(`${productsFile}: ${withoutApplication.length} product(s) of an application not in Applications.txt; sponsor and application type left empty (first: line ${withoutApplication[0]})`);
   }
 
-  const byIngredient = new Map<string, Product[]>();
+  const known = knownIngredients(new Set([...products.values()].map((product) => product.ingredient)));
+  const byName = new Map<string, Product[]>();
   for (const product of products.values()) {
-    const group = byIngredient.get(product.ingredient);
-    if (group === undefined) byIngredient.set(product.ingredient, [product]);
+    product.ingredients = ingredientList(product.ingredient, known);
+    const name = canonicalName(product.ingredients);
+    const group = byName.get(name);
+    if (group === undefined) byName.set(name, [product]);
     else group.push(product);
   }
-  const names = [...byIngredient.keys()].sort();
+  const names = [...byName.keys()].sort();
   return {
-    items: names.map((name) => drugItem(name, byIngredient.get(name) as Product[], applications, lookup)),
+    items: names.map((name) => drugItem(name, byName.get(name) as Product[], applications, lookup)),
     products: products.size,
+    merged: names.flatMap((name) => mergedDrug(name, byName.get(name) as Product[])),
     notices,
   };
+}
+
+function mergedDrug(name: string, products: Product[]): MergedDrug[] {
+  const counts = new Map<string, number>();
+  for (const product of products) counts.set(product.ingredient, (counts.get(product.ingredient) ?? 0) + 1);
+  if (counts.size < 2) return [];
+  return [{ name, variants: [...counts.keys()].sort().map((text) => ({ text, products: counts.get(text) as number })) }];
+}
+
+/** The merge report, one line per drug and a total. */
+export function describeMerges(merged: readonly MergedDrug[]): string[] {
+  const texts = merged.reduce((sum, drug) => sum + drug.variants.length, 0);
+  return [
+    ...merged.map((drug) => `merged: ${drug.name} <- ${drug.variants.map((v) => `"${v.text}" (${v.products})`).join(', ')}`),
+    `${texts} ingredient texts merged into ${merged.length} drugs`,
+  ];
 }

@@ -14,11 +14,11 @@ describe('the catalogue of a first start', () => {
 
   it('is the bundled FDA extract, described by its source and date, with nothing left beside it', () => {
     const db = join(temp.dir, 'catalogue.db');
-    expect(createBundledCatalogue(db)).toMatchObject({ drugs: 2957, brands: 43877, version: '2022-04' });
+    expect(createBundledCatalogue(db)).toMatchObject({ drugs: 2915, brands: 43877, version: '2022-04' });
     expect(readdirSync(temp.dir)).toEqual(['catalogue.db']);
     const store = new CatalogueStore(db);
     try {
-      expect(store.info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2957 });
+      expect(store.info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2915 });
     } finally {
       store.close();
     }

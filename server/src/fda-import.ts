@@ -3,7 +3,7 @@ import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { importCatalogue } from './catalogue-file';
 import { formatItemError } from './catalogue-item';
-import { convertFdaFiles, FDA_SOURCE, fdaFilePaths, readExtractDate } from './fda-catalogue';
+import { convertFdaFiles, FDA_SOURCE, fdaFilePaths, readExtractDate, type MergedDrug } from './fda-catalogue';
 
 export const BUNDLED_FDA_DIR = fileURLToPath(new URL('../data/fda', import.meta.url));
 
@@ -14,6 +14,7 @@ export interface FdaImport {
   /** Where the version came from; 'file dates': the newest modification date of the five files. */
   versionFrom: 'option' | 'extract-date.txt' | 'file dates';
   notices: string[];
+  merged: MergedDrug[];
 }
 
 /** The newest modification date (UTC, YYYY-MM-DD) of the five files: a fresh download carries no date of its own. */
@@ -40,7 +41,7 @@ export function importFdaFiles(dbPath: string, dir: string, version: string | nu
   const extract = extractVersion(dir, version);
   const result = importCatalogue(dbPath, conversion.items, { source: FDA_SOURCE, version: extract.version });
   if (!result.ok) throw new Error(`the converted FDA files are not a valid catalogue: ${result.errors.slice(0, 5).map(formatItemError).join('; ')}`);
-  return { drugs: result.imported, brands: conversion.products, ...extract, notices: conversion.notices };
+  return { drugs: result.imported, brands: conversion.products, ...extract, notices: conversion.notices, merged: conversion.merged };
 }
 
 /** The catalogue of a first start: the bundled extract, built beside `dbPath` and moved there only when whole. */

@@ -2,14 +2,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readServerSettings } from './config';
-import { createBundledCatalogue } from './fda-import';
+import { createBundledCatalogueWithLabels } from './labels/bundled-labels';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
   if (!existsSync(settings.catalogueDb)) {
-    const created = createBundledCatalogue(settings.catalogueDb);
-    console.log(`Created ${settings.catalogueDb} with the ${created.drugs} drugs of the bundled FDA Drugs@FDA extract ${created.version}`);
+    const { fda, labels } = await createBundledCatalogueWithLabels(settings.catalogueDb);
+    console.log(
+      `Created ${settings.catalogueDb} with the ${fda.drugs} drugs of the bundled FDA Drugs@FDA extract ${fda.version}, ${labels.labelledDrugs} of them with an openFDA label`,
+    );
   }
   if (!existsSync(join(settings.distDir, 'index.html'))) {
     throw new Error(`no app build in ${settings.distDir}: run "npm run build" first (or "npm start", which builds it)`);

@@ -32,6 +32,7 @@ export const settings = {
   fullScreenUnitId: text(env.VITE_FULLSCREEN_UNIT_ID, 'house-interstitial'),
   houseAdDelayMs: integer(env.VITE_HOUSE_AD_DELAY_MS, 300),
   houseAdFail: env.VITE_HOUSE_AD_FAIL === 'true',
-  storeLink: text(env.VITE_STORE_LINK, 'https://example.org/molvan'),
+  /** The app's store page, appended to shared texts; empty (the default) appends nothing. */
+  storeLink: text(env.VITE_STORE_LINK, ''),
   webSearchPrefix: text(env.VITE_WEB_SEARCH_PREFIX, 'https://duckduckgo.com/?q='),
 };

@@ -5,6 +5,7 @@ import { Drugs } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { describeError } from '../app/describe-error';
 import { KeptRows, replacementFailure } from './catalogue-replacement';
+import { labelMember } from './drug-label';
 
 const listColumns = `${T.dbId}, ${T.dbName}, ${T.dbisFavorate}`;
 /** Search rows also carry the brands, so a row found through a brand can name it (still from the list index). */
@@ -58,10 +59,10 @@ function notStored(drug: Drugs, e: unknown): void {
   console.error(`Drug "${drug.name}" not stored: ${describeError(e)}`);
 }
 
-/** The body as it is stored: the detail document read and written again as compact JSON. */
+/** The body as it is stored: the detail document read and written again as compact JSON, its label kept. */
 function storedBody(drug: Drugs): string {
   if (!isJsonObject(drug.body)) throw new TypeError(`body must be an object, found ${jsonTypeOf(drug.body)}`);
-  return JSON.stringify(BodyResponse.fromJson(drug.body).toJson());
+  return JSON.stringify({ ...BodyResponse.fromJson(drug.body).toJson(), ...labelMember(drug.body) });
 }
 
 /** Sets every column of the drug's map in the row with its id. */

@@ -34,7 +34,7 @@ export function AdBannerView({ banner, service }: { banner: BannerAd | null; ser
         margin: 0,
         border: '1px solid var(--molvan-primary-dark, #00796b)',
         background: 'var(--molvan-primary-light, #b2dfdb)',
-        color: '#212121',
+        color: 'var(--molvan-text, #212121)',
         font: 'inherit',
         cursor: 'pointer',
       }}

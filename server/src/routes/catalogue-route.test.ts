@@ -35,6 +35,8 @@ describe('GET /dev/api/v1/catalogue', () => {
       drugCount: 7,
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
       contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
+      drugsWithLabel: 0,
+      labelDate: null,
     });
     expect(await pageData()).toMatchObject({ catalogueVersion: data.catalogueVersion, contentHash: data.contentHash });
   });

@@ -24,6 +24,8 @@ export function registerCatalogueRoute(app: FastifyInstance, { store, signer, cl
         drugCount: info.drugs,
         catalogueVersion: info.catalogueVersion,
         contentHash: info.contentHash,
+        drugsWithLabel: info.labels.drugs,
+        labelDate: info.labels.date,
       },
     };
   });

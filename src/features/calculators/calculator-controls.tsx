@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendar, refresh } from 'ionicons/icons';
-import { validateFloat } from './validations';
+import { validateFloat, validateOptionalFloat } from './validations';
+import { messageShown, type FieldMessages } from './field-messages';
 import { formatPickedDate } from './date-picker';
 import './calculator.css';
 
@@ -24,15 +25,21 @@ interface NumberFieldProps {
   label: string;
   text: string;
   onText: (text: string) => void;
+  /** Leaving the field: from then on its message shows. */
+  onLeave?: () => void;
+  /** Whether the rule's message shows when the text is rejected (after a touch or Calculate). */
+  showMessage: boolean;
+  /** An empty field is accepted. */
+  optional?: boolean;
   hint?: string;
 }
 
 /**
- * A label (four tenths) and a number field (six tenths) whose rule's message
- * shows under it whenever its text is rejected, from the first drawing on.
+ * A label (four tenths) and a number field (six tenths) whose rule's message shows under it
+ * when its text is rejected, once the field has been touched or Calculate pressed.
  */
-export function NumberField({ label, text, onText, hint }: NumberFieldProps) {
-  const error = validateFloat(text);
+export function NumberField({ label, text, onText, onLeave, showMessage, optional = false, hint }: NumberFieldProps) {
+  const error = showMessage ? (optional ? validateOptionalFloat(text) : validateFloat(text)) : undefined;
   return (
     <div className="calculator-row">
       <label className="calculator-label text-subtitle1">{label}</label>
@@ -42,11 +49,13 @@ export function NumberField({ label, text, onText, hint }: NumberFieldProps) {
           key={label}
           className="text-subtitle1"
           aria-label={label}
+          aria-invalid={error !== undefined}
           inputmode="decimal"
           type="text"
           placeholder={hint}
           value={text}
           onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+          onIonBlur={onLeave}
         />
         {error !== undefined && <div className="calculator-field-error">{error}</div>}
       </div>
@@ -58,20 +67,57 @@ export function NumberField({ label, text, onText, hint }: NumberFieldProps) {
 export function NumberFields<F extends string>({
   fields,
   texts,
+  messages,
   onText,
+  onLeave,
+  optional = [],
 }: {
   fields: readonly (readonly [F, string])[];
   texts: Record<F, string>;
+  messages: FieldMessages<F>;
   onText: (field: F, text: string) => void;
+  onLeave: (field: F) => void;
+  optional?: readonly F[];
 }) {
   return fields.map(([field, label]) => (
     <NumberField
       key={field}
       label={label}
       text={texts[field]}
+      showMessage={messageShown(messages, field)}
+      optional={optional.includes(field)}
       onText={(t) => onText(field, t)}
+      onLeave={() => onLeave(field)}
     />
   ));
+}
+
+/**
+ * A choice between two options that names both, the chosen one marked: radio buttons drawn as
+ * a segmented control, so a screen reader reads "Male, radio, 1 of 2, selected".
+ */
+export function TwoChoices<V extends string>({
+  label,
+  choices,
+  value,
+  onChoose,
+}: {
+  label: string;
+  choices: readonly [readonly [V, string], readonly [V, string]];
+  value: V;
+  onChoose: (value: V) => void;
+}) {
+  const name = useId();
+  return (
+    <div role="radiogroup" aria-label={label} className="two-choices">
+      {choices.map(([choice, text]) => (
+        <label key={choice} className="two-choices-option text-subtitle1">
+          <input type="radio" name={name} value={choice} checked={value === choice} onChange={() => onChoose(choice)} />
+          <span>{text}</span>
+        </label>
+      ))}
+    </div>
+  );
 }
 
 export function CalculateButton({ onClick, icon = scatterPlot }: { onClick?: () => void; icon?: string }) {

@@ -4,18 +4,21 @@ import { DrugsTable as T } from '../../database/tables/drugs-table';
 export interface CatalogueCounts {
   drugs: number;
   brands: number;
+  /** Drugs whose document carries an FDA label. */
+  labelled: number;
 }
 
 /** Under the drugs' key, so a catalogue replacement's invalidation refreshes it. */
 export const catalogueCountsKey = ['drugs', 'catalogue-counts'] as const;
 
-/** The drugs on the device and the brands their documents list. */
+/** The drugs on the device, the brands their documents list and how many carry an FDA label. */
 export async function catalogueCounts(database: DatabaseManager): Promise<CatalogueCounts> {
   const db = await database.getDb();
   const [row] = await db.query(
     `SELECT COUNT(*) AS drugs, ` +
-      `COALESCE(SUM(CASE WHEN json_valid(${T.dbMoreDetails}) THEN json_array_length(${T.dbMoreDetails}, '$.brand') END), 0) AS brands ` +
+      `COALESCE(SUM(CASE WHEN json_valid(${T.dbMoreDetails}) THEN json_array_length(${T.dbMoreDetails}, '$.brand') END), 0) AS brands, ` +
+      `COALESCE(SUM(CASE WHEN json_valid(${T.dbMoreDetails}) THEN json_type(${T.dbMoreDetails}, '$.label') = 'object' END), 0) AS labelled ` +
       `FROM ${T.dbTable}`,
   );
-  return { drugs: Number(row.drugs), brands: Number(row.brands) };
+  return { drugs: Number(row.drugs), brands: Number(row.brands), labelled: Number(row.labelled) };
 }

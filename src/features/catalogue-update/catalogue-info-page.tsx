@@ -54,6 +54,8 @@ export function CatalogueInfoPage() {
           <Fact label="Date" value={info.date ?? notStated} testId="catalogue-date" />
           <Fact label="Drugs on this device" value={count(counts.data?.drugs)} testId="catalogue-drugs" />
           <Fact label="Brands on this device" value={count(counts.data?.brands)} testId="catalogue-brands" />
+          <Fact label="Drugs with an FDA label" value={count(counts.data?.labelled)} testId="catalogue-labelled" />
+          <Fact label="FDA label data of" value={info.labelDate ?? notStated} testId="catalogue-label-date" />
           <Fact label="Last updated" value={lastUpdated} testId="catalogue-last-updated" />
         </IonList>
         <p className="ion-padding" data-testid="catalogue-notice" role="note">

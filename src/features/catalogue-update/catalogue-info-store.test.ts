@@ -99,7 +99,16 @@ describe('the catalogue’s figures on the device', () => {
     await db.storeDrug(new Drugs({ id: 0, name: 'A', body: { brand: [brand('a1'), brand('a2')] } }));
     await db.storeDrug(new Drugs({ id: 0, name: 'B', body: { brand: [brand('b1')] } }));
     await db.storeDrug(new Drugs({ id: 0, name: 'C', body: { status: 'no brands' } }));
-    expect(await catalogueCounts(testDatabaseManager())).toEqual({ drugs: 3, brands: 3 });
+    expect(await catalogueCounts(testDatabaseManager())).toEqual({ drugs: 3, brands: 3, labelled: 0 });
+  });
+
+  it('counts the drugs whose document carries an FDA label', async () => {
+    const db = testDrugs();
+    const label = { set_id: 's', effective_time: '20240101', sections: { indications_and_usage: ['For pain.'] } };
+    await db.storeDrug(new Drugs({ id: 0, name: 'A', body: { brand: [], label } }));
+    await db.storeDrug(new Drugs({ id: 0, name: 'B', body: { brand: [], label: 'not a label' } }));
+    await db.storeDrug(new Drugs({ id: 0, name: 'C', body: { brand: [] } }));
+    expect(await catalogueCounts(testDatabaseManager())).toMatchObject({ drugs: 3, labelled: 1 });
   });
 
   it.each([

@@ -8,6 +8,7 @@ export const CataloguePrefKeys = {
   version: 'CATALOGUE_VERSION',
   date: 'CATALOGUE_DATE',
   catalogueVersion: 'CATALOGUE_CONTENT_VERSION',
+  labelDate: 'CATALOGUE_LABEL_DATE',
 } as const;
 
 /** The date-fns pattern of the text under "Last_Updated". */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { scrollTargetFor, stripEntryAt, stripShown } from './alphabet-index';
+import { letterStep, scrollTargetFor, stripEntryAt, stripShown } from './alphabet-index';
 
 describe('stripEntryAt', () => {
   // A strip 400 high with 4 entries: each entry is 100 high.
@@ -45,6 +45,21 @@ describe('scrollTargetFor', () => {
   });
 });
 
-test('the strip shows from 350 high', () => {
-  expect([349.9, 350, 351].map(stripShown)).toEqual([false, true, true]);
+test('the strip shows from 120 high', () => {
+  expect([119.9, 120, 351].map(stripShown)).toEqual([false, true, true]);
+});
+
+test.each([
+  // height, entries, least letter height, every how many entries a letter shows
+  [520, 26, 18, 1],
+  [468, 26, 18, 1],
+  [467, 26, 18, 2],
+  [300, 26, 18, 2],
+  [234, 26, 18, 2],
+  [233, 26, 18, 3],
+  [120, 26, 18, 4],
+  [300, 0, 18, 1],
+  [0, 26, 18, 1],
+])('a strip %s high with %s entries of at least %s shows every %s', (height, count, letterHeight, step) => {
+  expect(letterStep(height, count, letterHeight)).toBe(step);
 });

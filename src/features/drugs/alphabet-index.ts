@@ -16,9 +16,21 @@ export function scrollTargetFor(index: number, rowHeight: number, maxScrollOffse
   return target < maxScrollOffset ? target : Math.max(0, maxScrollOffset);
 }
 
-/** Below this height the strip is left out and the list takes the whole width. */
-export const minStripHeight = 350;
+/**
+ * Below this height the strip is left out and the list takes the whole width. It is low, so that
+ * the strip stays at a large zoom; letters that do not fit are thinned out (see `letterStep`).
+ */
+export const minStripHeight = 120;
 
 export function stripShown(availableHeight: number): boolean {
   return availableHeight >= minStripHeight;
+}
+
+/**
+ * Every how many entries a letter is shown so that shown letters are at least `letterHeight`
+ * apart on a strip `height` high: 1 while all fit. Touches still reach every entry.
+ */
+export function letterStep(height: number, count: number, letterHeight: number): number {
+  if (count <= 0 || !(height > 0)) return 1;
+  return Math.max(1, Math.ceil((count * letterHeight) / height));
 }

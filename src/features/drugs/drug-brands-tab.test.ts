@@ -1,39 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { Brands } from '../../database/drug-document';
-import { brandShareTooltip, shareBrandText } from './drug-brands-tab';
-
-const link = 'https://store.example/molvan';
-
-describe('shareBrandText', () => {
-  test.each([
-    {
-      what: 'every value, as stored (no capitalising)',
-      drug: 'Paracetamol',
-      brand: new Brands({ name: 'CALPOL', companyName: 'GSK plc', composition: '500 mg', dosage: 'TABLET', brandId: 'b-1' }),
-      text:
-        '\t Paracetamol\n ```````````````````````````````````````````\n\n' +
-        '\n Name : \t\t\t CALPOL' +
-        '\n\n Mfg.By :\t\t\t GSK plc' +
-        '\n\n Composition : \t\t\t 500 mg' +
-        '\n\n Dosage : \t\t\t TABLET' +
-        '\n\n Powered by : https://store.example/molvan',
-    },
-    {
-      what: 'absent values as null, empty ones empty, no drug loaded',
-      drug: '',
-      brand: new Brands({ name: '', dosage: 'Syrup' }),
-      text:
-        '\t \n ```````````````````````````````````````````\n\n' +
-        '\n Name : \t\t\t ' +
-        '\n\n Mfg.By :\t\t\t null' +
-        '\n\n Composition : \t\t\t null' +
-        '\n\n Dosage : \t\t\t Syrup' +
-        '\n\n Powered by : https://store.example/molvan',
-    },
-  ])('$what', ({ drug, brand, text }) => {
-    expect(shareBrandText(drug, brand, link)).toBe(text);
-  });
-});
+import { brandShareTooltip } from './drug-brands-tab';
 
 test.each([
   { brand: new Brands({ name: 'Calpol' }), tooltip: 'Share Calpol' },

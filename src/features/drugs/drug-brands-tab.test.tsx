@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Brands } from '../../database/drug-document';
-import { brandFilterLabel, DrugBrandsTab, noBrandMatches, shareBrandText } from './drug-brands-tab';
+import { brandFilterLabel, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
+import { shareBrandText } from './shared-texts';
 
 afterEach(cleanup);
 
@@ -40,7 +41,34 @@ test('each brand’s share button is named by its tooltip and shares that brand 
   fireEvent.click(button);
   fireEvent.click(screen.getByRole('button', { name: 'Share n/a' }));
   expect(shared).toEqual([shareBrandText('Paracetamol', calpol), shareBrandText('Paracetamol', unnamed)]);
-  expect(shared[1]).toContain('\n Name : \t\t\t null');
+  expect(shared[1]).toContain('\nName: n/a\n');
+});
+
+test('a card states its marketing status, its footnotes as a note and strengths that do not fit; discontinued ones come last', () => {
+  const status = (brand: Brands, value: string) => Object.assign(brand, { marketingStatus: value });
+  const brands = [
+    status(new Brands({ name: 'OLDBRAND', composition: '5MG' }), 'Discontinued'),
+    status(new Brands({ name: 'DAPAGLIFLOZIN', composition: '5MG; 500MG' }), 'None (Tentative Approval)'),
+    status(new Brands({ name: 'GLUCOPHAGE', composition: '500MG **Federal Register determination**' }), 'Prescription'),
+  ];
+  render(<DrugBrandsTab brands={brands} name="METFORMIN HYDROCHLORIDE" onShare={() => {}} />);
+  const [dapagliflozin, glucophage, old] = screen.getAllByRole('listitem');
+  expect(rows(glucophage)).toContainEqual(['Strength', '500mg']);
+  expect(rows(glucophage)).toContainEqual(['Status', 'Prescription']);
+  expect(within(glucophage).getByText('Note: Federal Register determination')).toBeVisible();
+  expect(rows(dapagliflozin)).toContainEqual(['Status', 'None (tentative approval)']);
+  expect(within(dapagliflozin).getByRole('note')).toHaveTextContent('Strengths do not fit: the FDA record lists 2 strengths for 1 ingredient');
+  expect(rows(old)).toContainEqual(['Status', 'Discontinued']);
+  expect(old).toHaveClass('brand-block-discontinued');
+  expect(within(glucophage).queryByRole('note')).toBeNull();
+});
+
+test('without a status of its own, a brand has its drug’s when the drug has only one', () => {
+  const { unmount } = render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Over-the-counter" onShare={() => {}} />);
+  expect(rows(screen.getByRole('listitem'))).toContainEqual(['Status', 'Over the counter']);
+  unmount();
+  render(<DrugBrandsTab brands={[new Brands({ name: 'A' })]} name="X" status="Prescription; Discontinued" onShare={() => {}} />);
+  expect(rows(screen.getByRole('listitem')).map((r) => r[0])).toEqual(['Name', 'Mfg. By', 'Strength', 'Dosage']);
 });
 
 test('an empty brand list is an empty tab', () => {
@@ -65,6 +93,7 @@ describe('the brands filter', () => {
     ['a brand name', 'lyrica cr', ['Lyrica cr | Pfizer | 165mg | Tablet, extended release; oral']],
     ['a maker', 'sun pharma', ['Pregabalin | Sun pharma | 175mg | Capsule; oral']],
     ['a strength', '20mg/ml', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
+    ['a strength as a number with its unit', '25 mg', ['Pregabalin | Alkem | 25mg | Capsule; oral']],
     ['a form', 'SOLUTION', ['Lyrica | Pfizer | 20mg/ml | Solution; oral']],
     ['words from several values', 'lyrica capsule', ['Lyrica | Pfizer | 75mg | Capsule; oral']],
   ])('narrows the list as the user types %s', (_, text, expected) => {

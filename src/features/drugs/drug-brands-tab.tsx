@@ -2,26 +2,11 @@ import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import type { Brands } from '../../database/drug-document';
-import { settings } from '../../app/settings';
 import { capitalize } from '../../app/capitalize';
 import { orNa } from './drug-information-tab';
+import { brandCards, filterBrandCards, type BrandCard } from './brand-cards';
+import { shareBrandText } from './shared-texts';
 import './drugs.css';
-
-const rule43 = '`'.repeat(43);
-
-/** The text shared for one brand; values as stored, absent ones as null. */
-export function shareBrandText(drugName: string, brand: Brands, storeLink: string = settings.storeLink): string {
-  const v = (value: string | undefined) => value ?? 'null';
-  return (
-    `\t ${drugName}` +
-    `\n ${rule43}\n\n` +
-    `\n Name : \t\t\t ${v(brand.name)}` +
-    `\n\n Mfg.By :\t\t\t ${v(brand.companyName)}` +
-    `\n\n Composition : \t\t\t ${v(brand.composition)}` +
-    `\n\n Dosage : \t\t\t ${v(brand.dosage)}` +
-    `\n\n Powered by : ${storeLink}`
-  );
-}
 
 /** The share button's tooltip: "Share " and the name as stored, or "n/a" when absent. */
 export function brandShareTooltip(brand: Brands): string {
@@ -32,20 +17,6 @@ export function brandShareTooltip(brand: Brands): string {
 export const brandFilterThreshold = 10;
 export const brandFilterLabel = 'Filter brands by name, maker, strength or form';
 export const noBrandMatches = 'No brand matches the filter';
-
-/**
- * The brands, with their places in the list, whose name, maker, strength or form together hold
- * every word of `text` (in any case); all of them for an empty text.
- */
-export function filterBrands(brands: readonly Brands[], text: string): { brand: Brands; index: number }[] {
-  const words = text.toLowerCase().split(/\s+/).filter((w) => w !== '');
-  const all = brands.map((brand, index) => ({ brand, index }));
-  if (words.length === 0) return all;
-  return all.filter(({ brand }) => {
-    const haystack = [brand.name, brand.companyName, brand.composition, brand.dosage].join('\n').toLowerCase();
-    return words.every((w) => haystack.includes(w));
-  });
-}
 
 function Row({ label, value, shares, button }: { label: string; value: string | undefined; shares: 6 | 7; button?: ReactNode }) {
   return (
@@ -63,14 +34,19 @@ interface DrugBrandsTabProps {
   brands: readonly Brands[];
   /** The drug's name; empty while no drug is loaded. */
   name: string;
+  /** The document's status: the marketing statuses of the drug's products, "; "-separated. */
+  status?: string;
   /** Hands a text to the share sheet. */
   onShare: (text: string) => void;
 }
 
-/** The "Brands" tab: four rows per brand and a divider under each. */
-export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
+/**
+ * The "Brands" tab: four rows per brand, its marketing status, footnotes and a warning when its
+ * strengths do not fit the drug, and a divider under each; discontinued brands last.
+ */
+export function DrugBrandsTab({ brands, name, status, onShare }: DrugBrandsTabProps) {
   const shareBrand = (brand: Brands) => onShare(shareBrandText(name, brand));
-  const brandRow = (brand: Brands) => {
+  const brandRow = ({ brand, strength, status: brandStatus, mismatch }: BrandCard) => {
     const tooltip = brandShareTooltip(brand);
     const button = (
       <span className="brand-share">
@@ -83,8 +59,24 @@ export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
       <>
         <Row label="Name" value={brand.name} shares={6} button={button} />
         <Row label="Mfg. By" value={brand.companyName} shares={7} />
-        <Row label="Strength" value={brand.composition} shares={7} />
+        <Row label="Strength" value={strength.text} shares={7} />
         <Row label="Dosage" value={brand.dosage} shares={7} />
+        {brandStatus !== undefined && (
+          <div className="brand-row">
+            <span className="brand-label text-headline5">Status</span>
+            <span className="brand-value-7 text-headline4 brand-status">{brandStatus}</span>
+          </div>
+        )}
+        {strength.notes.map((note) => (
+          <p key={note} className="brand-note">
+            Note: {note}
+          </p>
+        ))}
+        {mismatch !== undefined && (
+          <p className="brand-mismatch" role="note">
+            Strengths do not fit: {mismatch}
+          </p>
+        )}
       </>
     );
   };
@@ -92,7 +84,8 @@ export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
   // Typing stays responsive while a long list narrows.
   const deferredFilter = useDeferredValue(filter);
   const filterable = brands.length > brandFilterThreshold;
-  const shown = useMemo(() => filterBrands(brands, filterable ? deferredFilter : ''), [brands, filterable, deferredFilter]);
+  const cards = useMemo(() => brandCards(brands, name, status), [brands, name, status]);
+  const shown = useMemo(() => filterBrandCards(cards, filterable ? deferredFilter : ''), [cards, filterable, deferredFilter]);
   return (
     <>
       {filterable && (
@@ -110,9 +103,9 @@ export function DrugBrandsTab({ brands, name, onShare }: DrugBrandsTabProps) {
       )}
       {shown.length === 0 && brands.length > 0 && <p className="brand-filter-empty text-headline4">{noBrandMatches}</p>}
       <ul className="brand-list" aria-label="Brands">
-        {shown.map(({ brand, index }) => (
-          <li key={index} className="brand-block">
-            {brandRow(brand)}
+        {shown.map((card) => (
+          <li key={card.index} className={card.discontinued ? 'brand-block brand-block-discontinued' : 'brand-block'}>
+            {brandRow(card)}
           </li>
         ))}
       </ul>

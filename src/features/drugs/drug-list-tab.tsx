@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../app/services';
 import { drugListSource, stripLettersQuery } from './drug-queries';
 import { useDrugWindow } from './drug-window';
-import { drugRowHeight, useDrugRow } from './drug-rows';
+import { useDrugRow, useDrugRowHeight } from './drug-rows';
 import { IndexedList } from './indexed-list';
 import { ReadLane } from './read-lane';
 import './drugs.css';
@@ -14,13 +14,14 @@ export function DrugListTab() {
   const [lane] = useState(() => new ReadLane());
   const list = useDrugWindow(drugListSource, lane);
   const letters = useQuery(stripLettersQuery(drugs, lane));
+  const rowHeight = useDrugRowHeight();
   return (
     <div className="drug-list-tab">
       <IndexedList
         letters={letters.data ?? []}
         rowCount={list.total ?? 0}
         renderRow={useDrugRow(list)}
-        rowHeight={drugRowHeight}
+        rowHeight={rowHeight}
         onRangeChange={list.onRangeChange}
         label="Drugs"
       />

@@ -2,7 +2,6 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Drugs } from '../../database/drug';
 import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../database/testing';
-import { BodyResponse, Safety, Titles } from '../../database/drug-document';
 import { HouseAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
 import type { ShareOutcome } from '../../platform/share';
 import { settings } from '../../app/settings';
@@ -12,71 +11,12 @@ import { createRecentDrugsStore } from './recent-drugs';
 import {
   createDrugPageStore,
   nextBookmarkFlag,
-  shareInformationText,
   webSearchUrl,
   type DrugPageServices,
   type DrugPageStore,
 } from './drug-page-store';
 import { drugDetailQuery, drugKey, type DrugDetail } from './drug-queries';
-
-const link = 'https://store.example/molvan';
-const doc = (init: ConstructorParameters<typeof BodyResponse>[0]) => new BodyResponse(init);
-
-describe('shareInformationText', () => {
-  test.each([
-    {
-      what: 'one section and one note',
-      name: 'Paracetamol',
-      body: doc({
-        title: [new Titles({ title: 'Indication', values: 'Mild to MODERATE pain' })],
-        safety: [new Safety({ safetyPara: 'PREGNANCY', safetyStatus: 'SAFE if prescribed' })],
-      }),
-      text:
-        '\t Paracetamol\n ```````````````````````````````````````````\n\n' +
-        '\nIndication\n `````````````````````\n\nMild to MODERATE pain\n' +
-        '\n\nSafety\n `````````````````````\n' +
-        '\nPregnancy\t\t\t:\t\t\t\t\t\tSafe if prescribed' +
-        '\n\n Powered by : https://store.example/molvan',
-    },
-    {
-      what: 'absent title and text written as null, empty ones as they are, no notes',
-      name: 'Zinc',
-      body: doc({ title: [new Titles({ values: 'x' }), new Titles({ title: '', values: undefined })], safety: [] }),
-      text:
-        '\t Zinc\n ```````````````````````````````````````````\n\n' +
-        '\nnull\n `````````````````````\n\nx\n' +
-        '\n\n `````````````````````\n\nnull\n' +
-        '\n\nSafety\n `````````````````````\n' +
-        '\n\n Powered by : https://store.example/molvan',
-    },
-    {
-      what: 'no sections and two notes, one of them empty',
-      name: 'Aspirin',
-      body: doc({
-        title: [],
-        safety: [new Safety({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new Safety({ safetyPara: '', safetyStatus: '' })],
-      }),
-      text:
-        '\t Aspirin\n ```````````````````````````````````````````\n\n' +
-        '\n\nSafety\n `````````````````````\n' +
-        '\nAlcohol\t\t\t:\t\t\t\t\t\tUnsafe' +
-        '\n\t\t\t:\t\t\t\t\t\t' +
-        '\n\n Powered by : https://store.example/molvan',
-    },
-  ])('$what', ({ name, body, text }) => {
-    expect(shareInformationText(name, body, link)).toBe(text);
-  });
-
-  test.each([
-    { what: 'no document read yet', body: undefined },
-    { what: 'no "Title" array', body: doc({ safety: [] }) },
-    { what: 'no "Safety" array', body: doc({ title: [] }) },
-    { what: 'a note without SafetyPara', body: doc({ title: [], safety: [new Safety({ safetyStatus: 'Safe' })] }) },
-    { what: 'a note without SafetyStatus', body: doc({ title: [], safety: [new Safety({ safetyPara: 'Kidney' })] }) },
-  ])('nothing to share with $what', ({ body }) => {
-    expect(shareInformationText('Zinc', body, link)).toBeUndefined();
-  });
-});
+import { shareInformationText } from './shared-texts';
 
 test.each([
   { name: 'Paracetamol', url: 'https://search.example/?q=Paracetamol' },
@@ -230,9 +170,11 @@ describe('the drug page store', () => {
     const page = await opened(String(id));
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(true);
+    expect(page.store.getState().notice).toBe('Bookmarked');
     expect((await testDrugs().bookmarkedDrugs()).map((d) => d.id)).toEqual([id]);
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(false);
+    expect(page.store.getState().notice).toBe('Removed from bookmarks');
     expect(await testDrugs().bookmarkedDrugs()).toEqual([]);
   });
 
@@ -252,6 +194,7 @@ describe('the drug page store', () => {
     await (await testDatabaseManager().getDb()).execute('DROP TABLE DRUGS');
     await page.store.getState().toggleBookmark();
     expect(page.isBookmarked()).toBe(false);
+    expect(page.store.getState().notice).toBe('The bookmark could not be saved');
   });
 
   test('while nothing is loaded the toggle changes nothing and share does nothing; web search opens the bare prefix', async () => {
@@ -273,7 +216,7 @@ describe('the drug page store', () => {
     page.store.getState().shareInformation();
     await Promise.resolve();
     expect(platform.shared).toEqual([shareInformationText('Paracetamol', page.detail()?.document)]);
-    expect(platform.shared[0]).toMatch(/^\t Paracetamol\n/);
+    expect(platform.shared[0]).toMatch(/^Paracetamol\n\n/);
     expect(page.store.getState().notice).toBe('');
     platform.outcome = 'copied';
     page.store.getState().shareText('x');

@@ -2,35 +2,14 @@ import { createStore } from 'zustand/vanilla';
 import type { Services } from '../../app/services';
 import { describeError as describe } from '../../app/describe-error';
 import { settings } from '../../app/settings';
-import { capitalize } from '../../app/capitalize';
 import type { Drugs } from '../../database/drug';
-import type { BodyResponse } from '../../database/drug-document';
 import { copiedNotice } from '../../platform/share';
 import { bookmarkStored, drugKey, type DrugDetail } from './drug-queries';
+import { shareInformationText } from './shared-texts';
 
-const rule43 = '`'.repeat(43);
-const rule21 = '`'.repeat(21);
-
-/**
- * The text shared for the whole drug, or undefined when there is nothing to share: no
- * document, no "Title" or "Safety" array, or a safety note without its para or status.
- */
-export function shareInformationText(
-  name: string,
-  body: BodyResponse | undefined,
-  storeLink: string = settings.storeLink,
-): string | undefined {
-  if (body?.title === undefined || body.safety === undefined) return undefined;
-  const v = (value: string | undefined) => value ?? 'null';
-  let text = `\t ${name}\n ${rule43}\n\n`;
-  for (const t of body.title) text += `\n${v(t.title)}\n ${rule21}\n\n${v(t.values)}\n`;
-  text += `\n\nSafety\n ${rule21}\n`;
-  for (const s of body.safety) {
-    if (s.safetyPara === undefined || s.safetyStatus === undefined) return undefined;
-    text += `\n${capitalize(s.safetyPara)}\t\t\t:\t\t\t\t\t\t${capitalize(s.safetyStatus)}`;
-  }
-  return `${text}\n\n Powered by : ${storeLink}`;
-}
+export const bookmarkedNotice = 'Bookmarked';
+export const unbookmarkedNotice = 'Removed from bookmarks';
+export const bookmarkFailedNotice = 'The bookmark could not be saved';
 
 /** The address of the web search for a drug name; the name is percent-encoded. */
 export function webSearchUrl(name: string, prefix: string = settings.webSearchPrefix): string {
@@ -90,9 +69,11 @@ export function createDrugPageStore(id: string | undefined, services: DrugPageSe
         await services.drugs.setBookmark(drug.id, flag);
       } catch (e) {
         console.error(`Bookmark of drug ${drug.id} not stored: ${describe(e)}`);
+        set({ notice: bookmarkFailedNotice });
         return;
       }
       await bookmarkStored(services.queries, id, flag);
+      set({ notice: flag === 1 ? bookmarkedNotice : unbookmarkedNotice });
     },
     async webSearch() {
       try {

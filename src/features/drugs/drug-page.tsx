@@ -9,6 +9,7 @@ import { useServices } from '../../app/services';
 import { BackPressBackButton, useBackPress } from '../../app/back-press';
 import { DrugBrandsTab } from './drug-brands-tab';
 import { DrugInformationTab } from './drug-information-tab';
+import { DrugLabelView } from './label/drug-label-view';
 import { drugDetailQuery, type DrugDetail } from './drug-queries';
 import { createDrugPageStore, type DrugPageStore } from './drug-page-store';
 import './drugs.css';
@@ -49,7 +50,7 @@ function TabBar({ store }: { store: DrugPageStore }) {
 }
 
 /** The two tab pages side by side; a swipe (touch scrolls natively, a mouse drags) changes the tab. */
-function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<DrugDetail> }) {
+function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<Omit<DrugDetail, 'label'>> & Pick<DrugDetail, 'label'> }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const mouseStart = useRef<{ x: number; y: number } | null>(null);
   // The page a tap on a tab is scrolling to; scroll positions on the way there select nothing.
@@ -102,10 +103,11 @@ function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<Dr
       onPointerUp={onPointerUp}
     >
       <div role="tabpanel" id="drug-panel-0" aria-labelledby="drug-tab-0" tabIndex={0}>
+        <DrugLabelView label={detail.label} drugName={detail.drug.name} onShare={shareText} />
         <DrugInformationTab bodyResponse={detail.document} />
       </div>
       <div role="tabpanel" id="drug-panel-1" aria-labelledby="drug-tab-1" tabIndex={0}>
-        <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} onShare={shareText} />
+        <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} status={detail.document.status} onShare={shareText} />
       </div>
     </div>
   );
@@ -127,7 +129,7 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
       <IonToolbar className="drug-bottom-toolbar">
         <div className="drug-bottom-bar">
           <button type="button" className="text-button" onClick={shareInformation}>
-            <IonIcon icon={shareSocial} style={{ color: 'var(--molvan-accent)' }} aria-hidden="true" />
+            <IonIcon icon={shareSocial} className="drug-bar-icon marked" aria-hidden="true" />
             <span>Share</span>
           </button>
           <span>
@@ -139,16 +141,16 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
               aria-pressed={marked}
               onClick={() => void toggleBookmark()}
             >
-              <IonIcon icon={bookmark} style={{ color: marked ? 'var(--molvan-accent)' : '#000000' }} aria-hidden="true" />
+              <IonIcon icon={bookmark} className={marked ? 'drug-bar-icon marked' : 'drug-bar-icon'} aria-hidden="true" />
             </button>
             <button
               type="button"
               className="icon-button"
-              aria-label="Seach in internet"
-              title="Seach in internet"
+              aria-label="Search the web"
+              title="Search the web"
               onClick={() => void webSearch()}
             >
-              <IonIcon icon={globeOutline} style={{ color: '#000000' }} aria-hidden="true" />
+              <IonIcon icon={globeOutline} className="drug-bar-icon" aria-hidden="true" />
             </button>
           </span>
         </div>
@@ -188,7 +190,7 @@ export function DrugPage({ id }: { id?: string }) {
         {detail?.document === undefined ? (
           <LoadingView />
         ) : (
-          <TabPages store={store} detail={{ drug: detail.drug, document: detail.document }} />
+          <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} />
         )}
       </IonContent>
       <BottomBar store={store} marked={detail?.drug.isfavorate === 1} />

@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { DbProvider, DrugList } from '../../database/db-provider';
 import { Drugs } from '../../database/drug';
 import { BodyResponse } from '../../database/drug-document';
+import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
 import { describeError } from '../../app/describe-error';
 import type { ReadLane } from './read-lane';
 import { SpellingSuggester } from './spelling-suggestions';
@@ -105,6 +106,8 @@ export function recentDrugsQuery(drugs: DbProvider, drugIds: readonly string[]) 
 export interface DrugDetail {
   drug: Drugs;
   document?: BodyResponse;
+  /** The FDA label the document carries, if any. */
+  label?: DrugLabel;
 }
 
 export function drugKey(id: string): readonly unknown[] {
@@ -118,7 +121,7 @@ export async function readDrugDetail(drugs: DbProvider, id: string): Promise<Dru
   if (typeof drug.body !== 'string') throw new TypeError('body is not JSON text');
   const decoded: unknown = JSON.parse(drug.body);
   try {
-    return { drug, document: BodyResponse.fromJson(decoded as Record<string, unknown>) };
+    return { drug, document: BodyResponse.fromJson(decoded as Record<string, unknown>), label: readDrugLabel(decoded) };
   } catch (e) {
     console.error(`Drug ${id} has no readable document: ${describeError(e)}`);
     return { drug };

@@ -2,8 +2,15 @@ import { useCallback, useRef } from 'react';
 import type { DrugWindow } from './drug-window';
 import { DrugItem } from './drug-item';
 import { FixedRowList } from './fixed-row-list';
+import { useRemPixels } from './rem-pixels';
 
-export const drugRowHeight = 50;
+/** A drug row's height at the default root font size (16 px). */
+const drugRowHeight = 50;
+
+/** The height of a drug row, growing with the root font size so that larger text never overlaps. */
+export function useDrugRowHeight(): number {
+  return Math.round((drugRowHeight * useRemPixels()) / 16);
+}
 
 /**
  * The row builder of a windowed list: the drug's row, or an empty row while its page is read.
@@ -20,7 +27,7 @@ export function useDrugRow(list: DrugWindow, searched?: string) {
   );
 }
 
-/** A windowed list of drug rows, 50 high each. */
+/** A windowed list of drug rows, 50 high each at the default text size. */
 export function DrugRows({
   list,
   label,
@@ -36,10 +43,11 @@ export function DrugRows({
   searched?: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = useDrugRowHeight();
   return (
     <FixedRowList
       count={list.total ?? 0}
-      rowHeight={drugRowHeight}
+      rowHeight={rowHeight}
       renderRow={useDrugRow(list, searched)}
       scrollRef={scrollRef}
       onRangeChange={list.onRangeChange}

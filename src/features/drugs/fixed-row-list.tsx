@@ -33,6 +33,8 @@ export const FixedRowList = memo(function FixedRowList({
     estimateSize: () => rowHeight,
     overscan: 6,
   });
+  // A new row height (a new text size) moves every row.
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   const rows = virtualizer.getVirtualItems();
   const first = rows.at(0)?.index ?? 0;
   const last = rows.at(-1)?.index ?? -1;

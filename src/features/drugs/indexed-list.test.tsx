@@ -28,10 +28,21 @@ function view() {
 
 const letter = () => screen.queryByTestId('current-letter')?.textContent;
 
-test('below 350 high there is no strip', () => {
-  height = 349;
+test('below 120 high there is no strip', () => {
+  height = 119;
   view();
   expect(screen.queryByRole('navigation', { name: 'Alphabet index' })).toBeNull();
+});
+
+test('a strip too short for every letter shows every other one, and a touch still reaches each entry', () => {
+  const many = ['Abacavir', 'Baclofen', 'Cetirizine', 'Digoxin', 'Enalapril', 'Fluoxetine', 'Gabapentin', 'Heparin', 'Ibuprofen', 'Ketamine'];
+  height = 130;
+  render(<IndexedList letters={stripLettersOf(many)} rowCount={many.length} renderRow={(i) => <span>{many[i]}</span>} rowHeight={50} />);
+  const strip = screen.getByRole('navigation', { name: 'Alphabet index' });
+  expect([...strip.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['A', 'C', 'E', 'G', 'I']);
+  // Ten entries of 13 each: 20 is the second, under the shown A.
+  fireEvent.pointerDown(strip, { pointerId: 1, pointerType: 'touch', clientY: 20 });
+  expect(letter()).toBe('B');
 });
 
 test('the strip announces its letters in code order', () => {

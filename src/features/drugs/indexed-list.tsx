@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { StripLetter } from '../../database/db-provider';
-import { stripShown } from './alphabet-index';
+import { letterStep, stripShown } from './alphabet-index';
 import { FixedRowList } from './fixed-row-list';
 import { createIndexedListStore } from './indexed-list-store';
+import { useRemPixels } from './rem-pixels';
 
 interface IndexedListProps {
   /** The strip's entries, in list order, each with its first row. */
@@ -35,6 +36,8 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
   const stripRef = useRef<HTMLElement>(null);
   const dragRef = useRef<DragTrack | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
+  // A letter needs its line (0.875rem at line height 1); fewer show when they do not fit.
+  const step = letterStep(areaHeight, letters.length, 0.875 * useRemPixels());
 
   useLayoutEffect(() => {
     const area = areaRef.current;
@@ -117,17 +120,21 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
             onPointerCancel={onPointerEnd}
             onLostPointerCapture={onPointerEnd}
           >
-            {letters.map((entry) => (
-              <button
-                key={entry.letter}
-                type="button"
-                className="alphabet-letter"
-                aria-label={`Jump to ${entry.letter}`}
-                onClick={(e) => onLetterClick(entry, e.detail)}
-              >
-                {entry.letter}
-              </button>
-            ))}
+            {letters.map((entry, i) =>
+              i % step === 0 ? (
+                <button
+                  key={entry.letter}
+                  type="button"
+                  className="alphabet-letter"
+                  // A shown letter takes the room of the entries it stands for.
+                  style={step === 1 ? undefined : { flexGrow: Math.min(step, letters.length - i) }}
+                  aria-label={`Jump to ${entry.letter}`}
+                  onClick={(e) => onLetterClick(entry, e.detail)}
+                >
+                  {entry.letter}
+                </button>
+              ) : null,
+            )}
           </nav>
         )}
       </div>

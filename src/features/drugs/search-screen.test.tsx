@@ -37,7 +37,7 @@ test('each change shows the searching line, then the outcome; clearing brings th
   type('qq');
   expect(screen.getByTestId(MolvanKeys.searchLoading)).toBeInTheDocument();
   expect(screen.getByRole('status')).toHaveTextContent("Searching 'qq' ...");
-  expect(await screen.findByText('Error searching repos')).toBeInTheDocument();
+  expect(await screen.findByText('No drug matches “qq”.')).toBeInTheDocument();
   type('');
   expect(screen.getByRole('status')).toHaveTextContent('Begin Search by typing on search bar');
 });
@@ -45,11 +45,11 @@ test('each change shows the searching line, then the outcome; clearing brings th
 test('a move of the cursor searches again', async () => {
   render(withServices(services, <SearchScreen />));
   type('qq');
-  await screen.findByText('Error searching repos');
+  await screen.findByText('No drug matches “qq”.');
   field().setSelectionRange(1, 1);
   fireEvent.select(field());
   expect(screen.getByRole('status')).toHaveTextContent("Searching 'qq' ...");
-  expect(await screen.findByText('Error searching repos')).toBeInTheDocument();
+  expect(await screen.findByText('No drug matches “qq”.')).toBeInTheDocument();
 });
 
 test('a match shows the list instead of a line', async () => {

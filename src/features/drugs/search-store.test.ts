@@ -4,7 +4,7 @@ import { Drugs } from '../../database/drug';
 import { testDrugs, useNodeDatabase } from '../../database/testing';
 import { listHeadQuery, searchSource, type ListHead } from './drug-queries';
 import { ReadLane } from './read-lane';
-import { createSearchStore, searchFailedMessage, type SearchState, type SearchStore, type TextEditingValue } from './search-store';
+import { createSearchStore, noMatchMessage, type SearchState, type SearchStore, type TextEditingValue } from './search-store';
 
 /** A read whose answers the test releases one by one, in any order. */
 class ControlledQuery {
@@ -105,12 +105,12 @@ describe('the search store', () => {
     expect(state().results).toBeNull();
   });
 
-  test('no match shows "Error searching repos" and drops the previous rows', async () => {
+  test('no match says that no drug matches the text and drops the previous rows', async () => {
     await change(value('p'));
     await q.answer(0, [drug(1, 'Paracetamol')]);
     await change(value('px'));
     await q.answer(1, []);
-    expect(state().message).toBe(searchFailedMessage);
+    expect(state().message).toBe('No drug matches “px”.');
     expect(state().results).toBeNull();
   });
 
@@ -204,7 +204,7 @@ describe('the search store on the drug database', () => {
     await change(value(text));
     for (let i = 0; i < 50 && state().searching; i++) await flush();
     expect(names()).toEqual(found);
-    expect(state().message).toBe(found.length === 0 ? searchFailedMessage : '');
+    expect(state().message).toBe(found.length === 0 ? noMatchMessage(text) : '');
   });
 });
 
@@ -229,7 +229,7 @@ describe('suggestions when nothing matched', () => {
     expect(asked).toEqual([]);
     await change(value('amoxicilin'));
     await q.answer(1, []);
-    expect(state().message).toBe(searchFailedMessage);
+    expect(state().message).toBe(noMatchMessage('amoxicilin'));
     expect(asked.map((a) => a.text)).toEqual(['amoxicilin']);
     asked[0].answer(['amoxicillin']);
     await flush();

@@ -3,7 +3,10 @@ import { QueryObserver, type QueryClient, type QueryObserverOptions, type QueryO
 import { describeError } from '../../app/describe-error';
 import type { ListHead } from './drug-queries';
 
-export const searchFailedMessage = 'Error searching repos';
+/** Shown when a search that worked found no drug. */
+export function noMatchMessage(text: string): string {
+  return `No drug matches “${text}”.`;
+}
 
 /** The search field's value: its text and its selection (a cursor is an empty selection). */
 export interface TextEditingValue {
@@ -17,7 +20,7 @@ export interface SearchState {
   text: string;
   /** From the start of a search until its answer is shown; stays when the search failed. */
   searching: boolean;
-  /** "" or "Error searching repos". */
+  /** "" or the line saying that no drug matches `text`. */
   message: string;
   /** The answer for `text`: how many drugs match, and the first of them. */
   results: ListHead | null;
@@ -53,7 +56,7 @@ function shown(text: string, result: QueryObserverResult<ListHead>): Omit<Search
     return { text, searching: true, message: '', results: null };
   }
   const found = result.data.total > 0;
-  return { text, searching: false, message: found ? '' : searchFailedMessage, results: found ? result.data : null };
+  return { text, searching: false, message: found ? '' : noMatchMessage(text), results: found ? result.data : null };
 }
 
 /**
@@ -81,7 +84,7 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
           if (suggested.text !== text) return;
           suggested = { text, suggestions };
           const now = get();
-          if (now.text === text && now.message === searchFailedMessage) set({ suggestions });
+          if (now.text === text && now.message !== '') set({ suggestions });
         },
         (e: unknown) => console.error(`No suggestions for the search: ${describeError(e)}`),
       );
@@ -89,7 +92,7 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
     /** What the screen shows for `text` given its answer so far; suggestions only once nothing matched. */
     const show = (text: string, result: QueryObserverResult<ListHead>) => {
       const next = shown(text, result);
-      const failed = next.message === searchFailedMessage;
+      const failed = next.message !== '';
       if (failed) offerSuggestions(text);
       set({ ...next, suggestions: failed && suggested.text === text ? suggested.suggestions : none });
     };

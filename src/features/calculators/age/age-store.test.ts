@@ -136,11 +136,11 @@ describe('daysInMonth', () => {
 describe('age pickers, Reset and advertising', () => {
   const now = new Date(2024, 7, 20, 15, 42, 7);
 
-  it('opens on today with the birthday text', () => {
+  it('opens on today with an empty result', () => {
     const store = ageStore(now);
     expect(formatPickedDate(store.getState().dateOfBirth)).toBe('20 Aug 2024');
     expect(formatPickedDate(store.getState().todayDate)).toBe('20 Aug 2024');
-    expect(store.getState().finalMessage).toBe(birthdayToday);
+    expect(store.getState().finalMessage).toBe('');
   });
 
   it('sets the picked day, offering 1 January 1900 to now, and empties the result it no longer matches', async () => {
@@ -159,6 +159,7 @@ describe('age pickers, Reset and advertising', () => {
 
   it('keeps the result when the same day is picked again', async () => {
     const store = ageStore(now);
+    store.getState().calculate();
     await store.getState().pickDateOfBirth(new ScriptedDatePicker(day('2024-08-20')));
     await store.getState().pickTodayDate(new ScriptedDatePicker(null));
     expect(store.getState().finalMessage).toBe(birthdayToday);
@@ -173,7 +174,7 @@ describe('age pickers, Reset and advertising', () => {
     expect(store.getState().todayDate).toEqual(now);
   });
 
-  it('Reset puts both dates back on now and shows the birthday text without an occasion', () => {
+  it('Reset puts both dates back on now and empties the result without an occasion', () => {
     const store = ageStore(now);
     store.setState({ dateOfBirth: day('2000-06-15') });
     store.getState().calculate();
@@ -181,7 +182,7 @@ describe('age pickers, Reset and advertising', () => {
     store.getState().reset();
     expect(store.getState().dateOfBirth).toEqual(now);
     expect(store.getState().todayDate).toEqual(now);
-    expect(store.getState().finalMessage).toBe(birthdayToday);
+    expect(store.getState().finalMessage).toBe('');
     expect(occasionsCounted()).toBe(1);
   });
 

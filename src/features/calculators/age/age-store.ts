@@ -53,7 +53,7 @@ export function createAgeStore({ clock, occasion }: CalculatorDeps) {
   return createStore<AgeState>()((set, get) => ({
     dateOfBirth: clock.now(),
     todayDate: clock.now(),
-    finalMessage: birthdayToday,
+    finalMessage: '',
     async pickDateOfBirth(picker) {
       const dateOfBirth = await pick(picker, get().dateOfBirth);
       set(sameDay(localDay(dateOfBirth), localDay(get().dateOfBirth)) ? { dateOfBirth } : { dateOfBirth, finalMessage: '' });
@@ -63,8 +63,7 @@ export function createAgeStore({ clock, occasion }: CalculatorDeps) {
       set(sameDay(localDay(todayDate), localDay(get().todayDate)) ? { todayDate } : { todayDate, finalMessage: '' });
     },
     reset() {
-      set({ dateOfBirth: clock.now(), todayDate: clock.now() });
-      get().calculate();
+      set({ dateOfBirth: clock.now(), todayDate: clock.now(), finalMessage: '' });
     },
     calculate() {
       const { dateOfBirth, todayDate } = get();

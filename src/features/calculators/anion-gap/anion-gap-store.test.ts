@@ -18,7 +18,9 @@ function fill(store: AnionGapStore, values: Partial<Record<AnionField, string>>)
 function shown(store: AnionGapStore): string {
   const { result } = store.getState();
   if (result === null) return '';
-  return result.kind === 'value' ? `Your Calculated Anion Gap is ${result.value.gap}  mmol/L.` : result.message;
+  if (result.kind === 'implausible') return result.message;
+  const { gap, withPotassium } = result.value;
+  return withPotassium ? `Your Calculated Anion Gap is ${gap}  mmol/L.` : `Your Calculated Anion Gap is ${gap}  mmol/L, without potassium.`;
 }
 
 function prepared(sodium: string, chloride: string, bicarbonate: string, potassium: string): AnionGapStore {
@@ -46,13 +48,28 @@ describe('anion gap calculate', () => {
     ['140', '100.1', '24', '4', '19.900000000000006'],
     ['140', '116', '24', '4', '4.0'],
     ['140', '120', '24', '4', '0.0'],
+    ['140,1', '100', '24', '4', '20.099999999999994'],
+    ['135,5', '98,25', '22,75', '3,5', '18.0'],
   ])('Na %s, Cl %s, HCO3 %s, K %s → %s', (sodium, chloride, bicarbonate, potassium, gap) => {
     expect(calculate(sodium, chloride, bicarbonate, potassium)).toBe(`Your Calculated Anion Gap is ${gap}  mmol/L.`);
   });
 
   it.each([
+    // Potassium left empty or 0: Na − (Cl + HCO3), said so.
+    ['138', '103', '8', '', '27.0'],
+    ['138', '103', '8', '0', '27.0'],
+    ['138', '103', '8', '0.0', '27.0'],
+    ['140', '104', '24', '', '12.0'],
+    ['140,5', '104', '24', '', '12.5'],
+  ])('Na %s, Cl %s, HCO3 %s, K %j → %s without potassium', (sodium, chloride, bicarbonate, potassium, gap) => {
+    expect(calculate(sodium, chloride, bicarbonate, potassium)).toBe(`Your Calculated Anion Gap is ${gap}  mmol/L, without potassium.`);
+    expect(occasionsCounted()).toBe(1);
+  });
+
+  it.each([
     // Outside what a living patient's serum holds, or a negative gap: the input is named, no figure.
-    ['100', '140', '24', '0', 'Potassium must be 1 to 10 mmol/L.'],
+    ['100', '140', '24', '0', 'A negative anion gap is implausible: check sodium, chloride and bicarbonate.'],
+    ['140', '100', '24', '0.5', 'Potassium must be 1 to 10 mmol/L.'],
     ['0.1', '0.3', '0', '0.2', 'Sodium must be 100 to 180 mmol/L.'],
     ['0', '0', '0', '0', 'Sodium must be 100 to 180 mmol/L.'],
     ['99999.99', '0', '0', '99999.99', 'Sodium must be 100 to 180 mmol/L.'],
@@ -70,9 +87,12 @@ describe('anion gap calculate', () => {
     expect(occasionsCounted()).toBe(0);
   });
 
-  it('computes nothing while a field is empty or rejected', () => {
-    for (const potassium of ['', '4.123', '+4', '4 ', '.']) {
+  it('computes nothing while a field is empty or rejected; potassium alone may be empty', () => {
+    for (const potassium of ['4.123', '+4', '4 ', '.', ',']) {
       expect(calculate('140', '100', '24', potassium)).toBe('');
+    }
+    for (const [sodium, chloride, bicarbonate] of [['', '100', '24'], ['140', '', '24'], ['140', '100', '']]) {
+      expect(calculate(sodium, chloride, bicarbonate, '4')).toBe('');
     }
     expect(occasionsCounted()).toBe(0);
     expect(unfocused).toBe(0);
@@ -86,15 +106,25 @@ describe('anion gap calculate', () => {
   });
 });
 
-describe('anion gap against the reference range with potassium', () => {
+describe('anion gap against the reference range of the formula used', () => {
   it.each([
-    [9.99, 'below'],
-    [10, 'within'],
-    [16, 'within'],
-    [20, 'within'],
-    [20.01, 'above'],
-  ] as const)('%s mmol/L is %s the range', (gap, reading) => {
-    expect(gapReading(gap)).toBe(reading);
+    [9.99, true, 'below'],
+    [10, true, 'within'],
+    [16, true, 'within'],
+    [20, true, 'within'],
+    [20.01, true, 'above'],
+    [2.99, false, 'below'],
+    [3, false, 'within'],
+    [11, false, 'within'],
+    [12, false, 'above'],
+  ] as const)('%s mmol/L (with potassium: %s) is %s the range', (gap, withPotassium, reading) => {
+    expect(gapReading(gap, withPotassium)).toBe(reading);
+  });
+
+  it('138/103/8 without potassium is above its range, though within the one with potassium', () => {
+    const store = prepared('138', '103', '8', '');
+    expect(store.getState().result).toEqual({ kind: 'value', value: { gap: '27.0', reading: 'above', withPotassium: false } });
+    expect(prepared('138', '103', '8', '4').getState().result).toMatchObject({ value: { gap: '31.0', reading: 'above' } });
   });
 
   it.each([
@@ -116,6 +146,7 @@ describe('anion gap result bound to its inputs', () => {
     ['bicarbonate', '25'],
     ['potassium', ''],
     ['potassium', '-4'],
+    ['potassium', '4,0'],
   ] as const)('changing %s to %j empties the result', (field, text) => {
     const store = prepared('140', '100', '24', '4');
     expect(shown(store)).toBe('Your Calculated Anion Gap is 20.0  mmol/L.');
@@ -140,5 +171,19 @@ describe('anion gap result bound to its inputs', () => {
     advertising.closed();
     expect(ads.bannerReleases).toBe(0);
     expect(occasionsCounted()).toBe(0);
+  });
+});
+
+describe('anion gap field messages', () => {
+  it('shows none at first, a touched field\'s once typed in or left, every field\'s after Calculate, none after Reset', () => {
+    const store = anion();
+    expect(store.getState().messages).toEqual({ touched: [], calculatePressed: false });
+    store.getState().setText('sodium', '1');
+    store.getState().leaveField('chloride');
+    expect(store.getState().messages).toEqual({ touched: ['sodium', 'chloride'], calculatePressed: false });
+    store.getState().calculate();
+    expect(store.getState().messages.calculatePressed).toBe(true);
+    store.getState().reset();
+    expect(store.getState().messages).toEqual({ touched: [], calculatePressed: false });
   });
 });

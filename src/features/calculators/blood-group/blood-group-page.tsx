@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useStore } from 'zustand';
 import { AboutCalculation, CalculateButton, CalculatorBox } from '../calculator-controls';
@@ -28,9 +29,16 @@ function ParentChoice({ label, value, onChoose }: { label: string; value: string
   );
 }
 
+/** The badge colours by name, for the dark scheme's darker shades of them. */
+const badgeShade: Record<string, string> = { '4FDBFB': 'blue', '84B336': 'green' };
+
 function Badge({ model }: { model: PossibleGroup }) {
   return (
-    <div className="blood-badge" style={{ background: cssColor(colorFromHex(model.colorHex)) }} data-testid="blood-badge">
+    <div
+      className={`blood-badge ${badgeShade[model.colorHex] ?? ''}`}
+      style={{ '--badge-colour': cssColor(colorFromHex(model.colorHex)) } as CSSProperties}
+      data-testid="blood-badge"
+    >
       <span className="blood-badge-group">{model.label}</span>
       <span className="blood-badge-value">{toPercent(model.value)}</span>
     </div>

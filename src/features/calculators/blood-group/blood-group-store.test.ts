@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toPercent } from '../number-text';
-import { bloodGroupBanner, bloodTypes, colorFromHex, createBloodGroupStore, cssColor, type BloodGroupStore } from './blood-group-store';
+import { bloodGroupBanner, bloodTypes, chooseBothParents, colorFromHex, createBloodGroupStore, cssColor, type BloodGroupStore } from './blood-group-store';
 import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
 let bed: CalculatorTestBed;
@@ -85,18 +85,17 @@ describe('blood group calculate', () => {
   });
 
   it.each([
-    ['', '', '-ve'],
-    ['A Positive (A+)', '', '+ve Or -ve'],
-    ['', 'O Positive (O+)', '+ve Or -ve'],
-    ['', 'AB Negative (AB-)', '-ve'],
-  ])('with a parent not chosen (%j, %j): no group, no badge, Rh %s', (mother, father, rh) => {
+    ['', ''],
+    ['A Positive (A+)', ''],
+    ['', 'O Positive (O+)'],
+    ['', 'AB Negative (AB-)'],
+  ])('with a parent not chosen (%j, %j): asks for both, no group, no badge, no Rh type, no occasion', (mother, father) => {
     const store = bloodGroup();
     if (mother) store.getState().setMother(mother);
     if (father) store.getState().setFather(father);
     store.getState().calculate();
-    expect(store.getState().bloodType).toBe('Possible Blood Type : ');
-    expect(store.getState().badges).toEqual([]);
-    expect(store.getState().rhType).toBe(`Possible RH Type:  ${rh}`);
+    expect(store.getState()).toMatchObject({ mother, father, bloodType: chooseBothParents, rhType: '', badges: [] });
+    expect(occasionsCounted()).toBe(0);
   });
 
   it('opens empty; a parent changed after Calculate empties the result until the next Calculate', () => {
@@ -117,8 +116,10 @@ describe('blood group calculate', () => {
     expect(store.getState()).toMatchObject({ mother: 'A Positive (A+)', bloodType: '', rhType: '', badges: [] });
   });
 
-  it('asks for an advertisement at every calculation, even with no parent chosen; the 1st and 6th bring one', () => {
+  it('asks for an advertisement at every calculation of two parents; the 1st and 6th bring one', () => {
     const store = bloodGroup();
+    store.getState().setMother('A Positive (A+)');
+    store.getState().setFather('B Negative (B-)');
     for (let i = 0; i < 6; i++) store.getState().calculate();
     expect(occasionsCounted()).toBe(6);
     expect(ads.interstitialLoads).toBe(2);

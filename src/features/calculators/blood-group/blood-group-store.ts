@@ -67,6 +67,8 @@ function groupOf(choice: string): string {
   return choice.split(' ')[0].toLowerCase();
 }
 
+export const chooseBothParents = "Choose the mother's and the father's blood type.";
+
 const initial: BloodGroupFields = { mother: '', father: '', bloodType: '', rhType: '', badges: [] };
 
 export function createBloodGroupStore({ occasion }: CalculatorDeps) {
@@ -80,8 +82,10 @@ export function createBloodGroupStore({ occasion }: CalculatorDeps) {
       if (father !== get().father) set({ ...initial, mother: get().mother, father });
     },
     calculate() {
-      occasion();
       const { mother, father } = get();
+      // Without both parents there is no couple to compute, and no Rh type to state.
+      if (mother === '' || father === '') return set({ ...initial, mother, father, bloodType: chooseBothParents });
+      occasion();
       const rh = mother.includes('+') || father.includes('+') ? '+ve Or -ve' : '-ve';
       const rows = groupTable.get(`${groupOf(mother)} ${groupOf(father)}`) ?? [];
       const badges = rows.map(([label, value, colorHex]) => ({ label, value, colorHex }));

@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import { useStore } from 'zustand';
 import {
   AboutCalculation,
@@ -8,16 +7,19 @@ import {
   NumberField,
   ResetCalculateRow,
   ResultBox,
+  TwoChoices,
 } from '../calculator-controls';
+import { messageShown } from '../field-messages';
 import { CalculatorScreenFrame, useCalculatorStore } from '../calculator-screen-frame';
-import { bmiBanner, createBmiStore, type BmiResult } from './bmi-store';
+import { bmiBanner, createBmiStore, type BmiField, type BmiResult } from './bmi-store';
 
-const categories: [string, string, string][] = [
-  ['Underweight', 'less than 19', 'less than 20'],
-  ['Normal', '19 - 25', '20 - 25'],
-  ['Overweight', '25 - 30', '25 - 30'],
-  ['Obese', '30 - 40', '30 - 40'],
-  ['Morbidly Obese', 'greater than 40', 'greater than 40'],
+const whoClassRows: [string, string][] = [
+  ['Underweight', 'below 18.5'],
+  ['Normal weight', '18.5 – 24.9'],
+  ['Overweight', '25.0 – 29.9'],
+  ['Obesity class I', '30.0 – 34.9'],
+  ['Obesity class II', '35.0 – 39.9'],
+  ['Obesity class III', '40.0 or more'],
 ];
 
 function resultLines(result: BmiResult | null): string[] {
@@ -29,52 +31,56 @@ function resultLines(result: BmiResult | null): string[] {
 /** Body-mass index in metric or imperial units, the height in imperial either in inches or in feet and inches. */
 export function BmiPage({ screenKey }: { screenKey: string }) {
   const { store, frame } = useCalculatorStore(bmiBanner, createBmiStore);
-  const { imperial, feetAndInches, texts, result, setImperial, setFeetAndInches, setText, reset, calculate } = useStore(store);
+  const { imperial, feetAndInches, texts, messages, result, setImperial, setFeetAndInches, setText, leaveField, reset, calculate } =
+    useStore(store);
   const byFeet = imperial && feetAndInches;
+  const field = (name: BmiField, label: string, hint: string) => (
+    <NumberField
+      label={label}
+      hint={hint}
+      text={texts[name]}
+      showMessage={messageShown(messages, name)}
+      onText={(t) => setText(name, t)}
+      onLeave={() => leaveField(name)}
+    />
+  );
   return (
     <CalculatorScreenFrame screenKey={screenKey} title="BMI Calculator" {...frame}>
       <CalculatorForm>
         <div className="calculator-unit-row">
-          <span className="text-subtitle1">{imperial ? 'IN & LB' : 'CM & KG'}</span>
-          <IonToggle aria-label="Units" checked={imperial} onIonChange={(e) => setImperial(e.detail.checked)} />
+          <TwoChoices
+            label="Units"
+            choices={[['metric', 'CM & KG'], ['imperial', 'IN & LB']]}
+            value={imperial ? 'imperial' : 'metric'}
+            onChoose={(v) => setImperial(v === 'imperial')}
+          />
         </div>
         {imperial && (
           <div className="calculator-unit-row">
-            <span className="text-subtitle1">Feet + inches</span>
-            <IonToggle
-              aria-label="Height in feet and inches"
-              checked={feetAndInches}
-              onIonChange={(e) => setFeetAndInches(e.detail.checked)}
+            <TwoChoices
+              label="Height in"
+              choices={[['inches', 'Inches'], ['feet', 'Feet + inches']]}
+              value={feetAndInches ? 'feet' : 'inches'}
+              onChoose={(v) => setFeetAndInches(v === 'feet')}
             />
           </div>
         )}
         {byFeet ? (
           <>
-            <NumberField label="Feet (ft):" hint="Feet" text={texts.feet} onText={(t) => setText('feet', t)} />
-            <NumberField label="Inches (in):" hint="Inches" text={texts.inches} onText={(t) => setText('inches', t)} />
+            {field('feet', 'Feet (ft):', 'Feet')}
+            {field('inches', 'Inches (in):', 'Inches')}
           </>
         ) : (
-          <NumberField
-            label={`Height ${imperial ? '(in)' : '(cm)'}:`}
-            hint="Height"
-            text={texts.height}
-            onText={(t) => setText('height', t)}
-          />
+          field('height', `Height ${imperial ? '(in)' : '(cm)'}:`, 'Height')
         )}
-        <NumberField
-          label={`Weight ${imperial ? '(lb)' : '(kg)'}:`}
-          hint="Weight"
-          text={texts.weight}
-          onText={(t) => setText('weight', t)}
-        />
+        {field('weight', `Weight ${imperial ? '(lb)' : '(kg)'}:`, 'Weight')}
         <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <ResultBox minHeight={90} lines={resultLines(result)} />
-        <CalculatorBox minHeight={180} label="Weight categories">
-          <CalculatorTable head={[[''], ['Female', 'text-headline6'], ['Male', 'text-headline6']]} rows={categories} />
+        <CalculatorBox minHeight={180} label="WHO adult classes">
+          <CalculatorTable head={[['WHO adult class', 'text-headline6'], ['BMI (kg/m²)', 'text-headline6']]} rows={whoClassRows} />
         </CalculatorBox>
         <AboutCalculation
           notes={[
-            'WHO adult classes: underweight below 18.5; normal 18.5–24.9; overweight 25–29.9; obesity class I 30–34.9, class II 35–39.9, class III 40 or more.',
             'For adults only: it does not apply to children or in pregnancy.',
           ]}
           formula="BMI = weight (kg) ÷ height (m)². 1 in = 2.54 cm; 1 kg = 2.2046 lb."

@@ -87,11 +87,16 @@ describe('BMI calculate', () => {
   });
 
   it('does nothing while a field fails the number rule, and keeps the keyboard', () => {
-    for (const [height, weight] of [['', '80'], ['180', ''], ['180,5', '80'], ['-1', '80'], ['123456', '80'], ['180', '.']]) {
+    for (const [height, weight] of [['', '80'], ['180', ''], ['180,5,', '80'], ['-1', '80'], ['123456', '80'], ['180', '.']]) {
       expect(calculate(height, weight)).toBe('');
     }
     expect(unfocused).toBe(0);
     expect(occasionsCounted()).toBe(0);
+  });
+
+  it('reads a decimal comma as a point: 175,5 cm and 70,25 kg', () => {
+    expect(calculate('175,5', '70,25')).toBe(calculate('175.5', '70.25'));
+    expect(calculate('175,5', '70,25')).toBe('22.81');
   });
 
   it('moves the focus away once the fields are read', () => {

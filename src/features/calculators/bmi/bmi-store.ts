@@ -3,6 +3,7 @@ import type { BannerRule } from '../calculator-advertising';
 import type { CalculatorDeps } from '../calculator-deps';
 import { bandOf, implausible, type Outcome } from '../calculator-result';
 import { toFixed2 } from '../number-text';
+import { calculatePressed, noFieldMessages, touched, type FieldMessages } from '../field-messages';
 import { readNumbers } from '../validations';
 
 export const bmiBanner: BannerRule = { shows: true, loadsWhenShown: true, releasesWhenClosed: true };
@@ -33,11 +34,13 @@ export interface BmiFields {
   /** With imperial units: the height in feet and inches instead of inches alone. */
   feetAndInches: boolean;
   texts: Record<BmiField, string>;
+  messages: FieldMessages<BmiField>;
   result: BmiResult | null;
 }
 
 export interface BmiState extends BmiFields {
   setText(field: BmiField, text: string): void;
+  leaveField(field: BmiField): void;
   /** The unit switch: new units, the result forgotten, typed texts kept. */
   setImperial(imperial: boolean): void;
   setFeetAndInches(feetAndInches: boolean): void;
@@ -49,6 +52,7 @@ const initial: BmiFields = {
   imperial: false,
   feetAndInches: false,
   texts: { height: '', feet: '', inches: '', weight: '' },
+  messages: noFieldMessages,
   result: null,
 };
 
@@ -76,12 +80,15 @@ export function createBmiStore({ occasion, unfocus }: CalculatorDeps) {
   return createStore<BmiState>()((set, get) => ({
     ...initial,
     setText: (field, text) => {
-      if (text !== get().texts[field]) set({ texts: { ...get().texts, [field]: text }, result: null });
+      const { texts, messages } = get();
+      if (text !== texts[field]) set({ texts: { ...texts, [field]: text }, messages: touched(messages, field), result: null });
     },
+    leaveField: (field) => set({ messages: touched(get().messages, field) }),
     setImperial: (imperial) => set({ imperial, result: null }),
     setFeetAndInches: (feetAndInches) => set({ feetAndInches, result: null }),
     reset: () => set(initial),
     calculate() {
+      set({ messages: calculatePressed(get().messages) });
       const { texts, imperial, feetAndInches } = get();
       const byFeet = imperial && feetAndInches;
       const values = byFeet

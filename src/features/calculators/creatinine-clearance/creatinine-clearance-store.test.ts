@@ -26,12 +26,12 @@ function fill(store: CreatinineClearanceStore, texts: Partial<Record<CreatinineF
   for (const [field, text] of Object.entries(texts)) store.getState().setText(field as CreatinineField, text);
 }
 
-function prepared(age: string, weight: string, serum: string, options: Options = {}): CreatinineClearanceStore {
+function prepared(age: string, weight: string, serum: string, options: Options = {}, height = ''): CreatinineClearanceStore {
   const store = creatinine();
   if (options.female) store.getState().setFemale(true);
   if (options.pounds) store.getState().setPounds(true);
   if (options.micromolar) store.getState().setMicromolar(true);
-  fill(store, { age, weight, creatinine: serum });
+  fill(store, { age, weight, height, creatinine: serum });
   store.getState().calculate();
   return store;
 }
@@ -40,7 +40,8 @@ function prepared(age: string, weight: string, serum: string, options: Options =
 function shown(store: CreatinineClearanceStore): string {
   const { result } = store.getState();
   if (result === null) return '';
-  return result.kind === 'value' ? `${result.value.clearance}${sentence}` : result.message;
+  if (result.kind === 'implausible') return result.message;
+  return result.value.clearance === null ? 'above 250 mL/min' : `${result.value.clearance}${sentence}`;
 }
 
 function calculate(age: string, weight: string, serum: string, options: Options = {}): string {
@@ -65,9 +66,26 @@ describe('creatinine clearance calculate', () => {
     ['45', '154', '1.2', true, true, '65.29'],
     ['40', '72', '1', false, false, '100.00'],
     ['120', '70', '1', false, false, '19.44'],
-    ['18', '700', '.1', false, false, '11861.11'],
+    ['60', '70', '1,0', false, false, '77.78'],
+    ['45', '154,5', '1,2', false, true, '77.06'],
   ])('age %s, weight %s, creatinine %s, female %s, pounds %s → %s', (age, weight, serum, female, pounds, result) => {
     expect(calculate(age, weight, serum, { female, pounds })).toBe(`${result}${sentence}`);
+  });
+
+  it.each([
+    // Above 250 mL/min is no kidney: named implausible, no figure, no dosing band.
+    ['18', '700', '.1'],
+    ['60', '70', '0.1'],
+    ['20', '150', '0.5'],
+  ])('age %s, weight %s, creatinine %s → implausible, not a figure', (age, weight, serum) => {
+    const { result } = prepared(age, weight, serum).getState();
+    expect(result).toMatchObject({ kind: 'value', value: { clearance: null, band: undefined } });
+  });
+
+  it('gives 250.00 mL/min as a figure, and just above it as implausible', () => {
+    expect(calculate('140', '70', '1')).toMatch(/^Age must/);
+    expect(calculate('50', '100', '0.5')).toBe(`250.00${sentence}`);
+    expect(calculate('50', '100.01', '0.5')).toBe('above 250 mL/min');
   });
 
   it.each([
@@ -136,6 +154,46 @@ describe('creatinine clearance calculate', () => {
   });
 });
 
+describe('creatinine clearance with a height: ideal and adjusted body weight', () => {
+  it.each([
+    // age, weight, height, creatinine, options, actual, ideal (kg, clearance), adjusted
+    ['60', '100', '180', '1.0', {}, '111.11', ['74.99', '83.32'], ['85.00', '94.44']],
+    ['60', '60', '160', '1.0', { female: true }, '56.67', ['52.38', '49.47'], 'not needed'],
+    ['60', '220', '70', '1.0', { pounds: true }, '110.88', ['73.00', '81.11'], ['83.72', '93.02']],
+    ['60', '60', '152,4', '1.0', {}, '66.67', ['50.00', '55.56'], 'not needed'],
+    ['25', '150', '150', '0.5', {}, null, ['47.83', '152.78'], ['88.70', null]],
+    ['30', '45', '190', '0.5', {}, '137.50', ['84.05', null], 'not needed'],
+  ] as const)('age %s, %s kg or lb, height %s, creatinine %s, %o', (age, weight, height, serum, options, actual, ideal, adjusted) => {
+    const { result } = prepared(age, weight, serum, options, height).getState();
+    expect(result).toMatchObject({
+      kind: 'value',
+      value: {
+        clearance: actual,
+        ideal: { kilograms: ideal[0], clearance: ideal[1] },
+        adjusted: adjusted === 'not needed' ? adjusted : { kilograms: adjusted[0], clearance: adjusted[1] },
+      },
+    });
+  });
+
+  it('leaves both out without a height', () => {
+    expect(prepared('60', '100', '1.0').getState().result).toMatchObject({ value: { ideal: undefined, adjusted: undefined } });
+  });
+
+  it.each([
+    ['119.99', {}, 'Height must be 120 to 250 cm.'],
+    ['250.01', {}, 'Height must be 120 to 250 cm.'],
+    ['46.99', { pounds: true }, 'Height must be 47 to 98 in.'],
+    ['98.01', { pounds: true }, 'Height must be 47 to 98 in.'],
+  ] as const)('height %s with %o → %s', (height, options, message) => {
+    expect(shown(prepared('60', '70', '1.0', options, height))).toBe(message);
+    expect(occasionsCounted()).toBe(0);
+  });
+
+  it('computes nothing with a height the rule rejects', () => {
+    expect(shown(prepared('60', '70', '1.0', {}, '1.234'))).toBe('');
+  });
+});
+
 describe('creatinine clearance renal dosing band', () => {
   it.each([
     ['9.99', 'below 10 mL/min'],
@@ -171,6 +229,7 @@ describe('creatinine clearance result bound to its inputs', () => {
     ['weight', '-70'],
     ['creatinine', ''],
     ['creatinine', '1.1'],
+    ['height', '170'],
   ] as const)('changing %s to %j empties the result', (field, text) => {
     const store = prepared('60', '70', '1');
     expect(shown(store)).toBe(`77.78${sentence}`);
@@ -189,7 +248,7 @@ describe('creatinine clearance result bound to its inputs', () => {
   ])('turning the %s switch empties the result and keeps the texts; Calculate then uses it', (_, turn, next) => {
     const store = prepared('60', '70', '1');
     turn(store);
-    expect(store.getState()).toMatchObject({ result: null, texts: { age: '60', weight: '70', creatinine: '1' } });
+    expect(store.getState()).toMatchObject({ result: null, texts: { age: '60', weight: '70', height: '', creatinine: '1' } });
     store.getState().calculate();
     expect(shown(store)).toBe(next);
   });
@@ -202,7 +261,8 @@ describe('creatinine clearance result bound to its inputs', () => {
       pounds: false,
       micromolar: false,
       result: null,
-      texts: { age: '', weight: '', creatinine: '' },
+      texts: { age: '', weight: '', height: '', creatinine: '' },
+      messages: { touched: [], calculatePressed: false },
     });
   });
 

@@ -7,6 +7,8 @@ export const CatalogueInfoKeys = {
   date: 'date',
   drugCount: 'drugCount',
   catalogueVersion: 'catalogueVersion',
+  drugsWithLabel: 'drugsWithLabel',
+  labelDate: 'labelDate',
 } as const;
 
 /** What the server says about its catalogue; every member may be missing. */
@@ -17,6 +19,10 @@ export interface CatalogueInfo {
   drugCount?: number;
   /** Changes whenever the catalogue's content changes; the drug pages carry the same value. */
   catalogueVersion?: string;
+  /** How many drugs of the catalogue carry an FDA label. */
+  drugsWithLabel?: number;
+  /** The date of the FDA label data (YYYY-MM-DD). */
+  labelDate?: string;
 }
 
 export interface CatalogueAnswer {
@@ -53,6 +59,8 @@ export function readCatalogueAnswer(body: unknown): CatalogueAnswer | undefined 
       date: textOf(map, k.date),
       drugCount: integerOf(map, k.drugCount),
       catalogueVersion: textOf(map, k.catalogueVersion),
+      drugsWithLabel: integerOf(map, k.drugsWithLabel),
+      labelDate: textOf(map, k.labelDate),
     },
   };
 }
