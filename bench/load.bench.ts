@@ -6,7 +6,8 @@
 // Usage: npm run bench -- load
 //   BENCH_CLIENTS, BENCH_RUNS, BENCH_PROCESSES, BENCH_PAGES_PER_CLIENT, BENCH_GENERATED_DRUGS change
 //   the load; BENCH_NGINX_WORKERS the balancer's workers; BENCH_PAGE_CACHE_MB the instances' page
-//   cache; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary.
+//   cache; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary;
+//   BENCH_COLD_ONLY=1 times only the first download from a freshly started instance.
 import { fork, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { existsSync } from 'node:fs';
@@ -44,8 +45,9 @@ const INSTANCE_OPTIONS = {
   password: PASSWORD,
   // Shared by every instance, so any of them accepts a token another issued.
   tokenSecret: 'bench-secret-of-at-least-32-characters',
-  // All clients log in from 127.0.0.1 within seconds.
+  // All clients log in from 127.0.0.1 within seconds, over as many connections.
   loginsPerMinute: CLIENTS * 10,
+  maxConnectionsPerAddress: CLIENTS * 2,
   // 0 renders and compresses every answer: what a request costs without the cache.
   ...(process.env.BENCH_PAGE_CACHE_MB === undefined ? {} : { pageCacheBytes: Number(process.env.BENCH_PAGE_CACHE_MB) * 1024 * 1024 }),
 } satisfies Omit<ServerOptions, 'catalogueDb'>;
@@ -279,9 +281,51 @@ function pageReadCost(db: string, pages: number): string {
   }
 }
 
+/** One client downloading every page, one at a time as the app does; seconds. */
+async function download(origin: string, pages: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const login = await send(agent, new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json' }, JSON.stringify(CREDENTIAL));
+    const token = (JSON.parse(decoded(login)) as { token: string }).token;
+    const started = performance.now();
+    for (let page = 1; page <= pages; page++) {
+      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', { authorization: token, 'accept-encoding': ACCEPT_ENCODING });
+      if (answer.status !== 200) throw new Error(`page ${page}: HTTP ${answer.status}`);
+    }
+    return (performance.now() - started) / 1000;
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The first download from an instance just started (nothing in its memory yet), then a second one. */
+async function coldAndWarmDownloads(title: string, db: string, drugs: number): Promise<void> {
+  const pages = Math.ceil(drugs / PAGE_SIZE);
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const instance = await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: db });
+    try {
+      cold.push(await download(instance.url, pages));
+      warm.push(await download(instance.url, pages));
+    } finally {
+      await instance.stop();
+    }
+  }
+  const seconds = (values: number[]) => `${median(values).toFixed(2)} s (runs: ${values.map((v) => v.toFixed(2)).join(', ')})`;
+  console.log(`\n${title}: one client downloading all ${pages} pages of ${PAGE_SIZE} (${ACCEPT_ENCODING}) from an instance just started`);
+  console.log(`  first download (cold): ${seconds(cold)}`);
+  console.log(`  second download (warm): ${seconds(warm)}`);
+  console.log(`  cold ÷ warm: ${(median(cold) / median(warm)).toFixed(2)} (target ≤ 1.2; cold ≤ 10 s at 60,000 drugs)`);
+}
+
 async function benchCatalogue(title: string, work: string, fill: (db: string) => number, nginx: string | null): Promise<boolean> {
   const db = join(work, 'catalogue.db');
+  const importStarted = performance.now();
   const drugs = fill(db);
+  console.log(`\n${title}: imported ${drugs} drugs in ${((performance.now() - importStarted) / 1000).toFixed(1)} s`);
+  await coldAndWarmDownloads(title, db, drugs);
+  if (process.env.BENCH_COLD_ONLY === '1') return true;
   // A read-only copy of the catalogue per instance, as each would have on its own machine.
   const copies = [db, join(work, 'copy-2.db'), join(work, 'copy-3.db')];
   for (const copy of copies.slice(1)) copyFileSync(db, copy);

@@ -31,10 +31,13 @@ async function watch(page: Page): Promise<Watch> {
   const w: Omit<Watch, 'violations'> = { console: [], tokens: [] };
   page.on('console', (m) => w.console.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => w.console.push(`pageerror: ${e.message}`));
-  page.on('response', async (r) => {
-    if (!r.url().endsWith('/dev/api/token')) return;
-    const json = (await r.json().catch(() => null)) as { token?: unknown } | null;
+  // Read on the way through: a response's body is no longer available to the page's listeners once
+  // the page has moved on, which on a loaded machine can come first.
+  await page.route('**/dev/api/token', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json().catch(() => null)) as { token?: unknown } | null;
     if (typeof json?.token === 'string') w.tokens.push(json.token);
+    await route.fulfill({ response });
   });
   await page.addInitScript(() => {
     const seen: string[] = [];

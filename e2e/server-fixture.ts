@@ -6,7 +6,7 @@ import { importCatalogue, readCatalogueFile, writeCatalogue } from '../server/sr
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { formatItemError, type CatalogueItem } from '../server/src/catalogue-item';
 import { PROJECT_ROOT } from '../server/src/config';
-import { FAULTS_ENV } from '../server/src/faults';
+import { FAULTS_ENV } from '../server/src/fault-injection';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
 import { startServer, type FaultPlan, type RequestCounts } from '../server/src/server';
 

@@ -3,12 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { importCatalogue, readCatalogueFile, writeCatalogue } from './catalogue-file';
+import { importCatalogue, InvalidItemsError, readCatalogueFile, writeCatalogue } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
-import { formatItemError } from './catalogue-item';
+import { formatItemError, type ItemError } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
 import { catalogueDbPath } from './config';
-import { describeMerges } from './fda-catalogue';
+import { describeMerges, EXTRACT_DATE_FILE } from './fda-catalogue';
 import { importFdaFiles } from './fda-import';
 import { formatLabelReport, importLabelFiles } from './labels/label-import';
 
@@ -19,7 +19,7 @@ export const USAGE = `Usage: npm run catalogue -- <command> [--db PATH]
          [--date DATE]              ... of this ISO 8601 date (default: now)
          [--allow-empty]            ... even when FILE holds no drug
   import-fda DIR                    replace the catalogue by the FDA Drugs@FDA files in DIR
-         [--version TEXT]           ... the extract's date (default: DIR/extract-date.txt)
+         [--version TEXT]           ... the extract's date (default: DIR/extract-date.txt, else the files' newest date)
   import-labels FILE...             replace the drug labels by the openFDA label files (.json or .json.zip; all or nothing)
   generate --drugs N [--seed S]     replace the catalogue by N synthetic drugs
            [--out FILE.json[.gz]]   ... or write them to FILE instead
@@ -95,17 +95,24 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       if (rest.length !== 1) throw new UsageError('import needs exactly one FILE');
       const date = flags.get('date');
       if (date !== undefined && !ISO_DATE.test(date)) throw new UsageError(`--date must be an ISO 8601 date such as 2022-04-30, not "${date}"`);
-      const value = readCatalogueFile(rest[0]);
+      const refuse = (errors: ItemError[]) => {
+        for (const error of errors) io.err(formatItemError(error));
+        io.err(`${errors.length} invalid item(s); nothing imported, the catalogue is unchanged`);
+        return 1;
+      };
+      let value: unknown;
+      try {
+        value = readCatalogueFile(rest[0]);
+      } catch (error) {
+        if (error instanceof InvalidItemsError) return refuse(error.errors);
+        throw error;
+      }
       if (Array.isArray(value) && value.length === 0 && !flags.has('allow-empty')) {
         io.err(`${rest[0]} holds no drug; nothing imported, the catalogue is unchanged (--allow-empty imports an empty catalogue)`);
         return 1;
       }
       const result = importCatalogue(db, value, { source: flags.get('source') ?? basename(rest[0]), version: flags.get('version'), date });
-      if (!result.ok) {
-        for (const error of result.errors) io.err(formatItemError(error));
-        io.err(`${result.errors.length} invalid item(s); nothing imported, the catalogue is unchanged`);
-        return 1;
-      }
+      if (!result.ok) return refuse(result.errors);
       io.out(`Imported ${result.imported} drugs into ${db}`);
       return 0;
     }
@@ -115,6 +122,9 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       for (const notice of result.notices) io.out(`note: ${notice}`);
       for (const line of describeMerges(result.merged)) io.out(line);
       io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);
+      if (result.versionFrom === 'file dates') {
+        io.out(`The version ${result.version} is the newest modification date of the five files; if that is not the extract's date, write it in ${EXTRACT_DATE_FILE} beside them or give --version, and import again`);
+      }
       return 0;
     }
     if (command === 'import-labels') {

@@ -3,15 +3,15 @@ import type { BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogu
 
 /** Small fast PRNG (mulberry32): the same seed always yields the same catalogue. */
 export class Random {
-  private _state: number;
+  #state: number;
 
   constructor(seed: number) {
-    this._state = seed >>> 0;
+    this.#state = seed >>> 0;
   }
 
   next(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
+    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
+    let t = this.#state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;

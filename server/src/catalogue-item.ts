@@ -1,4 +1,5 @@
 // One drug of the server's catalogue, in the import format and on the wire.
+import { textProblem } from './well-formed-text';
 
 export interface TitleJson {
   title: string | null;
@@ -75,6 +76,8 @@ function text(value: unknown, where: string, nullable: boolean): void {
   }
   if (typeof value !== 'string') throw new InvalidItem(`${where} must be a string, not ${describe(value)}`);
   if (value.length > MAX_TEXT_LENGTH) throw new InvalidItem(`${where} is longer than ${MAX_TEXT_LENGTH} characters`);
+  const problem = textProblem(value);
+  if (problem !== null) throw new InvalidItem(`${where} ${problem}`);
 }
 
 function list(value: unknown, keys: string[], where: string): void {

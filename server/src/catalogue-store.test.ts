@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
+import type { CatalogueItem } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
 import { tempDir } from './testing';
 
@@ -19,7 +21,15 @@ describe('the catalogue description', () => {
 
   it('is stored with the catalogue, the version defaulting to the content hash and the date to now', () => {
     store.replace(generateCatalogue(4, 1), { source: 'Formulary', version: '2024.1', date: '2024-06-01' });
-    expect(store.info()).toEqual({ source: 'Formulary', version: '2024.1', date: '2024-06-01', catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/), drugs: 4, labels: { drugs: 0, date: null } });
+    expect(store.info()).toEqual({
+      source: 'Formulary',
+      version: '2024.1',
+      date: '2024-06-01',
+      catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
+      contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
+      drugs: 4,
+      labels: { drugs: 0, date: null },
+    });
     const before = Date.now();
     store.replace(generateCatalogue(4, 1));
     const info = store.info();
@@ -64,5 +74,65 @@ describe('the catalogue description', () => {
 
     store = new CatalogueStore(legacyPath);
     expect(store.info()).toMatchObject({ catalogueVersion: expected, version: expected, drugs: 5 });
+  });
+});
+
+describe('the content hash', () => {
+  let temp: ReturnType<typeof tempDir>;
+  let store: CatalogueStore;
+  beforeEach(() => {
+    temp = tempDir('molvan-hash-');
+    store = new CatalogueStore(join(temp.dir, 'catalogue.db'));
+  });
+  afterEach(() => {
+    store.close();
+    temp.remove();
+  });
+
+  // Written out from the rule a device follows, not from the store's code: drugs in UTF-8 byte
+  // order of drug_id, one line of compact JSON each.
+  function expectedHash(items: readonly CatalogueItem[]): string {
+    const sorted = [...items].sort((a, b) => Buffer.compare(Buffer.from(a.drug_id, 'utf8'), Buffer.from(b.drug_id, 'utf8')));
+    const text = sorted
+      .map((d) => `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`)
+      .join('');
+    return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex').slice(0, 16);
+  }
+
+  // U+E000 sorts before U+10000 in UTF-8 but after it in UTF-16 (JavaScript's own sort).
+  const ids = ['b', 'B', '\uE000-private', '\u{10000}-linear-b', 'é-accent', 'e"quote\\', 'a'];
+  const items: CatalogueItem[] = generateCatalogue(ids.length, 4).map((item, i) => ({
+    ...item,
+    drug_id: ids[i],
+    name: i === 2 ? 'Ünïcode ☃ name' : item.name,
+    body: { ...item.body, status: i === 3 ? 'line\nbreak "quoted" \u{1F48A}' : item.body.status },
+  }));
+
+  it('is SHA-256 of the stored drugs in drug_id byte order, the same for any import order', () => {
+    store.replace(items);
+    const first = store.info();
+    expect(first.contentHash).toBe(expectedHash(items));
+    expect([...ids].sort()).not.toEqual([...ids].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))));
+
+    store.replace([...items].reverse());
+    const reversed = store.info();
+    expect(reversed.contentHash).toBe(first.contentHash);
+    expect(reversed.catalogueVersion).not.toBe(first.catalogueVersion);
+    expect(store.page(1, 3).contentHash).toBe(first.contentHash);
+
+    store.replace(items.map((item, i) => (i === 5 ? { ...item, name: `${item.name}.` } : item)));
+    expect(store.info().contentHash).not.toBe(first.contentHash);
+  });
+
+  it('is added to a catalogue file written before content hashes were kept', () => {
+    store.replace(items);
+    const { contentHash } = store.info();
+    store.close();
+    const old = new Database(join(temp.dir, 'catalogue.db'));
+    old.exec('ALTER TABLE catalogue_info DROP COLUMN content_hash');
+    old.close();
+
+    store = new CatalogueStore(join(temp.dir, 'catalogue.db'));
+    expect(store.info().contentHash).toBe(contentHash);
   });
 });

@@ -3,18 +3,22 @@
 // what page 1 does. The first rowid of every page comes from one sorted list of all rowids, read
 // once per catalogue generation: the catalogue only changes by whole replacements, and the list
 // serves every page size. Rowids are not assumed dense (a file written by another tool may have gaps).
-import { createHash } from 'node:crypto';
+// The pages of the app's size are also rendered and compressed once, when the catalogue is stored,
+// and kept in the file beside it: the first client after a start or an import is served from them.
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
+import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
 import { attachLabels, createLabelTables, readLabelSummary, type LabelAttachment, type LabelSummary } from './labels/label-table';
+import { COMPRESSED_ENCODINGS, encodeSync, pageEtag, pageText, type Encoding } from './page-encoding';
 
 export interface CataloguePage {
   /** The page's items, each already as JSON text. */
   items: string[];
   count: number;
   catalogueVersion: string;
+  contentHash: string;
   /** The catalogue generation the page was read from. */
   generation: number;
 }
@@ -28,8 +32,10 @@ export interface CatalogueDescription {
 }
 
 export interface CatalogueInfo extends CatalogueDescription {
-  /** A hash of the served content: equal for equal catalogues, different after any change. */
+  /** A hash of the served content in catalogue order: equal for equal catalogues, different after any change. */
   catalogueVersion: string;
+  /** A hash of the content in drug_id order, which a device recomputes over what it stored (see content-hash.ts). */
+  contentHash: string;
   drugs: number;
   labels: LabelSummary;
 }
@@ -44,13 +50,6 @@ export interface CatalogueStats {
   fileBytes: number;
 }
 
-interface Row {
-  drug_id: string;
-  name: string;
-  brands: string;
-  body: string;
-}
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS drugs (
   drug_id TEXT NOT NULL UNIQUE,
@@ -63,37 +62,68 @@ CREATE TABLE IF NOT EXISTS catalogue_info (
   source            TEXT NOT NULL,
   version           TEXT NOT NULL,
   date              TEXT NOT NULL,
-  catalogue_version TEXT NOT NULL
-)`;
+  catalogue_version TEXT NOT NULL,
+  content_hash      TEXT
+);
+CREATE TABLE IF NOT EXISTS stored_pages (
+  size              INTEGER NOT NULL,
+  page              INTEGER NOT NULL,
+  encoding          TEXT NOT NULL,
+  catalogue_version TEXT NOT NULL,
+  first_rowid       INTEGER NOT NULL,
+  catalogue_drugs   INTEGER NOT NULL,
+  etag              TEXT NOT NULL,
+  body              BLOB NOT NULL,
+  PRIMARY KEY (size, page, encoding)
+) WITHOUT ROWID`;
 
-const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version) VALUES (1, ?, ?, ?, ?)
-  ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date, catalogue_version = excluded.catalogue_version`;
+/** The page size the app asks for: its pages are stored rendered and compressed with the catalogue. */
+export const STORED_PAGE_SIZE = 150;
 
-type InfoRow = Omit<CatalogueInfo, 'drugs' | 'catalogueVersion'> & { catalogue_version: string };
+const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version, content_hash) VALUES (1, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date,
+    catalogue_version = excluded.catalogue_version, content_hash = excluded.content_hash`;
+
+const SELECT_DRUGS = 'SELECT drug_id, name, brands, body FROM drugs';
+
+type InfoRow = CatalogueDescription & { catalogue_version: string; content_hash: string | null };
+
+export interface StoredPage {
+  etag: string;
+  body: Buffer;
+  generation: number;
+}
 
 export class CatalogueStore {
-  private readonly _db: Database.Database;
-  private readonly _path: string;
-  private readonly _selectPage: Database.Statement<[number, number], Row>;
-  private readonly _selectRowids: Database.Statement<[], number>;
-  private readonly _selectInfo: Database.Statement<[], InfoRow>;
-  private _seenVersion = -1;
-  private _generation = 0;
+  readonly #db: Database.Database;
+  readonly #path: string;
+  readonly #selectPage: Database.Statement<[number, number], StoredDrug>;
+  readonly #selectRowids: Database.Statement<[], number>;
+  readonly #selectInfo: Database.Statement<[], InfoRow>;
+  readonly #selectStoredPage: Database.Statement<[number, number, string], { etag: string; body: Buffer; first_rowid: number; catalogue_drugs: number }>;
+  #seenVersion = -1;
+  #generation = 0;
   /** Every rowid in order: the keyset boundary of any page. */
-  private _rowids: number[] = [];
+  #rowids: number[] = [];
 
   constructor(path: string) {
-    this._path = path;
+    this.#path = path;
     mkdirSync(dirname(path), { recursive: true });
-    this._db = new Database(path);
-    this._db.pragma('journal_mode = WAL');
-    this._db.pragma('busy_timeout = 5000');
-    this._db.exec(SCHEMA);
-    createLabelTables(this._db);
-    this._selectPage = this._db.prepare('SELECT drug_id, name, brands, body FROM drugs WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?');
-    this._selectRowids = this._db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
-    this._selectInfo = this._db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1');
-    this._describeUndescribed();
+    this.#db = new Database(path);
+    this.#db.pragma('journal_mode = WAL');
+    this.#db.pragma('busy_timeout = 5000');
+    this.#db.exec(SCHEMA);
+    createLabelTables(this.#db);
+    this.#addContentHashColumn();
+    this.#selectPage = this.#db.prepare(`${SELECT_DRUGS} WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?`);
+    this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
+    this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version, content_hash FROM catalogue_info WHERE id = 1');
+    // Only pages stored for the catalogue as it is: a tool that replaced the drugs without them leaves none that count.
+    this.#selectStoredPage = this.#db.prepare(
+      `SELECT etag, body, first_rowid, catalogue_drugs FROM stored_pages
+       WHERE size = ? AND page = ? AND encoding = ? AND catalogue_version = (SELECT catalogue_version FROM catalogue_info WHERE id = 1)`,
+    );
+    this.#describeUndescribed();
   }
 
   /**
@@ -101,20 +131,16 @@ export class CatalogueStore {
    * The version defaults to the content hash and the date to now. The stored labels are attached to the drugs.
    */
   replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): LabelAttachment {
-    const insert = this._db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
-    const attachment = this._db.transaction(() => {
-      this._db.exec('DELETE FROM drugs');
-      const labelled = attachLabels(this._db, items);
-      const hash = createHash('sha256');
-      for (const [i, item] of items.entries()) {
-        const body = labelled.bodies[i];
-        insert.run(item.drug_id, item.name, item.brands, body);
-        hash.update(itemJson({ drug_id: item.drug_id, name: item.name, brands: item.brands, body })).update('\n');
-      }
-      this._writeInfo(contentVersion(hash), description);
+    const insert = this.#db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
+    const attachment = this.#db.transaction(() => {
+      this.#db.exec('DELETE FROM drugs');
+      const labelled = attachLabels(this.#db, items);
+      for (const [i, item] of items.entries()) insert.run(item.drug_id, item.name, item.brands, labelled.bodies[i]);
+      // Hashed and rendered from the rows as stored, labels included.
+      this.#storePages(this.#writeInfo(description));
       return labelled;
     })();
-    this._seenVersion = -1;
+    this.#seenVersion = -1;
     return attachment;
   }
 
@@ -123,46 +149,65 @@ export class CatalogueStore {
    * a replace() included, is committed together when it resolves and rolled back when it throws.
    */
   async writeTransaction<T>(work: (db: Database.Database) => Promise<T>): Promise<T> {
-    this._db.exec('BEGIN IMMEDIATE');
+    this.#db.exec('BEGIN IMMEDIATE');
     try {
-      const result = await work(this._db);
-      this._db.exec('COMMIT');
+      const result = await work(this.#db);
+      this.#db.exec('COMMIT');
       return result;
     } catch (error) {
-      if (this._db.inTransaction) this._db.exec('ROLLBACK');
+      if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
       throw error;
     } finally {
-      this._seenVersion = -1;
+      this.#seenVersion = -1;
     }
   }
 
   /** The description, the content version and the drug count, read in one snapshot. */
   info(): CatalogueInfo {
-    return this._db.transaction(() => {
-      const { catalogue_version, ...description } = this._readInfo();
-      this._refresh();
-      return { ...description, catalogueVersion: catalogue_version, drugs: this._rowids.length, labels: readLabelSummary(this._db) };
+    return this.#db.transaction(() => {
+      const { catalogue_version, content_hash, ...description } = this.#readInfo();
+      this.#refresh();
+      return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length, labels: readLabelSummary(this.#db) };
+    })();
+  }
+
+  /** Page `page` of `size` in `encoding` as stored with the catalogue, if it was. */
+  storedPage(page: number, size: number, encoding: Encoding): StoredPage | undefined {
+    return this.#db.transaction(() => {
+      const generation = this.#refresh();
+      const row = this.#selectStoredPage.get(size, page, encoding);
+      // The rows it was rendered from are still where they were.
+      if (row === undefined || row.catalogue_drugs !== this.#rowids.length || row.first_rowid !== this.#rowids[(page - 1) * size]) return undefined;
+      return { etag: row.etag, body: row.body, generation };
+    })();
+  }
+
+  /** The number of drugs, as of the latest catalogue. */
+  drugCount(): number {
+    return this.#db.transaction(() => {
+      this.#refresh();
+      return this.#rowids.length;
     })();
   }
 
   /** Changes whenever the catalogue does, whether replaced by this process or another (the catalogue tool). */
   generation(): number {
-    return this._db.transaction(() => this._refresh())();
+    return this.#db.transaction(() => this.#refresh())();
   }
 
   /** Page `page` (from 1) of `size` items, read in one snapshot together with the count. */
   page(page: number, size: number): CataloguePage {
-    return this._db.transaction(() => {
-      const generation = this._refresh();
-      const first = this._rowids[(page - 1) * size];
-      const rows = first === undefined ? [] : this._selectPage.all(first, size);
-      const catalogueVersion = this._readInfo().catalogue_version;
-      return { items: rows.map(itemJson), count: this._rowids.length, catalogueVersion, generation };
+    return this.#db.transaction(() => {
+      const generation = this.#refresh();
+      const first = this.#rowids[(page - 1) * size];
+      const rows = first === undefined ? [] : this.#selectPage.all(first, size);
+      const info = this.#readInfo();
+      return { items: rows.map(drugJson), count: this.#rowids.length, catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', generation };
     })();
   }
 
   stats(): CatalogueStats {
-    const row = this._db
+    const row = this.#db
       .prepare(
         `SELECT count(*) AS drugs,
                 coalesce(sum(json_array_length(body, '$.brand')), 0) AS brands,
@@ -173,55 +218,82 @@ export class CatalogueStore {
          FROM drugs`,
       )
       .get() as Omit<CatalogueStats, 'fileBytes'>;
-    this._db.pragma('wal_checkpoint(TRUNCATE)');
-    return { ...row, fileBytes: statSync(this._path).size };
+    this.#db.pragma('wal_checkpoint(TRUNCATE)');
+    return { ...row, fileBytes: statSync(this.#path).size };
   }
 
   close(): void {
-    this._db.close();
+    this.#db.close();
   }
 
   /** Inside a transaction: its first read fixes the snapshot that data_version and the rowids describe. */
-  private _refresh(): number {
-    const version = this._db.pragma('data_version', { simple: true }) as number;
-    if (version !== this._seenVersion) {
-      this._rowids = this._selectRowids.all();
-      this._seenVersion = version;
-      this._generation += 1;
+  #refresh(): number {
+    const version = this.#db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.#seenVersion) {
+      this.#rowids = this.#selectRowids.all();
+      this.#seenVersion = version;
+      this.#generation += 1;
     }
-    return this._generation;
+    return this.#generation;
   }
 
-  private _readInfo(): InfoRow {
-    const row = this._selectInfo.get();
-    if (row === undefined) throw new Error(`the catalogue ${this._path} has no description`);
+  #readInfo(): InfoRow {
+    const row = this.#selectInfo.get();
+    if (row === undefined) throw new Error(`the catalogue ${this.#path} has no description`);
     return row;
   }
 
-  private _writeInfo(catalogueVersion: string, description: Partial<CatalogueDescription>): void {
+  /** Inside the transaction that stored the drugs: both hashes are read back from what was stored. */
+  #writeInfo(description: Partial<CatalogueDescription>): { catalogueVersion: string; contentHash: string } {
+    const catalogueVersion = hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY _rowid_`).iterate());
+    const contentHash = this.#contentHash();
     const date = description.date ?? new Date().toISOString();
-    this._db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion);
+    this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
+    return { catalogueVersion, contentHash };
+  }
+
+  /** Inside the transaction that stored the drugs: every page of the app's size, rendered from the stored rows and compressed. */
+  #storePages({ catalogueVersion, contentHash }: { catalogueVersion: string; contentHash: string }): void {
+    this.#db.exec('DELETE FROM stored_pages');
+    const insert = this.#db.prepare(
+      'INSERT INTO stored_pages (size, page, encoding, catalogue_version, first_rowid, catalogue_drugs, etag, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const count = (this.#db.prepare('SELECT count(*) AS n FROM drugs').get() as { n: number }).n;
+    // By keyset, a page at a time: better-sqlite3 runs no statement while another is being iterated.
+    const next = this.#db.prepare<[number, number], StoredDrug & { rowid: number }>(`SELECT _rowid_ AS rowid, drug_id, name, brands, body FROM drugs WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`);
+    let after = -Infinity;
+    for (let page = 1; ; page++) {
+      const rows = next.all(after, STORED_PAGE_SIZE);
+      if (rows.length === 0) break;
+      const first = rows[0].rowid;
+      after = rows[rows.length - 1].rowid;
+      const text = Buffer.from(pageText(rows.map(drugJson), count, STORED_PAGE_SIZE, catalogueVersion, contentHash), 'utf8');
+      const etag = pageEtag(text);
+      for (const encoding of COMPRESSED_ENCODINGS) insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
+    }
+  }
+
+  #contentHash(): string {
+    return hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY drug_id`).iterate());
   }
 
   /** A catalogue file written before descriptions were kept gets one from its content. */
-  private _describeUndescribed(): void {
-    if (this._selectInfo.get() !== undefined) return;
-    this._db.transaction(() => {
-      if (this._selectInfo.get() !== undefined) return;
-      const hash = createHash('sha256');
-      for (const row of this._db.prepare<[], Row>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').iterate()) {
-        hash.update(itemJson(row)).update('\n');
-      }
-      this._writeInfo(contentVersion(hash), { date: new Date(statSync(this._path).mtimeMs).toISOString() });
+  #describeUndescribed(): void {
+    if (this.#selectInfo.get() !== undefined) return;
+    this.#db.transaction(() => {
+      if (this.#selectInfo.get() !== undefined) return;
+      this.#writeInfo({ date: new Date(statSync(this.#path).mtimeMs).toISOString() });
     }).immediate();
   }
-}
 
-function contentVersion(hash: ReturnType<typeof createHash>): string {
-  return hash.digest('hex').slice(0, 16);
-}
-
-function itemJson(row: Row): string {
-  // The body is stored as compact JSON text, so it is spliced in rather than parsed again.
-  return `{"drug_id":${JSON.stringify(row.drug_id)},"name":${JSON.stringify(row.name)},"brands":${JSON.stringify(row.brands)},"body":${row.body}}`;
+  /** A catalogue file written before content hashes were kept gets the column, then the hash of its content. */
+  #addContentHashColumn(): void {
+    const hasColumn = () => this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all().includes('content_hash');
+    const unhashed = () => this.#db.prepare("SELECT 1 FROM catalogue_info WHERE content_hash IS NULL").get() !== undefined;
+    if (hasColumn() && !unhashed()) return;
+    this.#db.transaction(() => {
+      if (!hasColumn()) this.#db.exec('ALTER TABLE catalogue_info ADD COLUMN content_hash TEXT');
+      if (unhashed()) this.#db.prepare('UPDATE catalogue_info SET content_hash = ?').run(this.#contentHash());
+    }).immediate();
+  }
 }

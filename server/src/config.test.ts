@@ -37,6 +37,8 @@ describe('readServerSettings', () => {
       requestTimeoutMs: 30_000,
       idleTimeoutMs: 75_000,
       loginsPerMinute: 20,
+      loginLimitClients: 100_000,
+      maxConnectionsPerAddress: 256,
       pageCacheBytes: 256 * 1024 * 1024,
       trustedProxies: [],
     });
@@ -49,6 +51,8 @@ describe('readServerSettings', () => {
       REQUEST_TIMEOUT_MS: '5000',
       IDLE_TIMEOUT_MS: '7000',
       LOGINS_PER_MINUTE: '100000',
+      LOGIN_LIMIT_CLIENTS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '12',
       PAGE_CACHE_MB: '0',
       TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16',
     };
@@ -58,6 +62,8 @@ describe('readServerSettings', () => {
       requestTimeoutMs: 5000,
       idleTimeoutMs: 7000,
       loginsPerMinute: 100_000,
+      loginLimitClients: 500,
+      maxConnectionsPerAddress: 12,
       pageCacheBytes: 0,
       trustedProxies: ['10.0.0.1', '10.1.0.0/16'],
     });

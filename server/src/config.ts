@@ -10,6 +10,8 @@ export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 export interface ServerLimits {
   /** Open connections at once; beyond it new connections are closed unanswered. */
   maxConnections: number;
+  /** Open connections at once from one client address (trusted proxies exempt); beyond it closed unanswered. */
+  maxConnectionsPerAddress: number;
   /** A request's headers must have arrived within this time. */
   headersTimeoutMs: number;
   /** The whole request, body included, must have arrived within this time. */
@@ -19,8 +21,10 @@ export interface ServerLimits {
    * 60 s a load balancer such as nginx keeps idle connections, so the balancer closes first.
    */
   idleTimeoutMs: number;
-  /** Logins accepted per client address and minute; beyond it HTTP 429. */
+  /** Logins accepted per client address (IPv6: per /64) and minute; beyond it HTTP 429. */
   loginsPerMinute: number;
+  /** Clients the login limit counts at once; when all have a running minute, new clients wait for the oldest to end. */
+  loginLimitClients: number;
   /** Budget of the page answer cache, bytes. */
   pageCacheBytes: number;
   /**
@@ -32,12 +36,16 @@ export interface ServerLimits {
 
 export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 4096,
+  // Far above what one phone, or a few behind one NAT address, opens; 16 addresses to fill the server.
+  maxConnectionsPerAddress: 256,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 75_000,
   // A phone logs in once per download; 20 a minute leaves room for a few behind one NAT address
   // and makes guessing hopeless. The load benchmark, all on 127.0.0.1, sets its own.
   loginsPerMinute: 20,
+  // Each costs about 100 bytes.
+  loginLimitClients: 100_000,
   pageCacheBytes: 256 * 1024 * 1024,
   trustedProxies: [],
 };
@@ -102,10 +110,12 @@ function limitsFrom(env: NodeJS.ProcessEnv): ServerLimits {
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   return {
     maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100, 3_600_000),
     loginsPerMinute: whole('LOGINS_PER_MINUTE', env.LOGINS_PER_MINUTE, d.loginsPerMinute, 1, 10_000_000),
+    loginLimitClients: whole('LOGIN_LIMIT_CLIENTS', env.LOGIN_LIMIT_CLIENTS, d.loginLimitClients, 1, 10_000_000),
     pageCacheBytes: whole('PAGE_CACHE_MB', env.PAGE_CACHE_MB, d.pageCacheBytes / 1024 / 1024, 0, 1_000_000) * 1024 * 1024,
     trustedProxies: (env.TRUSTED_PROXIES ?? '')
       .split(',')

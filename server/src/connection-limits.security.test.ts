@@ -1,5 +1,6 @@
 // What a client gets when it misbehaves below the routes: requests the router never sees, requests
 // that never finish, too many connections, too many logins. Raw HTTP and bare sockets.
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { loginBody, raw, rawSocket, startTestServer, type RawAnswer, type TestServer } from './testing';
@@ -106,6 +107,85 @@ describe('the connection limit', () => {
   });
 });
 
+describe('the connection limit per address', () => {
+  // The flood comes from another loopback address (127.0.0.2) than the normal clients (127.0.0.1).
+  interface Flood {
+    /** Connections closed by the server within 200 ms of being made, without a byte of answer. */
+    refusedAtOnce: number;
+    /** Most flood connections open at one time for longer than 250 ms. */
+    mostHeld: number;
+    stop(): void;
+  }
+
+  function slowFlood(base: string, connections: number): Flood {
+    const url = new URL(base);
+    const sockets = new Set<Socket>();
+    let running = true;
+    const flood: Flood = {
+      refusedAtOnce: 0,
+      mostHeld: 0,
+      stop() {
+        running = false;
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+    let held = 0;
+    const open = () => {
+      if (!running) return;
+      let connectedAt = Infinity;
+      let answered = false;
+      let counted = false;
+      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.2' });
+      sockets.add(socket);
+      const drip = setInterval(() => socket.writable && socket.write('x'), 100);
+      let hold: NodeJS.Timeout | undefined;
+      socket.on('connect', () => {
+        connectedAt = performance.now();
+        socket.write('GET /dev/nothing HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+        hold = setTimeout(() => {
+          counted = true;
+          held += 1;
+          flood.mostHeld = Math.max(flood.mostHeld, held);
+        }, 250);
+      });
+      socket.on('data', () => (answered = true));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        clearInterval(drip);
+        clearTimeout(hold);
+        if (counted) held -= 1;
+        if (!answered && performance.now() - connectedAt < 200) flood.refusedAtOnce += 1;
+        // Reconnects at once, as a flood does.
+        setTimeout(open, 5);
+      });
+    };
+    for (let i = 0; i < connections; i++) open();
+    return flood;
+  }
+
+  it('keeps serving normal clients while one address floods the server with slow connections', async () => {
+    const server = await startTestServer(generateCatalogue(3, 1), { maxConnections: 24, maxConnectionsPerAddress: 8, headersTimeoutMs: 5_000, requestTimeoutMs: 5_000 });
+    const flood = slowFlood(server.url, 40);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const statuses: number[] = [];
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.all([login(server), login(server), raw(server.url, 'GET', '/dev/nothing')]);
+        statuses.push(...answers.map((answer) => answer.status));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(statuses.filter((status) => status !== 200 && status !== 404)).toEqual([]);
+      expect(statuses).toHaveLength(30);
+      expect(flood.mostHeld).toBeLessThanOrEqual(8);
+      expect(flood.refusedAtOnce).toBeGreaterThan(32);
+    } finally {
+      flood.stop();
+      await server.close();
+    }
+  });
+});
+
 describe('the login rate limit', () => {
   it('answers HTTP 429 with Retry-After past the limit, per client address', async () => {
     const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 3, trustedProxies: ['127.0.0.1'] });
@@ -127,6 +207,25 @@ describe('the login rate limit', () => {
       await server.close();
     }
   });
+
+  it('keeps a limited address limited while logins from 5,200 other addresses come in', async () => {
+    const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 2, trustedProxies: ['127.0.0.1'] });
+    try {
+      const from = (address: string): [string, string][] => [['x-forwarded-for', address]];
+      for (let i = 0; i < 2; i++) expect((await login(server, from('198.51.100.7'))).status).toBe(200);
+      const others = Array.from({ length: 5_200 }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+      const statuses: number[] = [];
+      for (let start = 0; start < others.length; start += 50) {
+        statuses.push(...(await Promise.all(others.slice(start, start + 50).map(async (address) => (await login(server, from(address))).status))));
+      }
+      expect(new Set(statuses)).toEqual(new Set([200]));
+      expect((await login(server, from('198.51.100.7'))).status).toBe(429);
+      server.advance(60_000);
+      expect((await login(server, from('198.51.100.7'))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 
   it('ignores X-Forwarded-For unless the peer is a trusted proxy', async () => {
     const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 2 });

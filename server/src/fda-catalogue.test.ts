@@ -263,6 +263,8 @@ describe('converting FDA files', () => {
     ['a product without ingredient', (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t \t1'), 'Products.txt line 2: ActiveIngredient is empty'],
     ['no products', (f) => (f['Products.txt'] = [HEADERS['Products.txt']]), 'Products.txt: has no products'],
     ['an empty file', (f) => (f['MarketingStatus_Lookup.txt'] = []), 'MarketingStatus_Lookup.txt: is empty: no header line'],
+    ['an ingredient starting with U+10FFFF', (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t\u{10FFFF}DRUGONE\t1'), 'Products.txt line 2: ActiveIngredient holds a noncharacter (U+10FFFF) at character 0'],
+    ['a sponsor holding U+FFFE', (f) => (f['Applications.txt'][1] = '000001\tNDA\t\tMAKER\uFFFE A'), 'Applications.txt line 2: SponsorName holds a noncharacter (U+FFFE) at character 5'],
   ])('refuses %s, naming file and line', (_case, spoil, message) => {
     const files = smallExtract();
     spoil(files);

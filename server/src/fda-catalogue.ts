@@ -59,6 +59,11 @@ function sourcePath(dir: string, name: string): string {
   throw new SourceFileError(name, null, `not found in ${dir} (as ${name} or ${name}.gz)`);
 }
 
+/** The five files in `dir`, each as NAME.txt or NAME.txt.gz. */
+export function fdaFilePaths(dir: string): string[] {
+  return FDA_FILES.map((name) => sourcePath(dir, name));
+}
+
 /** The extract's date written beside the files, or null. */
 export function readExtractDate(dir: string): string | null {
   const path = join(dir, EXTRACT_DATE_FILE);

@@ -1,10 +1,11 @@
 // Drug-list pages as the wire carries them: read by keyset, compressed as the client allows, tagged
 // and cached until the catalogue changes.
 import Database from 'better-sqlite3';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
+import { CatalogueStore, STORED_PAGE_SIZE } from './catalogue-store';
 import { matchesEtag, preferredEncoding } from './page-cache';
 import { raw, startTestServer, type RawAnswer, type TestServer } from './testing';
 
@@ -118,6 +119,55 @@ describe('compression and tags of page answers', () => {
     expect((await get([['accept-encoding', 'br']])).headers.etag).toBe(before.headers.etag);
   });
 
+});
+
+describe('pages stored with the catalogue at import', () => {
+  const catalogue = generateCatalogue(320, 4);
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer(catalogue, { pageCacheBytes: 0 });
+    token = await server.login();
+  });
+  afterAll(() => server.close());
+  const get = (page: number, accept: string | undefined) =>
+    raw(server.url, 'GET', `/dev/api/v1/drugslist?page=${page}&size=${STORED_PAGE_SIZE}`, [['authorization', token], ...(accept === undefined ? [] : [['accept-encoding', accept] as [string, string]])]);
+
+  it('are what the first request of each page gets, the same text and tag as a rendering', async () => {
+    const store = new CatalogueStore(server.catalogueDb);
+    try {
+      for (const page of [1, 2, 3]) {
+        const rendered = await get(page, undefined);
+        for (const encoding of ['br', 'gzip'] as const) {
+          const answer = await get(page, encoding);
+          expect(answer.headers['content-encoding']).toBe(encoding);
+          expect(answer.bytes.equals(store.storedPage(page, STORED_PAGE_SIZE, encoding)!.body)).toBe(true);
+          expect(text(answer)).toBe(rendered.body);
+          expect(answer.headers.etag).toBe(rendered.headers.etag);
+        }
+      }
+      expect(store.storedPage(4, STORED_PAGE_SIZE, 'br')).toBeUndefined();
+    } finally {
+      store.close();
+    }
+  });
+
+  it('are sent as stored, without rendering or compressing again', async () => {
+    const marked = brotliCompressSync(Buffer.from('{"stored":true}'));
+    const db = new Database(server.catalogueDb);
+    db.prepare("UPDATE stored_pages SET body = ? WHERE page = 3 AND encoding = 'br'").run(marked);
+    db.close();
+    expect(text(await get(3, 'br'))).toBe('{"stored":true}');
+  });
+
+  it('are not served once the rows they were rendered from have moved', async () => {
+    const db = new Database(server.catalogueDb);
+    db.exec('DELETE FROM drugs WHERE _rowid_ = 2');
+    db.close();
+    const answer = await get(1, 'br');
+    expect(text(answer)).toBe((await get(1, undefined)).body);
+    expect((JSON.parse(text(answer)) as Page).data.drugslist.map((d) => d.drug_id)).toEqual(catalogue.filter((_, i) => i !== 1).slice(0, STORED_PAGE_SIZE).map((d) => d.drug_id));
+  });
 });
 
 describe('a page cache too small for any page', () => {

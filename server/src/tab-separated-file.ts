@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { textProblem } from './well-formed-text';
 
 const MAX_FILE_BYTES = 512 * 1024 * 1024;
 
@@ -88,7 +89,10 @@ export function readTabSeparated<C extends string>(path: string, columns: readon
     }
     const values = {} as Record<C, string>;
     columns.forEach((column, c) => {
-      values[column] = fields[index[c]].trim();
+      const value = fields[index[c]].trim();
+      const problem = textProblem(value);
+      if (problem !== null) throw new SourceFileError(file, line, `${column} ${problem}`);
+      values[column] = value;
     });
     rows.push({ line, values });
   }

@@ -22,20 +22,20 @@ function isCanonical(token: string): boolean {
 }
 
 export class TokenSigner {
-  private readonly _secret: Buffer;
-  private readonly _lifetimeMs: number;
+  readonly #secret: Buffer;
+  readonly #lifetimeMs: number;
 
   constructor(secret: string | Buffer, lifetimeSeconds: number) {
     if (secret.length < 16) throw new Error('the token secret must be at least 16 characters long');
     if (!Number.isFinite(lifetimeSeconds) || lifetimeSeconds <= 0) throw new Error('the token lifetime must be a positive number of seconds');
-    this._secret = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret;
-    this._lifetimeMs = lifetimeSeconds * 1000;
+    this.#secret = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret;
+    this.#lifetimeMs = lifetimeSeconds * 1000;
   }
 
   issue(now: number): string {
-    const payload: TokenPayload = { iat: now, exp: now + this._lifetimeMs, jti: randomBytes(9).toString('base64url') };
+    const payload: TokenPayload = { iat: now, exp: now + this.#lifetimeMs, jti: randomBytes(9).toString('base64url') };
     const encoded = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
-    return `${encoded}.${this._sign(encoded).toString('base64url')}`;
+    return `${encoded}.${this.#sign(encoded).toString('base64url')}`;
   }
 
   check(token: string | undefined, now: number): TokenCheck {
@@ -43,7 +43,7 @@ export class TokenSigner {
     if (token.length > MAX_TOKEN_LENGTH || !isCanonical(token)) return { ok: false, reason: 'malformed' };
     const [encoded, signature] = token.split('.');
     const given = Buffer.from(signature, 'base64url');
-    const expected = this._sign(encoded);
+    const expected = this.#sign(encoded);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'forged' };
     const payload = readPayload(encoded);
     if (payload === null) return { ok: false, reason: 'malformed' };
@@ -51,8 +51,8 @@ export class TokenSigner {
     return { ok: true, payload };
   }
 
-  private _sign(encoded: string): Buffer {
-    return createHmac('sha256', this._secret).update(encoded, 'utf8').digest();
+  #sign(encoded: string): Buffer {
+    return createHmac('sha256', this.#secret).update(encoded, 'utf8').digest();
   }
 }
 

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runCatalogueCli } from '../catalogue-cli';
-import { CatalogueStore } from '../catalogue-store';
+import { CatalogueStore, STORED_PAGE_SIZE } from '../catalogue-store';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../fda-import';
 import { tempDir } from '../testing';
 import { bundledLabelFiles, createBundledCatalogueWithLabels } from './bundled-labels';
+import { pageText } from '../page-encoding';
 import { importLabelFiles, type LabelImportReport } from './label-import';
 import type { LabelJson } from './label-record';
 import { labelFileText, SAMPLE, SAMPLE_DISCLAIMER, sampleRecord, writeLabelFile, type LabelRecord } from './testing';
@@ -32,15 +35,41 @@ function drugNamed(db: string, name: string): StoredDrug {
   return found;
 }
 
-function snapshot(db: string): { catalogueVersion: string; labels: unknown; items: string[] } {
+interface Snapshot {
+  catalogueVersion: string;
+  contentHash: string;
+  labels: unknown;
+  items: string[];
+  /** The stored pages of the app's size, decompressed: [br, gzip] texts of each. */
+  storedPages: [string, string][];
+}
+
+function storedPages(store: CatalogueStore): [string, string][] {
+  const pages: [string, string][] = [];
+  for (let page = 1; ; page++) {
+    const br = store.storedPage(page, STORED_PAGE_SIZE, 'br');
+    const gzip = store.storedPage(page, STORED_PAGE_SIZE, 'gzip');
+    if (br === undefined || gzip === undefined) return pages;
+    pages.push([brotliDecompressSync(br.body).toString('utf8'), gunzipSync(gzip.body).toString('utf8')]);
+  }
+}
+
+function snapshot(db: string): Snapshot {
   const store = new CatalogueStore(db);
   try {
     const info = store.info();
-    return { catalogueVersion: info.catalogueVersion, labels: info.labels, items: store.page(1, 5000).items };
+    return { catalogueVersion: info.catalogueVersion, contentHash: info.contentHash, labels: info.labels, items: store.page(1, 5000).items, storedPages: storedPages(store) };
   } finally {
     store.close();
   }
 }
+
+/** SHA-256 over the drugs' JSON lines, as a device hashes what it stored. */
+function hashOfLines(lines: readonly string[]): string {
+  return createHash('sha256').update(lines.map((line) => `${line}\n`).join(''), 'utf8').digest('hex').slice(0, 16);
+}
+
+const drugIdOf = (item: string) => Buffer.from((JSON.parse(item) as { drug_id: string }).drug_id, 'utf8');
 
 const temp = tempDir('molvan-labels-');
 const fdaTemplate = join(temp.dir, 'fda-template.db');
@@ -112,6 +141,23 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
 
   it('states how many drugs have a label and the label data date in the catalogue description', () => {
     expect(snapshot(db).labels).toEqual({ drugs: 4, date: '2024-01-15' });
+  });
+
+  it('hashes the documents with their labels and stores the pages rendered from them', () => {
+    const before = snapshot(fdaTemplate);
+    const after = snapshot(db);
+    expect(after.contentHash).not.toBe(before.contentHash);
+    expect(after.catalogueVersion).not.toBe(before.catalogueVersion);
+    expect(after.catalogueVersion).toBe(hashOfLines(after.items));
+    expect(after.contentHash).toBe(hashOfLines([...after.items].sort((a, b) => Buffer.compare(drugIdOf(a), drugIdOf(b)))));
+    const pages = Math.ceil(after.items.length / STORED_PAGE_SIZE);
+    expect(after.storedPages).toHaveLength(pages);
+    after.storedPages.forEach(([br, gzip], i) => {
+      const expected = pageText(after.items.slice(i * STORED_PAGE_SIZE, (i + 1) * STORED_PAGE_SIZE), after.items.length, STORED_PAGE_SIZE, after.catalogueVersion, after.contentHash);
+      expect(br).toBe(expected);
+      expect(gzip).toBe(expected);
+    });
+    expect(after.storedPages.some(([text]) => text.includes(`"set_id":"${SAMPLE.plavix}"`))).toBe(true);
   });
 
   it('replaces the label data on the next import', async () => {

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from './catalogue-file';
-import { generateCatalogue } from './catalogue-generator';
-import { startTestServer, type TestServer } from './testing';
-import { TokenSigner } from './token';
+import { importCatalogue } from '../catalogue-file';
+import { generateCatalogue } from '../catalogue-generator';
+import { startTestServer, type TestServer } from '../testing';
+import { TokenSigner } from '../token';
 
 describe('GET /dev/api/v1/catalogue', () => {
   let server: TestServer;
   let token: string;
   const items = generateCatalogue(7, 5);
   const ask = (authorization?: string) => fetch(`${server.url}/dev/api/v1/catalogue`, { headers: authorization === undefined ? {} : { authorization } });
-  const pageVersion = async () => ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown } }).data.catalogueVersion;
+  const pageData = async () => ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown; contentHash: unknown } }).data;
+  const pageVersion = async () => (await pageData()).catalogueVersion;
 
   beforeAll(async () => {
     server = await startTestServer(items, { tokenLifetimeSeconds: 60 });
@@ -33,10 +34,11 @@ describe('GET /dev/api/v1/catalogue', () => {
       date: '2024-01-01T00:00:00.000Z',
       drugCount: 7,
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
+      contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
       drugsWithLabel: 0,
       labelDate: null,
     });
-    expect(await pageVersion()).toBe(data.catalogueVersion);
+    expect(await pageData()).toMatchObject({ catalogueVersion: data.catalogueVersion, contentHash: data.contentHash });
   });
 
   it('follows an import made while the server runs, in the pages too', async () => {

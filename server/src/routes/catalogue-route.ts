@@ -1,7 +1,8 @@
 // GET /dev/api/v1/catalogue: what the server's catalogue is, so a client can tell whether it has it already.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueStore } from './catalogue-store';
-import { tokenFromHeader, type TokenSigner } from './token';
+import type { CatalogueStore } from '../catalogue-store';
+import type { TokenSigner } from '../token';
+import { requireToken } from './require-token';
 
 export interface CatalogueRouteOptions {
   store: CatalogueStore;
@@ -10,11 +11,7 @@ export interface CatalogueRouteOptions {
 }
 
 export function registerCatalogueRoute(app: FastifyInstance, { store, signer, clock }: CatalogueRouteOptions): void {
-  app.get('/dev/api/v1/catalogue', async (request, reply) => {
-    const check = signer.check(tokenFromHeader(request.headers.authorization), clock());
-    if (!check.ok) {
-      return reply.code(401).send({ errorCode: 401, status: false, message: check.reason === 'expired' ? 'Token expired' : 'Invalid token' });
-    }
+  app.get('/dev/api/v1/catalogue', { preHandler: requireToken(signer, clock) }, async () => {
     const info = store.info();
     return {
       data: {
@@ -26,6 +23,7 @@ export function registerCatalogueRoute(app: FastifyInstance, { store, signer, cl
         date: info.date,
         drugCount: info.drugs,
         catalogueVersion: info.catalogueVersion,
+        contentHash: info.contentHash,
         drugsWithLabel: info.labels.drugs,
         labelDate: info.labels.date,
       },
