@@ -32,23 +32,6 @@ let quotaFailures = 0;
 };
 
 const sqlite3Ready = sqlite3InitModule();
-
-type Sqlite3 = Awaited<typeof sqlite3Ready>;
-
-/** 0 while a transaction is open; the C function is bound at run time but missing from the package's types. */
-function autocommit(sqlite3: Sqlite3, pointer: number): number {
-  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: number): number };
-  return capi.sqlite3_get_autocommit(pointer);
-}
-
-/** Readies a statement for its next use; after a failed step, reset repeats that step's error, which was reported already. */
-function resetAfterStep(statement: PreparedStatement): void {
-  try {
-    statement.reset(true);
-  } catch {
-    // The step's own error is the one the caller gets.
-  }
-}
 let pool: Promise<SAHPoolUtil> | undefined;
 const locks = new Map<string, Promise<void>>();
 interface Connection {
@@ -144,7 +127,7 @@ async function open(path: string): Promise<number> {
   const sqlite3 = await sqlite3Ready;
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
-  const guard = new TransactionGuard(() => db.pointer !== undefined && autocommit(sqlite3, db.pointer) === 0);
+  const guard = new TransactionGuard(() => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0);
   connections.set(id, { db, path, statements: new Map(), guard });
   return id;
 }
@@ -194,7 +177,8 @@ async function runBatch(connectionId: number, requests: StatementRequest[]): Pro
       if (request.op === 'insert') return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
       return Number(db.changes());
     } finally {
-      resetAfterStep(statement);
+      // The step's own error is the one to report; reset would only repeat it.
+      statement.resetNoThrow(true);
     }
   };
   const results: StatementResult[] = [];
