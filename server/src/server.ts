@@ -297,6 +297,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(fastifyStatic, {
       root: distDir,
       index: false,
+      // Version 10 serves dotfiles unless told otherwise; a stray .env in the build stays unseen.
+      dotfiles: 'ignore',
       // NAME.br / NAME.gz written by scripts/precompress.mjs are sent as they are.
       preCompressed: true,
       cacheControl: false,
