@@ -25,6 +25,8 @@ export async function registerStaticRoute(app: FastifyInstance, distDir: string 
       // NAME.br / NAME.gz written by scripts/precompress.mjs are sent as they are.
       preCompressed: true,
       cacheControl: false,
+      // Version 10 serves dotfiles unless told otherwise; a stray .env in the build stays unseen.
+      dotfiles: 'ignore',
       setHeaders(reply, filePath) {
         reply.header('cache-control', isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
