@@ -21,19 +21,19 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
     .sort();
 }
 
-let key: string | undefined;
+let sourceDigest: string | undefined;
 
 /** A digest of the shipped FDA files and of the server code that converts and stores them. */
 function sourceKey(): string {
-  if (key !== undefined) return key;
+  if (sourceDigest !== undefined) return sourceDigest;
   const hash = createHash('sha256');
   const sources = [...filesUnder(BUNDLED_FDA_DIR, () => true), ...filesUnder(SERVER_CODE_DIR, (name) => name.endsWith('.ts') && !name.includes('.test.'))];
   for (const path of sources) {
     const content = readFileSync(path);
     hash.update(`${relative(PROJECT_ROOT, path)}\0${content.length}\0`).update(content);
   }
-  key = hash.digest('hex').slice(0, 16);
-  return key;
+  sourceDigest = hash.digest('hex').slice(0, 16);
+  return sourceDigest;
 }
 
 /**
