@@ -5,6 +5,7 @@ import { chromiumArgs } from './scripts/find-chromium.mjs';
 // so tests run in parallel with separate catalogues and separate browser origins.
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,

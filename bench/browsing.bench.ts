@@ -9,13 +9,13 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { readCatalogueFile } from '../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
 import { capitalize } from '../src/app/capitalize';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
 
 const seed = 11;
@@ -536,11 +536,7 @@ async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<voi
   let items: CatalogueItem[];
   let catalogue: CatalogueSpec;
   if (run === 'fda') {
-    if (!fdaCatalogueAvailable()) {
-      console.log('fda       skipped: FDA catalogue not present');
-      return;
-    }
-    items = readCatalogueFile(FDA_CATALOGUE_PATH) as CatalogueItem[];
+    items = shippedFdaCatalogue();
     catalogue = 'fda';
   } else {
     items = generateCatalogue(run, seed);

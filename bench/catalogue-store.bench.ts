@@ -7,9 +7,8 @@ import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { readCatalogueFile } from '../server/src/catalogue-file';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable } from '../e2e/server-fixture';
+import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
 const args = process.argv.slice(2);
@@ -89,11 +88,7 @@ try {
     let label: string;
     let source: Source;
     if (arg === 'fda') {
-      if (!fdaCatalogueAvailable()) {
-        console.log('fda            skipped: FDA catalogue not present');
-        continue;
-      }
-      const items = readCatalogueFile(FDA_CATALOGUE_PATH) as unknown[];
+      const items = shippedFdaCatalogue();
       label = `fda ${items.length}`;
       source = { items };
     } else {

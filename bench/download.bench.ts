@@ -9,8 +9,8 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readServerSettings } from '../server/src/config';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
-import { readCatalogueFile } from '../server/src/catalogue-file';
-import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { describeError } from '../src/app/describe-error';
 import { againstLimit, benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
@@ -78,8 +78,7 @@ async function main(): Promise<void> {
   const catalogues: [string, CatalogueSpec, number][] = [];
   for (const arg of wanted) {
     if (arg !== 'fda') catalogues.push([`generated ${Number(arg).toLocaleString('en-US')}`, { generate: Number(arg) }, Number(arg)]);
-    else if (fdaCatalogueAvailable()) catalogues.push(['FDA', 'fda', (readCatalogueFile(FDA_CATALOGUE_PATH) as unknown[]).length]);
-    else console.log('FDA catalogue not present: skipped');
+    else catalogues.push(['FDA', 'fda', shippedFdaCatalogue().length]);
   }
   // The bare-download page under /bench-raw/, one origin with the app.
   const served = await buildPageBesideApp(join(here, 'download-harness'), '/bench-raw/', appDist);

@@ -6,11 +6,10 @@
 // Usage: npm run bench -- load
 //   BENCH_CLIENTS, BENCH_RUNS, BENCH_PROCESSES, BENCH_PAGES_PER_CLIENT, BENCH_GENERATED_DRUGS change
 //   the load; BENCH_NGINX_WORKERS the balancer's workers; BENCH_PAGE_CACHE_MB the instances' page
-//   cache; FDA_CATALOGUE another copy of the FDA catalogue; NGINX the balancer binary;
+//   cache; FDA_CATALOGUE a catalogue file in place of the shipped FDA extract; NGINX the balancer binary;
 //   BENCH_COLD_ONLY=1 times only the first download from a freshly started instance.
 import { fork, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { existsSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +19,7 @@ import { generateCatalogue } from '../server/src/catalogue-generator';
 import { CatalogueStore } from '../server/src/catalogue-store';
 import type { ServerOptions } from '../server/src/server';
 import { sha1Hex } from '../server/src/token';
-import { FDA_CATALOGUE_PATH } from '../e2e/server-fixture';
+import { shippedFdaCatalogueFile } from '../test-support/shipped-fda';
 import { findNginx, startBalancer, type Balancer } from './load-harness/balancer';
 import { decoded, send, sha1, type ClientJob, type ClientRun } from './load-harness/client';
 import type { InstanceStats } from './load-harness/instance';
@@ -31,7 +30,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? Math.max(1, Math.min(8, availableParallelism() - 4)));
 const PAGES_PER_CLIENT = Number(process.env.BENCH_PAGES_PER_CLIENT ?? 20);
 const GENERATED_DRUGS = Number(process.env.BENCH_GENERATED_DRUGS ?? 60_000);
-const FDA_PATH = process.env.FDA_CATALOGUE ?? FDA_CATALOGUE_PATH;
 const PAGE_SIZE = 150;
 const NGINX_WORKERS = Number(process.env.BENCH_NGINX_WORKERS ?? 4);
 // What Chromium sends (less zstd, which Node 20 has not).
@@ -380,18 +378,15 @@ async function benchCatalogue(title: string, work: string, fill: (db: string) =>
 async function main(): Promise<void> {
   const nginx = findNginx();
   const catalogues: [string, (db: string) => number][] = [];
-  if (existsSync(FDA_PATH)) {
-    catalogues.push([
-      'FDA catalogue',
-      (db) => {
-        const result = importCatalogue(db, readCatalogueFile(FDA_PATH));
-        if (!result.ok) throw new Error('the FDA catalogue did not import');
-        return result.imported;
-      },
-    ]);
-  } else {
-    console.log(`Skipped the FDA catalogue: not present at ${FDA_PATH}.`);
-  }
+  const fdaPath = process.env.FDA_CATALOGUE ?? shippedFdaCatalogueFile();
+  catalogues.push([
+    'FDA catalogue',
+    (db) => {
+      const result = importCatalogue(db, readCatalogueFile(fdaPath));
+      if (!result.ok) throw new Error('the FDA catalogue did not import');
+      return result.imported;
+    },
+  ]);
   catalogues.push([
     `Generated catalogue`,
     (db) => {

@@ -3,7 +3,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
-import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
+import { shippedFdaCatalogue } from '../test-support/shipped-fda';
+import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 import { drugTaps, settled } from './drug-taps';
 
 // The web-search prefix of the build (.env).
@@ -260,7 +261,8 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   await expect(page.getByTestId('current-letter')).toHaveText(letter);
   await expect.poll(async () => (await rowsInView(list))[0]?.toLowerCase()).toBe(first.toLowerCase());
 
-  // A mouse drag from the top of the strip to its bottom ends on the last letter, at the end of the list.
+  // A mouse drag from the top of the strip to its bottom ends on the last letter: its first drug at the
+  // top, or the list at its end when fewer drugs follow than fill the view.
   const box = (await strip.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 2);
   await page.mouse.down();
@@ -270,14 +272,16 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   await expect(page.getByTestId('current-letter')).toHaveText(letters.at(-1)!);
   await page.mouse.up();
   await expect(page.getByTestId('current-letter')).toBeHidden();
-  const atEnd = await list.evaluate((el) => Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) <= 1);
-  expect(atEnd).toBe(true);
-  // The rows there are read as the list gets there: the last drugs, in list order.
-  const sorted = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((n) => n.toLowerCase());
+  // The rows there are read as the list gets there, in list order.
+  const inOrder = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const lastLetterFrom = inOrder.findIndex((n) => n.startsWith(letters.at(-1)!));
+  const sorted = inOrder.map((n) => n.toLowerCase());
   await expect
     .poll(async () => {
       const shown = (await rowsInView(list)).map((n) => n.toLowerCase());
-      return shown.length > 0 && shown.join('\n') === sorted.slice(-shown.length).join('\n');
+      const atEnd = await list.evaluate((el) => Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) <= 1);
+      const top = atEnd ? sorted.length - shown.length : lastLetterFrom;
+      return shown.length > 0 && top <= lastLetterFrom && shown.join('\n') === sorted.slice(top, top + shown.length).join('\n');
     })
     .toBe(true);
 
@@ -297,13 +301,10 @@ test('a generated catalogue of 6,000: the strip jumps to a letter and shows it',
 });
 
 test.describe('the FDA catalogue', () => {
-  test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
   test.setTimeout(240_000);
 
   test('the strip jumps, and a brand fragment finds its drug', async ({ page }) => {
-    const { readCatalogueFile } = await import('../server/src/catalogue-file');
-    const { FDA_CATALOGUE_PATH } = await import('./server-fixture');
-    const catalogue = readCatalogueFile(FDA_CATALOGUE_PATH) as CatalogueItem[];
+    const catalogue = shippedFdaCatalogue();
     await openHome(page, 'fda');
     await stripJump(
       page,

@@ -2,10 +2,9 @@
 // build: why a result matched, near names when nothing matched, the drugs opened last, keys typed
 // right after the tap, the brands filter, whole names, and the strip's letter after a tap.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fdaCatalogueAvailable, launchServer, type LaunchedServer } from './server-fixture';
+import { launchServer, type LaunchedServer } from './server-fixture';
 import { drugTaps, settled } from './drug-taps';
 
-test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
 test.setTimeout(240_000);
 
 let server: LaunchedServer | undefined;
@@ -138,13 +137,15 @@ test('Pregabalin’s brands narrow as the filter is typed', async ({ page }) => 
   const shown = await brands.getByRole('listitem').allTextContents();
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.every((t) => t.toLowerCase().includes('lyrica cr'))).toBe(true);
-  await filter.fill('pfizer');
-  await expect.poll(async () => (await brands.getByRole('listitem').allTextContents()).every((t) => t.toLowerCase().includes('pfizer'))).toBe(true);
+  // A maker: UPJOHN holds nine LYRICA and three LYRICA CR products.
+  await filter.fill('upjohn');
+  await expect(brands.getByRole('listitem')).toHaveCount(12);
+  expect((await brands.getByRole('listitem').allTextContents()).every((t) => t.toLowerCase().includes('upjohn'))).toBe(true);
   await filter.fill('');
   await expect(brands.getByRole('listitem')).toHaveCount(286);
 });
 
-test('Warfarin sodium’s brands come by strength, and the filter keeps a strength with its unit', async ({ page }) => {
+test('Warfarin sodium’s brands come marketed first, each part by strength, and the filter keeps a strength with its unit', async ({ page }) => {
   await openHome(page);
   await openSearch(page);
   await field(page).pressSequentially('warfarin');
@@ -154,7 +155,9 @@ test('Warfarin sodium’s brands come by strength, and the filter keeps a streng
   await expect(brands.getByRole('listitem')).toHaveCount(118);
   const strengths = () => brands.locator('.brand-row:nth-child(3) > :nth-child(2)').allTextContents();
   const runs = (values: string[]) => values.filter((v, i) => v !== values[i - 1]);
-  expect(runs(await strengths())).toEqual(['1mg', '2mg', '2.5mg', '3mg', '4mg', '5mg', '6mg', '7.5mg', '10mg', '25mg', '5mg/vial', '50mg/vial', '75mg/vial']);
+  // 72 products on prescription in nine strengths, then 46 discontinued ones in thirteen.
+  const marketed = ['1mg', '2mg', '2.5mg', '3mg', '4mg', '5mg', '6mg', '7.5mg', '10mg'];
+  expect(runs(await strengths())).toEqual([...marketed, ...marketed, '25mg', '5mg/vial', '50mg/vial', '75mg/vial']);
   const filter = drug.getByRole('searchbox', { name: 'Filter brands by name, maker, strength or form' });
   for (const text of ['5mg', '5 mg']) {
     await filter.fill(text);

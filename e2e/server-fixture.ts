@@ -5,14 +5,15 @@ import { join, resolve } from 'node:path';
 import { importCatalogue, readCatalogueFile, writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { formatItemError, type CatalogueItem } from '../server/src/catalogue-item';
-import { PROJECT_ROOT } from '../server/src/config';
 import { FAULTS_ENV } from '../server/src/fault-injection';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
 import { startServer, type FaultPlan, type RequestCounts } from '../server/src/server';
+import { shippedFdaCatalogueDb } from '../test-support/shipped-fda';
 
 export type { FaultPlan, RequestCounts } from '../server/src/server';
 export type { CatalogueItem } from '../server/src/catalogue-item';
 
+/** 'fda': the Drugs@FDA extract in server/data/fda/ as `import-fda` stores it, without labels. */
 export type CatalogueSpec = 'sample' | 'fda' | { generate: number; seed?: number } | CatalogueItem[];
 
 export interface LaunchOptions {
@@ -31,12 +32,6 @@ export interface LaunchedServer {
   logLines(): string[];
   /** The server's catalogue file (removed on close). */
   catalogueDb: string;
-}
-
-export const FDA_CATALOGUE_PATH = resolve(PROJECT_ROOT, '../shared/data/fda/catalogue.json.gz');
-
-export function fdaCatalogueAvailable(): boolean {
-  return existsSync(FDA_CATALOGUE_PATH);
 }
 
 // Catalogue files built once per worker process and copied for each server.
@@ -71,8 +66,7 @@ function fillCatalogue(db: string, source: CatalogueSpec): void {
   if (source === 'sample') {
     template = templateFor('sample', (file) => importOrThrow(file, readCatalogueFile(SAMPLE_CATALOGUE_PATH), 'the sample catalogue'));
   } else if (source === 'fda') {
-    if (!fdaCatalogueAvailable()) throw new Error(`the FDA catalogue is not present at ${FDA_CATALOGUE_PATH}`);
-    template = templateFor('fda', (file) => importOrThrow(file, readCatalogueFile(FDA_CATALOGUE_PATH), 'the FDA catalogue'));
+    template = shippedFdaCatalogueDb();
   } else {
     const seed = source.seed ?? 1;
     template = templateFor(`generated-${source.generate}-${seed}`, (file) => writeCatalogue(file, generateCatalogue(source.generate, seed)));

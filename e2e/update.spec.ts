@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { readCatalogueFile } from '../server/src/catalogue-file';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
-import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
+import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
 const waitingText = 'Please wait while we install a system update.';
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
@@ -204,12 +204,11 @@ test('a token refused mid-way costs one new login, and the same download complet
 });
 
 test('the FDA catalogue downloads completely', async ({ page }) => {
-  test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
   test.setTimeout(180_000);
   const { url } = await launch({ catalogue: 'fda' });
   await page.goto(url);
   await expectHome(page);
-  expect((await catalogueOf(page, url)).count).toBe(2957);
+  expect((await catalogueOf(page, url)).count).toBe(2915);
 });
 
 test('a completed download shows no failed or aborted request in the network log', async ({ page }) => {

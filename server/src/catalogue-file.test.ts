@@ -1,16 +1,14 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importCatalogue, readCatalogueFile } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
 import { CatalogueStore } from './catalogue-store';
-import { PROJECT_ROOT } from './config';
 import { SAMPLE_CATALOGUE_PATH } from './sample';
 import { tempDir } from './testing';
 import { buildSampleCatalogue } from '../scripts/build-sample-catalogue';
-
-const FDA = join(PROJECT_ROOT, '../shared/data/fda/catalogue.json.gz');
+import { shippedFdaCatalogueFile } from '../../test-support/shipped-fda';
 
 function allItems(db: string): unknown[] {
   const store = new CatalogueStore(db);
@@ -88,15 +86,14 @@ describe('importing a catalogue', () => {
     expect(readCatalogueFile(SAMPLE_CATALOGUE_PATH)).toEqual(buildSampleCatalogue());
   });
 
-  it.skipIf(!existsSync(FDA))('imports the FDA catalogue as it is', () => {
-    const result = importCatalogue(db, readCatalogueFile(FDA));
-    expect(result).toEqual({ ok: true, imported: 2957 });
+  it('imports the shipped FDA extract, converted to a file, as it is', () => {
+    const result = importCatalogue(db, readCatalogueFile(shippedFdaCatalogueFile()));
+    expect(result).toEqual({ ok: true, imported: 2915 });
     const store = new CatalogueStore(db);
     try {
-      expect(store.stats()).toMatchObject({ drugs: 2957, brands: 43877 });
+      expect(store.stats()).toMatchObject({ drugs: 2915, brands: 43877 });
     } finally {
       store.close();
     }
   });
-  if (!existsSync(FDA)) console.log(`FDA catalogue not present at ${FDA}: its import test is skipped`);
 });

@@ -1,13 +1,11 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './config';
 import { convertFdaFiles, describeMerges, FDA_FILES, type FdaConversion } from './fda-catalogue';
 import { BUNDLED_FDA_DIR } from './fda-import';
 import { tempDir } from './testing';
-
-const SHARED_SOURCE = join(PROJECT_ROOT, '../shared/data/fda/source');
 
 describe('the shipped FDA extract', () => {
   let conversion: FdaConversion;
@@ -142,12 +140,17 @@ describe('the shipped FDA extract', () => {
     ]);
   });
 
-  it.runIf(existsSync(SHARED_SOURCE))('is the shared April 2022 extract, file for file', () => {
-    for (const name of FDA_FILES) {
-      expect(readFileSync(join(BUNDLED_FDA_DIR, `${name}.gz`)).equals(readFileSync(join(SHARED_SOURCE, `${name}.gz`))), name).toBe(true);
-    }
+  it('is the April 2022 extract, file for file', () => {
+    // SHA-256 of each file as the FDA published it (uncompressed): a changed file must come with new counts here.
+    const digests = Object.fromEntries(FDA_FILES.map((name) => [name, createHash('sha256').update(gunzipSync(readFileSync(join(BUNDLED_FDA_DIR, `${name}.gz`)))).digest('hex')]));
+    expect(digests).toEqual({
+      'Products.txt': 'ed9430b94602b6ecce2242f8b711ab79a7f287169cb7a104ab05c8e13c71324e',
+      'Applications.txt': 'ca868371a783284085587e99c347921c1931bf1848ee6e835992f8765d25a5bd',
+      'MarketingStatus.txt': '76cd50e1b834344f660999ab231b44c380c34933cddfef5a6fac7b3f802adc73',
+      'MarketingStatus_Lookup.txt': '9319029cc8c2cc8a0653d78c4308f2f2ad11ffc0a45de012961e0843375021f5',
+      'TE.txt': '8b4b6c4cdcef72ae183a30a34560e58707c7b8f925a02c78747d7b371c1707d0',
+    });
   });
-  if (!existsSync(SHARED_SOURCE)) console.log(`skipped: comparing the shipped FDA files with ${SHARED_SOURCE}, which is absent`);
 });
 
 const HEADERS: Record<(typeof FDA_FILES)[number], string> = {

@@ -1,14 +1,11 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { QueryClient } from '@tanstack/react-query';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { PROJECT_ROOT } from '../../../server/src/config';
-import { readCatalogueFile } from '../../../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../../server/src/catalogue-item';
 import type { Drug } from '../../database/drug';
 import { drugFromRow } from '../../database/drug';
 import { testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
+import { shippedFdaCatalogue } from '../../../test-support/shipped-fda';
 import {
   bookmarkedSource,
   drugListSource,
@@ -35,8 +32,6 @@ describe('pagesFor', () => {
     expect(pagesFor(first, last)).toEqual(pages);
   });
 });
-
-const fdaCatalogue = join(PROJECT_ROOT, '../shared/data/fda/catalogue.json.gz');
 
 /** A generated catalogue with names in either case, and some that begin with digits, signs or accents. */
 function mixedCatalogue(): CatalogueItem[] {
@@ -85,29 +80,25 @@ const rows = (drugs: readonly Drug[]) => drugs.map((d) => `${d.rowId} ${d.name} 
 
 describe.each([
   { what: 'a generated catalogue in mixed case', catalogue: () => mixedCatalogue() },
-  { what: 'the FDA catalogue', catalogue: () => readCatalogueFile(fdaCatalogue) as CatalogueItem[] },
-])('windowed reading of $what', ({ what, catalogue }) => {
-  const absent = what === 'the FDA catalogue' && !existsSync(fdaCatalogue);
-  if (absent) console.log(`FDA catalogue not present at ${fdaCatalogue}: its windowed-reading comparison is skipped.`);
-
+  { what: 'the shipped FDA catalogue', catalogue: () => shippedFdaCatalogue() },
+])('windowed reading of $what', ({ catalogue }) => {
   beforeAll(async () => {
-    if (absent) return;
     await useNodeDatabase();
     await fill(catalogue());
   }, 120_000);
 
-  test.skipIf(absent)('the A–Z list and its strip are the full query, row for row', async () => {
+  test('the A–Z list and its strip are the full query, row for row', async () => {
     const full = await fullQuery("name LIKE '%'");
     expect(rows(await windowed(drugListSource))).toEqual(rows(full));
     const letters = await new QueryClient().fetchQuery(stripLettersQuery(testDrugs(), new ReadLane()));
     expect(letters).toEqual(stripLettersOf(full.map((d) => d.name)));
   });
 
-  test.skipIf(absent)('the bookmarks are the full query, row for row', async () => {
+  test('the bookmarks are the full query, row for row', async () => {
     expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await fullQuery('isfavorate = 1')));
   });
 
-  test.skipIf(absent).each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz'])('the search for "%s" is the full query, row for row', async (text) => {
+  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz'])('the search for "%s" is the full query, row for row', async (text) => {
     const full = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
     expect(rows(await windowed(searchSource(text)))).toEqual(rows(full));
   });
