@@ -1,0 +1,41 @@
+import { useState, useSyncExternalStore } from 'react';
+import { IonButton } from '@ionic/react';
+import { useServices } from '../../app/services';
+import './storage-notice.css';
+import { describeError } from '../../app/describe-error';
+
+export const storageNoticeText =
+  'This browser did not agree to keep the drug catalogue: it may clear it when the device runs short of space, and the app would then need the network to download it again. Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.';
+export const storageNoticeDismiss = 'Got it';
+/** Preference key: the home screen's notice has been dismissed and is not shown there again. */
+export const storageNoticeSeenKey = 'STORAGE_NOTICE_SEEN';
+
+function usePersistenceRefused(): boolean {
+  const { persistentStorage } = useServices();
+  return useSyncExternalStore(persistentStorage.subscribe, () => persistentStorage.state()) === 'refused';
+}
+
+/**
+ * Why an installed app keeps the catalogue, while the browser refuses to. The home screen shows it
+ * once, until dismissed; the About screen shows it for as long as the refusal holds.
+ */
+export function StorageNotice({ once = false }: { once?: boolean }) {
+  const { preferences } = useServices();
+  const refused = usePersistenceRefused();
+  const [dismissed, setDismissed] = useState(() => once && preferences.store.getBool(storageNoticeSeenKey) === true);
+  if (!refused || dismissed) return null;
+  const dismiss = () => {
+    setDismissed(true);
+    preferences.store.setBool(storageNoticeSeenKey, true).catch((e: unknown) => console.error(`Storing ${storageNoticeSeenKey} failed: ${describeError(e)}`));
+  };
+  return (
+    <div className="ion-padding storage-notice" role="note" data-testid="storage-notice">
+      <p>{storageNoticeText}</p>
+      {once && (
+        <IonButton size="small" fill="outline" onClick={dismiss}>
+          {storageNoticeDismiss}
+        </IonButton>
+      )}
+    </div>
+  );
+}
