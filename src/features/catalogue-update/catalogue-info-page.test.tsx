@@ -13,7 +13,6 @@ const fda: CatalogueInfo = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', 
 const today = new Date(2026, 11, 20, 15, 0);
 
 async function deviceWith(info: CatalogueInfo, now: Date, persistence: 'granted' | 'refused' = 'granted'): Promise<Services> {
-  await useNodeDatabase();
   const persistentStorage = createPersistentStorage({ storage: { persist: () => Promise.resolve(persistence === 'granted'), persisted: () => Promise.resolve(false) } });
   await persistentStorage.request();
   const services = await openTestServices({ database: testDatabaseManager(), clock: { now: () => now }, persistentStorage });
@@ -24,6 +23,9 @@ async function deviceWith(info: CatalogueInfo, now: Date, persistence: 'granted'
   return services;
 }
 
+beforeEach(async () => {
+  await useNodeDatabase();
+});
 afterEach(cleanup);
 
 describe('About this catalogue, on 20 Dec 2026', () => {
