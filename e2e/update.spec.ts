@@ -8,10 +8,10 @@ import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
 import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
-const waitingText = 'Please wait while we install a system update.';
+const waitingText = 'Getting the drug catalogue ready for offline use.';
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
 const sampleSize = (readCatalogueFile(SAMPLE_CATALOGUE_PATH) as unknown[]).length;
-const progress = (estimate: number, n: number) => `Applying data changes\n\n  ${estimate} / ${n} is completed \n\n Please wait.`;
+const progress = (n: number, total: number) => `Downloading the drug catalogue — ${n.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} drugs`;
 
 let servedDir: string;
 let server: LaunchedServer | undefined;
@@ -91,7 +91,7 @@ test('a first run downloads the catalogue, stores the token sealed and Last_Upda
   const texts = await recorded(page);
   expect(texts.slice(0, 3)).toEqual(['loading ...', 'Connecting to server.....', 'Downloading update package ...']);
   expect(texts.slice(3).length).toBeGreaterThan(0);
-  for (const text of texts.slice(3)) expect(text).toMatch(/^Applying data changes\n\n {2}\d+ \/ \d+ is completed \n\n Please wait\.$/);
+  for (const text of texts.slice(3)) expect(text).toMatch(/^Downloading the drug catalogue — [\d,]+ of [\d,]+ drugs$/);
 
   const sealed = await preference(page, 'TOKEN');
   expect(sealed).toMatch(/^s:[A-Za-z0-9+/=]+$/);
@@ -119,8 +119,8 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     'loading ...',
     'Connecting to server.....',
     'Downloading update package ...',
-    ...Array.from({ length: 300 }, (_, i) => progress(450, i + 1)),
-    ...Array.from({ length: 20 }, (_, i) => progress(60, 301 + i)),
+    ...Array.from({ length: 300 }, (_, i) => progress(i + 1, 450)),
+    ...Array.from({ length: 20 }, (_, i) => progress(301 + i, 320)),
   ];
   const texts = await recorded(page);
   // Redraws are coalesced per frame, so some texts may be skipped, but never reordered or changed.
@@ -131,7 +131,7 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     at = found + 1;
   }
   // Each page waits on the server, so the first and last text of every page are drawn.
-  for (const text of [progress(450, 1), progress(450, 150), progress(450, 151), progress(450, 300), progress(60, 301), progress(60, 320)]) {
+  for (const text of [progress(1, 450), progress(150, 450), progress(151, 450), progress(300, 450), progress(301, 320), progress(320, 320)]) {
     expect(texts).toContain(text);
   }
 });

@@ -7,7 +7,9 @@ import { createPersistentStorage } from '../../platform/persistent-storage';
 import type { CatalogueInfo } from './answers/catalogue-info';
 import { CatalogueInfoPage } from './catalogue-info-page';
 import { dataAgeNote, upToDateText } from './catalogue-info-texts';
-import { StorageNotice, storageNoticeText } from './storage-notice';
+import { StorageNotice, storageNoticeText, storageRefusedKey } from './storage-notice';
+import { memoryBackend } from '../../platform/preference-store';
+import { memoryKeyHolder } from '../../platform/key-storage';
 
 const fda: CatalogueInfo = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2026-12-20T13:56:11.216Z', catalogueVersion: 'c1' };
 const today = new Date(2026, 11, 20, 15, 0);
@@ -92,4 +94,26 @@ test('the home screen’s storage notice shows until dismissed, then never again
   expect(screen.queryByTestId('storage-notice')).toBeNull();
   render(withServices(services, <StorageNotice />));
   expect(screen.getByTestId('storage-notice')).toBeVisible();
+});
+
+test('a refusal of an earlier run is still explained until the browser grants the storage', async () => {
+  const backend = memoryBackend();
+  const run = (answer: boolean) => {
+    const persistentStorage = createPersistentStorage({ storage: { persist: () => Promise.resolve(answer), persisted: () => Promise.resolve(answer) } });
+    return openTestServices({ database: testDatabaseManager(), preferences: { preferenceBackend: backend, keyHolder: memoryKeyHolder() }, persistentStorage });
+  };
+  const first = await run(false);
+  await first.persistentStorage.request();
+  render(withServices(first, <StorageNotice />));
+  await waitFor(() => expect(backend.data.get(storageRefusedKey)).toBe('b:true'));
+  cleanup();
+  // A later run asks nothing: the browser's state stays unknown.
+  render(withServices(await run(false), <StorageNotice />));
+  expect(screen.getByTestId('storage-notice')).toBeVisible();
+  cleanup();
+  const granted = await run(true);
+  await granted.persistentStorage.request();
+  render(withServices(granted, <StorageNotice />));
+  expect(screen.queryByTestId('storage-notice')).toBeNull();
+  await waitFor(() => expect(backend.data.get(storageRefusedKey)).toBe('b:false'));
 });

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { useServices } from '../../app/services';
 import './storage-notice.css';
@@ -9,10 +9,21 @@ export const storageNoticeText =
 export const storageNoticeDismiss = 'Got it';
 /** Preference key: the home screen's notice has been dismissed and is not shown there again. */
 export const storageNoticeSeenKey = 'STORAGE_NOTICE_SEEN';
+/** Preference key: the browser refused to keep the storage when last asked (it is asked when the database is made). */
+export const storageRefusedKey = 'STORAGE_REFUSED';
 
+function background(write: Promise<void>, key: string): void {
+  write.catch((e: unknown) => console.error(`Storing ${key} failed: ${describeError(e)}`));
+}
+
+/** A refusal this run, or one of an earlier run that nothing has overturned since. */
 function usePersistenceRefused(): boolean {
-  const { persistentStorage } = useServices();
-  return useSyncExternalStore(persistentStorage.subscribe, () => persistentStorage.state()) === 'refused';
+  const { persistentStorage, preferences } = useServices();
+  const state = useSyncExternalStore(persistentStorage.subscribe, () => persistentStorage.state());
+  useEffect(() => {
+    if (state === 'refused' || state === 'granted') background(preferences.store.setBool(storageRefusedKey, state === 'refused'), storageRefusedKey);
+  }, [state, preferences]);
+  return state === 'refused' || (state === 'unknown' && preferences.store.getBool(storageRefusedKey) === true);
 }
 
 /**
@@ -26,7 +37,7 @@ export function StorageNotice({ once = false }: { once?: boolean }) {
   if (!refused || dismissed) return null;
   const dismiss = () => {
     setDismissed(true);
-    preferences.store.setBool(storageNoticeSeenKey, true).catch((e: unknown) => console.error(`Storing ${storageNoticeSeenKey} failed: ${describeError(e)}`));
+    background(preferences.store.setBool(storageNoticeSeenKey, true), storageNoticeSeenKey);
   };
   return (
     <div className="ion-padding storage-notice" role="note" data-testid="storage-notice">
