@@ -226,3 +226,85 @@ test('a completed download shows no failed or aborted request in the network log
   await expect.poll(pages).toBe(20);
   expect(failed).toEqual([]);
 });
+
+/** Records each progress text with the bar's value drawn beside it. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: [string, number][] = [];
+    (window as unknown as { progressSeen: [string, number][] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="update-message"]')?.textContent;
+      const bar = document.querySelector('ion-progress-bar') as (Element & { value?: number }) | null;
+      if (text != null && bar !== null && text !== seen.at(-1)?.[0]) seen.push([text, bar.value ?? 0]);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+test('a slow first start counts the drugs stored against the real total, the bar their share', async ({ page }) => {
+  // 20 pages of 150, the last of 107: the total reads 3,000 until the last page, then 2,957.
+  const { url } = await launch({ catalogue: { generate: 2957 }, faults: { pageDelayMs: 150 } });
+  await recordProgress(page);
+  await page.goto(url);
+  await expect(page.getByTestId('__updateScreen__').getByText(waitingText)).toBeVisible();
+  await expectHome(page);
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: [string, number][] }).progressSeen);
+  const counts = seen.flatMap(([text, bar]) => {
+    const match = /^Downloading the drug catalogue — ([\d,]+) of ([\d,]+) drugs$/.exec(text);
+    return match === null ? [] : [{ text, bar, stored: Number(match[1].replace(/,/g, '')), total: Number(match[2].replace(/,/g, '')) }];
+  });
+  expect(counts.length).toBeGreaterThan(20);
+  expect(counts[0].text).toBe(progress(1, 3000));
+  expect(counts.at(-1)!.text).toBe(progress(2957, 2957));
+  expect(seen.map(([text]) => text)).toContain(progress(2850, 3000));
+  expect(seen.map(([text]) => text)).toContain(progress(2851, 2957));
+  for (const { stored, total, bar } of counts) {
+    expect(total, `total at ${stored}`).toBe(stored <= 2850 ? 3000 : 2957);
+    expect(bar, `bar at ${stored} of ${total}`).toBeCloseTo(stored / total, 6);
+  }
+});
+
+test('index.html paints the splash picture before any script has loaded, and the app takes over from it', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 30 } });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const picture = page.locator('#boot-splash img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await picture.boundingBox()).toMatchObject({ width: 250, height: 250 });
+  await expect(page.getByTestId('__splashScreen__')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('__splashScreen__')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(page.getByTestId('__updateScreen__')).toBeVisible();
+});
+
+test('a refused persistent storage is explained once on home and in About, and the notice stays dismissed', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 30 } });
+  await page.addInitScript(() => {
+    StorageManager.prototype.persist = () => Promise.resolve(false);
+    StorageManager.prototype.persisted = () => Promise.resolve(false);
+  });
+  await page.goto(url);
+  await expectHome(page);
+  const notice = page.getByTestId('storage-notice');
+  await expect(notice).toContainText('Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.');
+  await page.getByRole('button', { name: 'About this catalogue' }).click();
+  const about = page.getByTestId('__catalogueInfo__');
+  await expect(about.getByTestId('storage-notice')).toBeVisible();
+  await about.locator('ion-back-button').click();
+  await page.getByTestId('storage-notice').getByRole('button', { name: 'Got it' }).click();
+  // The About page left by back stays in the DOM, hidden.
+  await expect(page.getByTestId('storage-notice').filter({ visible: true })).toHaveCount(0);
+
+  // A later start: home keeps it dismissed, About still explains it.
+  await page.goto(`${url}/mainscreen`);
+  await expect(page.locator('.drug-item').first()).toBeVisible();
+  await expect(page.getByTestId('storage-notice').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'About this catalogue' }).click();
+  await expect(page.getByTestId('__catalogueInfo__').getByTestId('storage-notice')).toBeVisible();
+});
