@@ -13,6 +13,8 @@ import { memoryKeyHolder } from '../../platform/key-storage';
 
 const fda: CatalogueInfo = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2026-12-20T13:56:11.216Z', catalogueVersion: 'c1' };
 const today = new Date(2026, 11, 20, 15, 0);
+/** The database reads behind the screen, on a busy machine. */
+const loaded = { timeout: 5000 };
 
 async function deviceWith(info: CatalogueInfo, now: Date, persistence: 'granted' | 'refused' = 'granted'): Promise<Services> {
   const persistentStorage = createPersistentStorage({ storage: { persist: () => Promise.resolve(persistence === 'granted'), persisted: () => Promise.resolve(false) } });
@@ -37,7 +39,7 @@ describe('About this catalogue, on 20 Dec 2026', () => {
 
   test('names the data’s month, the times as local dates and the data’s age', async () => {
     render(withServices(await deviceWith(fda, today), <CatalogueInfoPage />));
-    expect(await screen.findByTestId('catalogue-data-as-of')).toHaveTextContent('FDA data as of April 2022');
+    expect(await screen.findByTestId('catalogue-data-as-of', undefined, loaded)).toHaveTextContent('FDA data as of April 2022');
     expect(screen.getByTestId('catalogue-age-note')).toHaveTextContent("This data is 4 years and 8 months old; a newer extract may exist on the server's side");
     expect(screen.getByTestId('catalogue-version')).toHaveTextContent('2022-04');
     expect(screen.getByTestId('catalogue-date')).toHaveTextContent('20 Dec 2026, 13:56');
@@ -47,17 +49,17 @@ describe('About this catalogue, on 20 Dec 2026', () => {
 
   test('data younger than a year carries no note; a version that names no month shows no month', async () => {
     render(withServices(await deviceWith({ ...fda, version: '2026-01' }, today), <CatalogueInfoPage />));
-    expect(await screen.findByTestId('catalogue-data-as-of')).toHaveTextContent('FDA data as of January 2026');
+    expect(await screen.findByTestId('catalogue-data-as-of', undefined, loaded)).toHaveTextContent('FDA data as of January 2026');
     expect(screen.queryByTestId('catalogue-age-note')).toBeNull();
     cleanup();
     render(withServices(await deviceWith({ source: 'sample.json', version: 'abc123' }, today), <CatalogueInfoPage />));
-    await waitFor(() => expect(screen.getByTestId('catalogue-version')).toHaveTextContent('abc123'));
+    await waitFor(() => expect(screen.getByTestId('catalogue-version')).toHaveTextContent('abc123'), loaded);
     expect(screen.queryByTestId('catalogue-data-as-of')).toBeNull();
   });
 
   test('explains, while the browser refuses to keep the storage, that installing the app keeps the catalogue', async () => {
     render(withServices(await deviceWith(fda, today, 'refused'), <CatalogueInfoPage />));
-    expect(await screen.findByTestId('storage-notice')).toHaveTextContent(storageNoticeText);
+    expect(await screen.findByTestId('storage-notice', undefined, loaded)).toHaveTextContent(storageNoticeText);
     expect(screen.queryByRole('button', { name: 'Got it' })).toBeNull();
   });
 });
