@@ -5,6 +5,7 @@ import { generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { fdaCatalogueAvailable, launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 import { drugTaps, settled } from './drug-taps';
+import { keepStorage } from './storage-kept';
 
 // The web-search prefix of the build (.env).
 const webSearchPrefix = 'https://duckduckgo.com/?q=';
@@ -58,6 +59,7 @@ test.afterEach(async () => {
 /** A fresh origin's first run: splash, the download, then home on the "Drugs A-Z" tab. */
 async function openHome(page: Page, catalogue: LaunchOptions['catalogue']): Promise<string> {
   server = await launchServer({ catalogue });
+  await keepStorage(page);
   await page.goto(server.url);
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 80_000 });
   await expect(page.locator('.drug-item').first()).toBeVisible({ timeout: 30_000 });

@@ -28,7 +28,7 @@ async function device(page: Page): Promise<string> {
   hostile = await startHostileServer(server.url);
   hostile.plan(catalogueAs('c1', fda));
   await page.goto(hostile.url);
-  await expect(page.getByTestId('update-version')).toHaveText('Installing catalogue version April 2022');
+  await expect(page.getByTestId('update-version')).toHaveText('Installing catalogue version 2022-04');
   await expectHome(page);
   server.setFaults({});
   return hostile.url;

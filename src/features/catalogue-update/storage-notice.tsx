@@ -5,7 +5,7 @@ import './storage-notice.css';
 import { describeError } from '../../app/describe-error';
 
 export const storageNoticeText =
-  'This browser did not agree to keep the drug catalogue: it may clear it when the device runs short of space, and the app would then need the network to download it again. Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.';
+  'This browser may clear the drug catalogue when the device runs short of space. Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.';
 export const storageNoticeDismiss = 'Got it';
 /** Preference key: the home screen's notice has been dismissed and is not shown there again. */
 export const storageNoticeSeenKey = 'STORAGE_NOTICE_SEEN';
@@ -43,7 +43,7 @@ export function StorageNotice({ once = false }: { once?: boolean }) {
     <div className="ion-padding storage-notice" role="note" data-testid="storage-notice">
       <p>{storageNoticeText}</p>
       {once && (
-        <IonButton size="small" fill="outline" onClick={dismiss}>
+        <IonButton size="small" fill="outline" color="dark" onClick={dismiss}>
           {storageNoticeDismiss}
         </IonButton>
       )}
