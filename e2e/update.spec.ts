@@ -280,7 +280,7 @@ test('index.html paints the splash picture before any script has loaded, and the
   release();
   await expect(page.getByTestId('__splashScreen__')).toBeVisible();
   await expect(page.locator('#boot-splash')).toHaveCount(0);
-  await expect(page.getByTestId('__updateScreen__')).toBeVisible();
+  await expectHome(page);
 });
 
 test('a refused persistent storage is explained once on home and in About, and the notice stays dismissed', async ({ page }) => {
