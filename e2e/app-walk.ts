@@ -35,7 +35,7 @@ export const walkCatalogue: CatalogueItem[] = [
 ];
 export const walkNames = ['Amoxicillin', 'Atenolol', 'Cetirizine', 'Metformin', 'Zinc sulfate'];
 
-export const waitingText = 'Please wait while we install a system update.';
+export const waitingText = 'Getting the drug catalogue ready for offline use.';
 export const pageFailureText = 'Sorry, we can’t connect to the server. Please try again later';
 
 /** The page the router shows now: the newest one (pages left behind stay in the DOM, hidden). */

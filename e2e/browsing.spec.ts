@@ -6,6 +6,7 @@ import type { CatalogueItem } from '../server/src/catalogue-item';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 import { drugTaps, settled } from './drug-taps';
+import { keepStorage } from './storage-kept';
 
 // The web-search prefix of the build (.env).
 const webSearchPrefix = 'https://duckduckgo.com/?q=';
@@ -59,6 +60,7 @@ test.afterEach(async () => {
 /** A fresh origin's first run: splash, the download, then home on the "Drugs A-Z" tab. */
 async function openHome(page: Page, catalogue: LaunchOptions['catalogue']): Promise<string> {
   server = await launchServer({ catalogue });
+  await keepStorage(page);
   await page.goto(server.url);
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 80_000 });
   await expect(page.locator('.drug-item').first()).toBeVisible({ timeout: 30_000 });

@@ -7,7 +7,7 @@ import { catalogueAs, startHostileServer, type HostileServer } from './hostile-s
 import type { LaunchedServer } from './server-fixture';
 
 const SIZE = 320;
-const fda = { source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: SIZE, drugsWithLabel: 0, labelDate: '2024-01-11' };
+const fda = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2022-04-12T09:30:00', drugCount: SIZE, drugsWithLabel: 0, labelDate: '2024-01-11' };
 
 test.use({ serviceWorkers: 'block' });
 test.afterAll(removeServedCopies);
@@ -28,7 +28,7 @@ async function device(page: Page): Promise<string> {
   hostile = await startHostileServer(server.url);
   hostile.plan(catalogueAs('c1', fda));
   await page.goto(hostile.url);
-  await expect(page.getByTestId('update-version')).toHaveText('Installing catalogue version April 2022');
+  await expect(page.getByTestId('update-version')).toHaveText('Installing catalogue version 2022-04');
   await expectHome(page);
   server.setFaults({});
   return hostile.url;
@@ -74,16 +74,17 @@ test('shows what the server stated, the figures on the device and the notice, on
   const screen = infoScreen(page);
   await expect(screen.getByTestId('catalogue-source')).toHaveText(fda.source);
   await expect(screen.getByTestId('catalogue-version')).toHaveText(fda.version);
-  await expect(screen.getByTestId('catalogue-date')).toHaveText(fda.date);
+  await expect(screen.getByTestId('catalogue-data-as-of')).toHaveText('FDA data as of April 2022');
+  await expect(screen.getByTestId('catalogue-age-note')).toHaveText(/^This data is \d+ years? (and \d+ months? )?old; a newer extract may exist on the server's side$/);
+  await expect(screen.getByTestId('catalogue-date')).toHaveText('12 Apr 2022, 09:30');
   await expect(screen.getByTestId('catalogue-drugs')).toHaveText(SIZE.toLocaleString('en-US'));
   await expect(screen.getByTestId('catalogue-brands')).toHaveText(brands.toLocaleString('en-US'));
   await expect(screen.getByTestId('catalogue-labelled')).toHaveText(labelled.toLocaleString('en-US'));
   await expect(screen.getByTestId('catalogue-label-date')).toHaveText(fda.labelDate);
-  const [date, time] = lastUpdated!.slice(2).split(' ');
-  const expected = await page.evaluate(
-    ([d, t]) => new Intl.DateTimeFormat(undefined, { dateStyle: 'long', timeStyle: 'medium' }).format(new Date(`${d}T${t}`)),
-    [date, time],
-  );
+  // "yyyy-MM-dd HH:mm…" in local time, shown as "dd MMM yyyy, HH:mm".
+  const [, year, month, day, hour, minute] = /^s:(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)/.exec(lastUpdated!)!;
+  const monthName = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(month) - 1];
+  const expected = `${day} ${monthName} ${year}, ${hour}:${minute}`;
   await expect(screen.getByTestId('catalogue-last-updated')).toHaveText(expected);
   await expect(screen.getByTestId('catalogue-notice')).toContainText('reference data, not medical advice');
 
@@ -99,7 +100,7 @@ test('Check for update with the version on the device says so and downloads noth
   await page.goto(`${origin}/mainscreen`);
   await openInfo(page);
   await check(page);
-  await expect(infoScreen(page).getByRole('status')).toHaveText('Your catalogue is up to date.');
+  await expect(infoScreen(page).getByRole('status')).toHaveText('You have the newest catalogue this server offers (FDA data as of April 2022).');
   expect(hostile!.asked).toEqual(['v1/catalogue']);
   expect(server!.requestCounts()).toEqual({ login: 0, pages: {} });
 });

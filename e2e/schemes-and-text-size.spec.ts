@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { goHome, openDrug, searchFor, shown, walkCatalogue, walkScreens } from './app-walk';
 import { launchServer } from './server-fixture';
 import { textProblems } from './text-problems';
+import { keepStorage } from './storage-kept';
 
 /**
  * Light areas of a screenshot: square blocks of `block` pixels nearly all of whose pixels are
@@ -150,6 +151,7 @@ test.describe('at 200 % page zoom on a 390 × 844 phone', () => {
           }),
       );
     try {
+      await keepStorage(page);
       await page.goto(`${server.url}/`);
       await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
       const strip = shown(page).getByRole('navigation', { name: 'Alphabet index' });

@@ -246,3 +246,40 @@ test('the browser killed at ten random moments of a 6,000-drug download: never a
     removeProfile(profile);
   }
 });
+
+test('the browser killed right after home shows: the stored description is the stored catalogue’s, and a changed server is not called up to date', async () => {
+  test.setTimeout(300_000);
+  const origin = (await launch()).url;
+  const profile = mkdtempSync(join(tmpdir(), 'molvan-kill-'));
+  let browser = await KillableBrowser.start(profile);
+  try {
+    let page = await browser.page();
+    await installed(page, origin);
+    writeCatalogue(server!.catalogueDb, generateCatalogue(330, 9));
+    const described = page.waitForResponse((r) => r.url().endsWith('/dev/api/v1/catalogue') && r.status() === 200);
+    await page.goto(`${origin}/updatescreen`);
+    const stated = ((await (await described).json()) as { data: { catalogueVersion: string; drugCount: number } }).data;
+    await expectHome(page);
+    await browser.kill();
+
+    browser = await KillableBrowser.start(profile);
+    page = await browser.page();
+    await openHarness(page, origin);
+    const [info] = await page.evaluate(() => window.dbHarness.sql('SELECT catalogue_version, drug_count FROM CATALOGUE_INFO'));
+    const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+    expect(n).toBe(330);
+    expect(info).toEqual({ catalogue_version: stated.catalogueVersion, drug_count: n });
+    expect(stated.drugCount).toBe(330);
+
+    writeCatalogue(server!.catalogueDb, generateCatalogue(340, 10));
+    await page.goto(`${origin}/mainscreen`);
+    await page.getByRole('button', { name: 'About this catalogue' }).click();
+    await page.getByTestId('__catalogueInfo__').getByRole('button', { name: 'Check for update' }).click();
+    await expect(page.getByTestId('__updateScreen__')).toBeVisible();
+    await expectHome(page);
+    expect((await snapshot(page, origin)).count).toBe(340);
+  } finally {
+    await browser.close();
+    removeProfile(profile);
+  }
+});

@@ -8,10 +8,10 @@ import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
 import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
-const waitingText = 'Please wait while we install a system update.';
+const waitingText = 'Getting the drug catalogue ready for offline use.';
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
 const sampleSize = (readCatalogueFile(SAMPLE_CATALOGUE_PATH) as unknown[]).length;
-const progress = (estimate: number, n: number) => `Applying data changes\n\n  ${estimate} / ${n} is completed \n\n Please wait.`;
+const progress = (n: number, total: number) => `Downloading the drug catalogue — ${n.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} drugs`;
 
 let servedDir: string;
 let server: LaunchedServer | undefined;
@@ -91,7 +91,7 @@ test('a first run downloads the catalogue, stores the token sealed and Last_Upda
   const texts = await recorded(page);
   expect(texts.slice(0, 3)).toEqual(['loading ...', 'Connecting to server.....', 'Downloading update package ...']);
   expect(texts.slice(3).length).toBeGreaterThan(0);
-  for (const text of texts.slice(3)) expect(text).toMatch(/^Applying data changes\n\n {2}\d+ \/ \d+ is completed \n\n Please wait\.$/);
+  for (const text of texts.slice(3)) expect(text).toMatch(/^Downloading the drug catalogue — [\d,]+ of [\d,]+ drugs$/);
 
   const sealed = await preference(page, 'TOKEN');
   expect(sealed).toMatch(/^s:[A-Za-z0-9+/=]+$/);
@@ -119,8 +119,8 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     'loading ...',
     'Connecting to server.....',
     'Downloading update package ...',
-    ...Array.from({ length: 300 }, (_, i) => progress(450, i + 1)),
-    ...Array.from({ length: 20 }, (_, i) => progress(60, 301 + i)),
+    ...Array.from({ length: 300 }, (_, i) => progress(i + 1, 450)),
+    ...Array.from({ length: 20 }, (_, i) => progress(301 + i, 320)),
   ];
   const texts = await recorded(page);
   // Redraws are coalesced per frame, so some texts may be skipped, but never reordered or changed.
@@ -131,7 +131,7 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     at = found + 1;
   }
   // Each page waits on the server, so the first and last text of every page are drawn.
-  for (const text of [progress(450, 1), progress(450, 150), progress(450, 151), progress(450, 300), progress(60, 301), progress(60, 320)]) {
+  for (const text of [progress(1, 450), progress(150, 450), progress(151, 450), progress(300, 450), progress(301, 320), progress(320, 320)]) {
     expect(texts).toContain(text);
   }
 });
@@ -224,4 +224,86 @@ test('a completed download shows no failed or aborted request in the network log
   const pages = () => finished.filter((p) => p.endsWith('/drugslist')).length + failed.filter((f) => f.includes('/drugslist')).length;
   await expect.poll(pages).toBe(20);
   expect(failed).toEqual([]);
+});
+
+/** Records each progress text with the bar's value drawn beside it. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: [string, number][] = [];
+    (window as unknown as { progressSeen: [string, number][] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="update-message"]')?.textContent;
+      const bar = document.querySelector('ion-progress-bar') as (Element & { value?: number }) | null;
+      if (text != null && bar !== null && text !== seen.at(-1)?.[0]) seen.push([text, bar.value ?? 0]);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+test('a slow first start counts the drugs stored against the real total, the bar their share', async ({ page }) => {
+  // 20 pages of 150, the last of 107: the total reads 3,000 until the last page, then 2,957.
+  const { url } = await launch({ catalogue: { generate: 2957 }, faults: { pageDelayMs: 150 } });
+  await recordProgress(page);
+  await page.goto(url);
+  await expect(page.getByTestId('__updateScreen__').getByText(waitingText)).toBeVisible();
+  await expectHome(page);
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: [string, number][] }).progressSeen);
+  const counts = seen.flatMap(([text, bar]) => {
+    const match = /^Downloading the drug catalogue — ([\d,]+) of ([\d,]+) drugs$/.exec(text);
+    return match === null ? [] : [{ text, bar, stored: Number(match[1].replace(/,/g, '')), total: Number(match[2].replace(/,/g, '')) }];
+  });
+  expect(counts.length).toBeGreaterThan(20);
+  expect(counts[0].text).toBe(progress(1, 3000));
+  expect(counts.at(-1)!.text).toBe(progress(2957, 2957));
+  expect(seen.map(([text]) => text)).toContain(progress(2850, 3000));
+  expect(seen.map(([text]) => text)).toContain(progress(2851, 2957));
+  for (const { stored, total, bar } of counts) {
+    expect(total, `total at ${stored}`).toBe(stored <= 2850 ? 3000 : 2957);
+    expect(bar, `bar at ${stored} of ${total}`).toBeCloseTo(stored / total, 6);
+  }
+});
+
+test('index.html paints the splash picture before any script has loaded, and the app takes over from it', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 30 } });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const picture = page.locator('#boot-splash img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await picture.boundingBox()).toMatchObject({ width: 250, height: 250 });
+  await expect(page.getByTestId('__splashScreen__')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('__splashScreen__')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expectHome(page);
+});
+
+test('a refused persistent storage is explained once on home and in About, and the notice stays dismissed', async ({ page }) => {
+  const { url } = await launch({ catalogue: { generate: 30 } });
+  await page.addInitScript(() => {
+    StorageManager.prototype.persist = () => Promise.resolve(false);
+    StorageManager.prototype.persisted = () => Promise.resolve(false);
+  });
+  await page.goto(url);
+  await expectHome(page);
+  const notice = page.getByTestId('storage-notice');
+  await expect(notice).toContainText('Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.');
+  await page.getByRole('button', { name: 'About this catalogue' }).click();
+  const about = page.getByTestId('__catalogueInfo__');
+  await expect(about.getByTestId('storage-notice')).toBeVisible();
+  await about.locator('ion-back-button').click();
+  await page.getByTestId('storage-notice').getByRole('button', { name: 'Got it' }).click();
+  // The About page left by back stays in the DOM, hidden.
+  await expect(page.getByTestId('storage-notice').filter({ visible: true })).toHaveCount(0);
+
+  // A later start: home keeps it dismissed, About still explains it.
+  await page.goto(`${url}/mainscreen`);
+  await expect(page.locator('.drug-item').first()).toBeVisible();
+  await expect(page.getByTestId('storage-notice').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'About this catalogue' }).click();
+  await expect(page.getByTestId('__catalogueInfo__').getByTestId('storage-notice')).toBeVisible();
 });

@@ -23,9 +23,11 @@ import { startServiceWorker } from './platform/service-worker';
 import { browserSqlitePlatform } from './platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from './platform/sqlite/database-lock-notice';
 import { showRoot } from './app/startup';
+import { removeBootSplashOnFirstScreen } from './app/boot-splash';
 
 /** Start-up: toolkit ready, ads initialising in the background, services made once, then the root. */
 export async function main(root: Root): Promise<void> {
+  removeBootSplashOnFirstScreen();
   setupIonicReact();
   const adService = createHouseAdService();
   adService.initialize().catch((e: unknown) => console.error(`Advertising service could not start: ${describeError(e)}`));

@@ -8,6 +8,7 @@ import { useRouterRef } from './router-ref';
 import { useScreenStore } from './screen-store';
 import { CalculatorListTab } from '../features/calculators';
 import { BookmarksTab, DrugListTab, holdTypingForSearch } from '../features/drugs';
+import { StorageNotice } from '../features/catalogue-update';
 import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
@@ -58,6 +59,7 @@ export function HomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+      <StorageNotice once />
       <IonContent>
         <Page key={currentPageKey(state)} />
       </IonContent>

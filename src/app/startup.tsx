@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { describeError } from './describe-error';
+import { removeBootSplash } from './boot-splash';
 
 /** Shown instead of a blank page when the preference store cannot be opened. */
 export function StartupFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
@@ -28,6 +29,7 @@ export function showRoot<T>(root: Root, init: () => Promise<T>, app: (opened: T)
       } catch (e) {
         const reason = describeError(e);
         console.error(`Preference store could not be opened: ${reason}`);
+        removeBootSplash();
         root.render(<StartupFailure reason={reason} onRetry={() => void attempt()} />);
         return;
       }

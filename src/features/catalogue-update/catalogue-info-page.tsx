@@ -8,7 +8,8 @@ import { useServices } from '../../app/services';
 import { ScreenKeys } from '../../app/test-ids';
 import { catalogueCounts, catalogueCountsKey } from './catalogue-counts';
 import { createCatalogueInfoStore } from './catalogue-info-store';
-import { catalogueInfoTitle, localLastUpdated, notStated, referenceNotice } from './catalogue-info-texts';
+import { catalogueInfoTitle, dataAgeNote, dataAsOf, localLastUpdated, localServerDate, notStated, referenceNotice } from './catalogue-info-texts';
+import { StorageNotice } from './storage-notice';
 import { storedCatalogue, storedCatalogueKey } from './stored-catalogue';
 
 function Fact({ label, value, testId }: { label: string; value: string; testId: string }) {
@@ -33,6 +34,8 @@ export function CatalogueInfoPage() {
   const info = stored.data ?? {};
   const stated = (value: string | undefined) => (stored.data === undefined ? '…' : (value ?? notStated));
   const lastUpdated = stored.data === undefined ? '…' : localLastUpdated(stored.data.lastUpdated ?? null);
+  const asOf = dataAsOf(info);
+  const ageNote = dataAgeNote(info, services.clock.now());
   useEffect(() => {
     if (leaveFor !== null) routerRef.current.push(leaveFor, 'forward', 'push');
   }, [leaveFor, routerRef]);
@@ -49,10 +52,23 @@ export function CatalogueInfoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {asOf !== undefined && (
+          <div className="ion-padding">
+            <h2 style={{ margin: 0, fontSize: '1.25rem' }} data-testid="catalogue-data-as-of">
+              {asOf}
+            </h2>
+            {ageNote !== undefined && (
+              <p role="note" data-testid="catalogue-age-note">
+                {ageNote}
+              </p>
+            )}
+          </div>
+        )}
+        <StorageNotice />
         <IonList>
           <Fact label="Source" value={stated(info.source)} testId="catalogue-source" />
           <Fact label="Version" value={stated(info.version ?? info.catalogueVersion)} testId="catalogue-version" />
-          <Fact label="Date" value={stated(info.date)} testId="catalogue-date" />
+          <Fact label="Built by the server" value={stated(info.date === undefined ? undefined : localServerDate(info.date))} testId="catalogue-date" />
           <Fact label="Drugs on this device" value={count(counts.data?.drugs)} testId="catalogue-drugs" />
           <Fact label="Brands on this device" value={count(counts.data?.brands)} testId="catalogue-brands" />
           <Fact label="Drugs with an FDA label" value={count(counts.data?.labelled)} testId="catalogue-labelled" />

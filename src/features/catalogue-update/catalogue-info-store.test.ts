@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addTestDrugs, testDatabaseManager, testDrugs } from '../../../test-support/database';
 import { catalogueCounts } from './catalogue-counts';
-import { createCatalogueInfoStore, upToDateText } from './catalogue-info-store';
+import { createCatalogueInfoStore } from './catalogue-info-store';
 import { localLastUpdated, neverUpdated } from './catalogue-info-texts';
 import { startScriptedServer, type ScriptedServer, type SeenRequest, type Scripted } from '../../../test-support/server-testing';
 import { storeCatalogueInfo } from './stored-catalogue';
@@ -20,7 +20,8 @@ beforeEach(() => {
 });
 
 const describedAs = (catalogueVersion: string) =>
-  `{"data":{"message":"Catalogue","status":true,"errorCode":200,"source":"S","version":"V","date":"D","drugCount":30,"catalogueVersion":"${catalogueVersion}"}}`;
+  `{"data":{"message":"Catalogue","status":true,"errorCode":200,"source":"U.S. FDA, Drugs@FDA","version":"2022-04","date":"2022-05-01T10:00:00.000Z","drugCount":30,"catalogueVersion":"${catalogueVersion}"}}`;
+const upToDateText = 'You have the newest catalogue this server offers (FDA data as of April 2022).';
 const asked = () => scripted.seen.map((r) => r.url.replace(/^\/dev\/api\//, ''));
 
 /** The login and the catalogue description; the description is refused for the first `refusals` tokens. */
@@ -131,9 +132,9 @@ describe('the catalogue’s figures on the device', () => {
 
   it.each([
     [null, neverUpdated],
-    ['2021-03-04 09:05:03.120', '4 March 2021 at 09:05:03'],
+    ['2021-03-04 09:05:03.120', '04 Mar 2021, 09:05'],
     ['not a time', 'not a time'],
-  ])('shows Last_Updated %j in the user’s date and time format', (stored, shown) => {
-    expect(localLastUpdated(stored, 'en-GB')).toBe(shown);
+  ])('shows Last_Updated %j as a local date and time', (stored, shown) => {
+    expect(localLastUpdated(stored)).toBe(shown);
   });
 });

@@ -2,17 +2,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Services } from '../../app/services';
 import { MolvanRoutes } from '../../app/routes';
 import { describeError } from '../../app/describe-error';
-import { versionKey } from './answers/catalogue-info';
+import { versionKey, type CatalogueInfo } from './answers/catalogue-info';
 import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
+import { upToDateText } from './catalogue-info-texts';
 import { storedCatalogue } from './stored-catalogue';
 import type { CatalogueReply } from './update-server-client';
 import { loginFailureText, pageUnavailable } from './update-texts';
 
-export const upToDateText = 'Your catalogue is up to date.';
-
 /** What a check for a newer catalogue found. */
 export type CheckOutcome =
-  | { kind: 'upToDate' }
+  /** The server offers the catalogue the device holds, as `info` describes it. */
+  | { kind: 'upToDate'; info: CatalogueInfo }
   /** The server has another catalogue, or cannot say which it has (an older server): download. */
   | { kind: 'updateAvailable' }
   | { kind: 'loginFailed'; failure: LoginFailure }
@@ -56,7 +56,7 @@ export async function checkForUpdate(services: CheckServices, credential: Creden
     case 'described': {
       const offered = versionKey(reply.info);
       const current = offered !== undefined && services.preferences.hasCatalogue() && offered === versionKey(await storedCatalogue(services));
-      return { kind: current ? 'upToDate' : 'updateAvailable' };
+      return current ? { kind: 'upToDate', info: reply.info } : { kind: 'updateAvailable' };
     }
   }
 }
@@ -99,7 +99,7 @@ export function createCatalogueInfoStore(services: CheckServices, credential: Cr
       set({ checking: true, notice: '', failure: '', leaveFor: null });
       try {
         const outcome = await checkForUpdate(services, credential);
-        if (outcome.kind === 'upToDate') set({ notice: upToDateText });
+        if (outcome.kind === 'upToDate') set({ notice: upToDateText(outcome.info) });
         else if (outcome.kind === 'updateAvailable') set({ leaveFor: MolvanRoutes.updatescreen });
         else set({ failure: failureText(outcome) });
       } catch (error) {

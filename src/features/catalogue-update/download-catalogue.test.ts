@@ -34,7 +34,7 @@ async function download(services: Services = fixture.services, options: Download
     onProgress: (p) => {
       options.onProgress?.(p);
       if (p.kind === 'drug') {
-        shown.messages.push(progressText(p.estimate, p.counter));
+        shown.messages.push(progressText(p.counter, p.total));
         shown.progress.push([p.counter, p.total]);
       } else if (p.kind === 'installing') shown.installing.push(p.info);
       else if (p.kind === 'connecting') shown.messages.push(connectingMessage);
@@ -122,8 +122,8 @@ describe('a download against the reference server', () => {
     expect(shown.errors).toEqual([]);
     expect(shown.outcome).toMatchObject({ kind: 'stored', drugs: 320 });
     expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['drugs'], ['drug'], ['catalogue']]);
-    expect(shown.messages).toEqual([...range(1, 300).map((n) => progressText(450, n)), ...range(301, 320).map((n) => progressText(60, n))]);
-    expect(shown.messages[0]).toBe('Applying data changes\n\n  450 / 1 is completed \n\n Please wait.');
+    expect(shown.messages).toEqual([...range(1, 300).map((n) => progressText(n, 450)), ...range(301, 320).map((n) => progressText(n, 320))]);
+    expect(shown.messages[0]).toBe('Downloading the drug catalogue — 1 of 450 drugs');
     expect(shown.progress.at(0)).toEqual([1, 450]);
     expect(shown.progress.at(-1)).toEqual([320, 320]);
     expect(fixture.backend.data.get(PrefKeys.isAddDrug)).toBe('b:true');
@@ -166,7 +166,7 @@ describe('a download against the reference server', () => {
     const shown = await download();
     expect(shown.errors).toEqual([]);
     expect(shown.outcome.kind).toBe('stored');
-    expect(shown.messages.at(-1)).toBe(progressText(60, 320));
+    expect(shown.messages.at(-1)).toBe(progressText(320, 320));
     expect(await catalogue()).toHaveLength(320);
     expect(fixture.reference.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 1 } });
     const fresh = fixture.services.preferences.getToken();
@@ -255,7 +255,7 @@ describe('a download against unusual pages', () => {
     const errors = vi.mocked(console.error);
     scripted.answer(everyPage(page(`,"drugslist":[${drug('a')},${drug('b', '"not a document"')},${drug('c', '{"Title":7}')},${drug('d')}],"pages":1`)));
     const shown = await download(services);
-    expect(shown.messages).toEqual([1, 2, 3, 4].map((n) => progressText(4, n)));
+    expect(shown.messages).toEqual([1, 2, 3, 4].map((n) => progressText(n, 4)));
     expect(shown.errors).toEqual([pageUnavailable]);
     const lines = errors.mock.calls.map(([line]) => String(line));
     expect(lines).toContainEqual(expect.stringMatching(/^Drug 2 of the download \(page 1\) is malformed: DrugDocument: expected an object, found string/));
@@ -267,7 +267,7 @@ describe('a download against unusual pages', () => {
   it('ends after a single page without asking for page 2', async () => {
     scripted.answer(everyPage(page(`,"drugslist":[${drug('a')},${drug('b')},${drug('c')}],"pages":1`)));
     const shown = await download(services);
-    expect(shown.messages).toEqual([progressText(3, 1), progressText(3, 2), progressText(3, 3)]);
+    expect(shown.messages).toEqual([progressText(1, 3), progressText(2, 3), progressText(3, 3)]);
     expect(shown.outcome.kind).toBe('stored');
     expect(await catalogue()).toEqual(['a', 'b', 'c']);
     expect(asked()).toEqual(['v1/catalogue', 'v1/drugslist?page=1']);

@@ -38,9 +38,9 @@ describe('the update screen’s store', () => {
   it('logs in, downloads with every text in order and replaces itself by the home screen', async () => {
     const { store, host, drawn } = showScreen();
     await settled(store);
-    expect(drawn.slice(0, 5)).toEqual([initialMessage, connectingMessage, downloadingMessage, progressText(450, 1), progressText(450, 2)]);
+    expect(drawn.slice(0, 5)).toEqual([initialMessage, connectingMessage, downloadingMessage, progressText(1, 450), progressText(2, 450)]);
     expect(drawn).toHaveLength(3 + 320);
-    expect(drawn.at(-1)).toBe(progressText(60, 320));
+    expect(drawn.at(-1)).toBe(progressText(320, 320));
     expect(host.replaced).toEqual(['/mainscreen']);
     expect(store.getState()).toMatchObject({ loading: true, error: false, progress: 1 });
     expect(fixture.backend.data.get(PrefKeys.lastUpdated)).toMatch(/^s:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
@@ -111,7 +111,7 @@ describe('the update screen’s store', () => {
     store.getState().start();
     await settled(store);
     expect(draws).toBeLessThan(10);
-    expect(store.getState().message).toBe(progressText(60, 320));
+    expect(store.getState().message).toBe(progressText(320, 320));
   });
 
   it.each([
@@ -130,4 +130,12 @@ describe('the update screen’s store', () => {
     expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1 });
     expect(await storedNames()).toHaveLength(0);
   });
+});
+
+it.each([
+  [1, 450, 'Downloading the drug catalogue — 1 of 450 drugs'],
+  [1950, 2957, 'Downloading the drug catalogue — 1,950 of 2,957 drugs'],
+  [61234, 61234, 'Downloading the drug catalogue — 61,234 of 61,234 drugs'],
+])('writes %i stored of %i as %j', (stored, total, text) => {
+  expect(progressText(stored, total)).toBe(text);
 });

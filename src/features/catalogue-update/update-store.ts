@@ -45,7 +45,7 @@ export interface UpdateScreenHost {
   nextFrame(callback: () => void): void;
 }
 
-export const waitingText = 'Please wait while we install a system update.';
+export const waitingText = 'Getting the drug catalogue ready for offline use.';
 export const initialMessage = 'loading ...';
 export const downloadingMessage = 'Downloading update package ...';
 export const cancelledText = 'The update was cancelled.';
@@ -98,7 +98,7 @@ export function createUpdateStore(host: UpdateScreenHost, services: DownloadServ
         }
         case 'drug':
           drawNextFrame({
-            message: progressText(progress.estimate, progress.counter),
+            message: progressText(progress.counter, progress.total),
             progress: progress.total > 0 ? Math.min(1, progress.counter / progress.total) : 0,
           });
           break;

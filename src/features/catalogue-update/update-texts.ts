@@ -11,8 +11,11 @@ export const catalogueChanged = 'The catalogue changed on the server during the 
 export const storageFullMessage =
   'This device is out of storage, so the drug catalogue could not be stored. Free some space, then press Refresh.';
 
-export function progressText(estimate: number, counter: number): string {
-  return `Applying data changes\n\n  ${estimate} / ${counter} is completed \n\n Please wait.`;
+const drugCount = new Intl.NumberFormat('en-US');
+
+/** `stored` drugs of `total`, the total as far as the pages seen so far tell (exact once the last page arrived). */
+export function progressText(stored: number, total: number): string {
+  return `Downloading the drug catalogue — ${drugCount.format(stored)} of ${drugCount.format(total)} drugs`;
 }
 
 export function loginFailureText(failure: LoginFailure): string {
