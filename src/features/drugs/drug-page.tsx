@@ -10,6 +10,8 @@ import { BackPressBackButton, useBackPress } from '../../app/back-press';
 import { DrugBrandsTab } from './drug-brands-tab';
 import { DrugInformationTab } from './drug-information-tab';
 import { DrugLabelView } from './label/drug-label-view';
+import { CompareInteractionsButton } from './compare/compare-interactions-button';
+import type { ComparedDrug } from './compare/interaction-comparison';
 import { drugDetailQuery, type DrugDetail } from './drug-queries';
 import { createDrugPageStore, type DrugPageStore } from './drug-page-store';
 import './drugs.css';
@@ -122,7 +124,7 @@ function LoadingView() {
   );
 }
 
-function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean }) {
+function BottomBar({ store, marked, drug }: { store: DrugPageStore; marked: boolean; drug?: ComparedDrug }) {
   const { shareInformation, toggleBookmark, webSearch } = store.getState();
   return (
     <IonFooter>
@@ -143,6 +145,7 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
             >
               <IonIcon icon={bookmark} className={marked ? 'drug-bar-icon marked' : 'drug-bar-icon'} aria-hidden="true" />
             </button>
+            <CompareInteractionsButton drug={drug} />
             <button
               type="button"
               className="icon-button"
@@ -193,7 +196,7 @@ export function DrugPage({ id }: { id?: string }) {
           <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} />
         )}
       </IonContent>
-      <BottomBar store={store} marked={detail?.drug.bookmarked === true} />
+      <BottomBar store={store} marked={detail?.drug.bookmarked === true} drug={detail ? { rowId: detail.drug.rowId, name: detail.drug.name } : undefined} />
       <IonToast isOpen={notice !== ''} message={notice} duration={2000} onDidDismiss={store.getState().clearNotice} />
     </IonPage>
   );
