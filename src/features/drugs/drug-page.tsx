@@ -111,7 +111,7 @@ function TabPages({ store, detail, entered }: { store: DrugPageStore; detail: Re
       onPointerUp={onPointerUp}
     >
       <div role="tabpanel" id="drug-panel-0" aria-labelledby="drug-tab-0" tabIndex={0}>
-        <DrugLabelView label={detail.label} drugName={detail.drug.name} onShare={shareText} />
+        <DrugLabelView label={detail.label} drugName={detail.drug.name} onShare={shareText} entered={entered} />
         <DrugInformationTab bodyResponse={detail.document} />
       </div>
       <div role="tabpanel" id="drug-panel-1" aria-labelledby="drug-tab-1" tabIndex={0}>
