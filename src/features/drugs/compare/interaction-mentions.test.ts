@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE, sampleRecord } from '../../../../server/src/labels/testing';
 import { sectionParagraphs } from '../label/label-sections';
 import { ingredientTerms, markMentions, type MentionedDrug, type TextPiece } from './interaction-mentions';
@@ -21,9 +21,14 @@ describe('ingredients as a label names them', () => {
 });
 
 describe('marking the other picked drugs in an interactions text', () => {
-  it('marks omeprazole in the clopidogrel label, as whole words only (not in esomeprazole), and keeps the text whole', async () => {
-    const record = await sampleRecord(SAMPLE.plavix);
-    const text = sectionParagraphs('drug_interactions', record.drug_interactions as string[]).join('\n');
+  let clopidogrelInteractions: string[] = [];
+  // The sample zip is read whole once; on a loaded machine that takes a while.
+  beforeAll(async () => {
+    clopidogrelInteractions = (await sampleRecord(SAMPLE.plavix)).drug_interactions as string[];
+  }, 60_000);
+
+  it('marks omeprazole in the clopidogrel label, as whole words only (not in esomeprazole), and keeps the text whole', () => {
+    const text = sectionParagraphs('drug_interactions', clopidogrelInteractions).join('\n');
     const pieces = markMentions(text, [drugOf('OMEPRAZOLE MAGNESIUM'), drugOf('WARFARIN SODIUM')]);
     expect(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.mention)).join('')).toBe(text);
     const marked = mentions(pieces);
