@@ -72,7 +72,9 @@ test('clopidogrel and omeprazole side by side: each names the other, marked, und
   // A drug removed can be picked again from the bookmarks.
   await screen.getByRole('button', { name: 'Remove Clopidogrel bisulfate' }).click();
   await expect(columns).toHaveCount(0);
-  await screen.getByRole('searchbox', { name: 'Find a drug to add' }).fill('');
+  // The search was cleared by the pick: the bookmarks and the drugs opened last are offered.
+  await expect(screen.getByRole('searchbox', { name: 'Find a drug to add' })).toHaveValue('');
+  await expect(screen.getByRole('list', { name: 'Opened last' }).getByRole('button', { name: 'Add Clopidogrel bisulfate' })).toBeVisible();
   await screen.getByRole('list', { name: 'Bookmarks' }).getByRole('button', { name: 'Add Clopidogrel bisulfate' }).click();
   await expect(screen.getByRole('list', { name: 'Picked drugs' }).getByRole('listitem')).toHaveText(['Omeprazole magnesium', 'Clopidogrel bisulfate']);
   await expect(columns).toHaveCount(2);

@@ -105,7 +105,7 @@ function PickedDrugs({ comparison }: { comparison: InteractionComparisonStore })
   );
 }
 
-function CandidateList({ title, candidates, comparison }: { title: string; candidates: Drug[]; comparison: InteractionComparisonStore }) {
+function CandidateList({ title, candidates, comparison, onPicked }: { title: string; candidates: Drug[]; comparison: InteractionComparisonStore; onPicked: () => void }) {
   const picked = useStore(comparison, (s) => s.drugs);
   if (candidates.length === 0) return null;
   return (
@@ -122,7 +122,10 @@ function CandidateList({ title, candidates, comparison }: { title: string; candi
                 className="compare-candidate"
                 aria-label={`Add ${name}`}
                 disabled={isPicked}
-                onClick={() => comparison.getState().pick({ rowId: drug.rowId, name: drug.name })}
+                onClick={() => {
+                  comparison.getState().pick({ rowId: drug.rowId, name: drug.name });
+                  onPicked();
+                }}
               >
                 <IonIcon icon={addCircleOutline} aria-hidden="true" />
                 {name}
@@ -155,9 +158,9 @@ function DrugPicker({ comparison }: { comparison: InteractionComparisonStore }) 
       />
       {data !== undefined && (
         <>
-          <CandidateList title="Search results" candidates={data.search} comparison={comparison} />
-          <CandidateList title="Bookmarks" candidates={data.bookmarked} comparison={comparison} />
-          <CandidateList title="Opened last" candidates={data.recent} comparison={comparison} />
+          <CandidateList title="Search results" candidates={data.search} comparison={comparison} onPicked={() => setText('')} />
+          <CandidateList title="Bookmarks" candidates={data.bookmarked} comparison={comparison} onPicked={() => setText('')} />
+          <CandidateList title="Opened last" candidates={data.recent} comparison={comparison} onPicked={() => setText('')} />
         </>
       )}
     </div>
