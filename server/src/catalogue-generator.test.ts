@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { validateCatalogue } from './catalogue-item';
+import { readDrugLabel } from '../../src/database/drug-label';
 
 describe('generateCatalogue', () => {
   const items = generateCatalogue(3000, 7);
@@ -55,5 +56,30 @@ describe('generateCatalogue', () => {
   it('rejects a count that is not a whole number', () => {
     expect(() => generateCatalogue(-1)).toThrow();
     expect(() => generateCatalogue(1.5)).toThrow();
+  });
+});
+
+describe('generateCatalogue with labels', () => {
+  const plain = generateCatalogue(200, 4);
+  const labelled = generateCatalogue(200, 4, { labels: true });
+
+  it('leaves the drugs as they are without it, and adds a label readable by the app to each with it', () => {
+    expect(generateCatalogue(200, 4, {})).toEqual(plain);
+    labelled.forEach((item, i) => {
+      const { label, ...body } = item.body as typeof item.body & { label: unknown };
+      expect({ ...item, body }).toEqual(plain[i]);
+      const read = readDrugLabel(item.body);
+      expect(read?.sections.get('drug_interactions')?.[0]).toMatch(/^7 DRUG INTERACTIONS /);
+      expect(read?.sections.get('adverse_reactions_table')?.[0]).toMatch(/^<table>.*<\/table>$/);
+      expect(label).toMatchObject({ application_number: [expect.stringMatching(/^NDA\d{6}$/)], matched_by: 'application' });
+    });
+  });
+
+  it('has labels about as long as the shipped sample’s: median near 110 kB, a long tail', () => {
+    const sizes = labelled.map((item) => JSON.stringify((item.body as { label?: unknown }).label).length).sort((a, b) => a - b);
+    expect(sizes[100]).toBeGreaterThan(80_000);
+    expect(sizes[100]).toBeLessThan(150_000);
+    expect(sizes[180]).toBeGreaterThan(1.6 * sizes[100]);
+    expect(sizes.at(-1)).toBeLessThan(700_000);
   });
 });

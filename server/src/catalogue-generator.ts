@@ -1,5 +1,5 @@
 // Synthetic catalogues shaped like real data, deterministic per seed, for tests and benchmarks.
-import type { BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogue-item';
+import type { BodyJson, BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogue-item';
 
 /** Small fast PRNG (mulberry32): the same seed always yields the same catalogue. */
 export class Random {
@@ -142,17 +142,113 @@ function item(random: Random, index: number, name: string): CatalogueItem {
   };
 }
 
-/** `count` drugs with unique names and ids, the same for the same seed. */
-export function generateCatalogue(count: number, seed = 1): CatalogueItem[] {
+// Label text: openFDA field names in a label's reading order, with each one's share of the text.
+const LABEL_SECTIONS: [field: string, heading: string, share: number][] = [
+  ['indications_and_usage', '1 INDICATIONS AND USAGE', 0.03],
+  ['dosage_and_administration', '2 DOSAGE AND ADMINISTRATION', 0.08],
+  ['dosage_forms_and_strengths', '3 DOSAGE FORMS AND STRENGTHS', 0.01],
+  ['contraindications', '4 CONTRAINDICATIONS', 0.01],
+  ['warnings_and_cautions', '5 WARNINGS AND PRECAUTIONS', 0.1],
+  ['adverse_reactions', '6 ADVERSE REACTIONS', 0.12],
+  ['drug_interactions', '7 DRUG INTERACTIONS', 0.05],
+  ['use_in_specific_populations', '8 USE IN SPECIFIC POPULATIONS', 0.06],
+  ['overdosage', '10 OVERDOSAGE', 0.01],
+  ['description', '11 DESCRIPTION', 0.02],
+  ['clinical_pharmacology', '12 CLINICAL PHARMACOLOGY', 0.1],
+  ['clinical_studies', '14 CLINICAL STUDIES', 0.08],
+  ['how_supplied', '16 HOW SUPPLIED/STORAGE AND HANDLING', 0.02],
+  ['spl_medguide', 'MEDICATION GUIDE', 0.06],
+  ['package_label_principal_display_panel', 'PRINCIPAL DISPLAY PANEL', 0.01],
+];
+const SHARES_TOTAL = LABEL_SECTIONS.reduce((total, [, , share]) => total + share, 0);
+/** Sections that also carry tables, and the tables' share of the label (as in the shipped sample, about a third). */
+const TABLE_SECTIONS = ['adverse_reactions', 'clinical_pharmacology', 'clinical_studies', 'drug_interactions'];
+const TABLE_SHARE = 0.35;
+/** Label sizes (characters of section text) are log-normal like the shipped sample's: median 110 kB, p90 245 kB. */
+const LABEL_MEDIAN_CHARS = 110_000;
+const LABEL_SIGMA = 0.63;
+const LABEL_MAX_CHARS = 600_000;
+const LABEL_DISCLAIMER = 'Do not rely on openFDA to make decisions regarding medical care. Generated label text for benchmarks only.';
+
+function textOfLength(random: Random, chars: number): string {
+  const sentences: string[] = [];
+  let length = 0;
+  while (length < chars) {
+    const next = sentence(random, random.int(8, 30));
+    sentences.push(next);
+    length += next.length + 1;
+  }
+  return sentences.join(' ');
+}
+
+function tableOfLength(random: Random, chars: number): string {
+  const rows: string[] = ['<table><caption>Table ' + random.int(1, 20) + '</caption><thead><tr><th>Reaction</th><th>Dose A (%)</th><th>Placebo (%)</th></tr></thead><tbody>'];
+  let length = rows[0].length;
+  while (length < chars) {
+    const row = `<tr><td>${sentence(random, random.int(1, 4))}</td><td>${random.int(0, 40)}.${random.int(0, 9)}</td><td>${random.int(0, 30)}.${random.int(0, 9)}</td></tr>`;
+    rows.push(row);
+    length += row.length;
+  }
+  rows.push('</tbody></table>');
+  return rows.join('');
+}
+
+/** A label in the wire shape of a drug's document ("label"), of realistic length. */
+function generatedLabel(random: Random, index: number, name: string): Record<string, unknown> {
+  const gaussian = Math.sqrt(-2 * Math.log(1 - random.next())) * Math.cos(2 * Math.PI * random.next());
+  const chars = Math.min(LABEL_MAX_CHARS, Math.round(LABEL_MEDIAN_CHARS * Math.exp(LABEL_SIGMA * gaussian)));
+  const sections: Record<string, string[]> = {};
+  if (random.chance(0.2)) sections.boxed_warning = [`WARNING: ${textOfLength(random, 600)}`];
+  for (const [field, heading, share] of LABEL_SECTIONS) {
+    sections[field] = [`${heading} ${textOfLength(random, (chars * (1 - TABLE_SHARE) * share) / SHARES_TOTAL)}`];
+    if (TABLE_SECTIONS.includes(field)) sections[`${field}_table`] = [tableOfLength(random, (chars * TABLE_SHARE) / TABLE_SECTIONS.length)];
+  }
+  const application = `NDA${String(100000 + index).padStart(6, '0')}`;
+  return {
+    set_id: `generated-${index + 1}`,
+    id: `generated-${index + 1}-v1`,
+    version: String(random.int(1, 30)),
+    effective_time: `20${random.int(10, 24)}${String(random.int(1, 12)).padStart(2, '0')}${String(random.int(1, 28)).padStart(2, '0')}`,
+    brand: name,
+    manufacturer: `${random.pick(MAKER_PARTS)} ${random.pick(MAKER_TAILS)}`,
+    application_number: [application],
+    product_type: 'HUMAN PRESCRIPTION DRUG',
+    disclaimer: LABEL_DISCLAIMER,
+    sections,
+    matched_by: 'application',
+  };
+}
+
+export interface GenerateOptions {
+  /**
+   * Gives every drug's document a generated FDA label ("label", as the wire carries it); off by default,
+   * leaving the rest as it is. The import format refuses it (labels come through import-labels): these
+   * catalogues measure what the download and the device hold.
+   */
+  labels?: boolean;
+}
+
+/** The drugs of `generateCatalogue` one at a time, for catalogues too large to hold at once. */
+export function* generateCatalogueItems(count: number, seed = 1, options: GenerateOptions = {}): Generator<CatalogueItem> {
   if (!Number.isInteger(count) || count < 0) throw new Error(`drug count must be a whole number ≥ 0, not ${count}`);
   const random = new Random(seed);
+  // Labels draw from their own stream, so the drugs are the same with and without them.
+  const labelRandom = new Random(seed ^ 0x5bd1e995);
   const names = new Set<string>();
-  const items: CatalogueItem[] = [];
   for (let i = 0; i < count; i++) {
     let name = genericName(random);
     while (names.has(name)) name = genericName(random);
     names.add(name);
-    items.push(item(random, i, name));
+    const drug = item(random, i, name);
+    if (options.labels === true) {
+      const body: BodyJson & { label: unknown } = { ...drug.body, label: generatedLabel(labelRandom, i, name) };
+      drug.body = body;
+    }
+    yield drug;
   }
-  return items;
+}
+
+/** `count` drugs with unique names and ids, the same for the same seed. */
+export function generateCatalogue(count: number, seed = 1, options: GenerateOptions = {}): CatalogueItem[] {
+  return [...generateCatalogueItems(count, seed, options)];
 }

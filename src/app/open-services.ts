@@ -10,6 +10,7 @@ import { webShareSheet, type ShareSheet } from '../platform/share';
 import { webSystemBars, type SystemBars } from '../platform/system-bars';
 // Not through the feature's index: that would pull every drug screen into the start-up bundle.
 import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
+import { createInteractionComparison } from '../features/drugs/compare/interaction-comparison';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
 import { settings } from './settings';
@@ -47,6 +48,7 @@ export async function openServices(parts: ServiceParts): Promise<Services> {
     drugs: database.drugs(),
     preferences,
     recentDrugs: createRecentDrugsStore(preferences.store),
+    interactionComparison: createInteractionComparison(),
     adService: parts.adService,
     fullScreenAds: new FullScreenAds(parts.adService),
     banner: new SharedBanner(parts.adService),

@@ -55,6 +55,7 @@ const UpdatePage = page(() => import('../features/catalogue-update/update-page')
 const DrugPage = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.DrugPage })));
 const SearchScreen = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.SearchScreen })));
 const CalculatorRouteHost = page(() => import('../features/calculators').then((m) => ({ default: m.CalculatorRouteHost })));
+const InteractionCompareScreen = page(() => import('../features/drugs').then((drugs) => ({ default: drugs.InteractionCompareScreen })));
 const CatalogueInfoPage = page(() => import('../features/catalogue-update/catalogue-info-page'));
 
 /** The screens the splash gives way to and the first taps open, loaded while the splash shows. */
@@ -89,6 +90,7 @@ export function MolvanApp() {
             <Route path={`${MolvanRoutes.drugscreen}/:id`} element={<DrugPage />} />
             <Route path={MolvanRoutes.searchscreen} element={<SearchScreen />} />
             <Route path={MolvanRoutes.catalogueinfo} element={<CatalogueInfoPage />} />
+            <Route path={MolvanRoutes.compareinteractions} element={<InteractionCompareScreen />} />
             <Route path="/calculators/:key" element={<CalculatorRouteHost />} />
             <Route path="*" element={<Navigate to={MolvanRoutes.home} replace />} />
           </IonRouterOutlet>

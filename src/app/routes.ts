@@ -6,4 +6,5 @@ export const MolvanRoutes = {
   drugscreen: '/drugscreen',
   searchscreen: '/searchscreen',
   catalogueinfo: '/catalogueinfo',
+  compareinteractions: '/compareinteractions',
 } as const;

@@ -10,7 +10,7 @@ import type { Clock } from '../platform/clock';
 import type { PersistentStorage } from '../platform/persistent-storage';
 import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
-import type { RecentDrugsStore } from '../features/drugs';
+import type { InteractionComparisonStore, RecentDrugsStore } from '../features/drugs';
 import type { AppPreferences } from './app-preferences';
 import type { UpdateServerClient } from '../features/catalogue-update';
 
@@ -22,6 +22,8 @@ export interface Services {
   preferences: AppPreferences;
   /** The drugs opened last, kept in `preferences`. */
   recentDrugs: RecentDrugsStore;
+  /** The drugs picked for comparing what their labels say about interactions. */
+  interactionComparison: InteractionComparisonStore;
   adService: AdService;
   fullScreenAds: FullScreenAds;
   banner: SharedBanner;

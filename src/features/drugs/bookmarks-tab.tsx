@@ -7,6 +7,7 @@ import { bookmarkedSource } from './drug-queries';
 import { useDrugWindow } from './drug-window';
 import { DrugRows } from './drug-rows';
 import { ReadLane } from './read-lane';
+import { CompareInteractionsButton } from './compare/compare-interactions-button';
 import './drugs.css';
 
 function BookmarkArea() {
@@ -16,7 +17,15 @@ function BookmarkArea() {
   let content;
   if (list.error !== null) content = <p className="bookmark-error">{String(list.error)}</p>;
   else if (list.total === 0) content = <p className="bookmark-empty text-headline5">{texts.emptyBookmark}</p>;
-  else if (list.total !== undefined) content = <DrugRows list={list} label="Bookmarks" className="bookmark-list" dividers />;
+  else if (list.total !== undefined)
+    content = (
+      <>
+        <div className="bookmark-compare">
+          <CompareInteractionsButton withText />
+        </div>
+        <DrugRows list={list} label="Bookmarks" className="bookmark-list" dividers />
+      </>
+    );
   else content = <IonSpinner name="circular" className="circular-progress bookmark-progress" aria-label="Loading" />;
   return <div className="bookmark-area">{content}</div>;
 }

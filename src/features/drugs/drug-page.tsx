@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } fr
 import { useParams } from 'react-router-dom';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToast, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToast, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { bookmark, globeOutline, shareSocial } from 'ionicons/icons';
 import { MolvanKeys, ScreenKeys } from '../../app/test-ids';
 import { useServices } from '../../app/services';
@@ -10,6 +10,8 @@ import { BackPressBackButton, useBackPress } from '../../app/back-press';
 import { DrugBrandsTab } from './drug-brands-tab';
 import { DrugInformationTab } from './drug-information-tab';
 import { DrugLabelView } from './label/drug-label-view';
+import { CompareInteractionsButton } from './compare/compare-interactions-button';
+import type { ComparedDrug } from './compare/interaction-comparison';
 import { drugDetailQuery, type DrugDetail } from './drug-queries';
 import { createDrugPageStore, type DrugPageStore } from './drug-page-store';
 import './drugs.css';
@@ -49,14 +51,20 @@ function TabBar({ store }: { store: DrugPageStore }) {
   );
 }
 
-/** The two tab pages side by side; a swipe (touch scrolls natively, a mouse drags) changes the tab. */
-function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<Omit<DrugDetail, 'label'>> & Pick<DrugDetail, 'label'> }) {
+/**
+ * The two tab pages side by side; a swipe (touch scrolls natively, a mouse drags) changes the tab.
+ * The brands render once the page has entered (or their tab is chosen), so the first tab paints
+ * without waiting for them.
+ */
+function TabPages({ store, detail, entered }: { store: DrugPageStore; detail: Required<Omit<DrugDetail, 'label'>> & Pick<DrugDetail, 'label'>; entered: boolean }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const mouseStart = useRef<{ x: number; y: number } | null>(null);
   // The page a tap on a tab is scrolling to; scroll positions on the way there select nothing.
   const scrollingTo = useRef<number | null>(null);
   const selected = useStore(store, (s) => s.tabIndex);
   const { selectTab, shareText } = store.getState();
+  const [brandsChosen, setBrandsChosen] = useState(false);
+  if (selected === 1 && !brandsChosen) setBrandsChosen(true);
 
   useEffect(() => {
     const el = pagesRef.current;
@@ -103,11 +111,13 @@ function TabPages({ store, detail }: { store: DrugPageStore; detail: Required<Om
       onPointerUp={onPointerUp}
     >
       <div role="tabpanel" id="drug-panel-0" aria-labelledby="drug-tab-0" tabIndex={0}>
-        <DrugLabelView label={detail.label} drugName={detail.drug.name} onShare={shareText} />
+        <DrugLabelView label={detail.label} drugName={detail.drug.name} onShare={shareText} entered={entered} />
         <DrugInformationTab bodyResponse={detail.document} />
       </div>
       <div role="tabpanel" id="drug-panel-1" aria-labelledby="drug-tab-1" tabIndex={0}>
-        <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} status={detail.document.status} onShare={shareText} />
+        {(entered || brandsChosen) && (
+          <DrugBrandsTab brands={detail.document.brand ?? []} name={detail.drug.name} status={detail.document.status} onShare={shareText} />
+        )}
       </div>
     </div>
   );
@@ -122,7 +132,7 @@ function LoadingView() {
   );
 }
 
-function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean }) {
+function BottomBar({ store, marked, drug }: { store: DrugPageStore; marked: boolean; drug?: ComparedDrug }) {
   const { shareInformation, toggleBookmark, webSearch } = store.getState();
   return (
     <IonFooter>
@@ -143,6 +153,7 @@ function BottomBar({ store, marked }: { store: DrugPageStore; marked: boolean })
             >
               <IonIcon icon={bookmark} className={marked ? 'drug-bar-icon marked' : 'drug-bar-icon'} aria-hidden="true" />
             </button>
+            <CompareInteractionsButton drug={drug} />
             <button
               type="button"
               className="icon-button"
@@ -167,6 +178,8 @@ export function DrugPage({ id }: { id?: string }) {
   const [store] = useState(() => createDrugPageStore(drugId, services));
   const { data: detail } = useQuery(drugDetailQuery(services.drugs, drugId));
   const notice = useStore(store, (s) => s.notice);
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(() => store.getState().close, [store]);
   const goBack = useBackPress(() => store.getState().leave());
   const openedRowId = detail?.drug.rowId;
@@ -190,10 +203,10 @@ export function DrugPage({ id }: { id?: string }) {
         {detail?.document === undefined ? (
           <LoadingView />
         ) : (
-          <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} />
+          <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} entered={entered} />
         )}
       </IonContent>
-      <BottomBar store={store} marked={detail?.drug.bookmarked === true} />
+      <BottomBar store={store} marked={detail?.drug.bookmarked === true} drug={detail ? { rowId: detail.drug.rowId, name: detail.drug.name } : undefined} />
       <IonToast isOpen={notice !== ''} message={notice} duration={2000} onDidDismiss={store.getState().clearNotice} />
     </IonPage>
   );

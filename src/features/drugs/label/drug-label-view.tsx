@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, shareSocial } from 'ionicons/icons';
@@ -99,8 +99,9 @@ function OtherSection({ section, onShare, store }: SectionProps & { store: Label
   );
 }
 
-function LabelIndex({ sections, store }: { sections: ReturnType<typeof labelSections>; store: LabelViewStore }) {
+function LabelIndex({ sections, store, onJump }: { sections: ReturnType<typeof labelSections>; store: LabelViewStore; onJump: () => void }) {
   const jump = (field: string) => {
+    onJump();
     store.getState().openSection(field);
     // The section opens first, then it is scrolled to.
     requestAnimationFrame(() => document.getElementById(anchor(field))?.scrollIntoView({ block: 'start' }));
@@ -157,10 +158,60 @@ function LabelSource({ label }: { label: DrugLabel }) {
   );
 }
 
+/** Characters of section text (tables included) rendered with the first paint, and then per frame. */
+const FIRST_PAINT_CHARS = 8_000;
+const FRAME_CHARS = 40_000;
+
+const sectionChars = (section: LabelSection) =>
+  section.paragraphs.reduce((n, paragraph) => n + paragraph.length, 0) + section.tables.reduce((n, table) => n + table.length, 0);
+
+/** How many sections fit in `budget` characters after the first `from`; at least one. */
+function sectionsWithin(sections: readonly LabelSection[], from: number, budget: number): number {
+  let count = from;
+  let chars = 0;
+  while (count < sections.length && (count === from || chars + sectionChars(sections[count]) <= budget)) chars += sectionChars(sections[count++]);
+  return count;
+}
+
+/**
+ * How many listed sections to render: those of the first screenfuls at once, so a long label does not
+ * hold up the screen's first paint, the rest a few per frame once the page has entered (or at once
+ * when the reader jumps from the index).
+ */
+function useProgressiveCount(listed: readonly LabelSection[] | undefined, entered: boolean | undefined): [number, () => void] {
+  const total = listed?.length ?? 0;
+  // Without a screen entering, all at once; else the first screenfuls (again for a new label).
+  const initial = () => ({ listed, count: entered === undefined || listed === undefined ? total : sectionsWithin(listed, 0, FIRST_PAINT_CHARS) });
+  const [state, setState] = useState(initial);
+  const current = state.listed === listed ? state : initial();
+  if (current !== state) setState(current);
+  useEffect(() => {
+    if (entered === false || listed === undefined || current.count >= total) return;
+    const frame = requestAnimationFrame(() => setState({ listed, count: sectionsWithin(listed, current.count, FRAME_CHARS) }));
+    return () => cancelAnimationFrame(frame);
+  }, [entered, listed, current.count, total]);
+  return [current.count, () => setState({ listed, count: total })];
+}
+
 /** The drug's FDA label above the registration facts: the boxed warning first, an index, the sections, whose label it is. */
-export function DrugLabelView({ label, drugName, onShare }: { label: DrugLabel | undefined; drugName: string; onShare: (text: string) => void }) {
+export function DrugLabelView({
+  label,
+  drugName,
+  onShare,
+  entered,
+}: {
+  label: DrugLabel | undefined;
+  drugName: string;
+  onShare: (text: string) => void;
+  /**
+   * Whether the screen around it has finished entering: given, the label's first screenfuls render
+   * at once and the rest once it has; not given, all of it at once.
+   */
+  entered?: boolean;
+}) {
   const [store] = useState(createLabelViewStore);
   const sections = useMemo(() => (label === undefined ? undefined : labelSections(label)), [label]);
+  const [shown, showAll] = useProgressiveCount(sections?.listed, entered);
   if (label === undefined || sections === undefined) {
     return (
       <p className="label-none text-headline3" data-testid="drug-label-none">
@@ -172,11 +223,11 @@ export function DrugLabelView({ label, drugName, onShare }: { label: DrugLabel |
   return (
     <div className="drug-label" data-testid="drug-label">
       {sections.boxedWarning !== undefined && <BoxedWarning section={sections.boxedWarning} onShare={share} />}
-      <LabelIndex sections={sections} store={store} />
-      {sections.listed.map((section) => (
+      <LabelIndex sections={sections} store={store} onJump={showAll} />
+      {sections.listed.slice(0, shown).map((section) => (
         <ListedSection key={section.field} section={section} onShare={share} />
       ))}
-      {sections.others.length > 0 && (
+      {shown < sections.listed.length ? null : sections.others.length > 0 && (
         <div className="label-more">
           <h2 className="label-more-title text-headline5">More sections</h2>
           {sections.others.map((section) => (
@@ -184,7 +235,7 @@ export function DrugLabelView({ label, drugName, onShare }: { label: DrugLabel |
           ))}
         </div>
       )}
-      <LabelSource label={label} />
+      {shown >= sections.listed.length && <LabelSource label={label} />}
       <h2 className="label-registration-title text-headline5">Registration facts</h2>
     </div>
   );

@@ -1,6 +1,6 @@
 // The HTML tables of a label are outside markup: sanitised to table markup only, then built into
 // React elements here, tag by tag, so nothing the sanitiser let through is ever parsed as HTML again.
-import { createElement, type ReactNode } from 'react';
+import { createElement, Fragment, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 
 const TABLE_TAGS = ['table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'br', 'sub', 'sup', 'b', 'i', 'em', 'strong', 'span', 'p'];
@@ -32,15 +32,19 @@ function spanProps(element: Element): Record<string, number> {
   return props;
 }
 
-function toReact(node: Node, key: number, parentTag: string): ReactNode {
+/** How a cell's text becomes elements (e.g. with words marked); plain text by default. */
+export type TextRenderer = (text: string) => ReactNode;
+
+function toReact(node: Node, key: number, parentTag: string, renderText?: TextRenderer): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) {
     const text = node.textContent ?? '';
-    return NO_TEXT_INSIDE.has(parentTag) && text.trim() === '' ? null : text;
+    if (NO_TEXT_INSIDE.has(parentTag) && text.trim() === '') return null;
+    return renderText === undefined ? text : createElement(Fragment, { key }, renderText(text));
   }
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const element = node as Element;
   const tag = element.tagName.toLowerCase();
-  const children = [...element.childNodes].map((child, i) => toReact(child, i, tag));
+  const children = [...element.childNodes].map((child, i) => toReact(child, i, tag, renderText));
   // A tag outside the list (there should be none after sanitising) gives only its text.
   if (!TABLE_TAGS.includes(tag)) return createElement('span', { key }, ...children);
   if (VOID_TAGS.has(tag)) return createElement(tag, { key, ...spanProps(element) });
@@ -48,8 +52,8 @@ function toReact(node: Node, key: number, parentTag: string): ReactNode {
 }
 
 /** The sanitised markup as React elements. */
-export function tableElements(html: string): ReactNode[] {
-  return [...sanitizeTableMarkup(html).childNodes].map((node, i) => toReact(node, i, ''));
+export function tableElements(html: string, renderText?: TextRenderer): ReactNode[] {
+  return [...sanitizeTableMarkup(html).childNodes].map((node, i) => toReact(node, i, '', renderText));
 }
 
 /** A table as plain text for sharing: its caption, then one line per row, cells separated by " | ". */
