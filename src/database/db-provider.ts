@@ -295,7 +295,6 @@ class CatalogueFill implements CatalogueChangeWriter {
   #nextId: number;
   readonly #rows: KeptRows;
   readonly #mode: FillMode;
-  readonly #removed: number[] = [];
 
   private constructor(tx: SqliteDatabase, nextId: number, rows: KeptRows, mode: FillMode) {
     this.#tx = tx;
@@ -305,6 +304,8 @@ class CatalogueFill implements CatalogueChangeWriter {
   }
 
   static async start(tx: SqliteDatabase, mode: FillMode): Promise<CatalogueFill> {
+    // A change set finds each row by its drug_id as it goes: reading every row first would cost what the whole catalogue does.
+    if (mode === 'patch') return new CatalogueFill(tx, 0, new KeptRows([]), mode);
     const [max] = await tx.query(`SELECT COALESCE(MAX(${T.rowId}), 0) AS top FROM ${T.table}`);
     // sqlite_sequence exists once any AUTOINCREMENT table does; a file made elsewhere may lack it.
     const sequence = await tx.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'");
@@ -344,13 +345,17 @@ class CatalogueFill implements CatalogueChangeWriter {
   async remove(drugId: string): Promise<void> {
     if (this.#mode !== 'patch') throw new Error('A whole catalogue removes nothing: its old drugs not added go at the end');
     this.#admit(drugId);
-    const row = this.#rows.takeOver(drugId);
-    if (row) this.#removed.push(row.id);
+    await this.#room();
+    this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.drugId} = ?`, [drugId]));
   }
 
   async add(entry: CatalogueEntry): Promise<void> {
     this.#admit(entry.drugId);
     await this.#room();
+    if (this.#mode === 'patch') {
+      this.#patch(entry);
+      return;
+    }
     const kept = this.#rows.takeOver(entry.drugId);
     if (kept) {
       this.#track(this.#updateKept(kept.id, entry));
@@ -363,6 +368,20 @@ class CatalogueFill implements CatalogueChangeWriter {
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
         }),
+    );
+  }
+
+  /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
+  #patch(entry: CatalogueEntry): void {
+    this.#track(
+      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.drugId} = ?`, [entry.name, entry.body, entry.brands, entry.drugId]),
+    );
+    this.#track(
+      this.#tx.execute(
+        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}) ` +
+          `SELECT ?, ?, 0, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
+        [entry.drugId, entry.name, entry.body, entry.brands, entry.drugId],
+      ),
     );
   }
 
@@ -385,10 +404,10 @@ class CatalogueFill implements CatalogueChangeWriter {
     return this.#failure?.error;
   }
 
-  /** Waits for every statement of the fill, then deletes the old drugs it did not keep (or those removed); throws the first failure. */
+  /** Waits for every statement of the fill, then deletes the old drugs it did not keep (none for a change set); throws the first failure. */
   async finish(): Promise<void> {
     await this.#settle();
-    const dropped = this.#mode === 'replace' ? this.#rows.dropped() : this.#removed;
+    const dropped = this.#rows.dropped();
     if (dropped.length > 0) {
       this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]));
       await this.#settle();
