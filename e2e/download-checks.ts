@@ -73,6 +73,8 @@ export async function installed(page: Page, origin: string, size: number): Promi
   await page.goto(origin);
   await expectHome(page);
   await bookmarkTwo(page, origin);
+  // A catalogue of unknown version, as an earlier release stored it: the next update is the full download these checks are about.
+  await page.evaluate(() => window.dbHarness.sql('UPDATE CATALOGUE_INFO SET catalogue_version = NULL'));
   const before = await snapshot(page, origin);
   expect(before.count).toBe(size);
   expect(before.favourites).toHaveLength(2);

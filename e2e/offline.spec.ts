@@ -87,10 +87,8 @@ test('after the first visit the app starts and works with no network', async ({ 
   server = await launchServer({ catalogue: walkCatalogue });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await firstVisit(page, server);
-  const apiRequests = () => {
-    const counts = server!.requestCounts();
-    return counts.login + Object.values(counts.pages).reduce((a, b) => a + b, 0);
-  };
+  // Every API request the server answered (an update may ask for the changes alone, no drug page).
+  const apiRequests = () => server!.logLines().filter((line) => line.includes(' /dev/api/')).length;
   const before = apiRequests();
 
   await context.setOffline(true);

@@ -5,6 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { generateCatalogue } from '../server/src/catalogue-generator';
+import { CatalogueStore } from '../server/src/catalogue-store';
 import { parseDotEnv } from '../server/src/config';
 import { launchServer, type FaultPlan, type LaunchedServer } from './server-fixture';
 
@@ -137,6 +139,10 @@ test('failures on the way log no secret either: a refused token, a bad page, a c
   // The refused token costs one new login, and the download completes.
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 60_000 });
   await expect.poll(() => w.tokens.length).toBe(2);
+  // A new catalogue, with no history of the one the device holds: its update is the full download, page by page.
+  const store = new CatalogueStore(server!.catalogueDb, { changeHistoryVersions: 0 });
+  store.replace(generateCatalogue(320, 4));
+  store.close();
   server!.setFaults({ malformedJsonOnPage: 2 });
   await page.goto(`${server!.url}/updatescreen`);
   const screen = page.getByTestId('__updateScreen__');

@@ -174,6 +174,8 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   await expect(page.locator('#state')).toHaveText('ready');
   const [first] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
   await page.evaluate((id) => window.dbHarness.setBookmark(id, true), first._ID as number);
+  // A catalogue of unknown version: the update is the full download, not the changes since it.
+  await page.evaluate(() => window.dbHarness.sql('UPDATE CATALOGUE_INFO SET catalogue_version = NULL'));
 
   server.setFaults({ status500OnPage: 2 });
   server.resetRequestCounts();

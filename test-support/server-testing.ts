@@ -14,6 +14,8 @@ import { settings } from '../src/app/settings';
 export interface ReferenceServer extends RunningServer {
   /** The API base, i.e. the origin followed by /dev. */
   baseUrl: string;
+  /** The server's catalogue file: a test replaces the catalogue while it runs through it. */
+  catalogueDb: string;
 }
 
 /** The reference server with a generated catalogue of `drugs` drugs (or the given items), the app's credential and fault injection. */
@@ -30,7 +32,7 @@ export async function startReferenceServer(catalogue: number | CatalogueItem[], 
     faults,
     logStream: { write: () => true },
   });
-  return { ...server, baseUrl: `${server.url}/dev` };
+  return { ...server, baseUrl: `${server.url}/dev`, catalogueDb };
 }
 
 export interface Scripted {

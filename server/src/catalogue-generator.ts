@@ -252,3 +252,25 @@ export function* generateCatalogueItems(count: number, seed = 1, options: Genera
 export function generateCatalogue(count: number, seed = 1, options: GenerateOptions = {}): CatalogueItem[] {
   return [...generateCatalogueItems(count, seed, options)];
 }
+
+/**
+ * The next month's catalogue: `count` changes spread over the drugs, one in ten a drug removed, one in
+ * ten a drug added, the rest a drug with a changed status and one section more.
+ */
+export function changeCatalogue(items: readonly CatalogueItem[], count: number, seed = 1): CatalogueItem[] {
+  if (!Number.isInteger(count) || count < 0 || count > items.length) throw new Error(`cannot change ${count} of ${items.length} drugs`);
+  const random = new Random(seed);
+  const next = items.map((drug) => ({ ...drug }));
+  const removed = new Set<number>();
+  const step = Math.max(1, Math.floor(items.length / count));
+  for (let n = 0; n < count; n++) {
+    const at = (n * step + 1) % items.length;
+    if (n % 10 === 3) removed.add(at);
+    else if (n % 10 === 7) next.push(item(random, items.length + n, `${items[at].name} extended release ${n}`));
+    else {
+      const drug = next[at];
+      drug.body = { ...drug.body, status: `${drug.body.status}; revised ${seed}`, Title: [...(drug.body.Title ?? []), { title: 'Revision', values: `Revised in update ${seed}.` }] };
+    }
+  }
+  return next.filter((_, i) => !removed.has(i));
+}

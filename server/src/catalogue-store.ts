@@ -9,6 +9,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
+import { changeHistoryVersions } from './config';
 import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
 import { attachLabels, createLabelTables, readLabelSummary, type LabelAttachment, type LabelSummary } from './labels/label-table';
 import { COMPRESSED_ENCODINGS, encodeSync, pageEtag, pageText, type Encoding } from './page-encoding';
@@ -38,6 +39,23 @@ export interface CatalogueInfo extends CatalogueDescription {
   contentHash: string;
   drugs: number;
   labels: LabelSummary;
+}
+
+/** One page of what changed since an earlier catalogue version, read in one snapshot. */
+export interface ChangePage {
+  /** The changed or added drugs, each as JSON text. */
+  changed: string[];
+  removed: string[];
+  /** Changes in all pages together. */
+  changes: number;
+  catalogueVersion: string;
+  contentHash: string;
+  drugs: number;
+}
+
+export interface CatalogueStoreOptions {
+  /** Versions before the current one whose changes are kept; default the CHANGE_HISTORY_VERSIONS setting. */
+  changeHistoryVersions?: number;
 }
 
 export interface CatalogueStats {
@@ -75,7 +93,32 @@ CREATE TABLE IF NOT EXISTS stored_pages (
   etag              TEXT NOT NULL,
   body              BLOB NOT NULL,
   PRIMARY KEY (size, page, encoding)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS held_versions (
+  seq               INTEGER PRIMARY KEY,
+  catalogue_version TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS held_rows (
+  catalogue_version TEXT NOT NULL,
+  drug_id           TEXT NOT NULL,
+  row_hash          TEXT NOT NULL,
+  PRIMARY KEY (catalogue_version, drug_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS catalogue_changes (
+  since_version     TEXT NOT NULL,
+  drug_id           TEXT NOT NULL,
+  removed           INTEGER NOT NULL,
+  PRIMARY KEY (since_version, drug_id)
 ) WITHOUT ROWID`;
+
+// The drugs of the current version that differ from or are missing in version @since, then those of @since it no longer has.
+const WRITE_CHANGES = `INSERT INTO catalogue_changes (since_version, drug_id, removed)
+  SELECT @since, n.drug_id, 0 FROM held_rows n
+    LEFT JOIN held_rows o ON o.catalogue_version = @since AND o.drug_id = n.drug_id
+    WHERE n.catalogue_version = @current AND (o.row_hash IS NULL OR o.row_hash <> n.row_hash)
+  UNION ALL
+  SELECT @since, o.drug_id, 1 FROM held_rows o
+    WHERE o.catalogue_version = @since AND NOT EXISTS (SELECT 1 FROM held_rows n WHERE n.catalogue_version = @current AND n.drug_id = o.drug_id)`;
 
 /** The page size the app asks for: its pages are stored rendered and compressed with the catalogue. */
 export const STORED_PAGE_SIZE = 150;
@@ -101,13 +144,15 @@ export class CatalogueStore {
   readonly #selectRowids: Database.Statement<[], number>;
   readonly #selectInfo: Database.Statement<[], InfoRow>;
   readonly #selectStoredPage: Database.Statement<[number, number, string], { etag: string; body: Buffer; first_rowid: number; catalogue_drugs: number }>;
+  readonly #changeHistoryVersions: number;
   #seenVersion = -1;
   #generation = 0;
   /** Every rowid in order: the keyset boundary of any page. */
   #rowids: number[] = [];
 
-  constructor(path: string) {
+  constructor(path: string, options: CatalogueStoreOptions = {}) {
     this.#path = path;
+    this.#changeHistoryVersions = options.changeHistoryVersions ?? changeHistoryVersions();
     mkdirSync(dirname(path), { recursive: true });
     this.#db = new Database(path);
     this.#db.pragma('journal_mode = WAL');
@@ -133,11 +178,15 @@ export class CatalogueStore {
   replace(items: readonly CatalogueItem[], description: Partial<CatalogueDescription> = {}): LabelAttachment {
     const insert = this.#db.prepare('INSERT INTO drugs (drug_id, name, brands, body) VALUES (?, ?, ?, ?)');
     const attachment = this.#db.transaction(() => {
+      this.#holdCurrentVersion();
       this.#db.exec('DELETE FROM drugs');
       const labelled = attachLabels(this.#db, items);
       for (const [i, item] of items.entries()) insert.run(item.drug_id, item.name, item.brands, labelled.bodies[i]);
       // Hashed and rendered from the rows as stored, labels included.
-      this.#storePages(this.#writeInfo(description));
+      const hashes = this.#writeInfo(description);
+      this.#storePages(hashes);
+      this.#holdCurrentVersion();
+      this.#writeChanges(hashes.catalogueVersion);
       return labelled;
     })();
     this.#seenVersion = -1;
@@ -206,6 +255,34 @@ export class CatalogueStore {
     })();
   }
 
+  /**
+   * Page `page` (from 1) of `size` changes since `since`, in drug_id order; null when that version is
+   * not one the store still holds the changes from. The current version has none.
+   */
+  changesSince(since: string, page: number, size: number): ChangePage | null {
+    return this.#db.transaction(() => {
+      this.#refresh();
+      const info = this.#readInfo();
+      const state = { catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', drugs: this.#rowids.length };
+      if (since === info.catalogue_version) return { ...state, changed: [], removed: [], changes: 0 };
+      if (this.#db.prepare('SELECT 1 FROM held_versions WHERE catalogue_version = ?').get(since) === undefined) return null;
+      const changes = (this.#db.prepare('SELECT count(*) AS n FROM catalogue_changes WHERE since_version = ?').get(since) as { n: number }).n;
+      const rows = this.#db
+        .prepare<[string, number, number], { drug_id: string; removed: number; name: string | null; brands: string; body: string }>(
+          `SELECT c.drug_id, c.removed, d.name, d.brands, d.body FROM catalogue_changes c LEFT JOIN drugs d ON d.drug_id = c.drug_id
+           WHERE c.since_version = ? ORDER BY c.drug_id LIMIT ? OFFSET ?`,
+        )
+        .all(since, size, (page - 1) * size);
+      const changed: string[] = [];
+      const removed: string[] = [];
+      for (const row of rows) {
+        if (row.removed === 1 || row.name === null) removed.push(row.drug_id);
+        else changed.push(drugJson(row as StoredDrug));
+      }
+      return { ...state, changed, removed, changes };
+    })();
+  }
+
   stats(): CatalogueStats {
     const row = this.#db
       .prepare(
@@ -271,6 +348,42 @@ export class CatalogueStore {
       const etag = pageEtag(text);
       for (const encoding of COMPRESSED_ENCODINGS) insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
     }
+  }
+
+  /** Inside a replacement: a row hash per drug of the version the file holds, unless already kept; then only the newest versions kept. */
+  #holdCurrentVersion(): void {
+    const info = this.#selectInfo.get();
+    // An empty catalogue is worth no history: a device holding it gets the full download.
+    if (info === undefined || this.#db.prepare('SELECT 1 FROM drugs LIMIT 1').get() === undefined) return;
+    const version = info.catalogue_version;
+    const held = this.#db.prepare<[string], number>('SELECT seq FROM held_versions WHERE catalogue_version = ?').pluck();
+    const latest = this.#db.prepare<[], string>('SELECT catalogue_version FROM held_versions ORDER BY seq DESC LIMIT 1').pluck().get();
+    if (latest === version) return;
+    // Held before and current again (an older catalogue imported anew): its rows are the same, it only moves up.
+    if (held.get(version) !== undefined) {
+      this.#db.prepare('UPDATE held_versions SET seq = (SELECT max(seq) + 1 FROM held_versions) WHERE catalogue_version = ?').run(version);
+    } else {
+      this.#db.prepare('INSERT INTO held_versions (seq, catalogue_version) VALUES ((SELECT coalesce(max(seq), 0) + 1 FROM held_versions), ?)').run(version);
+      const insert = this.#db.prepare('INSERT INTO held_rows (catalogue_version, drug_id, row_hash) VALUES (?, ?, ?)');
+      const rows = this.#db.prepare<[], StoredDrug>(SELECT_DRUGS).all();
+      for (const row of rows) insert.run(version, row.drug_id, hashOfDrugs([row]));
+    }
+    const dropped = this.#db
+      .prepare<[number], string>('SELECT catalogue_version FROM held_versions ORDER BY seq DESC LIMIT -1 OFFSET ?')
+      .pluck()
+      .all(this.#changeHistoryVersions + 1);
+    for (const old of dropped) {
+      this.#db.prepare('DELETE FROM held_rows WHERE catalogue_version = ?').run(old);
+      this.#db.prepare('DELETE FROM held_versions WHERE catalogue_version = ?').run(old);
+    }
+  }
+
+  /** Inside a replacement, once the new version is held: the changes from every earlier held version to it. */
+  #writeChanges(current: string): void {
+    this.#db.exec('DELETE FROM catalogue_changes');
+    const write = this.#db.prepare(WRITE_CHANGES);
+    const earlier = this.#db.prepare<[string], string>('SELECT catalogue_version FROM held_versions WHERE catalogue_version <> ?').pluck().all(current);
+    for (const since of earlier) write.run({ since, current });
   }
 
   #contentHash(): string {

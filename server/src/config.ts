@@ -99,6 +99,13 @@ function nonEmpty(name: string, value: string | undefined): string {
   return value;
 }
 
+/** How many catalogue versions before the current one the store keeps the changes since (CHANGE_HISTORY_VERSIONS). */
+export const DEFAULT_CHANGE_HISTORY_VERSIONS = 6;
+
+export function changeHistoryVersions(env: NodeJS.ProcessEnv = process.env): number {
+  return whole('CHANGE_HISTORY_VERSIONS', env.CHANGE_HISTORY_VERSIONS, DEFAULT_CHANGE_HISTORY_VERSIONS, 0, 1000);
+}
+
 export function catalogueDbPath(env: NodeJS.ProcessEnv = process.env, root = PROJECT_ROOT): string {
   return resolve(root, env.CATALOGUE_DB || 'server/data/catalogue.db');
 }

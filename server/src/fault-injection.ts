@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { ApiError, failure, pathOf } from './http/api-error';
+import { CHANGES_PATH } from './routes/changes-route';
 import { DRUG_LIST_PATH, pageQuery } from './routes/drug-list-route';
 import { LOGIN_PATH } from './routes/login-route';
 
@@ -17,6 +18,8 @@ export interface FaultPlan {
   hangOnPage?: number;
   /** This drug-list page answers HTTP 500. */
   status500OnPage?: number;
+  /** This page of the changes since a version answers HTTP 500. */
+  status500OnChangesPage?: number;
   /** This drug-list page answers HTTP 200 with a body that is not valid JSON. */
   malformedJsonOnPage?: number;
   /** This drug-list page sends its headers and half its body, then drops the connection. */
@@ -56,6 +59,7 @@ const PLAN_KEYS: Record<keyof FaultPlan, 'page' | 'boolean' | 'ms' | 'login'> = 
   hangAll: 'boolean',
   hangOnPage: 'page',
   status500OnPage: 'page',
+  status500OnChangesPage: 'page',
   malformedJsonOnPage: 'page',
   truncatedBodyOnPage: 'page',
   rejectTokenFromPage: 'page',
@@ -162,11 +166,17 @@ export function createFaultInjection(
     }
   };
 
+  const changesFaults = async (request: FastifyRequest) => {
+    const { page } = pageQuery(request)!;
+    if (plan.status500OnChangesPage === page) throw new ApiError(500, `injected fault on changes page ${page}`);
+  };
+
   const plugin: FastifyPluginAsync = async (app) => {
     app.addHook('onRoute', (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
       if (route.url === LOGIN_PATH && methods.includes('POST')) withPreHandler(route, loginFaults);
       if (route.url === DRUG_LIST_PATH && methods.includes('GET')) withPreHandler(route, pageFaults);
+      if (route.url === CHANGES_PATH && methods.includes('GET')) withPreHandler(route, changesFaults);
     });
     // Before any check of the request: counted and held whatever it holds.
     app.addHook('preValidation', async (request, reply) => {

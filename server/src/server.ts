@@ -14,6 +14,7 @@ import { limitConnectionsPerAddress } from './http/connection-guard';
 import { clientErrorHandler, frameworkErrorHandler } from './http/refusals';
 import { SECURITY_HEADERS } from './http/security-headers';
 import { registerCatalogueRoute } from './routes/catalogue-route';
+import { registerChangesRoute } from './routes/changes-route';
 import { registerDrugListRoute } from './routes/drug-list-route';
 import { registerLoginRoute } from './routes/login-route';
 import { registerStaticRoute } from './routes/static-route';
@@ -130,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerLoginRoute(app, { signer, clock, credential, loginsPerMinute: limits.loginsPerMinute, loginLimitClients: limits.loginLimitClients });
   registerDrugListRoute(app, { store, signer, clock, pageCacheBytes: limits.pageCacheBytes });
   registerCatalogueRoute(app, { store, signer, clock });
+  registerChangesRoute(app, { store, signer, clock });
   await registerStaticRoute(app, distDir);
 
   // The accept queue holds a burst of new connections as large as the connection limit.

@@ -136,10 +136,24 @@ export class DbProvider {
    * the fill did not add go. Storage running out fails with StorageFullError.
    */
   async replaceCatalogue(fill: (writer: CatalogueWriter) => Promise<CatalogueSeal>): Promise<void> {
+    await this.#fillCatalogue('replace', fill);
+  }
+
+  /**
+   * Applies the changes since the stored catalogue in one transaction, as replaceCatalogue does a
+   * whole catalogue: a drug added through the writer takes over the row with its `drug_id` (row id
+   * and bookmark kept) or gets a new one, a removed `drug_id` loses its row, every other drug stays.
+   * The result is checked against the server's statement about the new catalogue before the commit.
+   */
+  async applyCatalogueChanges(fill: (writer: CatalogueChangeWriter) => Promise<CatalogueSeal>): Promise<void> {
+    await this.#fillCatalogue('patch', fill);
+  }
+
+  async #fillCatalogue(mode: FillMode, fill: (writer: CatalogueChangeWriter) => Promise<CatalogueSeal>): Promise<void> {
     try {
       const db = await this.database();
       await db.transaction(async (tx) => {
-        const filling = await CatalogueFill.start(tx);
+        const filling = await CatalogueFill.start(tx, mode);
         let seal: CatalogueSeal;
         try {
           seal = await fill(filling);
@@ -219,6 +233,15 @@ export interface CatalogueWriter {
   add(entry: CatalogueEntry): Promise<void>;
 }
 
+/** Applies a change set inside applyCatalogueChanges: `add` stores a changed or new drug. */
+export interface CatalogueChangeWriter extends CatalogueWriter {
+  /** Deletes the drug with this `drug_id`, if the device has it. Fails when the id came before in this change set. */
+  remove(drugId: string): Promise<void>;
+}
+
+/** A whole catalogue (old drugs not added go) or a change set (only removed drugs go). */
+type FillMode = 'replace' | 'patch';
+
 /** Fails the replacement unless what is stored is what the server stated. */
 async function verify(tx: SqliteDatabase, stated: CatalogueDescription): Promise<void> {
   if (stated.drugCount !== undefined) {
@@ -262,7 +285,7 @@ const fillWindow = 1024;
  * failed statement, an id other than the one foreseen or an update that missed its row fails
  * the whole replacement, which then rolls back.
  */
-class CatalogueFill implements CatalogueWriter {
+class CatalogueFill implements CatalogueChangeWriter {
   /** Answers not yet in, oldest first (the database answers in order). */
   #inFlight: Promise<void>[] = [];
   #failure: { error: unknown } | undefined;
@@ -271,20 +294,24 @@ class CatalogueFill implements CatalogueWriter {
   readonly #tx: SqliteDatabase;
   #nextId: number;
   readonly #rows: KeptRows;
+  readonly #mode: FillMode;
 
-  private constructor(tx: SqliteDatabase, nextId: number, rows: KeptRows) {
+  private constructor(tx: SqliteDatabase, nextId: number, rows: KeptRows, mode: FillMode) {
     this.#tx = tx;
     this.#nextId = nextId;
     this.#rows = rows;
+    this.#mode = mode;
   }
 
-  static async start(tx: SqliteDatabase): Promise<CatalogueFill> {
+  static async start(tx: SqliteDatabase, mode: FillMode): Promise<CatalogueFill> {
+    // A change set finds each row by its drug_id as it goes: reading every row first would cost what the whole catalogue does.
+    if (mode === 'patch') return new CatalogueFill(tx, 0, new KeptRows([]), mode);
     const [max] = await tx.query(`SELECT COALESCE(MAX(${T.rowId}), 0) AS top FROM ${T.table}`);
     // sqlite_sequence exists once any AUTOINCREMENT table does; a file made elsewhere may lack it.
     const sequence = await tx.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'");
     const [used] = sequence.length ? await tx.query('SELECT seq FROM sqlite_sequence WHERE name = ?', [T.table]) : [];
     const rows = await tx.query(`SELECT ${T.rowId}, ${T.drugId}, ${T.bookmarkFlag} FROM ${T.table} ORDER BY ${T.rowId}`);
-    return new CatalogueFill(tx, Math.max(Number(max?.top ?? 0), Number(used?.seq ?? 0)) + 1, new KeptRows(rows));
+    return new CatalogueFill(tx, Math.max(Number(max?.top ?? 0), Number(used?.seq ?? 0)) + 1, new KeptRows(rows), mode);
   }
 
   #track(answer: Promise<unknown>): void {
@@ -306,13 +333,29 @@ class CatalogueFill implements CatalogueWriter {
     await Promise.all(this.#inFlight.splice(0, fillWindow / 2));
   }
 
-  async add(entry: CatalogueEntry): Promise<void> {
+  /** Every drug id once per fill, whether added or removed. */
+  #admit(drugId: string): void {
     if (this.#closed) throw new Error('The transaction has already ended');
     // Once a statement has failed the replacement will roll back: nothing more is stored.
     if (this.#failure) throw this.#failure.error;
-    if (this.#seen.has(entry.drugId)) throw new DuplicateDrugIdError(entry.drugId);
-    this.#seen.add(entry.drugId);
+    if (this.#seen.has(drugId)) throw new DuplicateDrugIdError(drugId);
+    this.#seen.add(drugId);
+  }
+
+  async remove(drugId: string): Promise<void> {
+    if (this.#mode !== 'patch') throw new Error('A whole catalogue removes nothing: its old drugs not added go at the end');
+    this.#admit(drugId);
     await this.#room();
+    this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.drugId} = ?`, [drugId]));
+  }
+
+  async add(entry: CatalogueEntry): Promise<void> {
+    this.#admit(entry.drugId);
+    await this.#room();
+    if (this.#mode === 'patch') {
+      this.#patch(entry);
+      return;
+    }
     const kept = this.#rows.takeOver(entry.drugId);
     if (kept) {
       this.#track(this.#updateKept(kept.id, entry));
@@ -325,6 +368,20 @@ class CatalogueFill implements CatalogueWriter {
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
         }),
+    );
+  }
+
+  /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
+  #patch(entry: CatalogueEntry): void {
+    this.#track(
+      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.drugId} = ?`, [entry.name, entry.body, entry.brands, entry.drugId]),
+    );
+    this.#track(
+      this.#tx.execute(
+        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}) ` +
+          `SELECT ?, ?, 0, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
+        [entry.drugId, entry.name, entry.body, entry.brands, entry.drugId],
+      ),
     );
   }
 
@@ -347,7 +404,7 @@ class CatalogueFill implements CatalogueWriter {
     return this.#failure?.error;
   }
 
-  /** Waits for every statement of the fill, then deletes the old drugs it did not keep; throws the first failure. */
+  /** Waits for every statement of the fill, then deletes the old drugs it did not keep (none for a change set); throws the first failure. */
   async finish(): Promise<void> {
     await this.#settle();
     const dropped = this.#rows.dropped();

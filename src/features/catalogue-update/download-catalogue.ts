@@ -1,97 +1,31 @@
-import { PAGE_SIZE, type PageReply, type RequestFailure } from './update-server-client';
-import type { Services } from '../../app/services';
+// The download of a catalogue: the changes since the stored one when the server has them, else the whole catalogue.
+import { PAGE_SIZE } from './update-server-client';
 import { describeError } from '../../app/describe-error';
-import { settings } from '../../app/settings';
 import { formatLastUpdated } from '../../app/app-preferences';
+import { settings } from '../../app/settings';
 import type { CatalogueWriter } from '../../database/db-provider';
 import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError } from '../../database/catalogue-replacement';
+import { applyCatalogueChanges } from './apply-changes';
 import type { CatalogueInfo } from './answers/catalogue-info';
-import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
+import { appCredential, logIn } from './server-session';
 import { storeCatalogueInfo } from './stored-catalogue';
+import {
+  askWithToken,
+  CatalogueChanged,
+  cancelled,
+  checkCancelled,
+  describeCatalogue,
+  failureStop,
+  Stop,
+  unavailable,
+  type DownloadOptions,
+  type DownloadOutcome,
+  type DownloadRun,
+  type DownloadServices,
+  type FullDownloadReason,
+} from './download-run';
 
-export type DownloadServices = Pick<Services, 'preferences' | 'drugs' | 'updateServer' | 'queries'>;
-
-/** How a download ended. Only `stored` replaced the catalogue; every other outcome kept it as it was. */
-export type DownloadOutcome =
-  | { kind: 'stored'; info: CatalogueInfo; drugs: number }
-  /** Stopped on request. */
-  | { kind: 'cancelled' }
-  /** The first login, or the new one a refused token earns, gave no token. */
-  | { kind: 'loginFailed'; failure: LoginFailure }
-  /** The server refused a request; its own message when it gave one. */
-  | { kind: 'refused'; message: string | undefined }
-  /** A request failed or its answer could not be used; `reason` is for the diagnostic line. */
-  | { kind: 'unavailable'; reason: string }
-  /** What was stored is not what the server stated (count, content hash, a drug id twice). */
-  | { kind: 'unverified'; reason: string }
-  /** The catalogue on the server changed during the download, twice. */
-  | { kind: 'catalogueChanged' }
-  /** The device ran out of storage. */
-  | { kind: 'storageFull' }
-  /** Anything else. */
-  | { kind: 'failed'; description: string };
-
-/** What a running download reports on the way. */
-export type DownloadProgress =
-  /** A login is asking the server (only when no token is stored). */
-  | { kind: 'connecting' }
-  /** The download begins. */
-  | { kind: 'downloading' }
-  /** The server said which catalogue it sends. */
-  | { kind: 'installing'; info: CatalogueInfo }
-  /**
-   * One more drug handled: `counter` drugs so far, `estimate` this page's size times the page
-   * count, `total` what is stored already plus this page's size for every page still to come.
-   */
-  | { kind: 'drug'; counter: number; estimate: number; total: number };
-
-export interface DownloadOptions {
-  signal?: AbortSignal;
-  onProgress?: (progress: DownloadProgress) => void;
-  credential?: Credential;
-  /** The most drugs a download may announce or deliver. */
-  maxDrugs?: number;
-  /** The time the catalogue is recorded as stored at. */
-  now?: () => Date;
-}
-
-/** Ends the download with this outcome; the replacement rolls back. */
-class Stop extends Error {
-  constructor(readonly outcome: DownloadOutcome) {
-    super(outcome.kind);
-  }
-}
-
-/** The catalogue on the server changed between two answers of one download. */
-class CatalogueChanged extends Error {}
-
-/** One download: the token in use and what the server has said so far. */
-interface DownloadRun {
-  token: string;
-  services: DownloadServices;
-  options: DownloadOptions;
-  credential: Credential;
-  maxDrugs: number;
-  /** The one new login a refused token earns has been used. */
-  loggedInAgain: boolean;
-  info?: CatalogueInfo;
-  /** The catalogue version of the answers so far, when they carry one. */
-  version?: string;
-  stored: number;
-}
-
-function unavailable(reason: string): Stop {
-  console.error(reason);
-  return new Stop({ kind: 'unavailable', reason });
-}
-
-function cancelled(run: DownloadRun): boolean {
-  return run.options.signal?.aborted === true;
-}
-
-function checkCancelled(run: DownloadRun): void {
-  if (cancelled(run)) throw new Stop({ kind: 'cancelled' });
-}
+export type { Delivery, DownloadOptions, DownloadOutcome, DownloadProgress, DownloadServices, FullDownloadReason } from './download-run';
 
 /**
  * Logs in when no token is stored, then replaces the local catalogue with the server's in one
@@ -119,17 +53,36 @@ export async function downloadCatalogue(services: DownloadServices, options: Dow
     }
     checkCancelled(run);
     options.onProgress?.({ kind: 'downloading' });
-    const info = await replaceWithRetry(run);
-    services.preferences.setCatalogueStored();
-    services.preferences.setLastUpdated(info.storedAt);
-    storeCatalogueInfo(services.preferences.store, info.description);
-    void services.queries.invalidateQueries({ queryKey: ['drugs'] });
-    void services.queries.invalidateQueries({ queryKey: ['drug'] });
-    void services.queries.invalidateQueries({ queryKey: ['catalogue'] });
-    return { kind: 'stored', info: info.description, drugs: run.stored };
+    const since = (await services.drugs.storedCatalogue())?.catalogueVersion;
+    let reason: FullDownloadReason | undefined;
+    if (since !== undefined) {
+      const changes = await applyCatalogueChanges(run, since);
+      if (changes.kind === 'applied') {
+        recordStored(services, changes.stored);
+        return { kind: 'stored', info: changes.stored.description, drugs: changes.drugs, delivery: { kind: 'changes', changed: changes.changed, removed: changes.removed } };
+      }
+      reason = changes.reason;
+      console.error(`Downloading the whole catalogue: the changes since the stored one could not be used (${reason})`);
+      run.info = undefined;
+      run.version = undefined;
+      run.stored = 0;
+    }
+    const stored = await replaceWithRetry(run);
+    recordStored(services, stored);
+    return { kind: 'stored', info: stored.description, drugs: run.stored, delivery: reason === undefined ? { kind: 'full' } : { kind: 'full', reason } };
   } catch (error) {
     return outcomeOf(error);
   }
+}
+
+/** After the commit: the preference copies, and every query over the drugs or the catalogue asks again. */
+function recordStored(services: DownloadServices, stored: { description: CatalogueInfo; storedAt: Date }): void {
+  services.preferences.setCatalogueStored();
+  services.preferences.setLastUpdated(stored.storedAt);
+  storeCatalogueInfo(services.preferences.store, stored.description);
+  void services.queries.invalidateQueries({ queryKey: ['drugs'] });
+  void services.queries.invalidateQueries({ queryKey: ['drug'] });
+  void services.queries.invalidateQueries({ queryKey: ['catalogue'] });
 }
 
 function outcomeOf(error: unknown): DownloadOutcome {
@@ -199,10 +152,6 @@ async function fill(writer: CatalogueWriter, run: DownloadRun): Promise<void> {
   }
 }
 
-function failureStop(reply: RequestFailure): Stop {
-  return reply.kind === 'refused' ? new Stop({ kind: 'refused', message: reply.message }) : new Stop({ kind: 'unavailable', reason: 'a request failed' });
-}
-
 /**
  * Every page but the last holds a full page, the last at least one drug, and the whole stays
  * within the bound, so what is stored is exactly what the server announced.
@@ -220,45 +169,4 @@ function checkVersion(run: DownloadRun, version: string | undefined): void {
   if (version === undefined) return;
   if (run.version !== undefined && run.version !== version) throw new CatalogueChanged();
   run.version = version;
-}
-
-/**
- * The server's description of its catalogue; undefined from a server without the endpoint,
- * where the pages alone decide. A description that cannot be had fails the download: it states
- * what the stored catalogue must match.
- */
-async function describeCatalogue(run: DownloadRun): Promise<CatalogueInfo | undefined> {
-  const reply = await askWithToken(run, (token) => run.services.updateServer.catalogueInfo(token, run.options.signal));
-  if (reply.kind === 'notOffered') return undefined;
-  if (reply.kind !== 'described') throw failureStop(reply);
-  const { drugCount } = reply.info;
-  if (drugCount !== undefined && drugCount > run.maxDrugs) throw unavailable(`The server announced ${drugCount} drugs, more than the bound of ${run.maxDrugs}`);
-  run.options.onProgress?.({ kind: 'installing', info: reply.info });
-  return reply.info;
-}
-
-/** One request; a refused token earns one new login per download, a second refusal forgets it. */
-async function askWithToken<R extends PageReply | { kind: 'described' | 'notOffered' } | RequestFailure>(
-  run: DownloadRun,
-  ask: (token: string) => Promise<R>,
-): Promise<R> {
-  checkCancelled(run);
-  let reply = await ask(run.token);
-  checkCancelled(run);
-  if (tokenRefused(reply) && !run.loggedInAgain) {
-    run.loggedInAgain = true;
-    run.services.preferences.clearToken();
-    const login = await logIn(run.services, run.credential, { signal: run.options.signal });
-    checkCancelled(run);
-    if (!login.ok) throw new Stop({ kind: 'loginFailed', failure: login.failure });
-    run.token = login.token;
-    reply = await ask(run.token);
-    checkCancelled(run);
-  }
-  if (tokenRefused(reply)) run.services.preferences.clearToken();
-  return reply;
-}
-
-function tokenRefused(reply: { kind: string; tokenRefused?: boolean }): boolean {
-  return (reply.kind === 'refused' || reply.kind === 'failed') && reply.tokenRefused === true;
 }

@@ -1,6 +1,6 @@
 
 import { isJsonObject } from '../../database/json/json-fields';
-import { readCatalogueAnswer, readLoginAnswer, readPageAnswer, type PageAnswer } from './answers/server-answers';
+import { readCatalogueAnswer, readChangesAnswer, readLoginAnswer, readPageAnswer, type ChangesAnswer, type PageAnswer } from './answers/server-answers';
 import type { CatalogueInfo } from './answers/catalogue-info';
 
 export interface UpdateServerConfig {
@@ -45,6 +45,12 @@ export type PageReply = { kind: 'page'; page: PageAnswer } | RequestFailure;
 
 /** The server's description of its catalogue; `notOffered` from a server without the endpoint. */
 export type CatalogueReply = { kind: 'described'; info: CatalogueInfo } | { kind: 'notOffered' } | RequestFailure;
+
+/**
+ * One page of the changes since a catalogue version; `unknownVersion` when the server no longer
+ * holds that version's changes (HTTP 410), `notOffered` from a server without the endpoint.
+ */
+export type ChangesReply = { kind: 'changes'; page: ChangesAnswer } | { kind: 'unknownVersion' } | { kind: 'notOffered' } | RequestFailure;
 
 /** A status outside 200..299: the request failed. */
 class HttpStatusError extends Error {
@@ -141,6 +147,24 @@ export class UpdateServerClient {
     } catch (error) {
       if (error instanceof HttpStatusError && error.status === 404) return { kind: 'notOffered' };
       console.error(`Catalogue request failed: ${describe(error)}`);
+      return failed(error);
+    }
+  }
+
+  /** Fetches one page of the changes since catalogue version `since`. */
+  async changesPage(token: string, since: string, page: number, signal?: AbortSignal): Promise<ChangesReply> {
+    try {
+      const query = `since=${encodeURIComponent(since)}&page=${page}&size=${PAGE_SIZE}`;
+      const answer = await this.#send('GET', `/api/v1/changes?${query}`, { authorization: token }, signal);
+      const data = isJsonObject(answer.body) ? answer.body['data'] : undefined;
+      if (answer.status !== 200 || data === undefined || data === null) return { kind: 'failed', tokenRefused: false };
+      const read = readChangesAnswer(data);
+      if (read.errorCode === 200) return { kind: 'changes', page: read };
+      return { kind: 'refused', message: read.message, tokenRefused: read.errorCode === 401 };
+    } catch (error) {
+      if (error instanceof HttpStatusError && error.status === 410) return { kind: 'unknownVersion' };
+      if (error instanceof HttpStatusError && error.status === 404) return { kind: 'notOffered' };
+      console.error(`Changes page ${page} failed: ${describe(error)}`);
       return failed(error);
     }
   }

@@ -123,3 +123,50 @@ export function readCatalogueAnswer(data: unknown): CatalogueAnswer {
   for (const key of Object.keys(info) as (keyof CatalogueDescription)[]) if (info[key] === undefined || info[key] === '') delete info[key];
   return { ...common, info };
 }
+
+/** GET /api/v1/changes: the body's member "data", one page of the changes since a catalogue version. */
+export interface ChangesAnswer extends Common {
+  /** The changed and added drugs. */
+  drugs: PageDrug[];
+  /** The `drug_id`s removed. */
+  removed: string[];
+  /** Changes in all pages together. */
+  changes: number;
+  pages: number;
+  /** The new catalogue: its version, content hash and drug count, which the device must reach. */
+  catalogueVersion: string;
+  contentHash: string;
+  drugCount: number;
+}
+
+/** Strict: a change set without the statement of the catalogue it leads to cannot be verified. */
+export function readChangesAnswer(data: unknown): ChangesAnswer {
+  const f = new JsonFields('changes', data);
+  f.require(['errorCode', 'changed', 'removed', 'changes', 'pages', 'catalogueVersion', 'contentHash', 'drugCount']);
+  const common = readCommon(f);
+  const changed = f.any('changed');
+  const removed = f.any('removed');
+  if (!Array.isArray(changed)) throw new TypeError('changes: "changed" must be an array');
+  if (!Array.isArray(removed) || !removed.every((id) => typeof id === 'string' && id !== '' && id.length <= maxTextLength)) {
+    throw new TypeError('changes: "removed" must be an array of drug ids');
+  }
+  const count = (key: string) => {
+    const value = f.integer(key);
+    if (value === undefined || value < 0) throw new TypeError(`changes: "${key}" must be a whole number from 0`);
+    return value;
+  };
+  const contentHash = f.requiredText('contentHash');
+  if (!/^[0-9a-f]{16}$/.test(contentHash)) throw new TypeError('changes: "contentHash" must be 16 lower-case hex digits');
+  return {
+    ...common,
+    drugs: changed.map((item: unknown, i) =>
+      typeof item === 'object' && item !== null && !Array.isArray(item) ? readPageDrug(item as JsonObject) : { malformed: `item ${i} is not an object` },
+    ),
+    removed: removed as string[],
+    changes: count('changes'),
+    pages: count('pages'),
+    catalogueVersion: f.requiredText('catalogueVersion'),
+    contentHash,
+    drugCount: count('drugCount'),
+  };
+}

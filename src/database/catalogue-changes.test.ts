@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
+import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError, type CatalogueEntry, type CatalogueSeal } from './catalogue-replacement';
+import type { CatalogueChangeWriter } from './db-provider';
+
+const entry = (name: string, body = '{"status":"ok"}'): CatalogueEntry => ({ drugId: `id-${name}`, name, brands: '', body });
+const seal = (description: CatalogueSeal['description'] = {}): CatalogueSeal => ({ description, lastUpdated: '2024-05-01 10:00:00.000' });
+const raw = async (sql: string) => (await testDatabaseManager().getDb()).query(sql);
+const rows = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS ORDER BY _ID');
+
+/** The server's content hash written out from its rule, for entries already in drug_id order. */
+function serverContentHash(entries: readonly CatalogueEntry[]): string {
+  const hash = createHash('sha256');
+  for (const e of entries) hash.update(`{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`, 'utf8');
+  return hash.digest('hex').slice(0, 16);
+}
+
+function apply(work: (writer: CatalogueChangeWriter) => Promise<void>, description: CatalogueSeal['description'] = {}): Promise<void> {
+  return testDrugs().applyCatalogueChanges(async (writer) => {
+    await work(writer);
+    return seal(description);
+  });
+}
+
+beforeEach(async () => {
+  await useNodeDatabase();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await addTestDrugs({ name: 'Alpha', bookmarked: true }, { name: 'Beta' }, { name: 'Gamma', bookmarked: true });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('applyCatalogueChanges', () => {
+  it('updates kept rows in place, adds new ones after every id used, removes by drug_id and leaves the rest', async () => {
+    const [alpha, , gamma] = (await rows()).map((r) => Number(r._ID));
+    await apply(async (writer) => {
+      await writer.add(entry('Alpha', '{"status":"revised"}'));
+      await writer.remove('id-Beta');
+      await writer.add(entry('Delta'));
+      await writer.remove('id-not-on-the-device');
+    });
+    expect((await rows()).map((r) => [r._ID, r.drug_id, r.isfavorate, r.body])).toEqual([
+      [alpha, 'id-Alpha', 1, '{"status":"revised"}'],
+      [gamma, 'id-Gamma', 1, '{"status":"ok"}'],
+      [gamma + 1, 'id-Delta', 0, '{"status":"ok"}'],
+    ]);
+  });
+
+  it('commits only the catalogue the server stated', async () => {
+    const before = await rows();
+    const change = (writer: CatalogueChangeWriter) => writer.add(entry('Delta'));
+    await expect(apply(change, { drugCount: 3 })).rejects.toBeInstanceOf(CatalogueMismatchError);
+    await expect(apply(change, { drugCount: 4, contentHash: '0123456789abcdef' })).rejects.toBeInstanceOf(CatalogueMismatchError);
+    expect(await rows()).toEqual(before);
+    await apply(change, { drugCount: 4, contentHash: serverContentHash(['Alpha', 'Beta', 'Delta', 'Gamma'].map((name) => entry(name))) });
+    expect((await rows()).map((r) => r.name)).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
+  });
+
+  it.each<[string, (writer: CatalogueChangeWriter) => Promise<void>, RegExp | (new (...args: never[]) => Error)]>([
+    ['a drug id added and removed in one change set', async (w) => (await w.add(entry('Alpha')), await w.remove('id-Alpha')), DuplicateDrugIdError],
+    ['a drug id added twice', async (w) => (await w.add(entry('Delta')), await w.add(entry('Delta'))), DuplicateDrugIdError],
+    ['a page failing after some changes', async (w) => (await w.add(entry('Delta')), await w.remove('id-Beta'), Promise.reject(new Error('page 2 failed'))), /page 2 failed/],
+  ])('changes nothing on %s', async (_case, work, failure) => {
+    const before = await rows();
+    const attempt = apply(work);
+    if (failure instanceof RegExp) await expect(attempt).rejects.toThrow(failure);
+    else await expect(attempt).rejects.toBeInstanceOf(failure);
+    expect(await rows()).toEqual(before);
+  });
+
+  it('fails with StorageFullError when the disk fills, keeping every row', async () => {
+    const before = await rows();
+    const [{ page_count: pages }] = (await raw('PRAGMA page_count')) as [{ page_count: number }];
+    await raw(`PRAGMA max_page_count = ${Number(pages) + 8}`);
+    const big = (i: number) => entry(`Big ${i}`, JSON.stringify({ status: 'x'.repeat(4000) }));
+    const failure = apply(async (writer) => {
+      for (let i = 0; i < 200; i++) await writer.add(big(i));
+    });
+    await expect(failure).rejects.toBeInstanceOf(StorageFullError);
+    expect(await rows()).toEqual(before);
+  });
+});
