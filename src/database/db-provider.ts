@@ -4,6 +4,7 @@ import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
 import { describeError } from '../app/describe-error';
 import { storedContentHash } from './catalogue-hash';
+import { nameSearch } from './name-search';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -18,11 +19,11 @@ const listColumns = `${T.rowId}, ${T.name}, ${T.bookmarkFlag}`;
 /** Search rows also carry the brands, so a row found through a brand can name it (still from the list index). */
 const searchColumns = `${listColumns}, ${T.brands}`;
 
-/** Which drugs a windowed list shows, always in name order. */
+/** Which drugs a windowed list shows: in name order, a search by rank and then name. */
 export type DrugList =
   | { kind: 'all' }
   | { kind: 'bookmarked' }
-  /** Names that begin with `text` or brands that contain it. */
+  /** Drugs whose name or brands match `text`, best match first (see name-search). */
   | { kind: 'search'; text: string };
 
 /** One entry of the alphabet strip: a first character and the index of the first row that begins with it. */
@@ -31,15 +32,24 @@ export interface StripLetter {
   index: number;
 }
 
-function listCondition(list: DrugList): { where: string; args: SqlValue[] } {
+interface ListCondition {
+  where: string;
+  args: SqlValue[];
+  orderBy: string;
+  orderArgs: SqlValue[];
+}
+
+const byName = `${T.name} ASC`;
+
+function listCondition(list: DrugList): ListCondition {
   switch (list.kind) {
     case 'all':
       // Every drug that has a name: what LIKE '%' selects, but as a range of the list index.
-      return { where: `${T.name} IS NOT NULL`, args: [] };
+      return { where: `${T.name} IS NOT NULL`, args: [], orderBy: byName, orderArgs: [] };
     case 'bookmarked':
-      return { where: `${T.bookmarkFlag} = ?`, args: [1] };
+      return { where: `${T.bookmarkFlag} = ?`, args: [1], orderBy: byName, orderArgs: [] };
     case 'search':
-      return { where: `${T.brands} LIKE ? OR ${T.name} LIKE ?`, args: [`%${list.text}%`, `${list.text}%`] };
+      return nameSearch(list.text);
   }
 }
 
@@ -96,12 +106,12 @@ export class DbProvider {
 
   /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
   async drugWindow(list: DrugList, offset: number, limit: number, signal?: AbortSignal): Promise<Drug[]> {
-    const { where, args } = listCondition(list);
+    const { where, args, orderBy, orderArgs } = listCondition(list);
     return toDrugs(
       await this.#read(
         `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ` +
-          `ORDER BY ${T.name} ASC LIMIT ? OFFSET ?`,
-        [...args, limit, offset],
+          `ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        [...args, ...orderArgs, limit, offset],
         signal,
       ),
     );
