@@ -2,6 +2,8 @@ import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-da
 import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
+import { LabelSearchTable } from './tables/label-search-table';
+import { labelMatchQuery, type LabelMatch } from './label-search';
 import { describeError } from '../app/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import { nameSearch } from './name-search';
@@ -117,6 +119,42 @@ export class DbProvider {
     );
   }
 
+  /**
+   * Drugs whose label text holds every word of `text` (the last one as a prefix, as it is being
+   * typed), best match first by bm25, at most `limit`; each with the section that matched best and
+   * a snippet of it.
+   */
+  async searchLabels(text: string, limit: number, signal?: AbortSignal): Promise<LabelMatch[]> {
+    const match = labelMatchQuery(text);
+    if (match === undefined) return [];
+    const L = LabelSearchTable;
+    const rows = await this.#read(
+      `WITH hits AS (SELECT rowid AS hit, ${L.drug} AS drug, ${L.section} AS section, rank, ` +
+        `row_number() OVER (PARTITION BY ${L.drug} ORDER BY rank) AS n FROM ${L.table} WHERE ${L.table} MATCH ?) ` +
+        `SELECT d.${T.rowId}, d.${T.name}, d.${T.bookmarkFlag}, h.section, ` +
+        `(SELECT snippet(${L.table}, 2, char(2), char(3), '…', 16) FROM ${L.table} ` +
+        `WHERE ${L.table} MATCH ? AND rowid = h.hit) AS snippet ` +
+        `FROM hits AS h JOIN ${T.table} AS d ON d.${T.rowId} = h.drug WHERE h.n = 1 AND d.${T.name} IS NOT NULL ` +
+        'ORDER BY h.rank, d.name LIMIT ?',
+      [match, match, limit],
+      signal,
+    );
+    return rows.map((row) => ({ drug: drugFromRow(row), section: String(row.section), snippet: String(row.snippet ?? '') }));
+  }
+
+  /** How many drugs' labels hold every word of `text`, as `searchLabels` finds them. */
+  async countLabelMatches(text: string, signal?: AbortSignal): Promise<number> {
+    const match = labelMatchQuery(text);
+    if (match === undefined) return 0;
+    const L = LabelSearchTable;
+    const [{ n }] = await this.#read(
+      `SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`,
+      [match],
+      signal,
+    );
+    return Number(n);
+  }
+
   /** The distinct first characters of the names, in list order, each with the index of its first row. */
   async stripLetters(signal?: AbortSignal): Promise<StripLetter[]> {
     const rows = await this.#read(stripLettersQuery, [], signal);
@@ -227,6 +265,12 @@ export interface CatalogueWriter {
    * same `drug_id` came before in this download.
    */
   add(entry: CatalogueEntry): Promise<void>;
+}
+
+/** The label search index made anew from the labels in DRUGS. */
+export async function rebuildLabelSearch(db: SqliteDatabase): Promise<void> {
+  await db.execute(LabelSearchTable.clearQuery);
+  await db.execute(LabelSearchTable.fillQuery);
 }
 
 /** Fails the replacement unless what is stored is what the server stated. */
@@ -363,8 +407,9 @@ class CatalogueFill implements CatalogueWriter {
     const dropped = this.#rows.dropped();
     if (dropped.length > 0) {
       this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]));
-      await this.#settle();
     }
+    this.#track(rebuildLabelSearch(this.#tx));
+    await this.#settle();
   }
 
   async #settle(): Promise<void> {
