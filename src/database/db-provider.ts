@@ -3,7 +3,7 @@ import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
 import { LabelSearchTable } from './tables/label-search-table';
-import { labelMatchQuery, type LabelMatch } from './label-search';
+import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../app/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import { nameSearch } from './name-search';
@@ -120,22 +120,23 @@ export class DbProvider {
   }
 
   /**
-   * Drugs whose label text holds every word of `text` (the last one as a prefix, as it is being
-   * typed), best match first by bm25, at most `limit`; each with the section that matched best and
-   * a snippet of it.
+   * Drugs whose label text holds every word of `text` (each as a word's start), best match first
+   * (bm25 weighed by section), at most `limit`; each with the section that matched best and a
+   * snippet of it.
    */
   async searchLabels(text: string, limit: number, signal?: AbortSignal): Promise<LabelMatch[]> {
     const match = labelMatchQuery(text);
     if (match === undefined) return [];
     const L = LabelSearchTable;
     const rows = await this.#read(
-      `WITH hits AS (SELECT rowid AS hit, ${L.drug} AS drug, ${L.section} AS section, rank, ` +
-        `row_number() OVER (PARTITION BY ${L.drug} ORDER BY rank) AS n FROM ${L.table} WHERE ${L.table} MATCH ?) ` +
+      `WITH scored AS (SELECT rowid AS hit, ${L.drug} AS drug, ${L.section} AS section, ` +
+        `bm25(${L.table}) * ${sectionWeightSql(L.section)} AS score FROM ${L.table} WHERE ${L.table} MATCH ?), ` +
+        'hits AS (SELECT *, row_number() OVER (PARTITION BY drug ORDER BY score) AS n FROM scored) ' +
         `SELECT d.${T.rowId}, d.${T.name}, d.${T.bookmarkFlag}, h.section, ` +
         `(SELECT snippet(${L.table}, 2, char(2), char(3), '…', 16) FROM ${L.table} ` +
         `WHERE ${L.table} MATCH ? AND rowid = h.hit) AS snippet ` +
         `FROM hits AS h JOIN ${T.table} AS d ON d.${T.rowId} = h.drug WHERE h.n = 1 AND d.${T.name} IS NOT NULL ` +
-        'ORDER BY h.rank, d.name LIMIT ?',
+        `ORDER BY h.score, d.${T.name} LIMIT ?`,
       [match, match, limit],
       signal,
     );

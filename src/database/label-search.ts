@@ -9,18 +9,39 @@ export interface LabelMatch {
   snippet: string;
 }
 
+/**
+ * How much a match counts by section: a boxed warning most, then the sections a reader turns to
+ * first (what the drug is for, its dose, who must not take it, warnings, interactions), then the
+ * reference sections (pharmacology, studies, package text). bm25 scores are negative, better
+ * lower, so a weight above 1 moves a match up.
+ */
+export function sectionWeightSql(section: string): string {
+  return `CASE WHEN ${section} = 'boxed_warning' THEN 3 WHEN ${section} IN (${firstSections.map((s) => `'${s}'`).join(', ')}) THEN 2 ELSE 1 END`;
+}
+
+const firstSections = [
+  'indications_and_usage',
+  'dosage_and_administration',
+  'contraindications',
+  'warnings_and_cautions',
+  'warnings',
+  'precautions',
+  'drug_interactions',
+];
+
 export const matchStart = '\u0002';
 export const matchEnd = '\u0003';
 
 /**
  * The FTS5 query for what the user typed: each word a quoted string (so no character of the
- * text acts as query syntax), all of them required, the last one a prefix; undefined when the
+ * text acts as query syntax), all of them required, each a prefix (plurals and endings still
+ * match, and the word being typed); undefined when the
  * text holds no word.
  */
 export function labelMatchQuery(text: string): string | undefined {
   const words = text.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
   if (words.length === 0) return undefined;
-  return words.map((word, i) => `"${word}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+  return words.map((word) => `"${word}"*`).join(' ');
 }
 
 /** A snippet cut into plain and matched pieces, in order. */

@@ -16,7 +16,7 @@ export class LabelSearchTable {
   static readonly createTableQuery =
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${LabelSearchTable.table} USING fts5(` +
     `${LabelSearchTable.drug} UNINDEXED, ${LabelSearchTable.section} UNINDEXED, ${LabelSearchTable.text}, ` +
-    "tokenize = 'porter unicode61 remove_diacritics 2')";
+    "tokenize = 'unicode61 remove_diacritics 2')";
 
   static readonly clearQuery = `DELETE FROM ${LabelSearchTable.table}`;
 
