@@ -45,11 +45,14 @@ test('a text no name holds finds the labels that say it, best first, with the se
   await field(page).fill('');
   await field(page).pressSequentially('levothyroxine');
   await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button').first()).toHaveAccessibleName('Levothyroxine sodium');
-  await page.getByRole('button', { name: /^In labels/ }).click();
-  await field(page).fill('');
-  await field(page).pressSequentially('hypothyroidism');
-  const firstFive = async () => (await labelResults(page).getByRole('listitem').getByRole('button').allTextContents()).slice(0, 5);
-  await expect.poll(firstFive).toContain('Levothyroxine sodium');
+  await page.getByRole('button', { name: /^In labels \(\d+\)$/ }).click();
+  await expect(labelResults(page).getByRole('listitem').first()).toBeVisible();
   await page.getByRole('button', { name: 'Names', exact: true }).click();
   await expect(labelResults(page)).toBeHidden();
+
+  await field(page).fill('');
+  await field(page).pressSequentially('hypothyroidism');
+  await page.getByTestId('label-count-offer').click();
+  const firstFive = async () => (await labelResults(page).getByRole('listitem').getByRole('button').allTextContents()).slice(0, 5);
+  await expect.poll(firstFive).toContain('Levothyroxine sodium');
 });

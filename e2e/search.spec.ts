@@ -50,8 +50,8 @@ test('a result found through a brand names it; a misspelling offers near names, 
   await field(page).pressSequentially('amox');
   const rows = results(page).getByRole('button');
   // Names that begin with the text come first; Acetazolamide, found through its brand DIAMOX, later.
-  await expect(rows.first()).toHaveAccessibleName('Amoxicillin');
-  const amoxicillin = results(page).getByRole('listitem').first();
+  await expect(rows.first()).toHaveAccessibleName('Amoxapine');
+  const amoxicillin = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
   await expect(amoxicillin).toHaveText('Amoxicillin');
   await expect(amoxicillin.locator('mark')).toHaveCount(0);
   await field(page).fill('');

@@ -149,7 +149,7 @@ describe('DatabaseManager', () => {
     old.close();
     await useNodeDatabase(file);
     const db = await testDatabaseManager().getDb();
-    expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer'")).toEqual([
+    expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
     inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(5));

@@ -76,6 +76,8 @@ describe('a search of several words', () => {
       { name: 'SERTRALINE HYDROCHLORIDE', brands: 'ZOLOFT' },
       { name: 'DICLOFENAC SODIUM', brands: 'VOLTAREN' },
       { name: 'DICLOFENAC POTASSIUM', brands: 'CATAFLAM' },
+      { name: 'AMINO ACIDS; MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE', brands: 'CLINIMIX' },
+      { name: 'MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE; SODIUM CHLORIDE', brands: 'PLASMA-LYTE' },
     );
   });
 
@@ -92,6 +94,8 @@ describe('a search of several words', () => {
     // Each word must begin a word: "oxicillin" is inside one.
     { text: 'oxicillin clavulanate', want: [] },
     { text: 'amoxicillin zestril', want: [] },
+    // A name that begins with the whole text comes before names that only hold its words.
+    { text: 'magnesium chloride; potassium', want: ['MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE; SODIUM CHLORIDE', 'AMINO ACIDS; MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE'] },
   ])('"$text" → $want', async ({ text, want }) => {
     expect(await found(text)).toEqual(want);
   });

@@ -64,8 +64,8 @@ function wordRank(word: string): Sql {
  * Which drugs a search finds and in which order. One word: names that begin with it or brands
  * that hold it anywhere. Several words: every word, in any order, begins the name, a word of it,
  * or a word of a brand. Either way LIKE's rules apply (ASCII case ignored, "%" and "_" wildcards).
- * Ranked: the name equal to the text, then by each word's worst match (see `wordRank`); within a
- * rank, list order.
+ * Ranked: the name equal to the text, the name beginning with it, then by each word's worst match
+ * (see `wordRank`); within a rank, list order.
  */
 export function nameSearch(text: string): { where: string; args: SqlValue[]; orderBy: string; orderArgs: SqlValue[] } {
   const words = searchWords(text);
@@ -89,7 +89,7 @@ export function nameSearch(text: string): { where: string; args: SqlValue[]; ord
   return {
     where: where.sql,
     args: where.args,
-    orderBy: `CASE WHEN ${T.name} = ? COLLATE NOCASE THEN 0 ELSE ${worst.sql} END, ${T.name} ASC, ${T.rowId} ASC`,
-    orderArgs: [words.join(' '), ...worst.args],
+    orderBy: `CASE WHEN ${T.name} = ? COLLATE NOCASE THEN 0 WHEN ${T.name} LIKE ? THEN 1 ELSE ${worst.sql} END, ${T.name} ASC, ${T.rowId} ASC`,
+    orderArgs: [words.join(' '), `${words.join(' ')}%`, ...worst.args],
   };
 }
