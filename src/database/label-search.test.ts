@@ -25,7 +25,8 @@ describe('labelMatchQuery', () => {
   it.each([
     { text: 'CYP2C19 poor metab', query: '"CYP2C19"* "poor"* "metab"*' },
     { text: '  beta-blocker ', query: '"beta"* "blocker"*' },
-    { text: 'x" OR NEAR(a b) *', query: '"x"* "OR"* "NEAR"* "a"* "b"*' },
+    { text: 'x" OR NEAR(a b) *', query: '"x" "OR" "NEAR"* "a" "b"' },
+    { text: 'qt pro', query: '"qt" "pro"*' },
     { text: ' -- ', query: undefined },
   ])('"$text" → $query', ({ text, query }) => expect(labelMatchQuery(text)).toBe(query));
 });

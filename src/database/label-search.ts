@@ -32,16 +32,19 @@ const firstSections = [
 export const matchStart = '\u0002';
 export const matchEnd = '\u0003';
 
+const shortestPrefix = 3;
+
 /**
  * The FTS5 query for what the user typed: each word a quoted string (so no character of the
- * text acts as query syntax), all of them required, each a prefix (plurals and endings still
- * match, and the word being typed); undefined when the
+ * text acts as query syntax), all of them required, each of three characters or more a prefix
+ * (plurals and endings still match, and the word being typed); undefined when the
  * text holds no word.
  */
 export function labelMatchQuery(text: string): string | undefined {
   const words = text.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
   if (words.length === 0) return undefined;
-  return words.map((word) => `"${word}"*`).join(' ');
+  // A prefix of one or two characters stands for most of the labels' words: such a word counts whole.
+  return words.map((word) => (word.length < shortestPrefix ? `"${word}"` : `"${word}"*`)).join(' ');
 }
 
 /** A snippet cut into plain and matched pieces, in order. */

@@ -13,10 +13,11 @@ export class LabelSearchTable {
   static readonly section = 'section';
   static readonly text = 'text';
 
+  /** Prefixes of three characters are indexed: the words a user is typing are asked for as prefixes. */
   static readonly createTableQuery =
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${LabelSearchTable.table} USING fts5(` +
     `${LabelSearchTable.drug} UNINDEXED, ${LabelSearchTable.section} UNINDEXED, ${LabelSearchTable.text}, ` +
-    "tokenize = 'unicode61 remove_diacritics 2')";
+    "tokenize = 'unicode61 remove_diacritics 2', prefix = '3')";
 
   static readonly clearQuery = `DELETE FROM ${LabelSearchTable.table}`;
 
