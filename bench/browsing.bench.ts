@@ -190,7 +190,8 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
       texts.push(likeLower(brand.slice(start, start + random.int(3, 4))));
     }
   }
-  return texts.filter((t) => t.trim() === t && !/[%_]/.test(t));
+  // One word each: a space makes a search of several words, which the one-word expectation below does not model.
+  return texts.filter((t) => !/\s/.test(t) && !/[%_]/.test(t));
 }
 
 /** The suggestion sources as the app reads them: every drug's name and brands text. */
@@ -431,7 +432,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
       taps.push(tap.id);
     }
 
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     await settled(page);
     const field = page.locator(searchField);
     // First, while the suggestion index is still to be built once the browser is idle.
