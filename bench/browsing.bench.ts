@@ -13,6 +13,7 @@ import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
 import { capitalize } from '../src/app/capitalize';
+import { nameSearch } from '../src/database/name-search';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
@@ -31,7 +32,11 @@ const listCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE name LIKE ?';
 const listWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
 const lettersSql = 'SELECT upper(substr(name, 1, 1)) AS letter, COUNT(*) AS n FROM DRUGS WHERE name LIKE ? GROUP BY letter';
 const searchCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?';
-const searchWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
+/** The ranked window of a search, as the screen reads it: the same statement, without the screen around it. */
+function searchWindow(text: string): [string, (string | number)[]] {
+  const { where, args, orderBy, orderArgs } = nameSearch(text);
+  return [`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY ${orderBy} LIMIT ${windowRows}`, [...args, ...orderArgs].map(String)];
+}
 const drugSql = 'SELECT _ID, name, body, isfavorate FROM DRUGS WHERE _ID = ?';
 // What the suggestion index is built from, read once per app start.
 const suggestionSourcesSql = 'SELECT name, brands FROM DRUGS WHERE name IS NOT NULL ORDER BY name';
@@ -145,14 +150,25 @@ function byCode(a: string, b: string): number {
 /** SQLite's LIKE: case-insensitive for ASCII letters only. */
 const likeLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
+/** Where a one-word search ranks a drug: equal name, name, a word of the name, a brand's start, a brand anywhere. */
+function searchRank(name: string, brands: string, text: string): number {
+  if (name === text) return 0;
+  if (name.startsWith(text)) return 1;
+  if ([' ', ';', '-', '/', '('].some((sep) => name.includes(sep + text))) return 2;
+  return brands.startsWith(text) || brands.includes(`, ${text}`) ? 3 : 4;
+}
+
 function expectedResults(items: readonly CatalogueItem[], texts: readonly string[]): Expected {
-  const sorted = [...items].sort((a, b) => byCode(a.name, b.name));
+  const byName = [...items].sort((a, b) => byCode(a.name, b.name));
   const expected: Expected = {};
   for (const text of texts) {
     for (let n = 1; n <= text.length; n++) {
       const typed = likeLower(text.slice(0, n));
       if (expected[typed]) continue;
-      const hits = sorted.filter((d) => likeLower(d.brands ?? '').includes(typed) || likeLower(d.name).startsWith(typed));
+      const rank = (d: CatalogueItem) => searchRank(likeLower(d.name), likeLower(d.brands ?? ''), typed);
+      const hits = byName
+        .filter((d) => likeLower(d.brands ?? '').includes(typed) || likeLower(d.name).startsWith(typed))
+        .sort((a, b) => rank(a) - rank(b));
       expected[typed] = { first: hits.length > 0 ? hits[0].name.toLowerCase() : null, count: hits.length };
     }
   }
@@ -174,7 +190,8 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
       texts.push(likeLower(brand.slice(start, start + random.int(3, 4))));
     }
   }
-  return texts.filter((t) => t.trim() === t && !/[%_]/.test(t));
+  // One word each: a space makes a search of several words, which the one-word expectation below does not model.
+  return texts.filter((t) => !/\s/.test(t) && !/[%_]/.test(t));
 }
 
 /** The suggestion sources as the app reads them: every drug's name and brands text. */
@@ -463,7 +480,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     const search: number[] = [];
     for (const s of oneKey) {
       const args = [`%${s.text}%`, `${s.text}%`];
-      search.push(median((await sqlTime(page, [[searchCountSql, args], [searchWindowSql, args]], 3)).slice(1)));
+      search.push(median((await sqlTime(page, [[searchCountSql, args], searchWindow(s.text)], 3)).slice(1)));
     }
     const drug: number[] = [];
     for (const id of taps) drug.push(median((await sqlTime(page, [[drugSql, [id]]], 3)).slice(1)));

@@ -48,15 +48,17 @@ test('a result found through a brand names it; a misspelling offers near names, 
   await openSearch(page);
   await field(page).pressSequentially('amox');
   const rows = results(page).getByRole('button');
-  // The order stays by name: Acetazolamide (through its brand DIAMOX) comes first.
-  await expect(rows.first()).toHaveAccessibleName('Acetazolamide');
-  const firstRow = results(page).getByRole('listitem').first();
-  await expect(firstRow).toHaveText('Acetazolamide DIAMOX');
-  await expect(firstRow.locator('mark')).toHaveText('AMOX');
-  await expect(firstRow.locator('.drug-item-brand')).toBeVisible();
+  // Names that begin with the text come first; Acetazolamide, found through its brand DIAMOX, later.
+  await expect(rows.first()).toHaveAccessibleName('Amoxapine');
   const amoxicillin = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
   await expect(amoxicillin).toHaveText('Amoxicillin');
   await expect(amoxicillin.locator('mark')).toHaveCount(0);
+  await field(page).fill('');
+  await field(page).pressSequentially('diam');
+  const throughBrand = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Acetazolamide', exact: true }) });
+  await expect(throughBrand).toHaveText('Acetazolamide DIAMOX');
+  await expect(throughBrand.locator('mark')).toHaveText('DIAM');
+  await expect(throughBrand.locator('.drug-item-brand')).toBeVisible();
 
   for (const [typed, first] of [
     ['amoxicilin', 'Amoxicillin'],
@@ -76,6 +78,21 @@ test('a result found through a brand names it; a misspelling offers near names, 
   await page.getByRole('navigation', { name: 'Did you mean' }).getByRole('button', { name: 'Atorvastatin calcium', exact: true }).click();
   await expect(field(page)).toHaveValue('Atorvastatin calcium');
   await expect(results(page).getByRole('button', { name: 'Atorvastatin calcium', exact: true })).toBeVisible();
+});
+
+test('several words in any order, a salt word either way, and the drug itself first', async ({ page }) => {
+  await openHome(page);
+  await openSearch(page);
+  for (const [typed, first] of [
+    ['metformin', 'Metformin hydrochloride'],
+    ['amoxicillin clavulanate', 'Amoxicillin; clavulanate potassium'],
+    ['lisinopril hydrochlorothiazide', 'Hydrochlorothiazide; lisinopril'],
+    ['sertraline hcl', 'Sertraline hydrochloride'],
+  ]) {
+    await field(page).fill('');
+    await field(page).pressSequentially(typed);
+    await expect(results(page).getByRole('button').first()).toHaveAccessibleName(first);
+  }
 });
 
 test('keys typed right after the tap all land in the field, in order', async ({ page }) => {

@@ -23,7 +23,10 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
 }
 
 const tablesOf = (db: Database.Database) =>
-  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all();
+  db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' ORDER BY rowid")
+    .pluck()
+    .all();
 const columnsOf = (db: Database.Database, table: string) =>
   db.prepare(`SELECT name, type, pk FROM pragma_table_info(?)`).all(table);
 
@@ -57,12 +60,12 @@ describe('table classes', () => {
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, the catalogue description, and user version 4', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, and user version 5', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(4);
-      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO']);
+      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
         { name: 'drug_id', type: 'TEXT', pk: 0 },
@@ -119,7 +122,7 @@ describe('DatabaseManager', () => {
     expect(inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all())).toEqual(schema);
   });
 
-  it.each([1, 2, 3])('opens a file of version %i with its rows as they are, adds the catalogue description and sets its version to 4', async (version) => {
+  it.each([1, 2, 3])('opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 5', async (version) => {
     const file = freshFile();
     const old = new Database(file);
     old.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO DRUGS VALUES (7, 'Old');");
@@ -129,23 +132,41 @@ describe('DatabaseManager', () => {
     const db = await testDatabaseManager().getDb();
     expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(4);
-      expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO']);
+      expect(d.pragma('user_version', { simple: true })).toBe(5);
+      expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
     });
+  });
+
+  it('opens a file of version 4 and makes the label search of the labels it already holds', async () => {
+    const file = freshFile();
+    const old = new Database(file);
+    old.exec(DrugsTable.createTableQuery);
+    const insert = old.prepare('INSERT INTO DRUGS (drug_id, name, isfavorate, body, brands) VALUES (?, ?, 0, ?, ?)');
+    const label = { set_id: 's', sections: { boxed_warning: ['Poor metabolizers of CYP2C19.'], boxed_warning_table: ['<table>x</table>'] } };
+    insert.run('clop', 'CLOPIDOGREL', JSON.stringify({ status: 'ok', label }), 'PLAVIX');
+    insert.run('none', 'ASPIRIN', 'not json', '');
+    old.pragma('user_version = 4');
+    old.close();
+    await useNodeDatabase(file);
+    const db = await testDatabaseManager().getDb();
+    expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
+      { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
+    ]);
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(5));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)");
-    newer.pragma('user_version = 5');
+    newer.pragma('user_version = 6');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 5/);
+    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 6/);
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(5);
+      expect(d.pragma('user_version', { simple: true })).toBe(6);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });
@@ -188,7 +209,7 @@ describe('a damaged drugs.db', () => {
     db.transaction(() => {
       for (let i = 0; i < 300; i++) insert.run(`id-${i}`, `Drug ${i}`, 'x'.repeat(2000));
     })();
-    db.pragma('user_version = 4');
+    db.pragma('user_version = 5');
     db.close();
     return file;
   }
@@ -216,7 +237,7 @@ describe('a damaged drugs.db', () => {
     expect(await manager.hasDrugs()).toBe(false);
     expect(manager.wasResetAfterDamage()).toBe(true);
     inspect(file, (d) => {
-      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO']);
+      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
       expect(d.pragma('quick_check', { simple: true })).toBe('ok');
     });
     expect(readdirSync(dirname(file)).filter((f) => f.startsWith('drugs.db.damaged-'))).toHaveLength(1);

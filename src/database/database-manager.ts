@@ -1,13 +1,14 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
-import { DbProvider } from './db-provider';
+import { DbProvider, rebuildLabelSearch } from './db-provider';
+import { LabelSearchTable } from './tables/label-search-table';
 import { BrandTable } from './tables/brand-table';
 import { CatalogueTable } from './tables/catalogue-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
 
 export const databaseFileName = 'drugs.db';
-/** 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index. */
-export const databaseVersion = 4;
+/** 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search (LABEL_SEARCH). */
+export const databaseVersion = 5;
 
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
@@ -41,10 +42,12 @@ export class DatabaseManager {
         await createTable(created, BrandTable.createTableQuery);
         await created.transaction(async (tx) => void (await tx.execute(DrugsTable.createListIndexQuery)));
         await addCatalogueDescription(created);
+        await addLabelSearch(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 and 5 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
+        if (oldVersion < 5) await addLabelSearch(db);
       },
     });
   }
@@ -65,6 +68,15 @@ export class DatabaseManager {
   drugs(): DbProvider {
     return new DbProvider(() => this.getDb());
   }
+}
+
+/** The label search table, filled from the catalogue already stored (a file from before it had one). */
+async function addLabelSearch(db: SqliteDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute(LabelSearchTable.createTableQuery);
+    const bodies = await tx.query('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [DrugsTable.table, DrugsTable.body]);
+    if (bodies.length > 0) await rebuildLabelSearch(tx);
+  });
 }
 
 function createTable(db: SqliteDatabase, query: string): Promise<void> {

@@ -419,13 +419,14 @@ describe('windowed reads', () => {
   const lists: { what: string; list: DrugList; full: () => Promise<unknown[]> }[] = [
     { what: 'every drug', list: { kind: 'all' }, full: () => fullQuery("name LIKE '%'") },
     { what: 'the bookmarks', list: { kind: 'bookmarked' }, full: () => fullQuery('isfavorate = 1') },
-    { what: 'a search', list: { kind: 'search', text: "o'" }, full: () => fullQuery('brands LIKE ? OR name LIKE ?', ["%o'%", "o'%"]) },
+    // Names that begin with the text first, then the one found through a brand.
+    { what: 'a search', list: { kind: 'search', text: "o'" }, full: async () => ["O'Brien", "o'clock", 'Zinc'] },
   ];
 
   beforeEach(async () => {
     const ids = await store(
       ...['b', 'A', "O'Brien", 'a', '10%', 'Zinc', 'zinc', "o'clock", 'Ä-drug', '', 'A'].map((name) =>
-        item(name, { brands: name === 'Zinc' ? "D'or" : '' }),
+        item(name, { brands: name === 'Zinc' ? "Mo'Zinc" : '' }),
       ),
     );
     for (const id of ids.filter((_, i) => i % 2 === 0)) await testDrugs().setBookmark(id, true);
@@ -457,7 +458,7 @@ describe('windowed reads', () => {
 });
 
 describe('the windowed reads’ statements', () => {
-  it('read from the list index only, without a table scan or a temporary sort', async () => {
+  it('read from the list index only, without a table scan, and sort only to rank a search', async () => {
     await store(item('Aspirin'), item('Brufen'));
     const sent: { sql: string; args: readonly SqlValue[] }[] = [];
     const db = await testDatabaseManager().getDb();
@@ -474,7 +475,9 @@ describe('the windowed reads’ statements', () => {
     for (const { sql, args } of sent) {
       const plan = (await raw(`EXPLAIN QUERY PLAN ${sql}`, [...args] as (string | number)[])).map((r) => r.detail).join('; ');
       expect(plan, sql).toContain('COVERING INDEX DRUGS_LIST');
-      expect(plan, sql).not.toMatch(/SCAN DRUGS(?! USING COVERING INDEX)|TEMP B-TREE/);
+      expect(plan, sql).not.toMatch(/SCAN DRUGS(?! USING COVERING INDEX)/);
+      const rankedSearch = sql.includes('ORDER BY CASE');
+      expect(plan.includes('TEMP B-TREE'), sql).toBe(rankedSearch);
     }
   });
 });

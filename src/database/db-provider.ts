@@ -2,8 +2,11 @@ import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-da
 import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
+import { LabelSearchTable } from './tables/label-search-table';
+import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../app/describe-error';
 import { storedContentHash } from './catalogue-hash';
+import { nameSearch } from './name-search';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -18,11 +21,11 @@ const listColumns = `${T.rowId}, ${T.name}, ${T.bookmarkFlag}`;
 /** Search rows also carry the brands, so a row found through a brand can name it (still from the list index). */
 const searchColumns = `${listColumns}, ${T.brands}`;
 
-/** Which drugs a windowed list shows, always in name order. */
+/** Which drugs a windowed list shows: in name order, a search by rank and then name. */
 export type DrugList =
   | { kind: 'all' }
   | { kind: 'bookmarked' }
-  /** Names that begin with `text` or brands that contain it. */
+  /** Drugs whose name or brands match `text`, best match first (see name-search). */
   | { kind: 'search'; text: string };
 
 /** One entry of the alphabet strip: a first character and the index of the first row that begins with it. */
@@ -31,15 +34,24 @@ export interface StripLetter {
   index: number;
 }
 
-function listCondition(list: DrugList): { where: string; args: SqlValue[] } {
+interface ListCondition {
+  where: string;
+  args: SqlValue[];
+  orderBy: string;
+  orderArgs: SqlValue[];
+}
+
+const byName = `${T.name} ASC`;
+
+function listCondition(list: DrugList): ListCondition {
   switch (list.kind) {
     case 'all':
       // Every drug that has a name: what LIKE '%' selects, but as a range of the list index.
-      return { where: `${T.name} IS NOT NULL`, args: [] };
+      return { where: `${T.name} IS NOT NULL`, args: [], orderBy: byName, orderArgs: [] };
     case 'bookmarked':
-      return { where: `${T.bookmarkFlag} = ?`, args: [1] };
+      return { where: `${T.bookmarkFlag} = ?`, args: [1], orderBy: byName, orderArgs: [] };
     case 'search':
-      return { where: `${T.brands} LIKE ? OR ${T.name} LIKE ?`, args: [`%${list.text}%`, `${list.text}%`] };
+      return nameSearch(list.text);
   }
 }
 
@@ -96,15 +108,52 @@ export class DbProvider {
 
   /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
   async drugWindow(list: DrugList, offset: number, limit: number, signal?: AbortSignal): Promise<Drug[]> {
-    const { where, args } = listCondition(list);
+    const { where, args, orderBy, orderArgs } = listCondition(list);
     return toDrugs(
       await this.#read(
         `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ` +
-          `ORDER BY ${T.name} ASC LIMIT ? OFFSET ?`,
-        [...args, limit, offset],
+          `ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        [...args, ...orderArgs, limit, offset],
         signal,
       ),
     );
+  }
+
+  /**
+   * Drugs whose label text holds every word of `text` (each as a word's start), best match first
+   * (bm25 weighed by section), at most `limit`; each with the section that matched best and a
+   * snippet of it.
+   */
+  async searchLabels(text: string, limit: number, signal?: AbortSignal): Promise<LabelMatch[]> {
+    const match = labelMatchQuery(text);
+    if (match === undefined) return [];
+    const L = LabelSearchTable;
+    const rows = await this.#read(
+      `WITH scored AS (SELECT rowid AS hit, ${L.drug} AS drug, ${L.section} AS section, ` +
+        `bm25(${L.table}) * ${sectionWeightSql(L.section)} AS score FROM ${L.table} WHERE ${L.table} MATCH ?), ` +
+        'hits AS (SELECT *, row_number() OVER (PARTITION BY drug ORDER BY score) AS n FROM scored) ' +
+        `SELECT d.${T.rowId}, d.${T.name}, d.${T.bookmarkFlag}, h.section, ` +
+        `(SELECT snippet(${L.table}, 2, char(2), char(3), '…', 16) FROM ${L.table} ` +
+        `WHERE ${L.table} MATCH ? AND rowid = h.hit) AS snippet ` +
+        `FROM hits AS h JOIN ${T.table} AS d ON d.${T.rowId} = h.drug WHERE h.n = 1 AND d.${T.name} IS NOT NULL ` +
+        `ORDER BY h.score, d.${T.name} LIMIT ?`,
+      [match, match, limit],
+      signal,
+    );
+    return rows.map((row) => ({ drug: drugFromRow(row), section: String(row.section), snippet: String(row.snippet ?? '') }));
+  }
+
+  /** How many drugs' labels hold every word of `text`, as `searchLabels` finds them. */
+  async countLabelMatches(text: string, signal?: AbortSignal): Promise<number> {
+    const match = labelMatchQuery(text);
+    if (match === undefined) return 0;
+    const L = LabelSearchTable;
+    const [{ n }] = await this.#read(
+      `SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`,
+      [match],
+      signal,
+    );
+    return Number(n);
   }
 
   /** The distinct first characters of the names, in list order, each with the index of its first row. */
@@ -241,6 +290,12 @@ export interface CatalogueChangeWriter extends CatalogueWriter {
 
 /** A whole catalogue (old drugs not added go) or a change set (only removed drugs go). */
 type FillMode = 'replace' | 'patch';
+
+/** The label search index made anew from the labels in DRUGS. */
+export async function rebuildLabelSearch(db: SqliteDatabase): Promise<void> {
+  await db.execute(LabelSearchTable.clearQuery);
+  await db.execute(LabelSearchTable.fillQuery);
+}
 
 /** Fails the replacement unless what is stored is what the server stated. */
 async function verify(tx: SqliteDatabase, stated: CatalogueDescription): Promise<void> {
@@ -410,8 +465,9 @@ class CatalogueFill implements CatalogueChangeWriter {
     const dropped = this.#rows.dropped();
     if (dropped.length > 0) {
       this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]));
-      await this.#settle();
     }
+    this.#track(rebuildLabelSearch(this.#tx));
+    await this.#settle();
   }
 
   async #settle(): Promise<void> {

@@ -3,6 +3,7 @@ import type { DbProvider, DrugList } from '../../database/db-provider';
 import type { Drug } from '../../database/drug';
 import { DrugDocument } from '../../database/drug-document';
 import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
+import type { LabelMatch } from '../../database/label-search';
 import { describeError } from '../../app/describe-error';
 import type { ReadLane } from './read-lane';
 import { SpellingSuggester } from './spelling-suggestions';
@@ -68,6 +69,28 @@ export function listPageQuery(drugs: DbProvider, source: DrugSource, page: numbe
       ),
     ...local,
     gcTime: source.gcTime,
+  });
+}
+
+/** Drugs whose labels a search text finds: how many, and the best of them. */
+export interface LabelSearchAnswer {
+  total: number;
+  matches: LabelMatch[];
+}
+
+/** The best label matches a search screen lists. */
+export const labelMatchesShown = 30;
+
+export function labelSearchQuery(drugs: DbProvider, text: string, lane: ReadLane) {
+  return queryOptions({
+    queryKey: ['drugs', 'labels', text],
+    queryFn: ({ signal }) =>
+      read(lane, signal, 'Label search', async (): Promise<LabelSearchAnswer> => {
+        const matches = await drugs.searchLabels(text, labelMatchesShown, signal);
+        const total = matches.length < labelMatchesShown ? matches.length : await drugs.countLabelMatches(text, signal);
+        return { total, matches };
+      }),
+    ...local,
   });
 }
 

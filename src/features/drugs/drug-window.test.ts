@@ -17,6 +17,8 @@ import {
   type DrugSource,
 } from './drug-queries';
 import { pagesFor, windowMargin } from './drug-window';
+import { nameSearch } from '../../database/name-search';
+import type { SqlValue } from '../../platform/sqlite/sqlite-database';
 import { ReadLane } from './read-lane';
 import { stripLettersOf } from './testing';
 
@@ -57,9 +59,9 @@ async function fill(items: readonly CatalogueItem[]): Promise<void> {
 }
 
 /** The whole list in one plain query, as a reference for the windowed reads: LIKE patterns, no index tricks. */
-async function fullQuery(where: string, args: string[] = []): Promise<Drug[]> {
+async function fullQuery(where: string, args: SqlValue[] = [], order = { orderBy: 'name ASC', orderArgs: [] as SqlValue[] }): Promise<Drug[]> {
   const db = await testDatabaseManager().getDb();
-  const found = await db.query(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY name ASC`, args);
+  const found = await db.query(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY ${order.orderBy}`, [...args, ...order.orderArgs]);
   return found.map(drugFromRow);
 }
 
@@ -98,8 +100,17 @@ describe.each([
     expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await fullQuery('isfavorate = 1')));
   });
 
-  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz'])('the search for "%s" is the full query, row for row', async (text) => {
-    const full = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
-    expect(rows(await windowed(searchSource(text)))).toEqual(rows(full));
-  });
+  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl'])(
+    'the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds',
+    async (text) => {
+      const { where, args, ...order } = nameSearch(text);
+      const full = await fullQuery(where, args, order);
+      const found = await windowed(searchSource(text));
+      expect(rows(found)).toEqual(rows(full));
+      if (!text.includes(' ')) {
+        const plain = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
+        expect(rows(found).sort()).toEqual(rows(plain).sort());
+      }
+    },
+  );
 });

@@ -57,3 +57,22 @@ test('a match shows the list instead of a line', async () => {
   expect(await screen.findByRole('list', { name: 'Search results' })).toBeInTheDocument();
   expect(screen.queryByRole('status')).toBeNull();
 });
+
+test('a text only a label holds: the label count under the empty name search, then the match with its section and the words marked as elements', async () => {
+  const label = { set_id: 's', sections: { boxed_warning: ['<img src=x onerror="window.hit=1"> Poor metabolizers of CYP2C19 respond less.'] } };
+  await services.drugs.replaceCatalogue(async (writer) => {
+    await writer.add({ drugId: 'clop', name: 'CLOPIDOGREL BISULFATE', brands: 'PLAVIX', body: JSON.stringify({ status: 'ok', label }) });
+    return { description: {}, lastUpdated: '' };
+  });
+  render(withServices(services, <SearchScreen />));
+  type('poor metab');
+  expect(await screen.findByText('No drug matches “poor metab”.')).toBeInTheDocument();
+  fireEvent.click(await screen.findByRole('button', { name: '1 drug label mentions “poor metab”.' }));
+  const results = await screen.findByRole('list', { name: 'Label search results' });
+  expect(results.querySelector('.label-match-section')).toHaveTextContent('Boxed warning');
+  expect([...results.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Poor', 'metabolizers']);
+  // The label's markup stays text.
+  expect(results.querySelector('img')).toBeNull();
+  expect(results.querySelector('.label-match-snippet')).toHaveTextContent('<img src=x onerror="window.hit=1"> Poor metabolizers');
+  expect(screen.getByRole('button', { name: 'In labels (1)' })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -24,6 +24,7 @@ import { takeHeldTyping, typingHeld } from './early-typing';
 import { useDrugWindow } from './drug-window';
 import { ReadLane } from './read-lane';
 import { createSearchStore, type SearchStore } from './search-store';
+import { LabelCountOffer, LabelResults, SearchTabs } from './label-results';
 import './drugs.css';
 
 export const searchPrompt = 'Begin Search by typing on search bar';
@@ -87,12 +88,30 @@ function SearchBody({ store, lane, onSuggestion }: { store: SearchStore; lane: R
   const searching = useStore(store, (s) => s.searching);
   const message = useStore(store, (s) => s.message);
   const suggestions = useStore(store, (s) => s.suggestions);
+  const labelsShown = useStore(store, (s) => s.labelsShown);
+  const { showLabels } = store.getState();
+  if (text !== '' && labelsShown) {
+    return (
+      <>
+        <SearchTabs text={text} lane={lane} labelsShown onShowLabels={showLabels} />
+        <LabelResults key={text} text={text} lane={lane} />
+      </>
+    );
+  }
   if (searching) return <CenterTitle text={searchingLine(text)} loading />;
-  if (message === '' && text !== '') return <SearchResults key={text} text={text} lane={lane} />;
+  if (message === '' && text !== '') {
+    return (
+      <>
+        <SearchTabs text={text} lane={lane} labelsShown={false} onShowLabels={showLabels} />
+        <SearchResults key={text} text={text} lane={lane} />
+      </>
+    );
+  }
   if (message === '') return <RecentDrugs />;
   return (
     <div className="search-no-result">
       <CenterTitle text={message} loading={false} />
+      <LabelCountOffer text={text} lane={lane} onShowLabels={() => showLabels(true)} />
       {suggestions.length > 0 && <Suggestions suggestions={suggestions} onPick={onSuggestion} />}
     </div>
   );
@@ -108,7 +127,7 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Finds drugs by the start of the name or anywhere in the brands, as the user types. */
+/** Finds drugs by their names and brands, or by what their labels say, as the user types. */
 export function SearchScreen() {
   const { drugs, queries } = useServices();
   const [lane] = useState(() => new ReadLane());

@@ -30,7 +30,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const drug = (rowId: number, name: string): Drug => ({ rowId, drugId: '', name, brands: '', bookmarked: false });
 const value = (text: string, cursor = text.length) => ({ text, selectionStart: cursor, selectionEnd: cursor });
 const names = () => state().results?.rows.map((d) => d.name) ?? [];
-const empty: Omit<SearchState, 'suggestions'> = { text: '', searching: false, message: '', results: null };
+const empty: Omit<SearchState, 'suggestions' | 'labelsShown'> = { text: '', searching: false, message: '', results: null };
 
 let q: ControlledQuery;
 let store: SearchStore;
@@ -56,6 +56,20 @@ afterEach(() => {
 });
 
 describe('the search store', () => {
+  test('shows the label search for what is typed until asked back or the field is cleared', async () => {
+    store.getState().showLabels(true);
+    expect(store.getState().labelsShown).toBe(false);
+    await change(value('cyp'));
+    store.getState().showLabels(true);
+    await change(value('cyp2'));
+    expect(store.getState().labelsShown).toBe(true);
+    store.getState().showLabels(false);
+    expect(store.getState().labelsShown).toBe(false);
+    store.getState().showLabels(true);
+    await change(value(''));
+    expect(store.getState().labelsShown).toBe(false);
+  });
+
   test('opens empty, with no search', () => {
     expect(state()).toEqual(empty);
     expect(q.asked).toEqual([]);

@@ -26,6 +26,8 @@ export interface SearchState {
   results: ListHead | null;
   /** Near names and brands offered when nothing matched `text`, nearest first. */
   suggestions: readonly string[];
+  /** The drugs whose labels hold the text are shown in place of the name search's. */
+  labelsShown: boolean;
 }
 
 export interface SearchActions {
@@ -35,6 +37,8 @@ export interface SearchActions {
   open(): void;
   /** The screen is closed: no answer is applied any more. */
   close(): void;
+  /** Shows the label search's answer (true) or the name search's (false) for whatever is typed. */
+  showLabels(shown: boolean): void;
 }
 
 export type SearchStore = ReturnType<typeof createSearchStore>;
@@ -48,9 +52,9 @@ export interface SearchStoreDeps {
 }
 
 const none: readonly string[] = [];
-const empty: SearchState = { text: '', searching: false, message: '', results: null, suggestions: none };
+const empty: SearchState = { text: '', searching: false, message: '', results: null, suggestions: none, labelsShown: false };
 
-function shown(text: string, result: QueryObserverResult<ListHead>): Omit<SearchState, 'suggestions'> {
+function shown(text: string, result: QueryObserverResult<ListHead>): Omit<SearchState, 'suggestions' | 'labelsShown'> {
   if (result.isError) console.error(`Search failed: ${describeError(result.error)}`);
   if (result.data === undefined || result.isFetching || result.isError) {
     return { text, searching: true, message: '', results: null };
@@ -125,6 +129,9 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
       close() {
         unsubscribe?.();
         unsubscribe = undefined;
+      },
+      showLabels(labelsShown) {
+        if (get().text !== '') set({ labelsShown });
       },
     };
   });
