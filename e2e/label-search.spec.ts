@@ -4,10 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { importLabelFiles } from '../server/src/labels/label-import';
 import { SAMPLE_FILE } from '../server/src/labels/testing';
-import { fdaCatalogueAvailable, launchServer, type LaunchedServer } from './server-fixture';
+import { launchServer, type LaunchedServer } from './server-fixture';
 import { settled } from './drug-taps';
 
-test.skip(!fdaCatalogueAvailable(), 'FDA catalogue not present');
 test.setTimeout(240_000);
 
 let server: LaunchedServer | undefined;
