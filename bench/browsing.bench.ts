@@ -13,7 +13,7 @@ import { readCatalogueFile } from '../server/src/catalogue-file';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
-import { capitalize } from '../src/app/capitalize';
+import { capitalize } from '../src/shared/capitalize';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';

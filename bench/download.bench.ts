@@ -11,7 +11,7 @@ import { readServerSettings } from '../server/src/config';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { readCatalogueFile } from '../server/src/catalogue-file';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
-import { describeError } from '../src/app/describe-error';
+import { describeError } from '../src/shared/describe-error';
 import { againstLimit, benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
 const here = dirname(fileURLToPath(import.meta.url));

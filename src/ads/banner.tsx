@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AdBannerView } from '../platform/ad-banner-view';
 import type { AdRequest, AdService, AdSize, BannerAd, BannerAdListener } from '../platform/ad-service';
-import { settings } from '../app/settings';
-import { describeError } from '../app/describe-error';
+import { settings } from '../shared/settings';
+import { describeError } from '../shared/describe-error';
 import { useServices } from '../app/services';
 import { buildAdRequest } from './ads';
 

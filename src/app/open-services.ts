@@ -12,7 +12,7 @@ import { webSystemBars, type SystemBars } from '../platform/system-bars';
 import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
-import { settings } from './settings';
+import { settings } from '../shared/settings';
 import { UpdateServerClient } from '../features/catalogue-update';
 
 /**

@@ -2,7 +2,7 @@ import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-da
 import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
-import { describeError } from '../app/describe-error';
+import { describeError } from '../shared/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import {
   CatalogueMismatchError,

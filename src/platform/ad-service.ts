@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../shared/settings';
 
 /** The targeting of an advertisement request. */
 export interface AdRequest {

@@ -1,4 +1,4 @@
-import { describeError } from '../app/describe-error';
+import { describeError } from '../shared/describe-error';
 /** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
 export type RegisterServiceWorker = (options: {
   onNeedRefresh?: () => void;

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 
 /** What a calculator screen needs of the advertising: the counter, the full-screen ad and the banner. */
 export type CalculatorAds = Pick<Services, 'preferences' | 'fullScreenAds' | 'banner'>;

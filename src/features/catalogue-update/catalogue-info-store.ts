@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Services } from '../../app/services';
 import { MolvanRoutes } from '../../app/routes';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import { versionKey } from './answers/catalogue-info';
 import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
 import { storedCatalogue } from './stored-catalogue';

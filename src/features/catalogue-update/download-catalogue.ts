@@ -1,7 +1,7 @@
 import { PAGE_SIZE, type PageReply, type RequestFailure } from './update-server-client';
 import type { Services } from '../../app/services';
-import { describeError } from '../../app/describe-error';
-import { settings } from '../../app/settings';
+import { describeError } from '../../shared/describe-error';
+import { settings } from '../../shared/settings';
 import { formatLastUpdated } from '../../app/app-preferences';
 import type { CatalogueWriter } from '../../database/db-provider';
 import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError } from '../../database/catalogue-replacement';

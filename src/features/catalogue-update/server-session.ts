@@ -1,6 +1,6 @@
 import type { Services } from '../../app/services';
-import { describeError } from '../../app/describe-error';
-import { settings } from '../../app/settings';
+import { describeError } from '../../shared/describe-error';
+import { settings } from '../../shared/settings';
 
 export interface Credential {
   username: string;

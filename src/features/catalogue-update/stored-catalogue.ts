@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preference-store';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import type { Services } from '../../app/services';
 import { PrefKeys } from '../../app/app-preferences';
 import type { StoredCatalogue } from '../../database/db-provider';

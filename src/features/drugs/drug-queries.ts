@@ -3,7 +3,7 @@ import type { DbProvider, DrugList } from '../../database/db-provider';
 import type { Drug } from '../../database/drug';
 import { DrugDocument } from '../../database/drug-document';
 import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import type { ReadLane } from './read-lane';
 import { SpellingSuggester } from './spelling-suggestions';
 

@@ -1,4 +1,4 @@
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import { isDamagedFile } from './sqlite-errors';
 
 /** A value SQLite can bind or return. */
