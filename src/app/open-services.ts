@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { FullScreenAds } from '../ads/ads';
-import { SharedBanner } from '../ads/banner';
+import { SharedBanner } from '../ads/shared-banner';
 import type { DatabaseManager } from '../database/database-manager';
 import type { AdService } from '../platform/ad-service';
 import { webBrowser, type Browser } from '../platform/browser';

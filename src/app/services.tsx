@@ -3,7 +3,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { DatabaseManager } from '../database/database-manager';
 import type { DbProvider } from '../database/db-provider';
 import type { FullScreenAds } from '../ads/ads';
-import type { SharedBanner } from '../ads/banner';
+import type { SharedBanner } from '../ads/shared-banner';
 import type { AdService } from '../platform/ad-service';
 import type { Browser } from '../platform/browser';
 import type { Clock } from '../platform/clock';

@@ -1,9 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { AdBannerView } from '../platform/ad-banner-view';
 import type { AdRequest, AdService, AdSize, BannerAd, BannerAdListener } from '../platform/ad-service';
 import { settings } from '../shared/settings';
 import { describeError } from '../shared/describe-error';
-import { useServices } from '../app/services';
 import { buildAdRequest } from './ads';
 
 export const bannerSize: AdSize = { width: 468, height: 60 };
@@ -54,20 +51,4 @@ export class SharedBanner {
       this.#listeners.delete(l);
     };
   };
-}
-
-/** The shared banner view in its 468 × 60 box, centred; clipped, never scrolled, when the screen is narrower. */
-export function AdBanner() {
-  const { banner: shared, adService } = useServices();
-  const banner = useSyncExternalStore(shared.subscribe, () => shared.current);
-  return (
-    <div
-      data-testid="ad-banner"
-      style={{ width: '100%', maxWidth: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}
-    >
-      <div style={{ width: bannerSize.width, height: bannerSize.height, flex: 'none' }}>
-        <AdBannerView banner={banner} service={adService} />
-      </div>
-    </div>
-  );
 }
