@@ -6,8 +6,10 @@ import { useMainLocalizations } from './localization';
 import { MolvanRoutes } from './routes';
 import { useRouterRef } from './router-ref';
 import { useScreenStore } from './screen-store';
-import { CalculatorListTab } from '../features/calculators';
-import { BookmarksTab, DrugListTab, holdTypingForSearch } from '../features/drugs';
+import { CalculatorListTab } from '../features/calculators/calculator-list';
+import { BookmarksTab } from '../features/drugs/bookmarks-tab';
+import { DrugListTab } from '../features/drugs/drug-list-tab';
+import { holdTypingForSearch } from '../features/drugs';
 import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
