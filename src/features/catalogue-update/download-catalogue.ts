@@ -1,5 +1,5 @@
 import { PAGE_SIZE, type PageReply, type RequestFailure } from './update-server-client';
-import type { Services } from '../../app/services';
+import type { CatalogueUpdateServices } from './catalogue-update-services';
 import { describeError } from '../../shared/describe-error';
 import { settings } from '../../shared/settings';
 import { formatLastUpdated } from '../../app/app-preferences';
@@ -9,7 +9,7 @@ import type { CatalogueInfo } from './answers/catalogue-info';
 import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
 import { storeCatalogueInfo } from './stored-catalogue';
 
-export type DownloadServices = Pick<Services, 'preferences' | 'drugs' | 'updateServer' | 'queries'>;
+export type DownloadServices = Pick<CatalogueUpdateServices, 'preferences' | 'drugs' | 'updateServer' | 'queries'>;
 
 /** How a download ended. Only `stored` replaced the catalogue; every other outcome kept it as it was. */
 export type DownloadOutcome =

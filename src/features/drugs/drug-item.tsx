@@ -1,6 +1,6 @@
 import { memo, useRef, useState } from 'react';
 import { IonToast, useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import type { Services } from '../../app/services';
+import type { DrugsServices } from './drugs-services';
 import { useServices } from '../../app/services';
 import { describeError } from '../../shared/describe-error';
 import type { Drug } from '../../database/drug';
@@ -15,7 +15,7 @@ import './drugs.css';
 export function openDrug(
   router: UseIonRouterResult,
   id: string,
-  ads: Pick<Services, 'preferences' | 'fullScreenAds'>,
+  ads: Pick<DrugsServices, 'preferences' | 'fullScreenAds'>,
 ): void {
   if (ads.preferences.showAds()) {
     ads.fullScreenAds.load().catch((e: unknown) => console.error(`Full-screen ad not started: ${describeError(e)}`));

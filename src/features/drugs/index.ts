@@ -2,3 +2,4 @@
 // table and the home screen from their own modules, so they are not re-exported here.
 export { holdTypingForSearch } from './early-typing';
 export type { RecentDrugsStore } from './recent-drugs';
+export type { DrugsServices } from './drugs-services';
