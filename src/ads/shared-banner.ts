@@ -15,11 +15,18 @@ export class SharedBanner {
   readonly #listeners = new Set<() => void>();
   readonly #listener: BannerAdListener;
 
+  readonly #service: AdService;
+  readonly #request: AdRequest;
+  readonly #unitId: string;
+
   constructor(
-    private readonly service: AdService,
-    private readonly request: AdRequest = buildAdRequest(),
-    private readonly unitId: string = settings.bannerUnitId,
+    service: AdService,
+    request: AdRequest = buildAdRequest(),
+    unitId: string = settings.bannerUnitId,
   ) {
+    this.#service = service;
+    this.#request = request;
+    this.#unitId = unitId;
     this.#listener = {
       onAdLoaded: () => {},
       onAdFailedToLoad: (ad) => service.release(ad),
@@ -35,14 +42,14 @@ export class SharedBanner {
 
   load(): void {
     if (this.#ad === null || this.#ad.status === 'released') {
-      this.#ad = this.service.createBanner(this.unitId, bannerSize, this.request, this.#listener);
+      this.#ad = this.#service.createBanner(this.#unitId, bannerSize, this.#request, this.#listener);
       this.#listeners.forEach((l) => l());
     }
-    this.service.loadBanner(this.#ad).catch((e: unknown) => console.error(`Loading the banner failed: ${describeError(e)}`));
+    this.#service.loadBanner(this.#ad).catch((e: unknown) => console.error(`Loading the banner failed: ${describeError(e)}`));
   }
 
   release(): void {
-    if (this.#ad !== null) this.service.release(this.#ad);
+    if (this.#ad !== null) this.#service.release(this.#ad);
   }
 
   subscribe = (l: () => void): (() => void) => {

@@ -72,18 +72,22 @@ export interface StoredCatalogue extends CatalogueDescription {
 
 /** The query layer over DRUGS. Holds no state of its own: every call asks `database` for the open file. */
 export class DbProvider {
-  constructor(private readonly database: () => Promise<SqliteDatabase>) {}
+  readonly #database: () => Promise<SqliteDatabase>;
+
+  constructor(database: () => Promise<SqliteDatabase>) {
+    this.#database = database;
+  }
 
   /** The drug of that row id (integer or its decimal text), with its drug_id and its body as JSON text. */
   async getDrug(rowId: number | string): Promise<Drug | undefined> {
-    const db = await this.database();
+    const db = await this.#database();
     const [row] = await db.query(`SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, [rowId]);
     return row === undefined ? undefined : drugFromRow(row);
   }
 
   /** Sets or clears the bookmark; the number of rows changed. */
   async setBookmark(rowId: number, bookmarked: boolean): Promise<number> {
-    const db = await this.database();
+    const db = await this.#database();
     return db.execute(`UPDATE ${T.table} SET ${T.bookmarkFlag} = ? WHERE ${T.rowId} = ?`, [bookmarked ? 1 : 0, rowId]);
   }
 
@@ -121,7 +125,7 @@ export class DbProvider {
   }
 
   async #read(sql: string, args: SqlValue[], signal: AbortSignal | undefined): Promise<Row[]> {
-    const db = await this.database();
+    const db = await this.#database();
     signal?.throwIfAborted();
     return db.query(sql, args);
   }
@@ -137,7 +141,7 @@ export class DbProvider {
    */
   async replaceCatalogue(fill: (writer: CatalogueWriter) => Promise<CatalogueSeal>): Promise<void> {
     try {
-      const db = await this.database();
+      const db = await this.#database();
       await db.transaction(async (tx) => {
         const filling = await CatalogueFill.start(tx);
         let seal: CatalogueSeal;
@@ -163,7 +167,7 @@ export class DbProvider {
 
   /** What the server stated about the catalogue on the device, stored with it; undefined before the first download. */
   async storedCatalogue(): Promise<StoredCatalogue | undefined> {
-    const db = await this.database();
+    const db = await this.#database();
     const [row] = await db.query(
       'SELECT source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated ' +
         `FROM ${CatalogueTable.table} WHERE id = 1`,
@@ -186,7 +190,7 @@ export class DbProvider {
 
   /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
   async suggestionSources(): Promise<Drug[]> {
-    const db = await this.database();
+    const db = await this.#database();
     return toDrugs(
       await db.query(`SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`),
     );
@@ -198,7 +202,7 @@ export class DbProvider {
    */
   async drugsByDrugId(drugIds: readonly string[]): Promise<Drug[]> {
     if (drugIds.length === 0) return [];
-    const db = await this.database();
+    const db = await this.#database();
     const found = toDrugs(
       await db.query(
         `SELECT ${listColumns}, ${T.drugId} FROM ${T.table} ` +
