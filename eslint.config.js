@@ -53,6 +53,15 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: every TypeScript file is in tsconfig.json, which the project service reads.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', noInnerHtml, noTsPrivate] },
   },

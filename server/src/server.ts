@@ -177,7 +177,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     frameworkErrors(error, request, reply) {
       const status = error.statusCode ?? 400;
       log.write(`${stamp()} ${request.method} refused before routing ${status}\n`);
-      return (reply as FastifyReply)
+      void (reply as FastifyReply)
         .code(status)
         .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
         .send(failure(status, 'Bad request'));

@@ -43,7 +43,9 @@ describe('the shared banner', () => {
     const banner = renderBanner(false);
     act(() => banner.load());
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'loading');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(screen.getByRole('button', { name: bannerName })).toBeVisible();
     act(() => banner.release());
     expect(screen.queryByRole('button', { name: bannerName })).toBeNull();
@@ -57,14 +59,18 @@ describe('the shared banner', () => {
     act(() => banner.release());
     act(() => banner.load());
     expect(banner.current).not.toBe(first);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(screen.getByTestId('ad-banner-view')).toHaveAttribute('data-status', 'loaded');
   });
 
   it('is released by its listener when it fails to load', () => {
     const banner = renderBanner(true);
     act(() => banner.load());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(banner.current?.status).toBe('released');
   });
 
@@ -72,7 +78,9 @@ describe('the shared banner', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const banner = renderBanner(false);
     act(() => banner.load());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     act(() => screen.getByRole('button', { name: bannerName }).click());
     expect(log).toHaveBeenLastCalledWith('BannerAd onAdOpened.');
     act(() => screen.getByRole('button', { name: 'Close' }).click());
