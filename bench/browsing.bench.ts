@@ -14,6 +14,17 @@ import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
 import { capitalize } from '../src/shared/capitalize';
+import {
+  countDrugsSql,
+  drugWindowSql,
+  emptyNamesSql,
+  getDrugSql,
+  stripLettersQuery,
+  suggestionSourcesSql,
+  type DrugList,
+  type SqlStatement,
+} from '../src/database/db-provider';
+import type { SqlValue } from '../src/platform/sqlite/sqlite-database';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
@@ -25,16 +36,11 @@ const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['6000', '600
 /** The targets, in ms (memory in MB). */
 const limits = { start: 300, firstDetail: 100, tab: 100, search: 50, memory: 70 };
 
-// The least SQL each screen needs: a count, the rows of one window, and the strip's letters.
+// The least SQL each screen needs, as the app builds it: a count, the rows of one window, and the
+// strip's letters.
 const windowRows = 60;
-const listCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE name LIKE ?';
-const listWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
-const lettersSql = 'SELECT upper(substr(name, 1, 1)) AS letter, COUNT(*) AS n FROM DRUGS WHERE name LIKE ? GROUP BY letter';
-const searchCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?';
-const searchWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE brands LIKE ? OR name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
-const drugSql = 'SELECT _ID, name, body, isfavorate FROM DRUGS WHERE _ID = ?';
-// What the suggestion index is built from, read once per app start.
-const suggestionSourcesSql = 'SELECT name, brands FROM DRUGS WHERE name IS NOT NULL ORDER BY name';
+const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, args];
+const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
 
 
 const drugRows = '[role=list][aria-label="Drugs"] [role=listitem]';
@@ -347,7 +353,7 @@ async function jumpTo(page: Page, letter: string, first: number, at: { x: number
   return ms;
 }
 
-async function sqlTime(page: Page, statements: [string, (string | number)[]][], repeat: number): Promise<number[]> {
+async function sqlTime(page: Page, statements: [string, SqlValue[]][], repeat: number): Promise<number[]> {
   return page.evaluate(
     async ([statements, repeat]) => {
       const times: number[] = [];
@@ -454,22 +460,17 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     // The bare SQL, in the harness page of the same origin and database (the app's Worker gone).
     await page.goto(`${url}${harnessPath}`);
     await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
-    const listWindow: [string, (string | number)[]][] = [
-      [listCountSql, ['%']],
-      [listWindowSql, ['%']],
-      [lettersSql, ['%']],
-    ];
+    const listWindow = [...listSql({ kind: 'all' }), [stripLettersQuery, []], statement(emptyNamesSql)] satisfies [string, SqlValue[]][];
     const [coldWindow, ...warm] = await sqlTime(page, listWindow, 4);
     const search: number[] = [];
     for (const s of oneKey) {
-      const args = [`%${s.text}%`, `${s.text}%`];
-      search.push(median((await sqlTime(page, [[searchCountSql, args], [searchWindowSql, args]], 3)).slice(1)));
+      search.push(median((await sqlTime(page, listSql({ kind: 'search', text: s.text }), 3)).slice(1)));
     }
     const drug: number[] = [];
-    for (const id of taps) drug.push(median((await sqlTime(page, [[drugSql, [id]]], 3)).slice(1)));
-    const [sources] = await sqlTime(page, [[suggestionSourcesSql, []]], 1);
+    for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));
+    const [sources] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
     const noMatch: number[] = [];
-    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [[searchCountSql, [`%${text}%`, `${text}%`]]], 3)).slice(1)));
+    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
     return {
       start: start.listAt! - start.homeAt!,
       blankFrames: start.blankFrames,

@@ -61,6 +61,39 @@ export const stripLettersQuery =
   `SELECT letter, (SELECT COUNT(*) FROM ${T.table} WHERE ${T.name} >= letter AND ${T.name} < letter || x'FF') AS rows ` +
   'FROM letters WHERE letter IS NOT NULL';
 
+/** A statement and its arguments. */
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
+// The statements the screens run, built in one place so the benchmarks time exactly these.
+
+export function countDrugsSql(list: DrugList): SqlStatement {
+  const { where, args } = listCondition(list);
+  return { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where}`, args };
+}
+
+export function drugWindowSql(list: DrugList, offset: number, limit: number): SqlStatement {
+  const { where, args } = listCondition(list);
+  return {
+    sql: `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ORDER BY ${T.name} ASC LIMIT ? OFFSET ?`,
+    args: [...args, limit, offset],
+  };
+}
+
+/** The rows with an empty name: they sort before the strip's first letter. */
+export const emptyNamesSql: SqlStatement = { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${T.name} = ''`, args: [] };
+
+export function getDrugSql(rowId: number | string): SqlStatement {
+  return { sql: `SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, args: [rowId] };
+}
+
+export const suggestionSourcesSql: SqlStatement = {
+  sql: `SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`,
+  args: [],
+};
+
 function toDrugs(rows: Row[]): Drug[] {
   return rows.map(drugFromRow);
 }
@@ -81,7 +114,8 @@ export class DbProvider {
   /** The drug of that row id (integer or its decimal text), with its drug_id and its body as JSON text. */
   async getDrug(rowId: number | string): Promise<Drug | undefined> {
     const db = await this.#database();
-    const [row] = await db.query(`SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, [rowId]);
+    const { sql, args } = getDrugSql(rowId);
+    const [row] = await db.query(sql, args);
     return row === undefined ? undefined : drugFromRow(row);
   }
 
@@ -93,29 +127,22 @@ export class DbProvider {
 
   /** How many drugs the list holds. Fails before the statement is sent once `signal` is aborted. */
   async countDrugs(list: DrugList, signal?: AbortSignal): Promise<number> {
-    const { where, args } = listCondition(list);
-    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where}`, args, signal);
+    const { sql, args } = countDrugsSql(list);
+    const [{ n }] = await this.#read(sql, args, signal);
     return Number(n);
   }
 
   /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
   async drugWindow(list: DrugList, offset: number, limit: number, signal?: AbortSignal): Promise<Drug[]> {
-    const { where, args } = listCondition(list);
-    return toDrugs(
-      await this.#read(
-        `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ` +
-          `ORDER BY ${T.name} ASC LIMIT ? OFFSET ?`,
-        [...args, limit, offset],
-        signal,
-      ),
-    );
+    const { sql, args } = drugWindowSql(list, offset, limit);
+    return toDrugs(await this.#read(sql, args, signal));
   }
 
   /** The distinct first characters of the names, in list order, each with the index of its first row. */
   async stripLetters(signal?: AbortSignal): Promise<StripLetter[]> {
     const rows = await this.#read(stripLettersQuery, [], signal);
     // Empty names sort first and have no letter, but they are rows of the list.
-    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.table} WHERE ${T.name} = ''`, [], signal);
+    const [{ n }] = await this.#read(emptyNamesSql.sql, emptyNamesSql.args, signal);
     let index = Number(n);
     return rows.map((row) => {
       const letter = { letter: String(row.letter), index };
@@ -191,9 +218,7 @@ export class DbProvider {
   /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
   async suggestionSources(): Promise<Drug[]> {
     const db = await this.#database();
-    return toDrugs(
-      await db.query(`SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`),
-    );
+    return toDrugs(await db.query(suggestionSourcesSql.sql, suggestionSourcesSql.args));
   }
 
   /**
