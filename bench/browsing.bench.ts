@@ -27,7 +27,9 @@ import {
 import type { SqlValue } from '../src/platform/sqlite/sqlite-database';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { FDA_CATALOGUE_PATH, fdaCatalogueAvailable, launchServer, type CatalogueSpec } from '../e2e/server-fixture';
-import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
+import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio } from './bench-kit';
+import { drugRows, searchField, searchPrompt, type Expected } from './page-scripts/browsing-selectors';
+import type {} from './page-scripts/browsing-timing';
 
 const seed = 11;
 const sizes = process.argv.slice(2);
@@ -43,106 +45,13 @@ const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, a
 const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
 
 
-const drugRows = '[role=list][aria-label="Drugs"] [role=listitem]';
-const searchRows = '[role=list][aria-label="Search results"] [role=listitem]';
-const searchField = 'input[aria-label="Search generic drugs..."]';
-const searchPrompt = 'Begin Search by typing on search bar';
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
 const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
 
-/** What a search text must show: its first row's name (lower case) and how many rows, or none. */
-type Expected = Record<string, { first: string | null; count: number }>;
 
-/** In-page timing, loaded before the app: paints, the start, and searches typed without waiting. */
-const pageHelpers = `
-const shown = (el) => el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(performance.now()), 0));
-window.__bench = {
-  lastInput: 0,
-  afterPaint(ready) {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      // A step whose screen never comes fails with what it waited for instead of hanging the run.
-      const timer = setTimeout(() => { done = true; reject(new Error('no paint within 60 s of: ' + ready)); }, 60000);
-      const poll = () => {
-        if (done) return;
-        if (ready()) { done = true; clearTimeout(timer); afterFrame(resolve); } else requestAnimationFrame(poll);
-      };
-      poll();
-    });
-  },
-  start: { homeAt: undefined, listAt: undefined, blankFrames: 0 },
-  expected: {},
-  searchReady(text) {
-    const input = document.querySelector(${JSON.stringify(searchField)});
-    if (input?.value !== text || document.querySelector('[data-testid=__searchLoading__]')) return false;
-    const want = this.expected[text];
-    const rows = document.querySelectorAll(${JSON.stringify(searchRows)});
-    if (!want) return rows.length > 0;
-    if (want.first === null) return rows.length === 0 && !document.body.textContent.includes(${JSON.stringify(searchPrompt)});
-    const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
-    // The row may add the brand it matched through beside the drug's name.
-    const name = first?.querySelector('.drug-item-title') ?? first;
-    return name !== undefined && name.textContent.trim().toLowerCase() === want.first;
-  },
-  typed: [],
-  /** Every input's latency to the paint that first shows its text's results, or a later text's. */
-  recordTyping() {
-    const pending = [];
-    const typed = (this.typed = []);
-    const onInput = (e) => pending.push({ text: e.target.value, at: e.timeStamp });
-    document.addEventListener('input', onInput, true);
-    const poll = () => {
-      const input = document.querySelector(${JSON.stringify(searchField)});
-      if (pending.length > 0 && input && this.searchReady(input.value)) {
-        const done = pending.splice(0, pending.findIndex((p) => p.text === input.value) + 1);
-        afterFrame((now) => done.forEach((p) => typed.push(now - p.at)));
-      }
-      requestAnimationFrame(poll);
-    };
-    poll();
-  },
-};
-for (const type of ['pointerdown', 'keydown']) {
-  window.addEventListener(type, (e) => { window.__bench.lastInput = e.timeStamp; }, true);
-}
-// The start: from the splash's replacement by home to the list's first rows, counting the
-// frames in between that show neither screen.
-for (const name of ['pushState', 'replaceState']) {
-  const original = history[name].bind(history);
-  history[name] = (...args) => {
-    original(...args);
-    if (location.pathname === '/mainscreen' && window.__bench.start.homeAt === undefined) {
-      window.__bench.start.homeAt = performance.now();
-      const frame = () => {
-        const s = window.__bench.start;
-        const splash = shown(document.querySelector('[data-testid=__splashScreen__] img'));
-        const home = shown(document.querySelector('[role=tablist][aria-label=Sections]'));
-        if (!splash && !home) s.blankFrames++;
-        if (shown(document.querySelector(${JSON.stringify(drugRows)}))) afterFrame((now) => (s.listAt = now));
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }
-  };
-}
-`;
 
-declare global {
-  interface Window {
-    __bench: {
-      lastInput: number;
-      afterPaint(ready: () => boolean): Promise<number>;
-      start: { homeAt?: number; listAt?: number; blankFrames: number };
-      expected: Expected;
-      searchReady(text: string): boolean;
-      typed: number[];
-      recordTyping(): void;
-    };
-  }
-}
 
 function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -376,7 +285,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
   const expected = expectedResults(items, [...oneKeyTexts, ...typedTexts]);
   const context = await launchOn(profile);
   try {
-    await context.addInitScript(pageHelpers);
+    await context.addInitScript(pageScript('browsing-timing'));
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await page.goto(url);
