@@ -330,7 +330,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
       taps.push(tap.id);
     }
 
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     await settled(page);
     const field = page.locator(searchField);
     // First, while the suggestion index is still to be built once the browser is idle.
