@@ -1,10 +1,22 @@
 // What the benchmarks share: persistent Chromium profiles, medians and quantiles, and one way to
 // print a figure beside its limit.
 import { chromium, type BrowserContext } from '@playwright/test';
+import { buildSync } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+/**
+ * A script of bench/page-scripts/ as the page runs it: bundled on its own, so no helper of the
+ * TypeScript runner the benchmark runs under ends up in the page.
+ */
+export function pageScript(name: string): string {
+  const entry = join(import.meta.dirname, 'page-scripts', `${name}.ts`);
+  const [output] = buildSync({ entryPoints: [entry], bundle: true, format: 'iife', target: 'es2022', write: false }).outputFiles;
+  if (output === undefined) throw new Error(`${entry} built nothing`);
+  return output.text;
+}
 
 /** Runs per figure; every figure printed is the median over them. */
 export const benchRuns = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));

@@ -12,12 +12,24 @@ import { join, resolve } from 'node:path';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
-import { capitalize } from '../src/app/capitalize';
-import { nameSearch } from '../src/database/name-search';
+import { capitalize } from '../src/shared/capitalize';
+import {
+  countDrugsSql,
+  drugWindowSql,
+  emptyNamesSql,
+  getDrugSql,
+  stripLettersQuery,
+  suggestionSourcesSql,
+  type DrugList,
+  type SqlStatement,
+} from '../src/database/db-provider';
+import type { SqlValue } from '../src/platform/sqlite/sqlite-database';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, ratio } from './bench-kit';
+import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio } from './bench-kit';
+import { drugRows, searchField, searchPrompt, type Expected } from './page-scripts/browsing-selectors';
+import type {} from './page-scripts/browsing-timing';
 
 const seed = 11;
 const sizes = process.argv.slice(2);
@@ -26,122 +38,20 @@ const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['6000', '600
 /** The targets, in ms (memory in MB). */
 const limits = { start: 300, firstDetail: 100, tab: 100, search: 50, memory: 70 };
 
-// The least SQL each screen needs: a count, the rows of one window, and the strip's letters.
+// The least SQL each screen needs, as the app builds it: a count, the rows of one window, and the
+// strip's letters.
 const windowRows = 60;
-const listCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE name LIKE ?';
-const listWindowSql = `SELECT _ID, name, isfavorate FROM DRUGS WHERE name LIKE ? ORDER BY name ASC LIMIT ${windowRows}`;
-const lettersSql = 'SELECT upper(substr(name, 1, 1)) AS letter, COUNT(*) AS n FROM DRUGS WHERE name LIKE ? GROUP BY letter';
-const searchCountSql = 'SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?';
-/** The ranked window of a search, as the screen reads it: the same statement, without the screen around it. */
-function searchWindow(text: string): [string, (string | number)[]] {
-  const { where, args, orderBy, orderArgs } = nameSearch(text);
-  return [`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY ${orderBy} LIMIT ${windowRows}`, [...args, ...orderArgs].map(String)];
-}
-const drugSql = 'SELECT _ID, name, body, isfavorate FROM DRUGS WHERE _ID = ?';
-// What the suggestion index is built from, read once per app start.
-const suggestionSourcesSql = 'SELECT name, brands FROM DRUGS WHERE name IS NOT NULL ORDER BY name';
+const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, args];
+const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
 
 
-const drugRows = '[role=list][aria-label="Drugs"] [role=listitem]';
-const searchRows = '[role=list][aria-label="Search results"] [role=listitem]';
-const searchField = 'input[aria-label="Search generic drugs..."]';
-const searchPrompt = 'Begin Search by typing on search bar';
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
 const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
 
-/** What a search text must show: its first row's name (lower case) and how many rows, or none. */
-type Expected = Record<string, { first: string | null; count: number }>;
 
-/** In-page timing, loaded before the app: paints, the start, and searches typed without waiting. */
-const pageHelpers = `
-const shown = (el) => el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(performance.now()), 0));
-window.__bench = {
-  lastInput: 0,
-  afterPaint(ready) {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      // A step whose screen never comes fails with what it waited for instead of hanging the run.
-      const timer = setTimeout(() => { done = true; reject(new Error('no paint within 60 s of: ' + ready)); }, 60000);
-      const poll = () => {
-        if (done) return;
-        if (ready()) { done = true; clearTimeout(timer); afterFrame(resolve); } else requestAnimationFrame(poll);
-      };
-      poll();
-    });
-  },
-  start: { homeAt: undefined, listAt: undefined, blankFrames: 0 },
-  expected: {},
-  searchReady(text) {
-    const input = document.querySelector(${JSON.stringify(searchField)});
-    if (input?.value !== text || document.querySelector('[data-testid=__searchLoading__]')) return false;
-    const want = this.expected[text];
-    const rows = document.querySelectorAll(${JSON.stringify(searchRows)});
-    if (!want) return rows.length > 0;
-    if (want.first === null) return rows.length === 0 && !document.body.textContent.includes(${JSON.stringify(searchPrompt)});
-    const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
-    // The row may add the brand it matched through beside the drug's name.
-    const name = first?.querySelector('.drug-item-title') ?? first;
-    return name !== undefined && name.textContent.trim().toLowerCase() === want.first;
-  },
-  typed: [],
-  /** Every input's latency to the paint that first shows its text's results, or a later text's. */
-  recordTyping() {
-    const pending = [];
-    const typed = (this.typed = []);
-    const onInput = (e) => pending.push({ text: e.target.value, at: e.timeStamp });
-    document.addEventListener('input', onInput, true);
-    const poll = () => {
-      const input = document.querySelector(${JSON.stringify(searchField)});
-      if (pending.length > 0 && input && this.searchReady(input.value)) {
-        const done = pending.splice(0, pending.findIndex((p) => p.text === input.value) + 1);
-        afterFrame((now) => done.forEach((p) => typed.push(now - p.at)));
-      }
-      requestAnimationFrame(poll);
-    };
-    poll();
-  },
-};
-for (const type of ['pointerdown', 'keydown']) {
-  window.addEventListener(type, (e) => { window.__bench.lastInput = e.timeStamp; }, true);
-}
-// The start: from the splash's replacement by home to the list's first rows, counting the
-// frames in between that show neither screen.
-for (const name of ['pushState', 'replaceState']) {
-  const original = history[name].bind(history);
-  history[name] = (...args) => {
-    original(...args);
-    if (location.pathname === '/mainscreen' && window.__bench.start.homeAt === undefined) {
-      window.__bench.start.homeAt = performance.now();
-      const frame = () => {
-        const s = window.__bench.start;
-        const splash = shown(document.querySelector('[data-testid=__splashScreen__] img'));
-        const home = shown(document.querySelector('[role=tablist][aria-label=Sections]'));
-        if (!splash && !home) s.blankFrames++;
-        if (shown(document.querySelector(${JSON.stringify(drugRows)}))) afterFrame((now) => (s.listAt = now));
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }
-  };
-}
-`;
 
-declare global {
-  interface Window {
-    __bench: {
-      lastInput: number;
-      afterPaint(ready: () => boolean): Promise<number>;
-      start: { homeAt?: number; listAt?: number; blankFrames: number };
-      expected: Expected;
-      searchReady(text: string): boolean;
-      typed: number[];
-      recordTyping(): void;
-    };
-  }
-}
 
 function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -364,7 +274,7 @@ async function jumpTo(page: Page, letter: string, first: number, at: { x: number
   return ms;
 }
 
-async function sqlTime(page: Page, statements: [string, (string | number)[]][], repeat: number): Promise<number[]> {
+async function sqlTime(page: Page, statements: [string, SqlValue[]][], repeat: number): Promise<number[]> {
   return page.evaluate(
     async ([statements, repeat]) => {
       const times: number[] = [];
@@ -387,7 +297,7 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
   const expected = expectedResults(items, [...oneKeyTexts, ...typedTexts]);
   const context = await launchOn(profile);
   try {
-    await context.addInitScript(pageHelpers);
+    await context.addInitScript(pageScript('browsing-timing'));
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await page.goto(url);
@@ -471,22 +381,17 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     // The bare SQL, in the harness page of the same origin and database (the app's Worker gone).
     await page.goto(`${url}${harnessPath}`);
     await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
-    const listWindow: [string, (string | number)[]][] = [
-      [listCountSql, ['%']],
-      [listWindowSql, ['%']],
-      [lettersSql, ['%']],
-    ];
+    const listWindow = [...listSql({ kind: 'all' }), [stripLettersQuery, []], statement(emptyNamesSql)] satisfies [string, SqlValue[]][];
     const [coldWindow, ...warm] = await sqlTime(page, listWindow, 4);
     const search: number[] = [];
     for (const s of oneKey) {
-      const args = [`%${s.text}%`, `${s.text}%`];
-      search.push(median((await sqlTime(page, [[searchCountSql, args], searchWindow(s.text)], 3)).slice(1)));
+      search.push(median((await sqlTime(page, listSql({ kind: 'search', text: s.text }), 3)).slice(1)));
     }
     const drug: number[] = [];
-    for (const id of taps) drug.push(median((await sqlTime(page, [[drugSql, [id]]], 3)).slice(1)));
-    const [sources] = await sqlTime(page, [[suggestionSourcesSql, []]], 1);
+    for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));
+    const [sources] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
     const noMatch: number[] = [];
-    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [[searchCountSql, [`%${text}%`, `${text}%`]]], 3)).slice(1)));
+    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
     return {
       start: start.listAt! - start.homeAt!,
       blankFrames: start.blankFrames,

@@ -11,8 +11,9 @@ import { readServerSettings } from '../server/src/config';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { describeError } from '../src/app/describe-error';
-import { againstLimit, benchRuns, median, ratio, withFreshProfile } from './bench-kit';
+import { describeError } from '../src/shared/describe-error';
+import { againstLimit, benchRuns, median, pageScript, ratio, withFreshProfile } from './bench-kit';
+import type {} from './page-scripts/download-marks';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Chromium's connections per host over HTTP/1.1. */
@@ -20,37 +21,16 @@ const concurrency = 6;
 /** The target at 60,000 drugs, in ms. */
 const limitMs = 10_000;
 
-interface Marks {
-  start?: number;
-  end?: number;
-}
 
-// Plain text, so that no helper of the TypeScript runner is needed in the page.
-const markScript = `
-  const marks = {};
-  window.benchMarks = marks;
-  const check = () => {
-    if (marks.start === undefined && document.querySelector('[data-testid="__updateScreen__"]')) marks.start = performance.now();
-    if (marks.start !== undefined && marks.end === undefined && location.pathname === '/mainscreen') marks.end = performance.now();
-  };
-  for (const name of ['pushState', 'replaceState']) {
-    const original = history[name].bind(history);
-    history[name] = (...args) => {
-      original(...args);
-      check();
-    };
-  }
-  document.addEventListener('DOMContentLoaded', () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true }));
-`;
 
 /** Milliseconds from the update screen's first appearance to the navigation to the home screen. */
 function timeApp(url: string): Promise<number> {
   return withFreshProfile(async (context) => {
     const page = await context.newPage();
-    await page.addInitScript(markScript);
+    await page.addInitScript(pageScript('download-marks'));
     await page.goto(url);
     await page.waitForURL(/\/mainscreen$/, { timeout: 30 * 60_000 });
-    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+    const marks = await page.evaluate(() => window.benchMarks);
     if (marks.start === undefined || marks.end === undefined) throw new Error('the update screen was never shown');
     return marks.end - marks.start;
   });

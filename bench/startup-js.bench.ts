@@ -8,26 +8,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchServer } from '../e2e/server-fixture';
-import { againstLimit, benchRuns, median, withFreshProfile } from './bench-kit';
+import { againstLimit, benchRuns, median, pageScript, withFreshProfile } from './bench-kit';
 
 const limitKb = 200;
 
-/** Sets `__splashPaintedAt` (epoch ms) to the paint of the splash picture, as the browser reports it. */
-const splashPaintScript = `
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) {
-    if (window.__splashPaintedAt === undefined && entry.element?.closest('[data-testid=__splashScreen__]')) {
-      window.__splashPaintedAt = performance.timeOrigin + (entry.renderTime || entry.startTime);
-    }
-  }
-}).observe({ type: 'largest-contentful-paint', buffered: true });
-`;
 
-declare global {
-  interface Window {
-    __splashPaintedAt?: number;
-  }
-}
+import type {} from './page-scripts/splash-paint';
 
 interface Fetched {
   path: string;
@@ -57,7 +43,7 @@ function firstStart(url: string, gzipSize: (path: string) => number): Promise<Fe
       if (isScript(request)) started.push({ request, at: Date.now() });
     });
     const page = await context.newPage();
-    await page.addInitScript(splashPaintScript);
+    await page.addInitScript(pageScript('splash-paint'));
     await page.goto(url);
     await page.waitForFunction(() => window.__splashPaintedAt !== undefined, undefined, { timeout: 60_000 });
     const paintedAt = (await page.evaluate(() => window.__splashPaintedAt))!;

@@ -14,7 +14,11 @@ describe('npm run catalogue', () => {
   let db: string;
   let out: string[];
   let err: string[];
-  const run = (...argv: string[]) => runCatalogueCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, {});
+  const run = (...argv: string[]): number => {
+    const code = runCatalogueCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, {});
+    if (typeof code !== 'number') throw new Error(`${argv[0]} ran asynchronously`);
+    return code;
+  };
 
   beforeEach(() => {
     temp = tempDir('molvan-cli-');

@@ -4,7 +4,15 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './config';
 
-const eslint = new ESLint({ cwd: PROJECT_ROOT });
+// The snippets are in no tsconfig, so they are linted without type information (and without the rules that need it).
+const eslint = new ESLint({
+  cwd: PROJECT_ROOT,
+  overrideConfig: {
+    files: ['**/snippet.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function ruleIds(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -23,6 +31,8 @@ describe('the code rules', () => {
       'export const Row = ({ html }: { html: string }) => <div dangerouslySetInnerHTML={{ __html: html }} />;\n',
       'no-restricted-syntax',
     ],
+    ['an upward import', 'src/platform/snippet.ts', "export { MolvanRoutes } from '../app/routes';\n", 'import-x/no-restricted-paths'],
+    ['a feature reaching inside another', 'src/features/calculators/snippet.ts', "export { useRemPixels } from '../drugs/rem-pixels';\n", 'import-x/no-restricted-paths'],
   ])('refuse %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(code, filePath)).toContain(rule);
   });
@@ -30,5 +40,6 @@ describe('the code rules', () => {
   it('let the safe forms pass', async () => {
     expect(await ruleIds('export const read = (text: string): unknown => JSON.parse(text);\n', 'src/snippet.ts')).toEqual([]);
     expect(await ruleIds('export const Row = ({ text }: { text: string }) => <div>{text}</div>;\n', 'src/snippet.tsx')).toEqual([]);
+    expect(await ruleIds("export { holdTypingForSearch } from '../drugs';\n", 'src/features/calculators/snippet.ts')).toEqual([]);
   });
 });

@@ -19,8 +19,8 @@ class FakeAdService implements AdService {
   mode: LoadMode = 'later';
   readonly log: string[] = [];
   readonly requests: AdRequest[] = [];
-  private _pending: FullScreenAdLoadCallbacks[] = [];
-  private _made = 0;
+  #pending: FullScreenAdLoadCallbacks[] = [];
+  #made = 0;
 
   async initialize(): Promise<void> {}
 
@@ -29,15 +29,15 @@ class FakeAdService implements AdService {
     this.requests.push(request);
     if (this.mode === 'reject') throw new Error('service unavailable');
     if (this.mode === 'fail') callbacks.onAdFailedToLoad({ code: 3, message: 'no fill' });
-    else if (this.mode === 'before-resolve') callbacks.onAdLoaded(this._make());
-    else this._pending.push(callbacks);
+    else if (this.mode === 'before-resolve') callbacks.onAdLoaded(this.#make());
+    else this.#pending.push(callbacks);
   }
 
   /** The pending loads arrive. */
   deliver(): void {
-    const pending = this._pending;
-    this._pending = [];
-    for (const callbacks of pending) callbacks.onAdLoaded(this._make());
+    const pending = this.#pending;
+    this.#pending = [];
+    for (const callbacks of pending) callbacks.onAdLoaded(this.#make());
   }
 
   async showInterstitial(ad: FullScreenAd): Promise<void> {
@@ -54,9 +54,9 @@ class FakeAdService implements AdService {
     this.log.push(`release#${(ad as NumberedAd).n}`);
   }
 
-  private _make(): NumberedAd {
-    this._made += 1;
-    return { kind: 'InterstitialAd', unitId: 'test', n: this._made };
+  #make(): NumberedAd {
+    this.#made += 1;
+    return { kind: 'InterstitialAd', unitId: 'test', n: this.#made };
   }
 }
 

@@ -1,6 +1,6 @@
 import type { AdRequest, AdService, FullScreenAd } from '../platform/ad-service';
-import { describeError } from '../app/describe-error';
-import { settings } from '../app/settings';
+import { describeError } from '../shared/describe-error';
+import { settings } from '../shared/settings';
 
 /** The one advertisement request of the app. */
 export function buildAdRequest(): AdRequest {
@@ -33,14 +33,22 @@ export class FullScreenAds {
   #ad: FullScreenAd | null = null;
   #loaded = false;
 
+  readonly #service: AdService;
+  readonly #request: AdRequest;
+  readonly #unitId: string;
+
   constructor(
-    private readonly service: AdService,
-    private readonly request: AdRequest = buildAdRequest(),
-    private readonly unitId: string = settings.fullScreenUnitId,
-  ) {}
+    service: AdService,
+    request: AdRequest = buildAdRequest(),
+    unitId: string = settings.fullScreenUnitId,
+  ) {
+    this.#service = service;
+    this.#request = request;
+    this.#unitId = unitId;
+  }
 
   #show(ad: FullScreenAd): void {
-    this.service
+    this.#service
       .showInterstitial(ad)
       .catch((e: unknown) => console.error(`Showing the full-screen advertisement failed: ${describeError(e)}`));
   }
@@ -48,11 +56,11 @@ export class FullScreenAds {
   /** Starts loading; the advertisement shows itself when it arrives. */
   async load(): Promise<void> {
     try {
-      await this.service.loadInterstitial(this.unitId, this.request, {
+      await this.#service.loadInterstitial(this.#unitId, this.#request, {
         onAdLoaded: (ad) => {
           this.#show(ad);
           const replaced = this.#ad;
-          if (replaced !== null && replaced !== ad) this.service.release(replaced);
+          if (replaced !== null && replaced !== ad) this.#service.release(replaced);
           this.#ad = ad;
           this.#loaded = true;
         },
@@ -71,7 +79,7 @@ export class FullScreenAds {
 
   /** Releases a held advertisement (the back-press pattern). */
   hide(): void {
-    if (this.#ad !== null) this.service.release(this.#ad);
+    if (this.#ad !== null) this.#service.release(this.#ad);
     this.#ad = null;
   }
 }

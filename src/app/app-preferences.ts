@@ -1,4 +1,4 @@
-import { describeError } from './describe-error';
+import { describeError } from '../shared/describe-error';
 import { openKeyStorage, type KeyHolder, type KeyStorage } from '../platform/key-storage';
 import { openPreferenceStore, type PreferenceBackend, type PreferenceStore } from '../platform/preference-store';
 
@@ -34,11 +34,14 @@ function background(write: Promise<void>, what: string): void {
 export class AppPreferences {
   #token: string;
 
+  readonly #keys: KeyStorage;
+
   private constructor(
     readonly store: PreferenceStore,
-    private readonly keys: KeyStorage,
+    keys: KeyStorage,
     token: string,
   ) {
+    this.#keys = keys;
     this.#token = token;
   }
 
@@ -65,7 +68,7 @@ export class AppPreferences {
 
   async setToken(token: string): Promise<void> {
     this.#token = token;
-    const sealed = await this.keys.encrypt(token);
+    const sealed = await this.#keys.encrypt(token);
     // A later setToken or clearToken may have run while we encrypted.
     if (this.#token === token) background(this.store.setString(PrefKeys.token, sealed), 'Storing the token');
   }

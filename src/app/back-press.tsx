@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MolvanRoutes } from './routes';
-import { describeError } from './describe-error';
+import { describeError } from '../shared/describe-error';
 
 // Above the router outlet's own handler (priority 0), so ours runs instead of it.
 const hardwareBackPriority = 100;

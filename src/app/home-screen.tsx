@@ -6,9 +6,11 @@ import { useMainLocalizations } from './localization';
 import { MolvanRoutes } from './routes';
 import { useRouterRef } from './router-ref';
 import { useScreenStore } from './screen-store';
-import { CalculatorListTab } from '../features/calculators';
-import { BookmarksTab, DrugListTab, holdTypingForSearch } from '../features/drugs';
-import { StorageNotice } from '../features/catalogue-update';
+import { CalculatorListTab } from '../features/calculators/calculator-list';
+import { BookmarksTab } from '../features/drugs/bookmarks-tab';
+import { DrugListTab } from '../features/drugs/drug-list-tab';
+import { holdTypingForSearch } from '../features/drugs';
+import { StorageNotice } from '../features/catalogue-update/storage-notice';
 import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 

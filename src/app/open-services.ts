@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { FullScreenAds } from '../ads/ads';
-import { SharedBanner } from '../ads/banner';
+import { SharedBanner } from '../ads/shared-banner';
 import type { DatabaseManager } from '../database/database-manager';
 import type { AdService } from '../platform/ad-service';
 import { webBrowser, type Browser } from '../platform/browser';
@@ -13,7 +13,7 @@ import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
 import { createInteractionComparison } from '../features/drugs/compare/interaction-comparison';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
-import { settings } from './settings';
+import { settings } from '../shared/settings';
 import { UpdateServerClient } from '../features/catalogue-update';
 
 /**

@@ -1,42 +1,21 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { DatabaseManager } from '../database/database-manager';
-import type { DbProvider } from '../database/db-provider';
-import type { FullScreenAds } from '../ads/ads';
-import type { SharedBanner } from '../ads/banner';
-import type { AdService } from '../platform/ad-service';
-import type { Browser } from '../platform/browser';
-import type { Clock } from '../platform/clock';
 import type { PersistentStorage } from '../platform/persistent-storage';
-import type { ShareSheet } from '../platform/share';
 import type { SystemBars } from '../platform/system-bars';
-import type { InteractionComparisonStore, RecentDrugsStore } from '../features/drugs';
-import type { AppPreferences } from './app-preferences';
-import type { UpdateServerClient } from '../features/catalogue-update';
+import type { CalculatorsServices } from '../features/calculators';
+import type { CatalogueUpdateServices } from '../features/catalogue-update';
+import type { DrugsServices } from '../features/drugs';
 
-/** Everything the screens reach outside themselves, made once at start-up (tests give fakes). */
-export interface Services {
+/**
+ * Everything the screens reach outside themselves, made once at start-up (tests give fakes):
+ * what each feature declares it needs, and what the app shell itself uses.
+ */
+export interface Services extends DrugsServices, CalculatorsServices, CatalogueUpdateServices {
   database: DatabaseManager;
-  /** The query layer over `database`. */
-  drugs: DbProvider;
-  preferences: AppPreferences;
-  /** The drugs opened last, kept in `preferences`. */
-  recentDrugs: RecentDrugsStore;
-  /** The drugs picked for comparing what their labels say about interactions. */
-  interactionComparison: InteractionComparisonStore;
-  adService: AdService;
-  fullScreenAds: FullScreenAds;
-  banner: SharedBanner;
-  share: ShareSheet;
-  browser: Browser;
-  clock: Clock;
   systemBars: SystemBars;
-  /** The update server's API. */
-  updateServer: UpdateServerClient;
   /** Whether the browser keeps the drug database when space runs short (for the About screen). */
   persistentStorage: PersistentStorage;
-  /** The cache of database reads the screens make. */
-  queries: QueryClient;
 }
 
 const ServicesContext = createContext<Services | null>(null);

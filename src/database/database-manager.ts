@@ -19,7 +19,11 @@ export class DatabaseManager {
   #database: SqliteDatabase | undefined;
   #resetAfterDamage = false;
 
-  constructor(private readonly platform: SqlitePlatform) {}
+  readonly #platform: SqlitePlatform;
+
+  constructor(platform: SqlitePlatform) {
+    this.#platform = platform;
+  }
 
   async getDb(): Promise<SqliteDatabase> {
     this.#database ??= await this.#open();
@@ -27,7 +31,7 @@ export class DatabaseManager {
   }
 
   async #open(): Promise<SqliteDatabase> {
-    const platform = this.platform;
+    const platform = this.#platform;
     const directory = await platform.documentsDirectory();
     const path = platform.joinPath(directory, databaseFileName);
     // Shared per path: overlapping first calls end with the one handle and create the tables once.

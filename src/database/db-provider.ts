@@ -4,7 +4,7 @@ import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
 import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
-import { describeError } from '../app/describe-error';
+import { describeError } from '../shared/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import { nameSearch } from './name-search';
 import {
@@ -73,6 +73,39 @@ export const stripLettersQuery =
   `SELECT letter, (SELECT COUNT(*) FROM ${T.table} WHERE ${T.name} >= letter AND ${T.name} < letter || x'FF') AS rows ` +
   'FROM letters WHERE letter IS NOT NULL';
 
+/** A statement and its arguments. */
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
+// The statements the screens run, built in one place so the benchmarks time exactly these.
+
+export function countDrugsSql(list: DrugList): SqlStatement {
+  const { where, args } = listCondition(list);
+  return { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where}`, args };
+}
+
+export function drugWindowSql(list: DrugList, offset: number, limit: number): SqlStatement {
+  const { where, args, orderBy, orderArgs } = listCondition(list);
+  return {
+    sql: `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    args: [...args, ...orderArgs, limit, offset],
+  };
+}
+
+/** The rows with an empty name: they sort before the strip's first letter. */
+export const emptyNamesSql: SqlStatement = { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${T.name} = ''`, args: [] };
+
+export function getDrugSql(rowId: number | string): SqlStatement {
+  return { sql: `SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, args: [rowId] };
+}
+
+export const suggestionSourcesSql: SqlStatement = {
+  sql: `SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`,
+  args: [],
+};
+
 function toDrugs(rows: Row[]): Drug[] {
   return rows.map(drugFromRow);
 }
@@ -84,39 +117,37 @@ export interface StoredCatalogue extends CatalogueDescription {
 
 /** The query layer over DRUGS. Holds no state of its own: every call asks `database` for the open file. */
 export class DbProvider {
-  constructor(private readonly database: () => Promise<SqliteDatabase>) {}
+  readonly #database: () => Promise<SqliteDatabase>;
+
+  constructor(database: () => Promise<SqliteDatabase>) {
+    this.#database = database;
+  }
 
   /** The drug of that row id (integer or its decimal text), with its drug_id and its body as JSON text. */
   async getDrug(rowId: number | string): Promise<Drug | undefined> {
-    const db = await this.database();
-    const [row] = await db.query(`SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, [rowId]);
+    const db = await this.#database();
+    const { sql, args } = getDrugSql(rowId);
+    const [row] = await db.query(sql, args);
     return row === undefined ? undefined : drugFromRow(row);
   }
 
   /** Sets or clears the bookmark; the number of rows changed. */
   async setBookmark(rowId: number, bookmarked: boolean): Promise<number> {
-    const db = await this.database();
+    const db = await this.#database();
     return db.execute(`UPDATE ${T.table} SET ${T.bookmarkFlag} = ? WHERE ${T.rowId} = ?`, [bookmarked ? 1 : 0, rowId]);
   }
 
   /** How many drugs the list holds. Fails before the statement is sent once `signal` is aborted. */
   async countDrugs(list: DrugList, signal?: AbortSignal): Promise<number> {
-    const { where, args } = listCondition(list);
-    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where}`, args, signal);
+    const { sql, args } = countDrugsSql(list);
+    const [{ n }] = await this.#read(sql, args, signal);
     return Number(n);
   }
 
   /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
   async drugWindow(list: DrugList, offset: number, limit: number, signal?: AbortSignal): Promise<Drug[]> {
-    const { where, args, orderBy, orderArgs } = listCondition(list);
-    return toDrugs(
-      await this.#read(
-        `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ` +
-          `ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-        [...args, ...orderArgs, limit, offset],
-        signal,
-      ),
-    );
+    const { sql, args } = drugWindowSql(list, offset, limit);
+    return toDrugs(await this.#read(sql, args, signal));
   }
 
   /**
@@ -160,7 +191,7 @@ export class DbProvider {
   async stripLetters(signal?: AbortSignal): Promise<StripLetter[]> {
     const rows = await this.#read(stripLettersQuery, [], signal);
     // Empty names sort first and have no letter, but they are rows of the list.
-    const [{ n }] = await this.#read(`SELECT COUNT(*) AS n FROM ${T.table} WHERE ${T.name} = ''`, [], signal);
+    const [{ n }] = await this.#read(emptyNamesSql.sql, emptyNamesSql.args, signal);
     let index = Number(n);
     return rows.map((row) => {
       const letter = { letter: String(row.letter), index };
@@ -170,7 +201,7 @@ export class DbProvider {
   }
 
   async #read(sql: string, args: SqlValue[], signal: AbortSignal | undefined): Promise<Row[]> {
-    const db = await this.database();
+    const db = await this.#database();
     signal?.throwIfAborted();
     return db.query(sql, args);
   }
@@ -200,7 +231,7 @@ export class DbProvider {
 
   async #fillCatalogue(mode: FillMode, fill: (writer: CatalogueChangeWriter) => Promise<CatalogueSeal>): Promise<void> {
     try {
-      const db = await this.database();
+      const db = await this.#database();
       await db.transaction(async (tx) => {
         const filling = await CatalogueFill.start(tx, mode);
         let seal: CatalogueSeal;
@@ -226,7 +257,7 @@ export class DbProvider {
 
   /** What the server stated about the catalogue on the device, stored with it; undefined before the first download. */
   async storedCatalogue(): Promise<StoredCatalogue | undefined> {
-    const db = await this.database();
+    const db = await this.#database();
     const [row] = await db.query(
       'SELECT source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated ' +
         `FROM ${CatalogueTable.table} WHERE id = 1`,
@@ -249,10 +280,8 @@ export class DbProvider {
 
   /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
   async suggestionSources(): Promise<Drug[]> {
-    const db = await this.database();
-    return toDrugs(
-      await db.query(`SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`),
-    );
+    const db = await this.#database();
+    return toDrugs(await db.query(suggestionSourcesSql.sql, suggestionSourcesSql.args));
   }
 
   /**
@@ -261,7 +290,7 @@ export class DbProvider {
    */
   async drugsByDrugId(drugIds: readonly string[]): Promise<Drug[]> {
     if (drugIds.length === 0) return [];
-    const db = await this.database();
+    const db = await this.#database();
     const found = toDrugs(
       await db.query(
         `SELECT ${listColumns}, ${T.drugId} FROM ${T.table} ` +

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../shared/settings';
 
 /** The targeting of an advertisement request. */
 export interface AdRequest {
@@ -75,8 +75,8 @@ class HouseInterstitial implements FullScreenAd {
 
 class HouseBanner implements BannerAd {
   readonly kind = 'BannerAd';
-  private _status: BannerStatus = 'created';
-  private readonly _listeners = new Set<() => void>();
+  #status: BannerStatus = 'created';
+  readonly #listeners = new Set<() => void>();
 
   constructor(
     readonly unitId: string,
@@ -85,18 +85,18 @@ class HouseBanner implements BannerAd {
   ) {}
 
   get status(): BannerStatus {
-    return this._status;
+    return this.#status;
   }
 
   set status(status: BannerStatus) {
-    this._status = status;
-    this._listeners.forEach((l) => l());
+    this.#status = status;
+    this.#listeners.forEach((l) => l());
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 }
@@ -109,21 +109,25 @@ export const houseInterstitialTestId = 'house-interstitial';
  * the banner a labelled box.
  */
 export class HouseAdService implements AdService {
-  constructor(private readonly _options: HouseAdOptions) {}
+  readonly #options: HouseAdOptions;
+
+  constructor(options: HouseAdOptions) {
+    this.#options = options;
+  }
 
   async initialize(): Promise<void> {}
 
   async loadInterstitial(unitId: string, _request: AdRequest, callbacks: FullScreenAdLoadCallbacks): Promise<void> {
     setTimeout(() => {
-      if (this._options.fail) callbacks.onAdFailedToLoad({ code: 3, message: 'No house advertisement to show' });
+      if (this.#options.fail) callbacks.onAdFailedToLoad({ code: 3, message: 'No house advertisement to show' });
       else callbacks.onAdLoaded(new HouseInterstitial(unitId));
-    }, this._options.delayMs);
+    }, this.#options.delayMs);
   }
 
   async showInterstitial(ad: FullScreenAd): Promise<void> {
     if (!(ad instanceof HouseInterstitial)) throw new Error('Not an advertisement of this service');
     if (ad.released || ad.overlay !== null) return;
-    ad.overlay = this._openOverlay('Advertisement', 'Molvan: your offline drug reference', () => {
+    ad.overlay = this.#openOverlay('Advertisement', 'Molvan: your offline drug reference', () => {
       ad.overlay = null;
     });
   }
@@ -138,21 +142,21 @@ export class HouseAdService implements AdService {
     banner.status = 'loading';
     setTimeout(() => {
       if (banner.status !== 'loading') return;
-      if (this._options.fail) {
+      if (this.#options.fail) {
         banner.status = 'failed';
         banner.listener.onAdFailedToLoad(banner, { code: 3, message: 'No house advertisement to show' });
       } else {
         banner.status = 'loaded';
         banner.listener.onAdLoaded(banner);
       }
-    }, this._options.delayMs);
+    }, this.#options.delayMs);
   }
 
   /** A tap on a loaded banner opens it full screen until closed. */
   openBanner(banner: BannerAd): void {
     if (!(banner instanceof HouseBanner) || banner.status !== 'loaded') return;
     banner.listener.onAdOpened(banner);
-    this._openOverlay('Advertisement', 'Bookmark the drugs you look up most', () => banner.listener.onAdClosed(banner));
+    this.#openOverlay('Advertisement', 'Bookmark the drugs you look up most', () => banner.listener.onAdClosed(banner));
   }
 
   release(ad: FullScreenAd | BannerAd): void {
@@ -165,7 +169,7 @@ export class HouseAdService implements AdService {
     }
   }
 
-  private _openOverlay(label: string, text: string, onClose: () => void): HTMLElement {
+  #openOverlay(label: string, text: string, onClose: () => void): HTMLElement {
     const overlay = element('div', overlayStyle);
     overlay.dataset.testid = houseInterstitialTestId;
     overlay.setAttribute('role', 'dialog');

@@ -1,4 +1,4 @@
-import { describeError } from '../app/describe-error';
+import { describeError } from '../shared/describe-error';
 /** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
 export type RegisterServiceWorker = (options: {
   onNeedRefresh?: () => void;
@@ -29,32 +29,36 @@ const browserHost: UpdateHost = {
  * the reload, so a screen in use is never swapped under the user.
  */
 export class AppUpdate {
-  private _waiting = false;
-  private _reloading = false;
-  private _activate?: (reloadPage?: boolean) => Promise<void>;
-  private _checkTimer?: ReturnType<typeof setInterval>;
-  private readonly _listeners = new Set<() => void>();
+  #waiting = false;
+  #reloading = false;
+  #activate: ((reloadPage?: boolean) => Promise<void>) | undefined;
+  #checkTimer: ReturnType<typeof setInterval> | undefined;
+  readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly _host: UpdateHost = browserHost) {}
+  readonly #host: UpdateHost;
+
+  constructor(host: UpdateHost = browserHost) {
+    this.#host = host;
+  }
 
   /** True while a new version is installed and waiting for the user's reload. */
   get waiting(): boolean {
-    return this._waiting;
+    return this.#waiting;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
   /** Registers the service worker once; later calls do nothing. */
   start(register: RegisterServiceWorker): void {
-    if (this._activate) return;
-    this._activate = register({
-      onNeedRefresh: () => this._setWaiting(true),
-      onNeedReload: () => this._reloadOnce(),
+    if (this.#activate) return;
+    this.#activate = register({
+      onNeedRefresh: () => this.#setWaiting(true),
+      onNeedReload: () => this.#reloadOnce(),
       onRegisteredSW: (_url, registration) => {
-        if (registration) this._checkPeriodically(registration);
+        if (registration) this.#checkPeriodically(registration);
       },
       onRegisterError: (error) => console.error(`Service worker registration failed: ${describeError(error)}`),
     });
@@ -62,43 +66,43 @@ export class AppUpdate {
 
   /** Activates the waiting version and reloads the page once it has taken control. */
   async reload(): Promise<void> {
-    if (!this._waiting || !this._activate) return;
+    if (!this.#waiting || !this.#activate) return;
     // The registration reports the take-over only for pages it controlled from their start;
     // a first visit's page is taken over later, so the change of controller is watched here.
-    this._host.onControllerChange(() => this._reloadOnce());
-    await this._activate(true);
+    this.#host.onControllerChange(() => this.#reloadOnce());
+    await this.#activate(true);
   }
 
   /** The user chose to stay; the waiting version starts on the next launch. */
   later(): void {
-    this._setWaiting(false);
+    this.#setWaiting(false);
   }
 
   /** Stops the periodic check (tests and teardown). */
   stop(): void {
-    clearInterval(this._checkTimer);
-    this._checkTimer = undefined;
+    clearInterval(this.#checkTimer);
+    this.#checkTimer = undefined;
   }
 
-  private _checkPeriodically(registration: ServiceWorkerRegistration): void {
+  #checkPeriodically(registration: ServiceWorkerRegistration): void {
     this.stop();
-    this._checkTimer = setInterval(() => {
+    this.#checkTimer = setInterval(() => {
       // Offline the check cannot succeed; the next one runs when the network is back.
-      if (!this._host.isOnline()) return;
+      if (!this.#host.isOnline()) return;
       registration.update().catch((error: unknown) => console.error(`Update check failed: ${describeError(error)}`));
     }, updateCheckIntervalMs);
   }
 
-  private _reloadOnce(): void {
-    if (this._reloading) return;
-    this._reloading = true;
-    this._host.reloadPage();
+  #reloadOnce(): void {
+    if (this.#reloading) return;
+    this.#reloading = true;
+    this.#host.reloadPage();
   }
 
-  private _setWaiting(waiting: boolean): void {
-    if (this._waiting === waiting) return;
-    this._waiting = waiting;
-    this._listeners.forEach((l) => l());
+  #setWaiting(waiting: boolean): void {
+    if (this.#waiting === waiting) return;
+    this.#waiting = waiting;
+    this.#listeners.forEach((l) => l());
   }
 }
 

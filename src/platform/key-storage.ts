@@ -91,12 +91,16 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 const IV_BYTES = 12;
 
 class AesGcmKeyStorage implements KeyStorage {
-  constructor(private readonly _key: CryptoKey) {}
+  readonly #key: CryptoKey;
+
+  constructor(key: CryptoKey) {
+    this.#key = key;
+  }
 
   async encrypt(text: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this._key, new TextEncoder().encode(text)),
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.#key, new TextEncoder().encode(text)),
     );
     const out = new Uint8Array(IV_BYTES + sealed.length);
     out.set(iv);
@@ -109,7 +113,7 @@ class AesGcmKeyStorage implements KeyStorage {
     if (bytes.length <= IV_BYTES) throw new Error('cipher text too short');
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
-      this._key,
+      this.#key,
       bytes.slice(IV_BYTES),
     );
     return new TextDecoder().decode(plain);

@@ -61,51 +61,57 @@ export function memoryBackend(initial: Record<string, string> = {}): PreferenceB
 }
 
 class LoadedPreferenceStore implements PreferenceStore {
-  constructor(
-    private readonly _backend: PreferenceBackend,
-    private readonly _values: Map<string, string>,
-  ) {}
+  readonly #backend: PreferenceBackend;
+  readonly #values: Map<string, string>;
 
-  private _read(key: string, tag: 's' | 'i' | 'b'): string | null {
-    const raw = this._values.get(key);
+  constructor(
+    backend: PreferenceBackend,
+    values: Map<string, string>,
+  ) {
+    this.#backend = backend;
+    this.#values = values;
+  }
+
+  #read(key: string, tag: 's' | 'i' | 'b'): string | null {
+    const raw = this.#values.get(key);
     return raw !== undefined && raw.startsWith(`${tag}:`) ? raw.slice(2) : null;
   }
 
   getString(key: string): string | null {
-    return this._read(key, 's');
+    return this.#read(key, 's');
   }
 
   getInt(key: string): number | null {
-    const raw = this._read(key, 'i');
+    const raw = this.#read(key, 'i');
     const n = raw === null ? NaN : Number(raw);
     return Number.isSafeInteger(n) ? n : null;
   }
 
   getBool(key: string): boolean | null {
-    const raw = this._read(key, 'b');
+    const raw = this.#read(key, 'b');
     return raw === 'true' ? true : raw === 'false' ? false : null;
   }
 
-  private _write(key: string, value: Tagged): Promise<void> {
-    this._values.set(key, value);
-    return this._backend.set(key, value);
+  #write(key: string, value: Tagged): Promise<void> {
+    this.#values.set(key, value);
+    return this.#backend.set(key, value);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write(key, `s:${value}`);
+    return this.#write(key, `s:${value}`);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this._write(key, `i:${Math.trunc(value)}`);
+    return this.#write(key, `i:${Math.trunc(value)}`);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, `b:${value}`);
+    return this.#write(key, `b:${value}`);
   }
 
   remove(key: string): Promise<void> {
-    this._values.delete(key);
-    return this._backend.remove(key);
+    this.#values.delete(key);
+    return this.#backend.remove(key);
   }
 }
 

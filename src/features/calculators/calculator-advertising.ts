@@ -1,8 +1,8 @@
-import type { Services } from '../../app/services';
-import { describeError } from '../../app/describe-error';
+import type { CalculatorsServices } from './calculators-services';
+import { describeError } from '../../shared/describe-error';
 
 /** What a calculator screen needs of the advertising: the counter, the full-screen ad and the banner. */
-export type CalculatorAds = Pick<Services, 'preferences' | 'fullScreenAds' | 'banner'>;
+export type CalculatorAds = Pick<CalculatorsServices, 'preferences' | 'fullScreenAds' | 'banner'>;
 
 /** How a calculator screen treats the shared banner. */
 export interface BannerRule {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AdBanner } from '../../ads/banner';
+import { AdBanner } from '../../ads/ad-banner';
 import { BackPressBackButton, useBackPress } from '../../app/back-press';
 import { useServices } from '../../app/services';
 import { calculatorAdvertising, type BannerRule, type CalculatorAdvertising } from './calculator-advertising';
@@ -45,6 +45,7 @@ export function CalculatorScreenFrame({
   children: ReactNode;
 }) {
   const goBack = useBackPress(advertising.back);
+  const services = useServices();
   useEffect(() => {
     advertising.shown();
     return () => advertising.closed();
@@ -63,7 +64,7 @@ export function CalculatorScreenFrame({
         {children}
         {banner.shows && (
           <div className="calculator-banner">
-            <AdBanner />
+            <AdBanner banner={services.banner} adService={services.adService} />
           </div>
         )}
       </IonContent>

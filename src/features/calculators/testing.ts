@@ -101,10 +101,14 @@ export async function calculatorTestBed(): Promise<CalculatorTestBed> {
 /** A date picker that answers with the given day, or cancels with null, and keeps the requests. */
 export class ScriptedDatePicker implements DatePicker {
   readonly requests: DatePickRequest[] = [];
-  constructor(private readonly answer: Date | null) {}
+  readonly #answer: Date | null;
+
+  constructor(answer: Date | null) {
+    this.#answer = answer;
+  }
 
   async pick(request: DatePickRequest): Promise<Date | null> {
     this.requests.push(request);
-    return this.answer;
+    return this.#answer;
   }
 }

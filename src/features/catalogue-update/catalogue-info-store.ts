@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Services } from '../../app/services';
+import type { CatalogueUpdateServices } from './catalogue-update-services';
 import { MolvanRoutes } from '../../app/routes';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import { versionKey, type CatalogueInfo } from './answers/catalogue-info';
 import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
 import { upToDateText } from './catalogue-info-texts';
@@ -19,7 +19,7 @@ export type CheckOutcome =
   | { kind: 'refused'; message: string | undefined }
   | { kind: 'unavailable' };
 
-type CheckServices = Pick<Services, 'preferences' | 'updateServer' | 'drugs'>;
+type CheckServices = Pick<CatalogueUpdateServices, 'preferences' | 'updateServer' | 'drugs'>;
 
 /** The description, with a new login when there is no token or when the server refuses it (once). */
 async function askServer(services: CheckServices, credential: Credential): Promise<CatalogueReply | { kind: 'loginFailed'; failure: LoginFailure }> {

@@ -1,6 +1,6 @@
-import type { Services } from '../../app/services';
-import { describeError } from '../../app/describe-error';
-import { settings } from '../../app/settings';
+import type { CatalogueUpdateServices } from './catalogue-update-services';
+import { describeError } from '../../shared/describe-error';
+import { settings } from '../../shared/settings';
 
 export interface Credential {
   username: string;
@@ -33,7 +33,7 @@ export async function sha1Hex(text: string): Promise<string> {
   return hex;
 }
 
-export type SessionServices = Pick<Services, 'preferences' | 'updateServer'>;
+export type SessionServices = Pick<CatalogueUpdateServices, 'preferences' | 'updateServer'>;
 
 /**
  * Logs in with the hashed credential and stores the token, sealed, before it yields; a failed

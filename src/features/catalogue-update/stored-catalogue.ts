@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/preference-store';
-import { describeError } from '../../app/describe-error';
-import type { Services } from '../../app/services';
+import { describeError } from '../../shared/describe-error';
+import type { CatalogueUpdateServices } from './catalogue-update-services';
 import { PrefKeys } from '../../app/app-preferences';
 import type { StoredCatalogue } from '../../database/db-provider';
 import type { CatalogueInfo } from './answers/catalogue-info';
@@ -48,6 +48,6 @@ export const storedCatalogueKey = ['catalogue', 'description'] as const;
  * What the server stated about the catalogue on the device, as the database holds it beside the
  * drugs; a catalogue stored by an earlier release has only the preference copy.
  */
-export async function storedCatalogue(services: Pick<Services, 'drugs' | 'preferences'>): Promise<StoredCatalogue> {
+export async function storedCatalogue(services: Pick<CatalogueUpdateServices, 'drugs' | 'preferences'>): Promise<StoredCatalogue> {
   return (await services.drugs.storedCatalogue()) ?? copiedCatalogueInfo(services.preferences.store);
 }

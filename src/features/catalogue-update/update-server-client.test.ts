@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../app/settings';
+import { settings } from '../../shared/settings';
 import { MAX_TOKEN_LENGTH, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
 import { closedPort, startReferenceServer, startScriptedServer, type ReferenceServer, type Scripted, type ScriptedServer } from '../../../test-support/server-testing';
 import { testClientConfig } from '../../../test-support/update-fixture';

@@ -12,9 +12,13 @@ const fixture = setUpUpdateFixture(320);
 /** A host that runs each frame at once, or never, and records where the screen was left for. */
 class TestHost implements UpdateScreenHost {
   readonly replaced: string[] = [];
-  constructor(private readonly framesAtOnce = true) {}
+  readonly #framesAtOnce: boolean;
+
+  constructor(framesAtOnce = true) {
+    this.#framesAtOnce = framesAtOnce;
+  }
   nextFrame(callback: () => void): void {
-    if (this.framesAtOnce) callback();
+    if (this.#framesAtOnce) callback();
   }
 }
 

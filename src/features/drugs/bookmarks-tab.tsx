@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useServices } from '../../app/services';
 import { useMainLocalizations } from '../../app/localization';
-import { AdBanner } from '../../ads/banner';
+import { AdBanner } from '../../ads/ad-banner';
 import { bookmarkedSource } from './drug-queries';
 import { useDrugWindow } from './drug-window';
 import { DrugRows } from './drug-rows';
@@ -35,7 +35,7 @@ function BookmarkArea() {
  * again when a bookmark changes, and kept on screen while it is.
  */
 export function BookmarksTab() {
-  const { banner } = useServices();
+  const { banner, adService } = useServices();
   useEffect(() => {
     banner.load();
     return () => banner.release();
@@ -43,7 +43,7 @@ export function BookmarksTab() {
   return (
     <div className="bookmark-tab">
       <BookmarkArea />
-      <AdBanner />
+      <AdBanner banner={banner} adService={adService} />
     </div>
   );
 }

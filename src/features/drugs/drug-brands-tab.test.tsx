@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Brand } from '../../database/drug-document';
-import { brandFilterLabel, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
+import { brandFilterLabel, brandShareTooltip, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
 import { shareBrandText } from './shared-texts';
 
 afterEach(cleanup);
@@ -116,4 +116,12 @@ describe('the brands filter', () => {
     render(<DrugBrandsTab brands={many.slice(0, 10)} name="Pregabalin" onShare={() => {}} />);
     expect(screen.queryByRole('searchbox')).toBeNull();
   });
+});
+
+test.each([
+  { brand: new Brand({ name: 'Calpol' }), tooltip: 'Share Calpol' },
+  { brand: new Brand({ name: '' }), tooltip: 'Share ' },
+  { brand: new Brand({}), tooltip: 'Share n/a' },
+])('tooltip $tooltip', ({ brand, tooltip }) => {
+  expect(brandShareTooltip(brand)).toBe(tooltip);
 });

@@ -95,7 +95,9 @@ describe('a long press', () => {
   function press(row: HTMLElement, cut: boolean) {
     layOut(row, cut);
     fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 10, clientY: 10 });
-    act(() => vi.advanceTimersByTime(longPressMs));
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
     fireEvent.pointerUp(row, { pointerType: 'touch' });
     fireEvent.click(row);
   }
@@ -120,7 +122,9 @@ describe('a long press', () => {
     layOut(row, true);
     fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 10, clientY: 10 });
     fireEvent.pointerMove(row, { pointerType: 'touch', clientX: 10, clientY: 40 });
-    act(() => vi.advanceTimersByTime(longPressMs));
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { memo, useRef, useState } from 'react';
 import { IonToast, useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import type { Services } from '../../app/services';
+import type { DrugsServices } from './drugs-services';
 import { useServices } from '../../app/services';
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import type { Drug } from '../../database/drug';
 import { MolvanRoutes } from '../../app/routes';
-import { capitalize } from '../../app/capitalize';
+import { capitalize } from '../../shared/capitalize';
 import { FadeTransition } from '../../app/transitions';
 import { brandMatch, type TextMatch } from './brand-match';
 import { useLongPress } from './long-press';
@@ -15,7 +15,7 @@ import './drugs.css';
 export function openDrug(
   router: UseIonRouterResult,
   id: string,
-  ads: Pick<Services, 'preferences' | 'fullScreenAds'>,
+  ads: Pick<DrugsServices, 'preferences' | 'fullScreenAds'>,
 ): void {
   if (ads.preferences.showAds()) {
     ads.fullScreenAds.load().catch((e: unknown) => console.error(`Full-screen ad not started: ${describeError(e)}`));

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
-import type { Services } from '../../app/services';
-import { describeError as describe } from '../../app/describe-error';
-import { settings } from '../../app/settings';
+import type { DrugsServices } from './drugs-services';
+import { describeError as describe } from '../../shared/describe-error';
+import { settings } from '../../shared/settings';
 import type { Drug } from '../../database/drug';
 import { copiedNotice } from '../../platform/share';
 import { bookmarkStored, drugKey, type DrugDetail } from './drug-queries';
@@ -22,7 +22,7 @@ export function nextBookmark(drug: Drug | undefined): boolean {
 }
 
 /** What the detail screen reaches outside itself. */
-export type DrugPageServices = Pick<Services, 'drugs' | 'share' | 'browser' | 'fullScreenAds' | 'queries' | 'recentDrugs'>;
+export type DrugPageServices = Pick<DrugsServices, 'drugs' | 'share' | 'browser' | 'fullScreenAds' | 'queries' | 'recentDrugs'>;
 
 export interface DrugPageState {
   /** The selected tab: 0 "Information", 1 "Brands". */

@@ -1,9 +1,6 @@
-// What the app and other features use of drug browsing.
-export { DrugListTab } from './drug-list-tab';
-export { BookmarksTab } from './bookmarks-tab';
-export { DrugPage } from './drug-page';
-export { SearchScreen } from './search-screen';
+// What the app and other features use of drug browsing. The screens are imported by the route
+// table and the home screen from their own modules, so they are not re-exported here.
 export { holdTypingForSearch } from './early-typing';
 export type { RecentDrugsStore } from './recent-drugs';
-export { InteractionCompareScreen } from './compare/interaction-compare-screen';
 export type { InteractionComparisonStore } from './compare/interaction-comparison';
+export type { DrugsServices } from './drugs-services';

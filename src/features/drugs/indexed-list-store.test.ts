@@ -11,15 +11,15 @@ const stripHeight = 360;
 const entry = stripHeight / alphabet.length;
 
 class FakeClock {
-  private _now = 0;
-  private _timers: { at: number; action: () => void }[] = [];
+  #now = 0;
+  #timers: { at: number; action: () => void }[] = [];
   schedule = (action: () => void, ms: number) => {
-    this._timers.push({ at: this._now + ms, action });
+    this.#timers.push({ at: this.#now + ms, action });
   };
   advance(ms: number) {
-    this._now += ms;
-    const due = this._timers.filter((t) => t.at <= this._now);
-    this._timers = this._timers.filter((t) => t.at > this._now);
+    this.#now += ms;
+    const due = this.#timers.filter((t) => t.at <= this.#now);
+    this.#timers = this.#timers.filter((t) => t.at > this.#now);
     due.forEach((t) => t.action());
   }
 }

@@ -10,23 +10,23 @@ type Outgoing = WithoutId<WorkerRequest>;
 
 /** Whether this page is waiting for another tab to let go of the database. */
 class LockWait {
-  private readonly _waiting = new Set<string>();
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot = false;
+  readonly #waiting = new Set<string>();
+  readonly #listeners = new Set<() => void>();
+  #snapshot = false;
 
   set(path: string, waiting: boolean): void {
-    if (waiting) this._waiting.add(path);
-    else this._waiting.delete(path);
-    this._snapshot = this._waiting.size > 0;
-    this._listeners.forEach((l) => l());
+    if (waiting) this.#waiting.add(path);
+    else this.#waiting.delete(path);
+    this.#snapshot = this.#waiting.size > 0;
+    this.#listeners.forEach((l) => l());
   }
 
-  waiting = (): boolean => this._snapshot;
+  waiting = (): boolean => this.#snapshot;
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 }
@@ -42,47 +42,47 @@ function failure({ name, message, code }: WorkerFailure): Error {
 
 /** The one SQLite Worker of this page, talked to with numbered requests. */
 class WorkerClient {
-  private _worker: Worker | undefined;
-  private readonly _pending = new Map<number, Pending>();
-  private _nextId = 1;
+  #worker: Worker | undefined;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
 
-  private _start(): Worker {
+  #start(): Worker {
     const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this._receive(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      this._fail(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
+      this.#fail(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
     };
     return worker;
   }
 
-  private _receive(message: WorkerMessage): void {
+  #receive(message: WorkerMessage): void {
     if ('notice' in message) {
       databaseLockWait.set(message.path, message.notice === 'lock-waiting');
       return;
     }
-    const pending = this._pending.get(message.id);
+    const pending = this.#pending.get(message.id);
     if (!pending) return;
-    this._pending.delete(message.id);
+    this.#pending.delete(message.id);
     if (message.ok) pending.resolve(message.value);
     else pending.reject(failure(message.error));
   }
 
   /** A dead Worker fails everything in flight; the next request starts a new one. */
-  private _fail(reason: string): void {
-    this._worker?.terminate();
-    this._worker = undefined;
-    const pending = [...this._pending.values()];
-    this._pending.clear();
+  #fail(reason: string): void {
+    this.#worker?.terminate();
+    this.#worker = undefined;
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
     pending.forEach((p) => p.reject(new Error(reason)));
   }
 
   call(request: Outgoing): Promise<Answer> {
-    this._worker ??= this._start();
-    const id = this._nextId++;
+    this.#worker ??= this.#start();
+    const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._worker!.postMessage({ ...request, id } as WorkerRequest);
+      this.#pending.set(id, { resolve, reject });
+      this.#worker!.postMessage({ ...request, id } as WorkerRequest);
     });
   }
 }
@@ -100,22 +100,25 @@ type Queued = { request: StatementRequest; resolve: (value: number | Row[]) => v
  * trips instead of one per statement.
  */
 class BrowserConnection implements SqliteConnection {
-  private _outbox: Queued[] = [];
-  private readonly _tick = new MessageChannel();
-  private _scheduled = false;
+  #outbox: Queued[] = [];
+  readonly #tick = new MessageChannel();
+  #scheduled = false;
 
-  constructor(private readonly _id: number) {
-    this._tick.port1.onmessage = () => {
-      this._scheduled = false;
-      this._flush();
+  readonly #id: number;
+
+  constructor(id: number) {
+    this.#id = id;
+    this.#tick.port1.onmessage = () => {
+      this.#scheduled = false;
+      this.#flush();
     };
   }
 
-  private _flush(): void {
-    if (this._outbox.length === 0) return;
-    const batch = this._outbox;
-    this._outbox = [];
-    client.call({ op: 'batch', connection: this._id, statements: batch.map((q) => q.request) }).then(
+  #flush(): void {
+    if (this.#outbox.length === 0) return;
+    const batch = this.#outbox;
+    this.#outbox = [];
+    client.call({ op: 'batch', connection: this.#id, statements: batch.map((q) => q.request) }).then(
       (answer) => {
         const results = answer as StatementResult[];
         batch.forEach((q, i) => {
@@ -128,37 +131,37 @@ class BrowserConnection implements SqliteConnection {
     );
   }
 
-  private _run(request: StatementRequest): Promise<number | Row[]> {
+  #run(request: StatementRequest): Promise<number | Row[]> {
     return new Promise((resolve, reject) => {
-      this._outbox.push({ request, resolve, reject });
-      if (this._outbox.length >= batchSize) this._flush();
-      else if (!this._scheduled) {
-        this._scheduled = true;
-        this._tick.port2.postMessage(null);
+      this.#outbox.push({ request, resolve, reject });
+      if (this.#outbox.length >= batchSize) this.#flush();
+      else if (!this.#scheduled) {
+        this.#scheduled = true;
+        this.#tick.port2.postMessage(null);
       }
     });
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return (await this._run({ op: 'query', sql, args: [...args] })) as Row[];
+    return (await this.#run({ op: 'query', sql, args: [...args] })) as Row[];
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return (await this._run({ op: 'execute', sql, args: [...args] })) as number;
+    return (await this.#run({ op: 'execute', sql, args: [...args] })) as number;
   }
 
   async insert(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return (await this._run({ op: 'insert', sql, args: [...args] })) as number;
+    return (await this.#run({ op: 'insert', sql, args: [...args] })) as number;
   }
 
   async rollback(savepoint?: string): Promise<void> {
-    await this._run({ op: 'rollback', savepoint });
+    await this.#run({ op: 'rollback', savepoint });
   }
 
   async close(): Promise<void> {
-    this._flush();
-    this._tick.port1.close();
-    await client.call({ op: 'close', connection: this._id });
+    this.#flush();
+    this.#tick.port1.close();
+    await client.call({ op: 'close', connection: this.#id });
   }
 }
 

@@ -11,25 +11,28 @@ function toNode(args: readonly SqlValue[]): unknown[] {
 }
 
 class NodeConnection implements SqliteConnection {
-  private readonly statements = new Map<string, Statement>();
-  private readonly guard: TransactionGuard;
+  readonly #statements = new Map<string, Statement>();
+  readonly #guard: TransactionGuard;
 
-  constructor(private readonly db: Database.Database) {
-    this.guard = new TransactionGuard(() => db.inTransaction);
+  readonly #db: Database.Database;
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+    this.#guard = new TransactionGuard(() => db.inTransaction);
   }
 
-  private prepare(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  #prepare(sql: string): Statement {
+    let statement = this.#statements.get(sql);
     if (!statement) {
-      statement = this.db.prepare<unknown[], Row>(sql);
-      this.statements.set(sql, statement);
+      statement = this.#db.prepare<unknown[], Row>(sql);
+      this.#statements.set(sql, statement);
     }
     return statement;
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return this.guard.run(() => {
-      const statement = this.prepare(sql);
+    return this.#guard.run(() => {
+      const statement = this.#prepare(sql);
       if (!statement.reader) {
         statement.run(...toNode(args));
         return [];
@@ -39,8 +42,8 @@ class NodeConnection implements SqliteConnection {
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return this.guard.run(() => {
-      const statement = this.prepare(sql);
+    return this.#guard.run(() => {
+      const statement = this.#prepare(sql);
       if (statement.reader) {
         statement.all(...toNode(args));
         return 0;
@@ -50,16 +53,16 @@ class NodeConnection implements SqliteConnection {
   }
 
   async insert(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return this.guard.run(() => Number(this.prepare(sql).run(...toNode(args)).lastInsertRowid));
+    return this.#guard.run(() => Number(this.#prepare(sql).run(...toNode(args)).lastInsertRowid));
   }
 
   async rollback(savepoint?: string): Promise<void> {
-    this.guard.rollback(savepoint, (sql) => this.db.exec(sql));
+    this.#guard.rollback(savepoint, (sql) => this.#db.exec(sql));
   }
 
   async close(): Promise<void> {
-    this.statements.clear();
-    this.db.close();
+    this.#statements.clear();
+    this.#db.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { describeError } from '../../app/describe-error';
+import { describeError } from '../../shared/describe-error';
 import { isDamagedFile } from './sqlite-errors';
 
 /** A value SQLite can bind or return. */
@@ -99,17 +99,17 @@ function insertStatement(table: string, row: Readonly<Record<string, unknown>>):
  * it waiting until it has finished.
  */
 class StatementQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
+  #tail: Promise<unknown> = Promise.resolve();
 
   send<T>(op: () => Promise<T>): Promise<T> {
-    const sent = this._tail.then(() => ({ answer: op() }));
-    this._tail = sent.catch(() => undefined);
+    const sent = this.#tail.then(() => ({ answer: op() }));
+    this.#tail = sent.catch(() => undefined);
     return sent.then((s) => s.answer);
   }
 
   hold<T>(op: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(op);
-    this._tail = result.catch(() => undefined);
+    const result = this.#tail.then(op);
+    this.#tail = result.catch(() => undefined);
     return result;
   }
 }
@@ -120,29 +120,35 @@ class StatementQueue {
  * for its whole run, so nothing from outside can slip in between its statements.
  */
 class Handle implements SqliteDatabase {
-  private readonly _queue = new StatementQueue();
-  private _finished = false;
+  readonly #queue = new StatementQueue();
+  #finished = false;
+
+  readonly #connection: SqliteConnection;
+  readonly #depth: number;
 
   constructor(
     readonly path: string,
-    private readonly _connection: SqliteConnection,
-    private readonly _depth: number,
-  ) {}
-
-  private _ended(): Promise<never> | undefined {
-    return this._finished ? Promise.reject(new Error('The transaction has already ended')) : undefined;
+    connection: SqliteConnection,
+    depth: number,
+  ) {
+    this.#connection = connection;
+    this.#depth = depth;
   }
 
-  private _run<T>(op: () => Promise<T>): Promise<T> {
-    return this._ended() ?? this._queue.send(op);
+  #ended(): Promise<never> | undefined {
+    return this.#finished ? Promise.reject(new Error('The transaction has already ended')) : undefined;
+  }
+
+  #run<T>(op: () => Promise<T>): Promise<T> {
+    return this.#ended() ?? this.#queue.send(op);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this._run(() => this._connection.query(sql, args));
+    return this.#run(() => this.#connection.query(sql, args));
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this._run(() => this._connection.execute(sql, args));
+    return this.#run(() => this.#connection.execute(sql, args));
   }
 
   insert(table: string, row: Readonly<Record<string, unknown>>): Promise<number> {
@@ -152,32 +158,32 @@ class Handle implements SqliteDatabase {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this._run(() => this._connection.insert(statement.sql, statement.args));
+    return this.#run(() => this.#connection.insert(statement.sql, statement.args));
   }
 
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-    return this._ended() ?? this._queue.hold(async () => {
-      const name = `sp${this._depth}`;
+    return this.#ended() ?? this.#queue.hold(async () => {
+      const name = `sp${this.#depth}`;
       const [begin, commit, savepoint] =
-        this._depth === 0 ? ['BEGIN IMMEDIATE', 'COMMIT', undefined] : [`SAVEPOINT ${name}`, `RELEASE ${name}`, name];
-      await this._connection.execute(begin, []);
-      const tx = new Handle(this.path, this._connection, this._depth + 1);
+        this.#depth === 0 ? ['BEGIN IMMEDIATE', 'COMMIT', undefined] : [`SAVEPOINT ${name}`, `RELEASE ${name}`, name];
+      await this.#connection.execute(begin, []);
+      const tx = new Handle(this.path, this.#connection, this.#depth + 1);
       try {
         const result = await fn(tx);
-        await tx._drain();
-        await this._connection.execute(commit, []);
+        await tx.#drain();
+        await this.#connection.execute(commit, []);
         return result;
       } catch (e) {
-        await tx._drain();
-        await this._rollBack(savepoint);
+        await tx.#drain();
+        await this.#rollBack(savepoint);
         throw e;
       }
     });
   }
 
-  private async _rollBack(savepoint: string | undefined): Promise<void> {
+  async #rollBack(savepoint: string | undefined): Promise<void> {
     try {
-      await this._connection.rollback(savepoint);
+      await this.#connection.rollback(savepoint);
     } catch (e) {
       // The first error is the one to report.
       console.error(`Rollback on ${this.path} failed: ${describeError(e)}`);
@@ -185,9 +191,9 @@ class Handle implements SqliteDatabase {
   }
 
   /** Waits until every statement of this transaction has been handed over, then refuses new ones. */
-  private async _drain(): Promise<void> {
-    await this._queue.hold(async () => undefined);
-    this._finished = true;
+  async #drain(): Promise<void> {
+    await this.#queue.hold(async () => undefined);
+    this.#finished = true;
   }
 }
 

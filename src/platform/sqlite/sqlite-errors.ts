@@ -48,11 +48,15 @@ export function isDamagedFile(error: unknown): boolean {
 export class TransactionGuard {
   #aborted = false;
 
-  constructor(private readonly inTransaction: () => boolean) {}
+  readonly #inTransaction: () => boolean;
+
+  constructor(inTransaction: () => boolean) {
+    this.#inTransaction = inTransaction;
+  }
 
   run<T>(statement: () => T): T {
     if (this.#aborted) throw new TransactionAbortedError();
-    const inside = this.inTransaction();
+    const inside = this.#inTransaction();
     try {
       return statement();
     } catch (e) {
@@ -74,6 +78,6 @@ export class TransactionGuard {
       return;
     }
     this.#aborted = false;
-    if (this.inTransaction()) execute('ROLLBACK');
+    if (this.#inTransaction()) execute('ROLLBACK');
   }
 }
