@@ -38,10 +38,10 @@ export function clientErrorHandler(log: LogLine) {
 
 /** For Fastify's `frameworkErrors`: a URL the router cannot decode. This answer skips the hooks, so it carries the headers itself. */
 export function frameworkErrorHandler(log: LogLine) {
-  return (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+  return (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.statusCode ?? 400;
     log(`${request.method} refused before routing ${status}`);
-    return reply
+    void reply
       .code(status)
       .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
       .send(failure(status, 'Bad request'));
