@@ -194,9 +194,9 @@ class KillableBrowser {
   }
 }
 
-/** Removes a profile; its helper processes may still be writing their caches for a moment. */
+/** Removes a profile; its helper processes may still be writing their caches for a while on a busy machine. */
 function removeProfile(profile: string): void {
-  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
 }
 
 test('the browser killed at ten random moments of a 6,000-drug download: never a partial catalogue', async () => {
