@@ -44,14 +44,10 @@ const windowRows = 60;
 const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, args];
 const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
 
-
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
 const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
-
-
-
 
 function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -118,8 +114,15 @@ interface Misspelling {
  * neighbours swapped inside a drug's first word, after the first two letters as users rarely
  * get those wrong. `known` ones come first when they qualify.
  */
-function misspellings(items: readonly CatalogueItem[], suggester: SpellingSuggester, random: Random, count: number, known: readonly string[]): Misspelling[] {
-  const matchesNothing = (text: string) => !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
+function misspellings(
+  items: readonly CatalogueItem[],
+  suggester: SpellingSuggester,
+  random: Random,
+  count: number,
+  known: readonly string[],
+): Misspelling[] {
+  const matchesNothing = (text: string) =>
+    !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
   const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0])).filter((w) => w.length >= 7);
   const picked: Misspelling[] = [];
   const tryText = (text: string) => {
@@ -155,10 +158,12 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
         return []; // ended meanwhile
       }
     });
-  const browser = processes.find((p) => p.cmdline.some((a) => a === `--user-data-dir=${profile}`) && !p.cmdline.some((a) => a.startsWith('--type=')));
+  const browser = processes.find(
+    (p) => p.cmdline.some((a) => a === `--user-data-dir=${profile}`) && !p.cmdline.some((a) => a.startsWith('--type=')),
+  );
   if (!browser) return { pss: NaN, rss: NaN };
   const family = new Set([browser.pid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const p of processes) {
       if (family.has(p.ppid) && !family.has(p.pid)) {
@@ -168,14 +173,20 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
     }
   }
   const renderers = processes.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer'));
-  const kb = (pid: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
+  const kb = (pid: string, field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
   const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
   return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
 }
 
 /** The search screen with an empty field: the prompt, or the drugs opened last. */
 async function emptySearchShown(page: Page): Promise<void> {
-  await page.locator(visiblePage).getByText(searchPrompt).or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' })).first().waitFor();
+  await page
+    .locator(visiblePage)
+    .getByText(searchPrompt)
+    .or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' }))
+    .first()
+    .waitFor();
 }
 
 /**
@@ -186,8 +197,13 @@ async function timeSuggestions(page: Page, text: string): Promise<{ ms: number; 
   const waiting = page.evaluate(
     ([field, buttons, text]) =>
       window.__bench
-        .afterPaint(() => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0)
-        .then((painted) => ({ ms: painted - window.__bench.lastInput, shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? '') })),
+        .afterPaint(
+          () => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0,
+        )
+        .then((painted) => ({
+          ms: painted - window.__bench.lastInput,
+          shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? ''),
+        })),
     [searchField, suggestionButtons, text] as const,
   );
   await page.keyboard.type(text, { delay: 120 });
@@ -208,8 +224,7 @@ async function closeAdIfDue(page: Page, due: boolean): Promise<void> {
 }
 
 /** Whether the next drug opened brings the ad: the stored counter ("i:N") is a multiple of five. */
-const adDue = (page: Page) =>
-  page.evaluate(() => Number((localStorage.getItem('CapacitorStorage.SHOW_ADS') ?? 'i:0').slice(2)) % 5 === 0);
+const adDue = (page: Page) => page.evaluate(() => Number((localStorage.getItem('CapacitorStorage.SHOW_ADS') ?? 'i:0').slice(2)) % 5 === 0);
 
 interface Run {
   start: number;
@@ -289,7 +304,13 @@ async function sqlTime(page: Page, statements: [string, SqlValue[]][], repeat: n
   );
 }
 
-async function oneRun(profile: string, url: string, items: readonly CatalogueItem[], misspelt: readonly Misspelling[], run: number): Promise<Run> {
+async function oneRun(
+  profile: string,
+  url: string,
+  items: readonly CatalogueItem[],
+  misspelt: readonly Misspelling[],
+  run: number,
+): Promise<Run> {
   const names = items.map((d) => d.name).sort(byCode);
   const random = new Random(seed + run);
   const oneKeyTexts = searchTexts(items, random, 30);
@@ -318,7 +339,10 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     for (let i = 0; i < 5; i++) {
       await page.getByRole('tab', { name: 'Bookmarks' }).click();
       await settled(page);
-      const waiting = page.evaluate((rows) => window.__bench.afterPaint(() => document.querySelector(rows) !== null).then((t) => t - window.__bench.lastInput), drugRows);
+      const waiting = page.evaluate(
+        (rows) => window.__bench.afterPaint(() => document.querySelector(rows) !== null).then((t) => t - window.__bench.lastInput),
+        drugRows,
+      );
       await page.getByRole('tab', { name: 'Drugs A-Z' }).click();
       tab.push(await waiting);
       await settled(page);
@@ -331,7 +355,17 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     const order = [...letters.keys()].map((i) => (i * 7) % letters.length).slice(0, 12);
     for (const i of [...order, ...order]) {
       const at = { x: box.x + box.width / 2, y: box.y + ((i + 0.5) * box.height) / letters.length };
-      jump.push(await jumpTo(page, letters[i], Math.max(0, names.findIndex((n) => n.startsWith(letters[i]))), at));
+      jump.push(
+        await jumpTo(
+          page,
+          letters[i],
+          Math.max(
+            0,
+            names.findIndex((n) => n.startsWith(letters[i])),
+          ),
+          at,
+        ),
+      );
     }
 
     const detail: number[] = [];
@@ -354,7 +388,8 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
       const tried = await timeSuggestions(page, text);
       suggestions.push(tried.ms);
       const want = offered.map(capitalize);
-      if (tried.shown.join('|') !== want.join('|')) wrongSuggestions.push(`"${text}": shown ${tried.shown.join(', ')}; index offers ${want.join(', ')}`);
+      if (tried.shown.join('|') !== want.join('|'))
+        wrongSuggestions.push(`"${text}": shown ${tried.shown.join(', ')}; index offers ${want.join(', ')}`);
     }
     await page.evaluate((e) => (window.__bench.expected = e), expected);
     const oneKey: { text: string; ms: number }[] = [];
@@ -363,7 +398,10 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
       await emptySearchShown(page);
       for (let n = 1; n <= text.length; n++) {
         const typed = text.slice(0, n);
-        const waiting = page.evaluate((t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput), typed);
+        const waiting = page.evaluate(
+          (t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput),
+          typed,
+        );
         await page.keyboard.type(text[n - 1]);
         oneKey.push({ text: typed, ms: await waiting });
       }
@@ -391,7 +429,8 @@ async function oneRun(profile: string, url: string, items: readonly CatalogueIte
     for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));
     const [sources] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
     const noMatch: number[] = [];
-    for (const { text } of misspelt) noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
+    for (const { text } of misspelt)
+      noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
     return {
       start: start.listAt! - start.homeAt!,
       blankFrames: start.blankFrames,
@@ -436,22 +475,88 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   const sqlCold = median(runs.map((r) => r.sql.coldWindow));
   const sqlDrug = median(all((r) => r.sql.drug));
   const sqlSearch = median(all((r) => r.sql.search));
-  line('start: splash → list painted', runs.map((r) => r.start), null, sqlCold, limits.start);
-  console.log(`${label.padEnd(9)}   per run ${runs.map((r) => r.start.toFixed(0)).join(', ')} ms; blank frames ${runs.map((r) => r.blankFrames).join(', ')}`);
-  line('first detail after cold start', runs.map((r) => r.firstDetail), null, sqlDrug, limits.firstDetail);
-  line('later row tapped → detail', perRunMedian((r) => r.detail), all((r) => r.detail), sqlDrug, undefined);
-  line('"Drugs A-Z" opened → rows', perRunMedian((r) => r.tab), all((r) => r.tab), sqlWindow, limits.tab);
-  line('strip jump → rows painted', perRunMedian((r) => r.jump), all((r) => r.jump), undefined, undefined);
-  line('search, one key at a time', perRunMedian((r) => r.oneKey.map((s) => s.ms)), all((r) => r.oneKey.map((s) => s.ms)), sqlSearch, limits.search);
-  line('search typed 120 ms apart', perRunMedian((r) => r.typed), all((r) => r.typed), sqlSearch, limits.search);
-  line('did you mean, first after opening', runs.map((r) => r.suggestions[0]), null, median(runs.map((r) => r.sql.sources + r.sql.noMatch[0])), limits.search);
-  line('did you mean, later tries', perRunMedian((r) => r.suggestions.slice(1)), all((r) => r.suggestions.slice(1)), median(all((r) => r.sql.noMatch.slice(1))), limits.search);
+  line(
+    'start: splash → list painted',
+    runs.map((r) => r.start),
+    null,
+    sqlCold,
+    limits.start,
+  );
+  console.log(
+    `${label.padEnd(9)}   per run ${runs.map((r) => r.start.toFixed(0)).join(', ')} ms; blank frames ${runs.map((r) => r.blankFrames).join(', ')}`,
+  );
+  line(
+    'first detail after cold start',
+    runs.map((r) => r.firstDetail),
+    null,
+    sqlDrug,
+    limits.firstDetail,
+  );
+  line(
+    'later row tapped → detail',
+    perRunMedian((r) => r.detail),
+    all((r) => r.detail),
+    sqlDrug,
+    undefined,
+  );
+  line(
+    '"Drugs A-Z" opened → rows',
+    perRunMedian((r) => r.tab),
+    all((r) => r.tab),
+    sqlWindow,
+    limits.tab,
+  );
+  line(
+    'strip jump → rows painted',
+    perRunMedian((r) => r.jump),
+    all((r) => r.jump),
+    undefined,
+    undefined,
+  );
+  line(
+    'search, one key at a time',
+    perRunMedian((r) => r.oneKey.map((s) => s.ms)),
+    all((r) => r.oneKey.map((s) => s.ms)),
+    sqlSearch,
+    limits.search,
+  );
+  line(
+    'search typed 120 ms apart',
+    perRunMedian((r) => r.typed),
+    all((r) => r.typed),
+    sqlSearch,
+    limits.search,
+  );
+  line(
+    'did you mean, first after opening',
+    runs.map((r) => r.suggestions[0]),
+    null,
+    median(runs.map((r) => r.sql.sources + r.sql.noMatch[0])),
+    limits.search,
+  );
+  line(
+    'did you mean, later tries',
+    perRunMedian((r) => r.suggestions.slice(1)),
+    all((r) => r.suggestions.slice(1)),
+    median(all((r) => r.sql.noMatch.slice(1))),
+    limits.search,
+  );
   console.log(`${label.padEnd(9)}   misspellings ${index.misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
-  console.log(`${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`);
+  console.log(
+    `${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
+  );
   const wrong = [...new Set(runs.flatMap((r) => r.wrongSuggestions))];
   if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the index: ${wrong.join('; ')}`);
-  line('renderer memory, list open (MB)', runs.map((r) => r.memory.pss), null, undefined, limits.memory);
-  console.log(`${label.padEnd(9)}   memory above is proportional; resident ${median(runs.map((r) => r.memory.rss)).toFixed(1)} MB, page JS heap ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`);
+  line(
+    'renderer memory, list open (MB)',
+    runs.map((r) => r.memory.pss),
+    null,
+    undefined,
+    limits.memory,
+  );
+  console.log(
+    `${label.padEnd(9)}   memory above is proportional; resident ${median(runs.map((r) => r.memory.rss)).toFixed(1)} MB, page JS heap ${median(runs.map((r) => r.heap)).toFixed(1)} MB; SQL of the first window after a cold start ${sqlCold.toFixed(1)} ms, warm ${sqlWindow.toFixed(1)} ms`,
+  );
 }
 
 async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<void> {
@@ -482,7 +587,10 @@ async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<voi
       const started = Date.now();
       await page.goto(server.url);
       await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
-      await page.locator(drugRows).first().waitFor({ timeout: 5 * 60_000 });
+      await page
+        .locator(drugRows)
+        .first()
+        .waitFor({ timeout: 5 * 60_000 });
       console.log(`${label.padEnd(9)} first download and home: ${((Date.now() - started) / 1000).toFixed(1)} s`);
     } finally {
       await context.close();
@@ -504,7 +612,9 @@ if (!existsSync(join(appDist, 'index.html'))) {
 const servedDir = await buildDbHarness(appDist);
 try {
   console.log(`medians of ${benchRuns} cold starts on a persistent profile; p95 over every sample of them (ms)`);
-  console.log(`${'drugs'.padEnd(9)} ${'measure'.padEnd(34)} ${'median'.padStart(8)} ${'p95'.padStart(8)} ${'SQL'.padStart(8)} ${'×SQL'.padStart(8)}   against the limit`);
+  console.log(
+    `${'drugs'.padEnd(9)} ${'measure'.padEnd(34)} ${'median'.padStart(8)} ${'p95'.padStart(8)} ${'SQL'.padStart(8)} ${'×SQL'.padStart(8)}   against the limit`,
+  );
   for (const run of catalogues) await runCatalogue(servedDir, run);
 } finally {
   rmSync(servedDir, { recursive: true, force: true });

@@ -56,7 +56,10 @@ function time(url: string, way: Way, source: Source): Promise<number> {
     await page.evaluate((s) => window.dbHarness.prepareBench(s), seed);
     let ms: number;
     if ('count' in source) {
-      ms = await page.evaluate(([w, n]) => (w === 'replace' ? window.dbHarness.benchReplace(n) : window.dbHarness.benchAutocommit(n)), [way, source.count] as const);
+      ms = await page.evaluate(([w, n]) => (w === 'replace' ? window.dbHarness.benchReplace(n) : window.dbHarness.benchAutocommit(n)), [
+        way,
+        source.count,
+      ] as const);
     } else {
       await page.evaluate((items) => ((window as unknown as { benchSource: unknown[] }).benchSource = items), source.items);
       ms = await page.evaluate(async (w) => {

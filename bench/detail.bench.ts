@@ -90,7 +90,10 @@ async function measure(what: string, server: LaunchedServer, longest?: { name: s
     const page = await first.newPage();
     await page.goto(server.url);
     await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
-    await page.locator('.drug-item').first().waitFor({ timeout: 5 * 60_000 });
+    await page
+      .locator('.drug-item')
+      .first()
+      .waitFor({ timeout: 5 * 60_000 });
     await first.close();
     const firstDetail: number[] = [];
     const longestDetail: number[] = [];
@@ -110,7 +113,9 @@ async function measure(what: string, server: LaunchedServer, longest?: { name: s
           await page.getByRole('button', { name: 'Search', exact: true }).click();
           await settled(page);
           await page.locator('input[aria-label="Search generic drugs..."]').fill(longest.name.toLowerCase());
-          const row = page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: capitalize(longest.name), exact: true });
+          const row = page
+            .getByRole('list', { name: 'Search results' })
+            .getByRole('button', { name: capitalize(longest.name), exact: true });
           await row.waitFor();
           longestDetail.push(await tapToDetail(page, row));
         }
@@ -119,7 +124,9 @@ async function measure(what: string, server: LaunchedServer, longest?: { name: s
       }
     }
     const line = (measureName: string, values: number[]) =>
-      console.log(`${what.padEnd(24)} ${measureName.padEnd(40)} ${median(values).toFixed(0).padStart(6)} ms   ${againstLimit(median(values), limitMs)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`);
+      console.log(
+        `${what.padEnd(24)} ${measureName.padEnd(40)} ${median(values).toFixed(0).padStart(6)} ms   ${againstLimit(median(values), limitMs)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
+      );
     line('first detail after a cold start', firstDetail);
     if (longest !== undefined) line('longest label: search row → detail', longestDetail);
   } finally {
@@ -127,7 +134,11 @@ async function measure(what: string, server: LaunchedServer, longest?: { name: s
   }
 }
 
-async function withServer(catalogue: CatalogueSpec, fill: (server: LaunchedServer) => Promise<void>, run: (server: LaunchedServer) => Promise<void>): Promise<void> {
+async function withServer(
+  catalogue: CatalogueSpec,
+  fill: (server: LaunchedServer) => Promise<void>,
+  run: (server: LaunchedServer) => Promise<void>,
+): Promise<void> {
   const server = await launchServer({ catalogue });
   try {
     await fill(server);
@@ -157,5 +168,9 @@ await withServer(
   },
 );
 for (const size of sizes.length > 0 ? sizes : [60_000]) {
-  await withServer({ generate: size, seed: 11 }, async () => undefined, (server) => measure(`${size} generated`, server));
+  await withServer(
+    { generate: size, seed: 11 },
+    async () => undefined,
+    (server) => measure(`${size} generated`, server),
+  );
 }

@@ -21,8 +21,6 @@ const concurrency = 6;
 /** The target at 60,000 drugs, in ms. */
 const limitMs = 10_000;
 
-
-
 /** Milliseconds from the update screen's first appearance to the navigation to the home screen. */
 function timeApp(url: string): Promise<number> {
   return withFreshProfile(async (context) => {

@@ -22,7 +22,13 @@ const timeLimitMs = 1000;
 async function apiBytes(page: Page, work: () => Promise<void>): Promise<number> {
   const sizes: Promise<number>[] = [];
   const listener = (response: Response) => {
-    if (new URL(response.url()).pathname.startsWith('/dev/api/')) sizes.push(response.request().sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+    if (new URL(response.url()).pathname.startsWith('/dev/api/'))
+      sizes.push(
+        response
+          .request()
+          .sizes()
+          .then((s) => s.responseBodySize + s.responseHeadersSize),
+      );
   };
   page.on('response', listener);
   try {
@@ -97,7 +103,10 @@ async function benchmark(drugs: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
   for (const drugs of sizes.length > 0 ? sizes : [60_000]) await benchmark(drugs);
 }
 

@@ -20,7 +20,9 @@ const SYNTHETIC_RECORDS = 20_000;
 const SYNTHETIC_RECORD_BYTES = 80_000;
 
 function measure(mode: 'import' | 'read', template: string, dir: string, files: string[]): { ms: number; peakMb: number } {
-  const result = spawnSync('npx', ['tsx', 'bench/label-import-harness/run-import.ts', mode, template, join(dir, 'run.db'), ...files], { encoding: 'utf8' });
+  const result = spawnSync('npx', ['tsx', 'bench/label-import-harness/run-import.ts', mode, template, join(dir, 'run.db'), ...files], {
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`${mode} run failed: ${result.stderr}`);
   rmSync(join(dir, 'run.db'), { force: true });
   return JSON.parse(result.stdout.trim().split('\n').pop() as string) as { ms: number; peakMb: number };
@@ -32,7 +34,9 @@ async function writeSynthetic(path: string): Promise<number> {
   const write = async (text: string) => {
     if (!out.write(text)) await once(out, 'drain');
   };
-  await write(`{"meta":${JSON.stringify({ disclaimer: SAMPLE_DISCLAIMER, last_updated: '2024-01-15', results: { skip: 0, limit: SYNTHETIC_RECORDS, total: SYNTHETIC_RECORDS } })},"results":[`);
+  await write(
+    `{"meta":${JSON.stringify({ disclaimer: SAMPLE_DISCLAIMER, last_updated: '2024-01-15', results: { skip: 0, limit: SYNTHETIC_RECORDS, total: SYNTHETIC_RECORDS } })},"results":[`,
+  );
   for (let i = 0; i < SYNTHETIC_RECORDS; i++) {
     const record = records[i % records.length];
     await write(`${i === 0 ? '' : ','}${JSON.stringify({ ...record, set_id: `${record.set_id}-${i}`, id: `${String(record.id)}-${i}` })}`);
@@ -71,8 +75,16 @@ async function main(): Promise<void> {
     const synthetic = join(dir, 'drug-label-synthetic.json');
     const syntheticBytes = await writeSynthetic(synthetic);
     const cases = [
-      { name: `shipped sample (326 records, ${(statSync(SAMPLE_FILE).size / 1e6).toFixed(0)} MB zip of 44 MB JSON)`, files: [SAMPLE_FILE], jsonMb: 44.4 },
-      { name: `synthetic bulk part (${SYNTHETIC_RECORDS.toLocaleString('en')} records, ${(syntheticBytes / 1e9).toFixed(2)} GB JSON)`, files: [synthetic], jsonMb: syntheticBytes / 1e6 },
+      {
+        name: `shipped sample (326 records, ${(statSync(SAMPLE_FILE).size / 1e6).toFixed(0)} MB zip of 44 MB JSON)`,
+        files: [SAMPLE_FILE],
+        jsonMb: 44.4,
+      },
+      {
+        name: `synthetic bulk part (${SYNTHETIC_RECORDS.toLocaleString('en')} records, ${(syntheticBytes / 1e9).toFixed(2)} GB JSON)`,
+        files: [synthetic],
+        jsonMb: syntheticBytes / 1e6,
+      },
     ];
     console.log(`Label import into the Drugs@FDA catalogue, medians of ${benchRuns} runs, each in its own process`);
     for (const { name, files, jsonMb } of cases) {
@@ -82,16 +94,27 @@ async function main(): Promise<void> {
       const readMs = median(reads.map((run) => run.ms));
       const importMb = median(imports.map((run) => run.peakMb));
       console.log(`  ${name}`);
-      console.log(`    import: ${(importMs / 1000).toFixed(1)} s (${ratio(importMs, readMs)} of reading the records alone, ${(readMs / 1000).toFixed(1)} s; ${(jsonMb / (importMs / 1000)).toFixed(0)} MB of JSON per s)`);
-      console.log(`    peak memory: ${importMb.toFixed(0)} MB (${ratio(importMb, jsonMb)} of the JSON's size; reading alone ${median(reads.map((run) => run.peakMb)).toFixed(0)} MB)`);
+      console.log(
+        `    import: ${(importMs / 1000).toFixed(1)} s (${ratio(importMs, readMs)} of reading the records alone, ${(readMs / 1000).toFixed(1)} s; ${(jsonMb / (importMs / 1000)).toFixed(0)} MB of JSON per s)`,
+      );
+      console.log(
+        `    peak memory: ${importMb.toFixed(0)} MB (${ratio(importMb, jsonMb)} of the JSON's size; reading alone ${median(reads.map((run) => run.peakMb)).toFixed(0)} MB)`,
+      );
     }
     const labelled = join(dir, 'fda-labelled.db');
     await importLabelFiles(labelled, [SAMPLE_FILE]);
     importFdaFiles(labelled, BUNDLED_FDA_DIR);
     const [without, withLabels] = [sizes(template), sizes(labelled)];
     console.log('  FDA catalogue (2,957 drugs) without and with the sample labels (301 drugs):');
-    for (const [what, key] of [['catalogue file', 'fileMb'], ['documents (the device stores these)', 'bodiesMb'], ['download, gzip', 'gzipMb'], ['download, brotli', 'brotliMb']] as const) {
-      console.log(`    ${what}: ${without[key].toFixed(1)} MB → ${withLabels[key].toFixed(1)} MB (${ratio(withLabels[key], without[key])})`);
+    for (const [what, key] of [
+      ['catalogue file', 'fileMb'],
+      ['documents (the device stores these)', 'bodiesMb'],
+      ['download, gzip', 'gzipMb'],
+      ['download, brotli', 'brotliMb'],
+    ] as const) {
+      console.log(
+        `    ${what}: ${without[key].toFixed(1)} MB → ${withLabels[key].toFixed(1)} MB (${ratio(withLabels[key], without[key])})`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

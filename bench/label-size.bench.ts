@@ -37,7 +37,9 @@ async function measure(count: number, labels: boolean): Promise<Sizes> {
   const sendPage = () => {
     const answer = Buffer.from(`{"data":{"drugslist":[${page.join(',')}],"pages":${pages}}}`);
     gzip += gzipSync(answer).length;
-    brotli += brotliCompressSync(answer, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: answer.length } }).length;
+    brotli += brotliCompressSync(answer, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: answer.length },
+    }).length;
     page = [];
   };
   try {
@@ -54,7 +56,13 @@ async function measure(count: number, labels: boolean): Promise<Sizes> {
     });
     await closeAllDatabases();
     const fileBytes = statSync(file).size;
-    return { documentsMb: documents / 1e6, deviceFileMb: fileBytes / 1e6, gzipMb: gzip / 1e6, brotliMb: brotli / 1e6, seconds: (performance.now() - started) / 1000 };
+    return {
+      documentsMb: documents / 1e6,
+      deviceFileMb: fileBytes / 1e6,
+      gzipMb: gzip / 1e6,
+      brotliMb: brotli / 1e6,
+      seconds: (performance.now() - started) / 1000,
+    };
   } finally {
     await closeAllDatabases();
     rmSync(dirname(file), { recursive: true, force: true });
@@ -64,13 +72,17 @@ async function measure(count: number, labels: boolean): Promise<Sizes> {
 for (const count of sizes.length > 0 ? sizes : [60_000]) {
   const without = await measure(count, false);
   const withLabels = await measure(count, true);
-  console.log(`${count} generated drugs, every one with a label (measured in ${without.seconds.toFixed(0)} s and ${withLabels.seconds.toFixed(0)} s)`);
+  console.log(
+    `${count} generated drugs, every one with a label (measured in ${without.seconds.toFixed(0)} s and ${withLabels.seconds.toFixed(0)} s)`,
+  );
   for (const [what, key] of [
     ['documents (what the device stores)', 'documentsMb'],
     ['drug database file on the device', 'deviceFileMb'],
     ['download, gzip', 'gzipMb'],
     ['download, brotli', 'brotliMb'],
   ] as const) {
-    console.log(`  ${what.padEnd(36)} ${without[key].toFixed(1).padStart(9)} MB → ${withLabels[key].toFixed(1).padStart(9)} MB   ${ratio(withLabels[key], without[key])}`);
+    console.log(
+      `  ${what.padEnd(36)} ${without[key].toFixed(1).padStart(9)} MB → ${withLabels[key].toFixed(1).padStart(9)} MB   ${ratio(withLabels[key], without[key])}`,
+    );
   }
 }

@@ -130,7 +130,9 @@ function percentile(sorted: number[], p: number): number {
 
 /** One run: every client at once, spread over the client processes. */
 async function loadRun(origin: string, login: boolean, recorded: Recorded, servers: Served[]): Promise<Summary> {
-  const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter((n) => n > 0);
+  const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter(
+    (n) => n > 0,
+  );
   const children = shares.map(() => fork(harness('client')));
   try {
     await Promise.all(children.map((c) => nextMessage(c)));
@@ -199,7 +201,15 @@ async function measure(name: string, origin: string, login: boolean, recorded: R
   return {
     name,
     runs,
-    median: { rps: of('rps'), p50: of('p50'), p99: of('p99'), mbps: of('mbps'), serverCores: of('serverCores'), clientCores: of('clientCores'), machineBusy: of('machineBusy') },
+    median: {
+      rps: of('rps'),
+      p50: of('p50'),
+      p99: of('p99'),
+      mbps: of('mbps'),
+      serverCores: of('serverCores'),
+      clientCores: of('clientCores'),
+      machineBusy: of('machineBusy'),
+    },
   };
 }
 
@@ -216,14 +226,23 @@ async function record(origin: string, dir: string, drugs: number): Promise<Recor
   mkdirSync(dir);
   const agent = new Agent({ keepAlive: true });
   try {
-    const login = await send(agent, new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json' }, JSON.stringify(CREDENTIAL));
+    const login = await send(
+      agent,
+      new URL('/dev/api/token', origin),
+      'POST',
+      { 'content-type': 'application/json' },
+      JSON.stringify(CREDENTIAL),
+    );
     const { token } = JSON.parse(decoded(login)) as { token: string };
     const hashes: string[] = [];
     const sizes: number[] = [];
     let headers: Record<string, string> = {};
     let seen = 0;
     for (let page = 1, pages = 1; page <= pages; page++) {
-      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', { authorization: token, 'accept-encoding': ACCEPT_ENCODING });
+      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', {
+        authorization: token,
+        'accept-encoding': ACCEPT_ENCODING,
+      });
       if (answer.status !== 200) throw new Error(`recording page ${page}: HTTP ${answer.status}`);
       const data = (JSON.parse(decoded(answer)) as { data: { drugslist: unknown[]; pages: number } }).data;
       pages = data.pages;
@@ -242,7 +261,9 @@ async function record(origin: string, dir: string, drugs: number): Promise<Recor
 }
 
 function printRows(rows: Row[], limit: Row): void {
-  console.log('| server | requests per run | errors | requests/s | page p50 ms | page p99 ms | MB/s | server cores | client cores | machine busy | requests/s ÷ limit |');
+  console.log(
+    '| server | requests per run | errors | requests/s | page p50 ms | page p99 ms | MB/s | server cores | client cores | machine busy | requests/s ÷ limit |',
+  );
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     const errors = r.runs.reduce((n, run) => n + run.errors.length, 0);
@@ -283,11 +304,20 @@ function pageReadCost(db: string, pages: number): string {
 async function download(origin: string, pages: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const login = await send(agent, new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json' }, JSON.stringify(CREDENTIAL));
+    const login = await send(
+      agent,
+      new URL('/dev/api/token', origin),
+      'POST',
+      { 'content-type': 'application/json' },
+      JSON.stringify(CREDENTIAL),
+    );
     const token = (JSON.parse(decoded(login)) as { token: string }).token;
     const started = performance.now();
     for (let page = 1; page <= pages; page++) {
-      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', { authorization: token, 'accept-encoding': ACCEPT_ENCODING });
+      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${PAGE_SIZE}`, origin), 'GET', {
+        authorization: token,
+        'accept-encoding': ACCEPT_ENCODING,
+      });
       if (answer.status !== 200) throw new Error(`page ${page}: HTTP ${answer.status}`);
     }
     return (performance.now() - started) / 1000;
@@ -354,7 +384,12 @@ async function benchCatalogue(title: string, work: string, fill: (db: string) =>
       behindOne = await measure('1 instance behind nginx', single.url, true, recorded, instances);
       rows.push(behindOne);
       for (const copy of copies.slice(1)) instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copy }));
-      const triple = await startBalancer(nginx, join(work, 'nginx-3'), instances.map((i) => i.url), NGINX_WORKERS);
+      const triple = await startBalancer(
+        nginx,
+        join(work, 'nginx-3'),
+        instances.map((i) => i.url),
+        NGINX_WORKERS,
+      );
       extra.push(triple);
       behindThree = await measure('3 instances behind nginx', triple.url, true, recorded, instances);
       rows.push(behindThree);
@@ -365,8 +400,12 @@ async function benchCatalogue(title: string, work: string, fill: (db: string) =>
     printRows(rows, limit);
     console.log(`\nreference ÷ limit, requests/s: ${(one.median.rps / limit.median.rps).toFixed(2)} (target ≥ 1.00)`);
     if (behindOne !== undefined && behindThree !== undefined) {
-      console.log(`3 ÷ 1 instance behind nginx, requests/s: ${(behindThree.median.rps / behindOne.median.rps).toFixed(2)}× (target ≥ 2.5×)`);
-      console.log(`(nginx: ${NGINX_WORKERS} workers; the machine has ${cpus().length} cores, shared with the client processes and anything else running)`);
+      console.log(
+        `3 ÷ 1 instance behind nginx, requests/s: ${(behindThree.median.rps / behindOne.median.rps).toFixed(2)}× (target ≥ 2.5×)`,
+      );
+      console.log(
+        `(nginx: ${NGINX_WORKERS} workers; the machine has ${cpus().length} cores, shared with the client processes and anything else running)`,
+      );
     }
     return rows.every((r) => r.runs.every((run) => run.errors.length === 0));
   } finally {

@@ -12,7 +12,6 @@ import { againstLimit, benchRuns, median, pageScript, withFreshProfile } from '.
 
 const limitKb = 200;
 
-
 import type {} from './page-scripts/splash-paint';
 
 interface Fetched {

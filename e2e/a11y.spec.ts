@@ -20,7 +20,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       try {
         await walkScreens(page, server, async (screen) => {
           if (screen === 'update screen: downloading') server.setFaults({});
-          const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+          const { violations } = await new AxeBuilder({ page })
+            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+            .analyze();
           for (const v of violations) {
             if (v.impact !== 'serious' && v.impact !== 'critical') continue;
             const where = v.nodes
@@ -39,7 +41,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(found).toEqual([]);
     });
 
-    test(`no calculator with its result has a serious or critical violation, at normal and doubled text (${colorScheme})`, async ({ page }) => {
+    test(`no calculator with its result has a serious or critical violation, at normal and doubled text (${colorScheme})`, async ({
+      page,
+    }) => {
       test.setTimeout(180_000);
       const server = await launchServer({ catalogue: walkCatalogue });
       const found: string[] = [];
@@ -52,7 +56,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
             const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
             for (const v of violations) {
               if (v.impact === 'serious' || v.impact === 'critical') {
-                found.push(`${name} at ${size}: ${v.impact} ${v.id} at ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+                found.push(
+                  `${name} at ${size}: ${v.impact} ${v.id} at ${v.nodes
+                    .slice(0, 3)
+                    .map((n) => n.target.join(' '))
+                    .join(', ')}`,
+                );
               }
             }
           }

@@ -105,7 +105,9 @@ export async function searchFor(page: Page, text: string): Promise<void> {
 }
 
 export async function openCalculator(page: Page, title: string): Promise<void> {
-  await shown(page).getByRole('button', { name: new RegExp(`^${title}\\b`) }).click();
+  await shown(page)
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
+    .click();
 }
 
 /** One screen of the walk: how to reach it from the one before, and a name for reports. */
@@ -188,17 +190,15 @@ export const stops: Stop[] = [
       await expect(shown(page).getByRole('button', { name: 'Amoxicillin' })).toBeVisible();
     },
   },
-  ...calculators.map(
-    ([title, heading]): Stop => ({
-      name: `calculator: ${title}`,
-      reach: async (page, server) => {
-        await goHome(page, server);
-        await openTab(page, 'Calculator');
-        await openCalculator(page, title);
-        await expect(shown(page).locator('ion-title')).toHaveText(heading);
-      },
-    }),
-  ),
+  ...calculators.map(([title, heading]): Stop => ({
+    name: `calculator: ${title}`,
+    reach: async (page, server) => {
+      await goHome(page, server);
+      await openTab(page, 'Calculator');
+      await openCalculator(page, title);
+      await expect(shown(page).locator('ion-title')).toHaveText(heading);
+    },
+  })),
   {
     name: 'calculator: BMI with a result',
     reach: async (page, server) => {
@@ -243,11 +243,7 @@ async function settle(page: Page): Promise<void> {
  * Runs `inspect` on every screen: the update screen while it downloads, each stop, the
  * update screen's failure view (offline) and the splash screen.
  */
-export async function walkScreens(
-  page: Page,
-  server: LaunchedServer,
-  inspect: (screen: string) => Promise<void>,
-): Promise<void> {
+export async function walkScreens(page: Page, server: LaunchedServer, inspect: (screen: string) => Promise<void>): Promise<void> {
   const look = async (screen: string) => {
     await settle(page);
     await inspect(screen);

@@ -320,9 +320,9 @@ test.describe('the FDA catalogue', () => {
       return b !== undefined && b.length >= 5 && /^[a-z]+$/.test(b) && !catalogue.some((o) => o.name.toLowerCase().startsWith(b));
     })!;
     const fragment = pick.brands.split(', ')[1];
-    const expected = catalogue
-      .filter((d) => d.brands.toLowerCase().includes(fragment.toLowerCase()) || d.name.toLowerCase().startsWith(fragment.toLowerCase()))
-      .length;
+    const expected = catalogue.filter(
+      (d) => d.brands.toLowerCase().includes(fragment.toLowerCase()) || d.name.toLowerCase().startsWith(fragment.toLowerCase()),
+    ).length;
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('textbox', { name: 'Search generic drugs...' }).pressSequentially(fragment);
     const results = page.getByRole('list', { name: 'Search results' });

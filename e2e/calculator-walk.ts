@@ -24,13 +24,22 @@ export const calculatorStops: CalculatorStop[] = [
   {
     name: 'BMI',
     key: 'bmi',
-    calculate: (screen) => fill(screen, [['Height (cm):', '170'], ['Weight (kg):', '65']]),
+    calculate: (screen) =>
+      fill(screen, [
+        ['Height (cm):', '170'],
+        ['Weight (kg):', '65'],
+      ]),
   },
   {
     name: 'anion gap',
     key: 'anion',
     calculate: (screen) =>
-      fill(screen, [['Sodium (Na) :', '140.1'], ['Chloride (Cl) :', '100'], ['Bicarbonate (HCO3) :', '24'], ['Potassium (K, optional) :', '4']]),
+      fill(screen, [
+        ['Sodium (Na) :', '140.1'],
+        ['Chloride (Cl) :', '100'],
+        ['Bicarbonate (HCO3) :', '24'],
+        ['Potassium (K, optional) :', '4'],
+      ]),
   },
   {
     name: 'blood group',
@@ -44,17 +53,18 @@ export const calculatorStops: CalculatorStop[] = [
     name: 'creatinine clearance',
     key: 'creatinine',
     calculate: (screen) =>
-      fill(screen, [['Age :', '60'], ['Weight (kg):', '70'], ['Height (cm, optional):', '175'], ['Serum Creatinine (mg/dL ):', '1.0']]),
+      fill(screen, [
+        ['Age :', '60'],
+        ['Weight (kg):', '70'],
+        ['Height (cm, optional):', '175'],
+        ['Serum Creatinine (mg/dL ):', '1.0'],
+      ]),
   },
   { name: 'pregnancy', key: 'pregnancy', calculate: async () => {} },
 ];
 
 /** Opens each calculator, calculates, closes a full-screen advertisement that comes, and inspects it. */
-export async function walkCalculators(
-  page: Page,
-  url: string,
-  inspect: (name: string, screen: Locator) => Promise<void>,
-): Promise<void> {
+export async function walkCalculators(page: Page, url: string, inspect: (name: string, screen: Locator) => Promise<void>): Promise<void> {
   for (const stop of calculatorStops) {
     await page.goto(`${url}/calculators/${stop.key}`);
     const screen = shown(page);

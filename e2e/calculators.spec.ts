@@ -38,7 +38,9 @@ async function chooseParents(page: Page, screen: Locator): Promise<void> {
 
 /** Taps an entry's description, not its arrow: the whole row opens the calculator. */
 async function openCalculator(page: Page, title: string, screenKey: string): Promise<Locator> {
-  const entry = calculatorList(page).locator('ion-item').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  const entry = calculatorList(page)
+    .locator('ion-item')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
   await entry.locator('p').click();
   const screen = page.getByTestId(screenKey);
   await expect(screen).toBeVisible();
@@ -236,7 +238,11 @@ test('anion gap: without potassium, unrounded, decimal comma, a lone full stop, 
   await expect(screen.getByText(/Protatium|Chlorine|Bicabonate/)).toHaveCount(0);
 
   // Potassium left empty: Na − (Cl + HCO3), said so, with that formula's range.
-  for (const [label, value] of [['Sodium (Na) :', '138'], ['Chloride (Cl) :', '103'], ['Bicarbonate (HCO3) :', '8']]) {
+  for (const [label, value] of [
+    ['Sodium (Na) :', '138'],
+    ['Chloride (Cl) :', '103'],
+    ['Bicarbonate (HCO3) :', '8'],
+  ]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -404,7 +410,12 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
   };
 
   let screen = await openCalculator(page, 'Anion GAP', '__anionGapScreen__');
-  for (const [label, value] of [['Sodium (Na) :', '140'], ['Chloride (Cl) :', '100'], ['Bicarbonate (HCO3) :', '24'], ['Potassium (K, optional) :', '4']]) {
+  for (const [label, value] of [
+    ['Sodium (Na) :', '140'],
+    ['Chloride (Cl) :', '100'],
+    ['Bicarbonate (HCO3) :', '24'],
+    ['Potassium (K, optional) :', '4'],
+  ]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -433,7 +444,11 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
   await back(page, screen);
 
   screen = await openCalculator(page, 'Creatinine Clearance', '__creatinineScreen__');
-  for (const [label, value] of [['Age :', '60'], ['Weight (kg):', '70'], ['Serum Creatinine (mg/dL ):', '1']]) {
+  for (const [label, value] of [
+    ['Age :', '60'],
+    ['Weight (kg):', '70'],
+    ['Serum Creatinine (mg/dL ):', '1'],
+  ]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();

@@ -7,7 +7,14 @@ import { catalogueAs, startHostileServer, type HostileServer } from './hostile-s
 import type { LaunchedServer } from './server-fixture';
 
 const SIZE = 320;
-const fda = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2022-04-12T09:30:00', drugCount: SIZE, drugsWithLabel: 0, labelDate: '2024-01-11' };
+const fda = {
+  source: 'U.S. FDA, Drugs@FDA',
+  version: '2022-04',
+  date: '2022-04-12T09:30:00',
+  drugCount: SIZE,
+  drugsWithLabel: 0,
+  labelDate: '2024-01-11',
+};
 
 test.use({ serviceWorkers: 'block' });
 test.afterAll(removeServedCopies);
@@ -46,7 +53,9 @@ async function figuresOnDevice(page: Page, origin: string): Promise<{ brands: nu
   await page.goto(`${origin}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
   const [row] = await page.evaluate(() =>
-    window.dbHarness.sql("SELECT SUM(json_array_length(body, '$.brand')) AS brands, SUM(json_type(body, '$.label') = 'object') AS labelled FROM DRUGS"),
+    window.dbHarness.sql(
+      "SELECT SUM(json_array_length(body, '$.brand')) AS brands, SUM(json_type(body, '$.label') = 'object') AS labelled FROM DRUGS",
+    ),
   );
   return { brands: Number(row.brands), labelled: Number(row.labelled ?? 0) };
 }
@@ -75,7 +84,9 @@ test('shows what the server stated, the figures on the device and the notice, on
   await expect(screen.getByTestId('catalogue-source')).toHaveText(fda.source);
   await expect(screen.getByTestId('catalogue-version')).toHaveText(fda.version);
   await expect(screen.getByTestId('catalogue-data-as-of')).toHaveText('FDA data as of April 2022');
-  await expect(screen.getByTestId('catalogue-age-note')).toHaveText(/^This data is \d+ years? (and \d+ months? )?old; a newer extract may exist on the server's side$/);
+  await expect(screen.getByTestId('catalogue-age-note')).toHaveText(
+    /^This data is \d+ years? (and \d+ months? )?old; a newer extract may exist on the server's side$/,
+  );
   await expect(screen.getByTestId('catalogue-date')).toHaveText('12 Apr 2022, 09:30');
   await expect(screen.getByTestId('catalogue-drugs')).toHaveText(SIZE.toLocaleString('en-US'));
   await expect(screen.getByTestId('catalogue-brands')).toHaveText(brands.toLocaleString('en-US'));
@@ -100,7 +111,9 @@ test('Check for update with the version on the device says so and downloads noth
   await page.goto(`${origin}/mainscreen`);
   await openInfo(page);
   await check(page);
-  await expect(infoScreen(page).getByRole('status')).toHaveText('You have the newest catalogue this server offers (FDA data as of April 2022).');
+  await expect(infoScreen(page).getByRole('status')).toHaveText(
+    'You have the newest catalogue this server offers (FDA data as of April 2022).',
+  );
   expect(hostile!.asked).toEqual(['v1/catalogue']);
   expect(server!.requestCounts()).toEqual({ login: 0, pages: {} });
 });

@@ -33,7 +33,11 @@ test('clopidogrel and omeprazole side by side: each names the other, marked, und
   await page.getByRole('button', { name: 'Search' }).click();
   const search = page.getByTestId('__searchScreen__').last();
   await search.getByRole('textbox', { name: 'Search generic drugs...' }).fill('clopidogrel');
-  const drugScreen = await drugTaps().open(page, search.getByRole('button', { name: 'Clopidogrel bisulfate', exact: true }), 'CLOPIDOGREL BISULFATE');
+  const drugScreen = await drugTaps().open(
+    page,
+    search.getByRole('button', { name: 'Clopidogrel bisulfate', exact: true }),
+    'CLOPIDOGREL BISULFATE',
+  );
   await drugScreen.getByRole('button', { name: 'Bookmark' }).click();
   await expect(drugScreen.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'true');
   await drugScreen.getByRole('button', { name: 'Compare interactions' }).click();
@@ -76,7 +80,10 @@ test('clopidogrel and omeprazole side by side: each names the other, marked, und
   await expect(screen.getByRole('searchbox', { name: 'Find a drug to add' })).toHaveValue('');
   await expect(screen.getByRole('list', { name: 'Opened last' }).getByRole('button', { name: 'Add Clopidogrel bisulfate' })).toBeVisible();
   await screen.getByRole('list', { name: 'Bookmarks' }).getByRole('button', { name: 'Add Clopidogrel bisulfate' }).click();
-  await expect(screen.getByRole('list', { name: 'Picked drugs' }).getByRole('listitem')).toHaveText(['Omeprazole magnesium', 'Clopidogrel bisulfate']);
+  await expect(screen.getByRole('list', { name: 'Picked drugs' }).getByRole('listitem')).toHaveText([
+    'Omeprazole magnesium',
+    'Clopidogrel bisulfate',
+  ]);
   await expect(columns).toHaveCount(2);
 });
 

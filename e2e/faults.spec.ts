@@ -117,7 +117,8 @@ const cases: Case[] = [
 
 for (const c of cases) {
   test(`${c.name}: the failure text, the catalogue and bookmarks as before, one download, then Refresh completes`, async ({ page }) => {
-    if (c.shortTimeout) test.skip(!existsSync(resolve(shortDist, 'index.html')), `no short time-out build in ${shortDist} (npm run test:e2e makes it)`);
+    if (c.shortTimeout)
+      test.skip(!existsSync(resolve(shortDist, 'index.html')), `no short time-out build in ${shortDist} (npm run test:e2e makes it)`);
     await launch({}, c.shortTimeout ? shortDist : undefined);
     const origin = server!.url;
     const before = await installed(page, origin);
@@ -164,7 +165,9 @@ async function openUpdateScreenInApp(page: Page): Promise<void> {
   });
 }
 
-test('connection refused (nothing listens on the port): the failure text, the catalogue as before, then Refresh completes', async ({ page }) => {
+test('connection refused (nothing listens on the port): the failure text, the catalogue as before, then Refresh completes', async ({
+  page,
+}) => {
   const appDist = defaultDist();
   await launch();
   gate = new Gate(new URL(server!.url));
@@ -189,7 +192,10 @@ test('connection refused (nothing listens on the port): the failure text, the ca
   await refreshCompletes(page, origin, 0);
 });
 
-test('the tab killed mid-download: the catalogue and bookmarks as before, no download on reopening, the next one completes', async ({ page, context }) => {
+test('the tab killed mid-download: the catalogue and bookmarks as before, no download on reopening, the next one completes', async ({
+  page,
+  context,
+}) => {
   await launch();
   const origin = server!.url;
   const before = await installed(page, origin);

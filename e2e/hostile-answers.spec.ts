@@ -49,7 +49,10 @@ async function device(page: Page, appDist = defaultDist()): Promise<{ origin: st
 const pagesAsked = () => hostile!.asked.filter((p) => p.startsWith('v1/drugslist')).map((p) => Number(/page=(\d+)/.exec(p)![1]));
 
 /** Every page answer's "data" changed by `change`. */
-const everyPage = (change: (data: Record<string, unknown>) => void): Plan => (asked) => (asked.page === undefined ? undefined : editPage(change));
+const everyPage =
+  (change: (data: Record<string, unknown>) => void): Plan =>
+  (asked) =>
+    asked.page === undefined ? undefined : editPage(change);
 
 /** The n-th page answer (from 0) carries the version `versionOf(n)`; the catalogue description the one the next page will. */
 function versionsInTurn(versionOf: (n: number) => string): Plan {
@@ -60,8 +63,10 @@ function versionsInTurn(versionOf: (n: number) => string): Plan {
   };
 }
 
-const tokenAnswer = (token: string): Plan => (asked) =>
-  asked.path === 'token' ? { status: 200, body: JSON.stringify({ errorCode: 200, message: 'Login successful', token }) } : undefined;
+const tokenAnswer =
+  (token: string): Plan =>
+  (asked) =>
+    asked.path === 'token' ? { status: 200, body: JSON.stringify({ errorCode: 200, message: 'Login successful', token }) } : undefined;
 
 interface Case {
   name: string;
@@ -75,10 +80,20 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'every drug with a body of the wrong type', plan: everyPage((d) => void (d['drugslist'] = (d['drugslist'] as object[]).map((x) => ({ ...x, body: 'text' })))), text: pageUnavailable, pages: [1] },
+  {
+    name: 'every drug with a body of the wrong type',
+    plan: everyPage((d) => void (d['drugslist'] = (d['drugslist'] as object[]).map((x) => ({ ...x, body: 'text' })))),
+    text: pageUnavailable,
+    pages: [1],
+  },
   { name: 'pages with an empty drugslist', plan: everyPage((d) => void (d['drugslist'] = [])), text: pageUnavailable, pages: [1] },
   { name: 'pages = 10⁹', plan: everyPage((d) => void (d['pages'] = 1_000_000_000)), text: pageUnavailable, pages: [1] },
-  { name: 'empty pages and pages = 10⁹', plan: everyPage((d) => Object.assign(d, { drugslist: [], pages: 1_000_000_000 })), text: pageUnavailable, pages: [1] },
+  {
+    name: 'empty pages and pages = 10⁹',
+    plan: everyPage((d) => Object.assign(d, { drugslist: [], pages: 1_000_000_000 })),
+    text: pageUnavailable,
+    pages: [1],
+  },
   {
     name: 'page 2 stalling after its headers and a few bytes',
     plan: (asked) => (asked.page === 2 ? { status: 200, body: '{"data":{"mess', stall: true } : undefined),
@@ -91,12 +106,23 @@ const cases: Case[] = [
   { name: 'a login token of 5,000 characters', plan: tokenAnswer('a'.repeat(5_000)), text: serverConnectionError, pages: [], login: true },
   {
     name: 'every page refused with HTTP 401, before and after a new login',
-    plan: (asked) => (asked.page === undefined ? undefined : { status: 401, body: '{"errorCode":401,"status":false,"message":"Invalid token"}' }),
+    plan: (asked) =>
+      asked.page === undefined ? undefined : { status: 401, body: '{"errorCode":401,"status":false,"message":"Invalid token"}' },
     text: pageUnavailable,
     pages: [1, 1],
   },
-  { name: 'a catalogue version that changes on every page', plan: versionsInTurn((n) => `v${n}`), text: catalogueChanged, pages: [1, 2, 1, 2] },
-  { name: 'page 2 saying the list ends there', plan: (asked) => (asked.page === 2 ? editPage((d) => void (d['pages'] = 2)) : undefined), text: pageUnavailable, pages: [1, 2] },
+  {
+    name: 'a catalogue version that changes on every page',
+    plan: versionsInTurn((n) => `v${n}`),
+    text: catalogueChanged,
+    pages: [1, 2, 1, 2],
+  },
+  {
+    name: 'page 2 saying the list ends there',
+    plan: (asked) => (asked.page === 2 ? editPage((d) => void (d['pages'] = 2)) : undefined),
+    text: pageUnavailable,
+    pages: [1, 2],
+  },
   { name: 'every page repeating page 1', plan: repeatingPageOne(), text: pageUnavailable, pages: [1, 2] },
   {
     name: 'a description stating one drug more than the pages hold',
@@ -135,7 +161,8 @@ function trickling(n: number, everyMs: number): Plan {
 
 for (const c of cases) {
   test(`${c.name}: the failure text, every row and bookmark as before, then Refresh completes`, async ({ page }) => {
-    if (c.shortTimeout) test.skip(!existsSync(resolve(shortDist, 'index.html')), `no short time-out build in ${shortDist} (npm run test:e2e makes it)`);
+    if (c.shortTimeout)
+      test.skip(!existsSync(resolve(shortDist, 'index.html')), `no short time-out build in ${shortDist} (npm run test:e2e makes it)`);
     const { origin, before } = await device(page, c.shortTimeout ? shortDist : undefined);
     if (c.login) {
       await page.goto(`${origin}${harnessPath}`);
@@ -173,9 +200,20 @@ test('a catalogue version that changes once mid-way: the download starts again f
 test('row ids and bookmark flags the server sends are ignored: the same rows, the same bookmarks, no drug lost', async ({ page }) => {
   const { origin, before } = await device(page);
   // Row ids of existing rows, of a bookmarked one and of none, and every drug flagged as bookmarked.
-  const bookmarked = (await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS WHERE isfavorate = 1'))).map((r) => r._ID as number);
+  const bookmarked = (await page.evaluate(() => window.dbHarness.sql('SELECT _ID FROM DRUGS WHERE isfavorate = 1'))).map(
+    (r) => r._ID as number,
+  );
   let n = 0;
-  hostile!.plan(everyPage((d) => void (d['drugslist'] = (d['drugslist'] as object[]).map((x) => ({ ...x, _ID: [bookmarked[0], 1, 99_999][n++ % 3], isfavorate: 1 })))));
+  hostile!.plan(
+    everyPage(
+      (d) =>
+        void (d['drugslist'] = (d['drugslist'] as object[]).map((x) => ({
+          ...x,
+          _ID: [bookmarked[0], 1, 99_999][n++ % 3],
+          isfavorate: 1,
+        }))),
+    ),
+  );
   await page.goto(`${origin}/updatescreen`);
   await expectHome(page);
   expect(await snapshot(page, origin)).toEqual(before);

@@ -51,7 +51,10 @@ export function catalogueAs(version: string | null, description: Record<string, 
   return (asked) => {
     if (asked.path.startsWith('v1/catalogue')) {
       if (version === null) return { status: 404, body: '{"message":"Not found"}' };
-      return { status: 200, body: JSON.stringify({ data: { message: 'Catalogue', status: true, errorCode: 200, ...description, catalogueVersion: version } }) };
+      return {
+        status: 200,
+        body: JSON.stringify({ data: { message: 'Catalogue', status: true, errorCode: 200, ...description, catalogueVersion: version } }),
+      };
     }
     if (asked.page === undefined) return undefined;
     return editPage((data) => {
@@ -118,7 +121,12 @@ export async function startHostileServer(upstream: string): Promise<HostileServe
       const path = url.slice('/dev/api/'.length);
       asked.push(path);
       const page = /^v1\/drugslist\?page=(\d+)&/.exec(path)?.[1];
-      const step = plan?.({ method: incoming.method ?? '', path, page: page === undefined ? undefined : Number(page), authorization: incoming.headers.authorization });
+      const step = plan?.({
+        method: incoming.method ?? '',
+        path,
+        page: page === undefined ? undefined : Number(page),
+        authorization: incoming.headers.authorization,
+      });
       if (step === undefined) pass(incoming, response, body);
       else if ('edit' in step) pass(incoming, response, body, step.edit);
       else send(response, step);

@@ -22,10 +22,34 @@ interface Hostile {
 }
 
 const hostile: Hostile[] = [
-  { name: `O'Brien "quoted" 100% a_b \\ end`, brand: "Kid's 50% _x_", search: "o'brien \"quoted\" 100%", section: "It's \"so\" 5% off_", text: 'back\\slash \\n \\u0041 %d %s' },
-  { name: '<img src=x onerror=window.__pwned=1>', brand: '<b onmouseover=window.__pwned=2>bold</b>', search: '<img src=x', section: '<img src=x onerror=window.__pwned=3>', text: '<svg onload=window.__pwned=4>' },
-  { name: '<script>window.__pwned=5</script>', brand: '</script><script>window.__pwned=6</script>', search: '<script>', section: '<style>*{display:none}</style>', text: '<iframe src="javascript:window.__pwned=7"></iframe>' },
-  { name: "'); DROP TABLE DRUGS; --", brand: '" OR 1=1 --', search: "'); drop", section: 'SELECT * FROM DRUGS', text: "'; DELETE FROM FAVORITE; --" },
+  {
+    name: `O'Brien "quoted" 100% a_b \\ end`,
+    brand: "Kid's 50% _x_",
+    search: 'o\'brien "quoted" 100%',
+    section: 'It\'s "so" 5% off_',
+    text: 'back\\slash \\n \\u0041 %d %s',
+  },
+  {
+    name: '<img src=x onerror=window.__pwned=1>',
+    brand: '<b onmouseover=window.__pwned=2>bold</b>',
+    search: '<img src=x',
+    section: '<img src=x onerror=window.__pwned=3>',
+    text: '<svg onload=window.__pwned=4>',
+  },
+  {
+    name: '<script>window.__pwned=5</script>',
+    brand: '</script><script>window.__pwned=6</script>',
+    search: '<script>',
+    section: '<style>*{display:none}</style>',
+    text: '<iframe src="javascript:window.__pwned=7"></iframe>',
+  },
+  {
+    name: "'); DROP TABLE DRUGS; --",
+    brand: '" OR 1=1 --',
+    search: "'); drop",
+    section: 'SELECT * FROM DRUGS',
+    text: "'; DELETE FROM FAVORITE; --",
+  },
   { name: 'דוגמה عقار ‮evil', brand: 'שם מותג', search: 'דוגמה', section: 'מידע', text: 'نص عربي طويل ‏mixed LTR' },
   { name: '💊 Pill 👩🏽‍⚕️ ü', brand: '🧪 Lab', search: '💊', section: '⚠️ Warning', text: '🩺🫀🧬' },
   { name: `Ctrl${CONTROL}end`, brand: `b${CONTROL}`, search: 'ctrl', section: `s${CONTROL}`, text: `t${CONTROL}` },
@@ -115,7 +139,10 @@ async function sideways(page: Page): Promise<string[]> {
         // Content scrolled wholly out of its box is not overflow; content across an edge is.
         return r.width > 0 && ((r.left < right && r.right > right + 1) || (r.right > left && r.left < left - 1));
       })
-      .map((e) => `${e.tagName.toLowerCase()}.${e.className} ${Math.round(e.getBoundingClientRect().left)}..${Math.round(e.getBoundingClientRect().right)}`);
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}.${e.className} ${Math.round(e.getBoundingClientRect().left)}..${Math.round(e.getBoundingClientRect().right)}`,
+      );
   });
   return overflowing;
 }
@@ -176,7 +203,11 @@ test('hostile names, brands and sections download, show as text, are found, stor
       expect(info).toEqual(baseline.info);
       await drug.getByRole('tab', { name: 'Brands' }).click();
       await expect
-        .poll(() => drug.locator('.drug-pages').evaluate((el) => Math.abs(el.scrollLeft - el.querySelector<HTMLElement>('#drug-panel-1')!.offsetLeft)))
+        .poll(() =>
+          drug
+            .locator('.drug-pages')
+            .evaluate((el) => Math.abs(el.scrollLeft - el.querySelector<HTMLElement>('#drug-panel-1')!.offsetLeft)),
+        )
         .toBeLessThan(2);
       const brands = drug.getByRole('list', { name: 'Brands' });
       await expect(brands.getByRole('listitem')).toHaveCount(1);

@@ -15,7 +15,12 @@ const drug = (name: string, brandId: string | null): CatalogueItem => ({
   drug_id: name.toLowerCase().replace(/\W+/g, '-'),
   name,
   brands: name,
-  body: { status: 'Prescription', Title: [{ title: 'Active ingredients', values: name }], Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Prescription only' }], brand: brandId === null ? [] : [{ Name: name, CompanyName: null, Composition: null, Dosage: null, BrandId: brandId }] },
+  body: {
+    status: 'Prescription',
+    Title: [{ title: 'Active ingredients', values: name }],
+    Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Prescription only' }],
+    brand: brandId === null ? [] : [{ Name: name, CompanyName: null, Composition: null, Dosage: null, BrandId: brandId }],
+  },
 });
 
 const catalogue = [drug('CLOPIDOGREL BISULFATE', '020839-001'), drug('HOSTILIUM', '999999-001'), drug('ASPIRIN', null)];
@@ -94,14 +99,20 @@ test('hostile table markup runs nothing and leaves only table markup; a wide tab
   for (const box of await boxes.all()) await box.hover();
   await page.waitForTimeout(300);
   expect(await adverse.locator(`.label-table-box :is(${FORBIDDEN_ELEMENTS})`).count()).toBe(0);
-  const attributes = await adverse.locator('table, table *').evaluateAll((elements) => elements.flatMap((element) => [...element.attributes].map((a) => a.name)));
+  const attributes = await adverse
+    .locator('table, table *')
+    .evaluateAll((elements) => elements.flatMap((element) => [...element.attributes].map((a) => a.name)));
   expect(attributes.filter((name) => name !== 'colspan' && name !== 'rowspan')).toEqual([]);
   expect(await page.evaluate(() => (window as { __labelAttack?: unknown }).__labelAttack)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await expect(page.locator('body')).toBeVisible();
 
   const wide = boxes.last();
-  const size = await wide.evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth, right: element.getBoundingClientRect().right }));
+  const size = await wide.evaluate((element) => ({
+    scroll: element.scrollWidth,
+    client: element.clientWidth,
+    right: element.getBoundingClientRect().right,
+  }));
   expect(size.scroll).toBeGreaterThan(size.client);
   expect(size.right).toBeLessThanOrEqual(390);
 });

@@ -75,7 +75,12 @@ async function controlProblems(page: Page, check: ControlCheck): Promise<string[
           const style = getComputedStyle(a);
           if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
             const c = a.getBoundingClientRect();
-            [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
+            [left, right, top, bottom] = [
+              Math.max(left, c.left),
+              Math.min(right, c.right),
+              Math.max(top, c.top),
+              Math.min(bottom, c.bottom),
+            ];
           }
         }
         if (right <= left || bottom <= top) continue; // scrolled away or on another tab page

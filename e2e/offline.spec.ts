@@ -77,9 +77,18 @@ test('the manifest describes an installable app and the service worker precaches
     return urls;
   });
   expect(precached).toContain('/index.html');
-  expect(precached.some((u) => /^\/assets\/sqlite3-[\w-]+\.wasm$/.test(u)), 'the SQLite wasm is precached').toBe(true);
-  expect(precached.some((u) => /^\/assets\/sqlite-worker-[\w-]+\.js$/.test(u)), 'the database Worker is precached').toBe(true);
-  expect(precached.some((u) => u.startsWith('/dev')), 'nothing of the update API is cached').toBe(false);
+  expect(
+    precached.some((u) => /^\/assets\/sqlite3-[\w-]+\.wasm$/.test(u)),
+    'the SQLite wasm is precached',
+  ).toBe(true);
+  expect(
+    precached.some((u) => /^\/assets\/sqlite-worker-[\w-]+\.js$/.test(u)),
+    'the database Worker is precached',
+  ).toBe(true);
+  expect(
+    precached.some((u) => u.startsWith('/dev')),
+    'nothing of the update API is cached',
+  ).toBe(false);
 });
 
 test('after the first visit the app starts and works with no network', async ({ page, context }) => {

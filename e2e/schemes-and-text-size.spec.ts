@@ -82,7 +82,7 @@ test.describe('in the dark scheme', () => {
   });
 });
 
-test('the light-area check finds the light scheme\'s white page', async ({ page, browser }) => {
+test("the light-area check finds the light scheme's white page", async ({ page, browser }) => {
   const server = await launchServer({ catalogue: walkCatalogue });
   try {
     await page.goto(`${server.url}/`);
@@ -147,7 +147,9 @@ test.describe('at 200 % page zoom on a 390 × 844 phone', () => {
           .filter((t) => t.checkVisibility())
           .flatMap((t) => {
             const inner = t.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
-            return inner && (inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1) ? [t.textContent ?? ''] : [];
+            return inner && (inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1)
+              ? [t.textContent ?? '']
+              : [];
           }),
       );
     try {

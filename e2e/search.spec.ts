@@ -50,12 +50,16 @@ test('a result found through a brand names it; a misspelling offers near names, 
   const rows = results(page).getByRole('button');
   // Names that begin with the text come first; Acetazolamide, found through its brand DIAMOX, later.
   await expect(rows.first()).toHaveAccessibleName('Amoxapine');
-  const amoxicillin = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
+  const amoxicillin = results(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Amoxicillin', exact: true }) });
   await expect(amoxicillin).toHaveText('Amoxicillin');
   await expect(amoxicillin.locator('mark')).toHaveCount(0);
   await field(page).fill('');
   await field(page).pressSequentially('diam');
-  const throughBrand = results(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Acetazolamide', exact: true }) });
+  const throughBrand = results(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Acetazolamide', exact: true }) });
   await expect(throughBrand).toHaveText('Acetazolamide DIAMOX');
   await expect(throughBrand.locator('mark')).toHaveText('DIAM');
   await expect(throughBrand.locator('.drug-item-brand')).toBeVisible();
@@ -162,7 +166,9 @@ test('Pregabalin’s brands narrow as the filter is typed', async ({ page }) => 
   await expect(brands.getByRole('listitem')).toHaveCount(286);
 });
 
-test('Warfarin sodium’s brands come marketed first, each part by strength, and the filter keeps a strength with its unit', async ({ page }) => {
+test('Warfarin sodium’s brands come marketed first, each part by strength, and the filter keeps a strength with its unit', async ({
+  page,
+}) => {
   await openHome(page);
   await openSearch(page);
   await field(page).pressSequentially('warfarin');
@@ -193,7 +199,9 @@ test('a long name: whole in the row’s accessible name and on a long press, who
   await expect(row).toBeVisible();
   await field(page).fill('');
   await field(page).pressSequentially('magnesium chloride; potassium chloride; sodium');
-  const first = results(page).getByRole('button', { name: /^Magnesium chloride; potassium chloride; sodium/ }).first();
+  const first = results(page)
+    .getByRole('button', { name: /^Magnesium chloride; potassium chloride; sodium/ })
+    .first();
   await expect(first).toBeVisible();
   const title = first.locator('.drug-item-title');
   const whole = (await title.textContent()) ?? '';
@@ -210,10 +218,12 @@ test('a long name: whole in the row’s accessible name and on a long press, who
   await field(page).pressSequentially('alfentanil');
   const drug = await openDrug(page, row, 'ALFENTANIL HYDROCHLORIDE');
   const titleBox = drug.locator('ion-title');
-  expect(await titleBox.evaluate((el) => {
-    const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
-    return inner !== null && inner.scrollWidth <= inner.clientWidth && getComputedStyle(inner).whiteSpace === 'normal';
-  })).toBe(true);
+  expect(
+    await titleBox.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return inner !== null && inner.scrollWidth <= inner.clientWidth && getComputedStyle(inner).whiteSpace === 'normal';
+    }),
+  ).toBe(true);
   const tabs = (await drug.getByRole('tablist').boundingBox())!;
   expect((await titleBox.boundingBox())!.y).toBeLessThan(tabs.y);
 });

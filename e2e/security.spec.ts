@@ -63,7 +63,8 @@ async function storedText(page: Page): Promise<{ text: string; keys: { extractab
           keys.push({ extractable: v.extractable, usages: [...v.usages] });
           return `[CryptoKey ${v.algorithm.name}]`;
         }
-        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return btoa(String.fromCharCode(...new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer)));
+        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v))
+          return btoa(String.fromCharCode(...new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer)));
         return v;
       });
     for (const info of await indexedDB.databases()) {
@@ -191,11 +192,13 @@ test('the app is served with the policy and the usual security headers', async (
     expect(h['x-frame-options'], path).toBe('DENY');
   }
   // The policy holds in the page: inline script does not run.
-  expect(await page.evaluate(() => {
-    const s = document.createElement('script');
-    s.textContent = 'window.inlineRan = true';
-    document.head.append(s);
-    return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
-  })).toBe(false);
+  expect(
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.inlineRan = true';
+      document.head.append(s);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
+    }),
+  ).toBe(false);
   expect((await w.violations()).some((v) => v.startsWith('script-src'))).toBe(true);
 });

@@ -69,7 +69,9 @@ function fillCatalogue(db: string, source: CatalogueSpec): void {
     template = shippedFdaCatalogueDb();
   } else {
     const seed = source.seed ?? 1;
-    template = templateFor(`generated-${source.generate}-${seed}`, (file) => writeCatalogue(file, generateCatalogue(source.generate, seed)));
+    template = templateFor(`generated-${source.generate}-${seed}`, (file) =>
+      writeCatalogue(file, generateCatalogue(source.generate, seed)),
+    );
   }
   copyFileSync(template, db);
 }

@@ -11,7 +11,12 @@ import { writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { chromiumArgs } from '../scripts/find-chromium.mjs';
 import { harnessPath } from './db-harness/build-harness';
-import { expectFailure as expectFailureWithin, expectHome as expectHomeWithin, launchWithHarness, removeServedCopies } from './download-checks';
+import {
+  expectFailure as expectFailureWithin,
+  expectHome as expectHomeWithin,
+  launchWithHarness,
+  removeServedCopies,
+} from './download-checks';
 import type { LaunchedServer } from './server-fixture';
 
 const storageFullText = 'This device is out of storage, so the drug catalogue could not be stored. Free some space, then press Refresh.';
@@ -73,7 +78,9 @@ async function installed(page: Page, origin: string): Promise<Snapshot> {
   await page.goto(origin);
   await expectHome(page);
   await openHarness(page, origin);
-  await page.evaluate(() => window.dbHarness.sql('UPDATE DRUGS SET isfavorate = 1 WHERE _ID IN (SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 2 OFFSET 100)'));
+  await page.evaluate(() =>
+    window.dbHarness.sql('UPDATE DRUGS SET isfavorate = 1 WHERE _ID IN (SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 2 OFFSET 100)'),
+  );
   const before = await snapshot(page, origin);
   expect(before.count).toBe(320);
   expect(before.bookmarks).toHaveLength(2);
@@ -98,7 +105,9 @@ async function refresh(page: Page): Promise<void> {
   await page.getByTestId('__updateScreen__').getByRole('button', { name: 'Refresh' }).click();
 }
 
-test('storage running out while 6,000 drugs replace 320: the words, the catalogue exactly as before, then Refresh completes keeping bookmarks', async ({ page }) => {
+test('storage running out while 6,000 drugs replace 320: the words, the catalogue exactly as before, then Refresh completes keeping bookmarks', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   const origin = (await launch()).url;
   const before = await installed(page, origin);

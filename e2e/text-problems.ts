@@ -34,13 +34,19 @@ export async function textProblems(page: Page): Promise<string[]> {
         const style = getComputedStyle(a);
         const box = a.getBoundingClientRect();
         if (a.tagName === 'ION-CONTENT' || scrolls(style.overflowX) || scrolls(style.overflowY)) {
-          [left, top, right, bottom] = [Math.max(left, box.left), Math.max(top, box.top), Math.min(right, box.right), Math.min(bottom, box.bottom)];
+          [left, top, right, bottom] = [
+            Math.max(left, box.left),
+            Math.max(top, box.top),
+            Math.min(right, box.right),
+            Math.min(bottom, box.bottom),
+          ];
         }
         if (a.tagName === 'ION-CONTENT' || right - left <= 0 || bottom - top <= 0) break;
         const clipsX = !scrolls(style.overflowX) && (style.overflowX !== 'visible' || style.textOverflow === 'ellipsis');
         const clipsY = !scrolls(style.overflowY) && style.overflowY !== 'visible';
         if (!clipsX && !clipsY) continue;
-        const cut = (clipsX && (left < box.left - 1 || right > box.right + 1)) || (clipsY && (top < box.top - 1 || bottom > box.bottom + 1));
+        const cut =
+          (clipsX && (left < box.left - 1 || right > box.right + 1)) || (clipsY && (top < box.top - 1 || bottom > box.bottom + 1));
         const hidden =
           a instanceof HTMLElement && ((clipsX && a.scrollWidth > a.clientWidth + 1) || (clipsY && a.scrollHeight > a.clientHeight + 1));
         if (cut || (a === el && hidden)) {

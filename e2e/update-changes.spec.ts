@@ -14,7 +14,10 @@ test.afterEach(async () => {
 
 /** Cetirizine goes, Ibuprofen comes. */
 function nextCatalogue(): CatalogueItem[] {
-  return [...walkCatalogue.filter((d) => d.name !== 'Cetirizine'), { ...walkCatalogue[0], drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' }];
+  return [
+    ...walkCatalogue.filter((d) => d.name !== 'Cetirizine'),
+    { ...walkCatalogue[0], drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' },
+  ];
 }
 
 test('"Check for update" applies the changes alone, and a failing page of them keeps the catalogue until Refresh', async ({ page }) => {
@@ -36,7 +39,11 @@ test('"Check for update" applies the changes alone, and a failing page of them k
   await shown(page).getByRole('button', { name: 'About this catalogue' }).click();
   await page.getByTestId('__catalogueInfo__').getByRole('button', { name: 'Check for update' }).click();
   await expect(page).toHaveURL(/\/mainscreen$/, { timeout: 30_000 });
-  await expect(shown(page).locator('.drug-item-title')).toHaveText(nextCatalogue().map((d) => d.name).sort());
+  await expect(shown(page).locator('.drug-item-title')).toHaveText(
+    nextCatalogue()
+      .map((d) => d.name)
+      .sort(),
+  );
   expect(server.requestCounts().pages).toEqual({});
   expect(server.logLines().filter((line) => line.includes('GET /dev/api/v1/changes 200'))).toHaveLength(1);
 });

@@ -11,7 +11,8 @@ import { launchServer, type LaunchOptions, type LaunchedServer } from './server-
 const waitingText = 'Getting the drug catalogue ready for offline use.';
 const pageUnavailable = 'Sorry, we can’t connect to the server. Please try again later';
 const sampleSize = (readCatalogueFile(SAMPLE_CATALOGUE_PATH) as unknown[]).length;
-const progress = (n: number, total: number) => `Downloading the drug catalogue — ${n.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} drugs`;
+const progress = (n: number, total: number) =>
+  `Downloading the drug catalogue — ${n.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} drugs`;
 
 let servedDir: string;
 let server: LaunchedServer | undefined;
@@ -83,7 +84,11 @@ test('a first run downloads the catalogue, stores the token sealed and Last_Upda
   await expect(screen.getByText(waitingText)).toBeVisible();
   const gif = screen.locator('img[src$="assets/images/loading.gif"]');
   await expect(gif).toBeVisible();
-  expect(await gif.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.width, img.height])).toEqual([true, 100, 100]);
+  expect(await gif.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.width, img.height])).toEqual([
+    true,
+    100,
+    100,
+  ]);
   await expect(screen.getByRole('progressbar')).toBeVisible();
   const token = ((await (await tokenAnswer).json()) as { token: string }).token;
 
@@ -131,7 +136,14 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     at = found + 1;
   }
   // Each page waits on the server, so the first and last text of every page are drawn.
-  for (const text of [progress(1, 450), progress(150, 450), progress(151, 450), progress(300, 450), progress(301, 320), progress(320, 320)]) {
+  for (const text of [
+    progress(1, 450),
+    progress(150, 450),
+    progress(151, 450),
+    progress(300, 450),
+    progress(301, 320),
+    progress(320, 320),
+  ]) {
     expect(texts).toContain(text);
   }
 });

@@ -102,9 +102,7 @@ function encodeGif(size, palette, frames, delayCs) {
 function drawLoading(size, frameCount) {
   const shades = 16;
   // index 0 is transparent; 1 … 15 blend from white to teal
-  const palette = Array.from({ length: shades }, (_, s) =>
-    white.map((w, i) => Math.round(w + ((teal[i] - w) * s) / (shades - 1))),
-  );
+  const palette = Array.from({ length: shades }, (_, s) => white.map((w, i) => Math.round(w + ((teal[i] - w) * s) / (shades - 1))));
   const dots = 8;
   const frames = [];
   for (let f = 0; f < frameCount; f++) {

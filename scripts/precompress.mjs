@@ -27,7 +27,9 @@ for (const path of files(dir)) {
   if (!HASHED.test(path) || !COMPRESSIBLE.has(extname(path))) continue;
   const bytes = readFileSync(path);
   if (bytes.length < MIN_BYTES) continue;
-  const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  const br = brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
   const gz = gzipSync(bytes, { level: 9 });
   // A variant no smaller than the file is left out; the file itself is then sent.
   if (br.length < bytes.length) writeFileSync(`${path}.br`, br);

@@ -27,7 +27,10 @@ let sourceDigest: string | undefined;
 function sourceKey(): string {
   if (sourceDigest !== undefined) return sourceDigest;
   const hash = createHash('sha256');
-  const sources = [...filesUnder(BUNDLED_FDA_DIR, () => true), ...filesUnder(SERVER_CODE_DIR, (name) => name.endsWith('.ts') && !name.includes('.test.'))];
+  const sources = [
+    ...filesUnder(BUNDLED_FDA_DIR, () => true),
+    ...filesUnder(SERVER_CODE_DIR, (name) => name.endsWith('.ts') && !name.includes('.test.')),
+  ];
   for (const path of sources) {
     const content = readFileSync(path);
     hash.update(`${relative(PROJECT_ROOT, path)}\0${content.length}\0`).update(content);

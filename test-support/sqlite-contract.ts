@@ -116,7 +116,11 @@ export const sqliteContract: ContractCase[] = [
     async run(engine) {
       const db = await engine.open(withTable);
       for (const x of [1, 2, 3]) await db.insert('t', { x });
-      return [await db.execute('UPDATE t SET x = x + 1'), await db.execute('DELETE FROM t WHERE x > ?', [2]), await db.execute('DELETE FROM t WHERE x > 9')];
+      return [
+        await db.execute('UPDATE t SET x = x + 1'),
+        await db.execute('DELETE FROM t WHERE x > ?', [2]),
+        await db.execute('DELETE FROM t WHERE x > 9'),
+      ];
     },
   },
   {
@@ -210,7 +214,11 @@ export const sqliteContract: ContractCase[] = [
   },
   {
     name: 'a failed statement outside a transaction leaves the next ones alone',
-    expected: [['SqliteError', 'SQLITE_CONSTRAINT_TRIGGER'], ['ok', 2], [{ x: 'a' }, { x: 'c' }]],
+    expected: [
+      ['SqliteError', 'SQLITE_CONSTRAINT_TRIGGER'],
+      ['ok', 2],
+      [{ x: 'a' }, { x: 'c' }],
+    ],
     async run(engine) {
       const db = await engine.open(withRefusingTable);
       await db.insert('t', { x: 'a' });
@@ -292,7 +300,12 @@ export const sqliteContract: ContractCase[] = [
         outcome(
           db.transaction(async (tx) => {
             statements = await Promise.all(
-              Array.from({ length: 40 }, () => tx.insert('t', { x: 'y'.repeat(4000) }).then(() => 'ok', (e: unknown) => e)),
+              Array.from({ length: 40 }, () =>
+                tx.insert('t', { x: 'y'.repeat(4000) }).then(
+                  () => 'ok',
+                  (e: unknown) => e,
+                ),
+              ),
             );
           }),
         ),

@@ -84,7 +84,10 @@ export async function startBalancer(nginx: string, dir: string, upstreams: reado
   const child = spawn(nginx, ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], { stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   try {
-    await Promise.race([waitForPort(port, Date.now() + 10_000), exited.then(() => Promise.reject(new Error(`nginx exited: ${readFileSync(join(dir, 'error.log'), 'utf8')}`)))]);
+    await Promise.race([
+      waitForPort(port, Date.now() + 10_000),
+      exited.then(() => Promise.reject(new Error(`nginx exited: ${readFileSync(join(dir, 'error.log'), 'utf8')}`))),
+    ]);
   } catch (error) {
     child.kill('SIGTERM');
     throw error;

@@ -73,7 +73,13 @@ async function client(agent: Agent, index: number, job: ClientJob, run: ClientRu
   try {
     let token = '';
     if (job.credential !== null) {
-      const answer = await send(agent, new URL('/dev/api/token', origin), 'POST', { 'content-type': 'application/json', 'accept-encoding': job.acceptEncoding }, JSON.stringify(job.credential));
+      const answer = await send(
+        agent,
+        new URL('/dev/api/token', origin),
+        'POST',
+        { 'content-type': 'application/json', 'accept-encoding': job.acceptEncoding },
+        JSON.stringify(job.credential),
+      );
       run.requests += 1;
       run.bytes += answer.body.length;
       if (answer.status !== 200) throw new Error(`login: HTTP ${answer.status}`);
@@ -83,7 +89,10 @@ async function client(agent: Agent, index: number, job: ClientJob, run: ClientRu
     }
     for (const page of pagesOf(index, job)) {
       const start = performance.now();
-      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${job.size}`, origin), 'GET', { authorization: token, 'accept-encoding': job.acceptEncoding });
+      const answer = await send(agent, new URL(`/dev/api/v1/drugslist?page=${page}&size=${job.size}`, origin), 'GET', {
+        authorization: token,
+        'accept-encoding': job.acceptEncoding,
+      });
       run.latencies.push(performance.now() - start);
       run.requests += 1;
       run.bytes += answer.body.length;

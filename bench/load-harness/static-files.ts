@@ -33,11 +33,12 @@ if (process.send !== undefined) {
       createReadStream(pageFile(pages.dir, page)).pipe(res);
     });
     // The same accept queue as the reference server's, so a burst of connections is not what differs.
-    server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () =>
+      process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    );
     process.on('message', (ask) => {
       if (ask === 'cpu') process.send!({ cpu: cpuMicros() });
       else server.close(() => process.send!({}, () => process.exit(0)));
     });
   });
 }
-

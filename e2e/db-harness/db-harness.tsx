@@ -95,7 +95,10 @@ const harness = {
     const contractCase = sqliteContract.find((c) => c.name === name);
     if (!contractCase) throw new Error(`no contract case "${name}"`);
     const path = '/contract.db';
-    const engine: ContractEngine = { open: (options) => openDatabase(browserSqlitePlatform, path, options), close: () => closeDatabase(path) };
+    const engine: ContractEngine = {
+      open: (options) => openDatabase(browserSqlitePlatform, path, options),
+      close: () => closeDatabase(path),
+    };
     await browserSqlitePlatform.setAside(path);
     try {
       return await contractCase.run(engine);

@@ -54,7 +54,11 @@ describe('npm run catalogue', () => {
     items[2] = 42;
     writeFileSync(file, JSON.stringify(items));
     expect(run('import', file, '--db', db)).toBe(1);
-    expect(err).toEqual(['item 0: drug_id is missing', 'item 2: item must be an object, not a number', '2 invalid item(s); nothing imported, the catalogue is unchanged']);
+    expect(err).toEqual([
+      'item 0: drug_id is missing',
+      'item 2: item must be an object, not a number',
+      '2 invalid item(s); nothing imported, the catalogue is unchanged',
+    ]);
     out = [];
     run('stats', '--db', db);
     expect(out.join('\n')).toMatch(/drugs:\s+5\b/);
@@ -99,7 +103,9 @@ describe('npm run catalogue', () => {
     expect(out.at(-1)).toBe(`Imported 2915 drugs with 43877 brands (FDA extract 2022-04) into ${db}`);
     expect(out.filter((line) => line.startsWith('note: '))).toHaveLength(4);
     expect(out.filter((line) => line.startsWith('merged: '))).toHaveLength(35);
-    expect(out).toContain('merged: HYDROCHLOROTHIAZIDE; IRBESARTAN <- "HYDROCHLOROTHIAZIDE; IRBESARTAN" (44), "IRBESARTAN; HYDROCHLOROTHIAZIDE" (4)');
+    expect(out).toContain(
+      'merged: HYDROCHLOROTHIAZIDE; IRBESARTAN <- "HYDROCHLOROTHIAZIDE; IRBESARTAN" (44), "IRBESARTAN; HYDROCHLOROTHIAZIDE" (4)',
+    );
     expect(out.at(-2)).toBe('77 ingredient texts merged into 35 drugs');
     expect(info()).toMatchObject({ source: 'U.S. FDA, Drugs@FDA', version: '2022-04', drugs: 2915 });
   });
@@ -183,7 +189,13 @@ describe('npm run catalogue', () => {
     const items = generateCatalogue(4, 3).map((item, i) => (i === 1 || i === 3 ? { ...item, name: `Name ${i}@` } : item));
     // Raw 0xFF 0xFE in item 1's name, a Windows-1252 "é" (0xE9) in item 3's.
     const [before, middle, after] = JSON.stringify(items).split('@');
-    const file = Buffer.concat([Buffer.from(before), Buffer.from([0xff, 0xfe]), Buffer.from(middle), Buffer.from([0xe9]), Buffer.from(after)]);
+    const file = Buffer.concat([
+      Buffer.from(before),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from(middle),
+      Buffer.from([0xe9]),
+      Buffer.from(after),
+    ]);
     const path = join(temp.dir, 'latin.json');
     writeFileSync(path, file);
     expect(run('import', path, '--db', db)).toBe(1);
@@ -196,11 +208,31 @@ describe('npm run catalogue', () => {
   });
 
   it.each([
-    ['a lone high surrogate in a name', (item: Record<string, unknown>) => (item.name = 'Para\ud800cetamol'), 'item 1: name holds a lone surrogate (U+D800) at character 4'],
-    ['a name starting with U+10FFFF', (item: Record<string, unknown>) => (item.name = '\u{10FFFF}Zinc'), 'item 1: name holds a noncharacter (U+10FFFF) at character 0'],
-    ['a lone low surrogate in a section', (item: Record<string, unknown>) => (item.body = { Title: [{ title: 'Dose', values: '\udc00' }] }), 'item 1: body.Title[0].values holds a lone surrogate (U+DC00) at character 0'],
-    ['U+FDD0 in a brand', (item: Record<string, unknown>) => (item.brands = 'A, B\uFDD0'), 'item 1: brands holds a noncharacter (U+FDD0) at character 4'],
-    ['a lone surrogate in drug_id', (item: Record<string, unknown>) => (item.drug_id = 'x-\udfff'), 'item 1: drug_id holds a lone surrogate (U+DFFF) at character 2'],
+    [
+      'a lone high surrogate in a name',
+      (item: Record<string, unknown>) => (item.name = 'Para\ud800cetamol'),
+      'item 1: name holds a lone surrogate (U+D800) at character 4',
+    ],
+    [
+      'a name starting with U+10FFFF',
+      (item: Record<string, unknown>) => (item.name = '\u{10FFFF}Zinc'),
+      'item 1: name holds a noncharacter (U+10FFFF) at character 0',
+    ],
+    [
+      'a lone low surrogate in a section',
+      (item: Record<string, unknown>) => (item.body = { Title: [{ title: 'Dose', values: '\udc00' }] }),
+      'item 1: body.Title[0].values holds a lone surrogate (U+DC00) at character 0',
+    ],
+    [
+      'U+FDD0 in a brand',
+      (item: Record<string, unknown>) => (item.brands = 'A, B\uFDD0'),
+      'item 1: brands holds a noncharacter (U+FDD0) at character 4',
+    ],
+    [
+      'a lone surrogate in drug_id',
+      (item: Record<string, unknown>) => (item.drug_id = 'x-\udfff'),
+      'item 1: drug_id holds a lone surrogate (U+DFFF) at character 2',
+    ],
   ])('refuses %s, naming the item', (_case, spoil, message) => {
     run('generate', '--drugs', '5', '--db', db);
     const items = generateCatalogue(3, 2) as unknown as Record<string, unknown>[];

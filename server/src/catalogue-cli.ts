@@ -94,7 +94,8 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
     if (command === 'import') {
       if (rest.length !== 1) throw new UsageError('import needs exactly one FILE');
       const date = flags.get('date');
-      if (date !== undefined && !ISO_DATE.test(date)) throw new UsageError(`--date must be an ISO 8601 date such as 2022-04-30, not "${date}"`);
+      if (date !== undefined && !ISO_DATE.test(date))
+        throw new UsageError(`--date must be an ISO 8601 date such as 2022-04-30, not "${date}"`);
       const refuse = (errors: ItemError[]) => {
         for (const error of errors) io.err(formatItemError(error));
         io.err(`${errors.length} invalid item(s); nothing imported, the catalogue is unchanged`);
@@ -123,7 +124,9 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       for (const line of describeMerges(result.merged)) io.out(line);
       io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);
       if (result.versionFrom === 'file dates') {
-        io.out(`The version ${result.version} is the newest modification date of the five files; if that is not the extract's date, write it in ${EXTRACT_DATE_FILE} beside them or give --version, and import again`);
+        io.out(
+          `The version ${result.version} is the newest modification date of the five files; if that is not the extract's date, write it in ${EXTRACT_DATE_FILE} beside them or give --version, and import again`,
+        );
       }
       return 0;
     }
@@ -161,7 +164,9 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
         io.out(`  sections:      ${s.sections}`);
         io.out(`  safety notes:  ${s.safetyNotes}`);
         io.out(`  labels:        ${info.labels.drugs} drugs (label data of ${info.labels.date ?? 'none'})`);
-        io.out(`  bodies:        ${kib(s.bodyBytes)} (average ${kib(s.drugs === 0 ? 0 : s.bodyBytes / s.drugs)}, largest ${kib(s.largestBodyBytes)})`);
+        io.out(
+          `  bodies:        ${kib(s.bodyBytes)} (average ${kib(s.drugs === 0 ? 0 : s.bodyBytes / s.drugs)}, largest ${kib(s.largestBodyBytes)})`,
+        );
         io.out(`  file:          ${kib(s.fileBytes)}`);
       } finally {
         store.close();

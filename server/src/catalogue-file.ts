@@ -37,7 +37,8 @@ function invalidUtf8Items(path: string, bytes: Buffer): InvalidItemsError {
     const index = elementAt(starts, offset);
     const byte = `0x${bytes[offset].toString(16).toUpperCase().padStart(2, '0')}`;
     const holder = index < 0 ? `${path} holds` : 'holds';
-    if (!errors.has(index)) errors.set(index, { index, reason: `${holder} a byte that is not UTF-8 (${byte} at byte ${offset} of the file)` });
+    if (!errors.has(index))
+      errors.set(index, { index, reason: `${holder} a byte that is not UTF-8 (${byte} at byte ${offset} of the file)` });
   }
   return new InvalidItemsError(path, [...errors.values()]);
 }

@@ -33,37 +33,150 @@ export class Random {
 
 // Share of generic names by first letter, roughly as in real drug lists (C, P, M, A and T lead; Q, X, Y rare).
 const FIRST_LETTER_WEIGHTS: Record<string, number> = {
-  A: 7, B: 5, C: 9, D: 6, E: 5, F: 5, G: 3, H: 3, I: 4, J: 0.3, K: 1, L: 5, M: 7, N: 5, O: 4, P: 8,
-  Q: 0.4, R: 4, S: 6, T: 6, U: 0.8, V: 3, W: 0.5, X: 0.4, Y: 0.2, Z: 1.5,
+  A: 7,
+  B: 5,
+  C: 9,
+  D: 6,
+  E: 5,
+  F: 5,
+  G: 3,
+  H: 3,
+  I: 4,
+  J: 0.3,
+  K: 1,
+  L: 5,
+  M: 7,
+  N: 5,
+  O: 4,
+  P: 8,
+  Q: 0.4,
+  R: 4,
+  S: 6,
+  T: 6,
+  U: 0.8,
+  V: 3,
+  W: 0.5,
+  X: 0.4,
+  Y: 0.2,
+  Z: 1.5,
 };
 const ONSETS_AFTER_VOWEL = ['b', 'c', 'd', 'f', 'g', 'l', 'm', 'n', 'p', 'r', 's', 't', 'v', 'x', 'z', 'pr', 'tr', 'cl', 'st', 'th'];
 const VOWELS = ['a', 'e', 'i', 'o', 'u', 'a', 'e', 'i', 'o', 'y'];
 const SUFFIXES = [
-  'mab', 'pril', 'sartan', 'olol', 'azole', 'cillin', 'mycin', 'statin', 'dipine', 'tidine', 'prazole', 'vir',
-  'xacin', 'dronate', 'parin', 'setron', 'triptan', 'caine', 'zepam', 'done', 'fen', 'pine', 'ride', 'sone',
-  'tinib', 'zumab', 'gliptin', 'floxacin', 'lukast', 'profen', 'terol', 'thiazide', 'ine', 'ate', 'ol', 'ium',
+  'mab',
+  'pril',
+  'sartan',
+  'olol',
+  'azole',
+  'cillin',
+  'mycin',
+  'statin',
+  'dipine',
+  'tidine',
+  'prazole',
+  'vir',
+  'xacin',
+  'dronate',
+  'parin',
+  'setron',
+  'triptan',
+  'caine',
+  'zepam',
+  'done',
+  'fen',
+  'pine',
+  'ride',
+  'sone',
+  'tinib',
+  'zumab',
+  'gliptin',
+  'floxacin',
+  'lukast',
+  'profen',
+  'terol',
+  'thiazide',
+  'ine',
+  'ate',
+  'ol',
+  'ium',
 ];
 const SALTS = ['HYDROCHLORIDE', 'SODIUM', 'POTASSIUM', 'SULFATE', 'MALEATE', 'ACETATE', 'CITRATE', 'MESYLATE', 'TARTRATE', 'BESYLATE'];
 const POSSESSIVES = ["RINGER'S", "HARTMANN'S", "DAKIN'S", "LUGOL'S", "WHITFIELD'S"];
 const SECTION_TITLES = [
-  'Indications', 'Dosage and administration', 'Contraindications', 'Warnings and precautions', 'Adverse reactions',
-  'Drug interactions', 'Use in specific populations', 'Overdosage', 'Description', 'Clinical pharmacology',
-  'Mechanism of action', 'Pharmacokinetics', 'Storage and handling', 'Patient counselling',
+  'Indications',
+  'Dosage and administration',
+  'Contraindications',
+  'Warnings and precautions',
+  'Adverse reactions',
+  'Drug interactions',
+  'Use in specific populations',
+  'Overdosage',
+  'Description',
+  'Clinical pharmacology',
+  'Mechanism of action',
+  'Pharmacokinetics',
+  'Storage and handling',
+  'Patient counselling',
 ];
 const SAFETY_TOPICS = [
-  'Pregnancy', 'Lactation', 'Alcohol', 'Driving', 'Kidney', 'Liver', 'Children', 'Elderly', 'Heart', 'Food',
-  'Prescription', 'Allergy', 'Sunlight', 'Machinery',
+  'Pregnancy',
+  'Lactation',
+  'Alcohol',
+  'Driving',
+  'Kidney',
+  'Liver',
+  'Children',
+  'Elderly',
+  'Heart',
+  'Food',
+  'Prescription',
+  'Allergy',
+  'Sunlight',
+  'Machinery',
 ];
-const SAFETY_VALUES = ['Safe if prescribed', 'Consult your doctor', 'Unsafe', 'Caution', 'Probably safe', 'No interaction found', 'Prescription only'];
+const SAFETY_VALUES = [
+  'Safe if prescribed',
+  'Consult your doctor',
+  'Unsafe',
+  'Caution',
+  'Probably safe',
+  'No interaction found',
+  'Prescription only',
+];
 const WORDS = (
   'the dose may be adjusted according to response and tolerance patients should be monitored for signs of ' +
   'reduced kidney function use with caution in elderly patients avoid abrupt withdrawal take with food or ' +
   'after meals to reduce stomach upset not recommended during pregnancy unless clearly needed report any ' +
   'unusual bleeding rash or swelling store below 25 degrees protect from light keep out of reach of children'
 ).split(' ');
-const MAKER_PARTS = ['Alder', 'Borea', 'Cedra', 'Dunmore', 'Elm', 'Fenwick', 'Granite', 'Harbor', 'Iris', 'Juniper', 'Kestrel', 'Larch', 'Meridian', 'Northgate', 'Orchard'];
+const MAKER_PARTS = [
+  'Alder',
+  'Borea',
+  'Cedra',
+  'Dunmore',
+  'Elm',
+  'Fenwick',
+  'Granite',
+  'Harbor',
+  'Iris',
+  'Juniper',
+  'Kestrel',
+  'Larch',
+  'Meridian',
+  'Northgate',
+  'Orchard',
+];
 const MAKER_TAILS = ['Pharma', 'Laboratories', 'Healthcare', 'Life Sciences', 'Remedies', 'Therapeutics'];
-const FORMS = ['TABLET; ORAL', 'CAPSULE; ORAL', 'INJECTABLE; INJECTION', 'SOLUTION; ORAL', 'CREAM; TOPICAL', 'SUSPENSION; ORAL', 'PATCH; TRANSDERMAL', 'DROPS; OPHTHALMIC'];
+const FORMS = [
+  'TABLET; ORAL',
+  'CAPSULE; ORAL',
+  'INJECTABLE; INJECTION',
+  'SOLUTION; ORAL',
+  'CREAM; TOPICAL',
+  'SUSPENSION; ORAL',
+  'PATCH; TRANSDERMAL',
+  'DROPS; OPHTHALMIC',
+];
 const UNITS = ['MG', 'MG/ML', 'MCG', '%', 'MG/5ML', 'IU'];
 
 const LETTERS = Object.keys(FIRST_LETTER_WEIGHTS);
@@ -133,12 +246,20 @@ function item(random: Random, index: number, name: string): CatalogueItem {
   const brands: BrandJson[] = [];
   const brandCount = Math.min(40, 1 + Math.floor(random.next() ** 2.2 * 40));
   for (let i = 0; i < brandCount; i++) brands.push(brand(random, index, i));
-  const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
   return {
     drug_id: `${slug}-${index + 1}`,
     name,
     brands: [...new Set(brands.map((b) => b.Name))].join(', '),
-    body: { status: random.pick(['Prescription', 'Over the counter', 'Prescription; Discontinued']), Title: titles, Safety: safety, brand: brands },
+    body: {
+      status: random.pick(['Prescription', 'Over the counter', 'Prescription; Discontinued']),
+      Title: titles,
+      Safety: safety,
+      brand: brands,
+    },
   };
 }
 
@@ -182,7 +303,11 @@ function textOfLength(random: Random, chars: number): string {
 }
 
 function tableOfLength(random: Random, chars: number): string {
-  const rows: string[] = ['<table><caption>Table ' + random.int(1, 20) + '</caption><thead><tr><th>Reaction</th><th>Dose A (%)</th><th>Placebo (%)</th></tr></thead><tbody>'];
+  const rows: string[] = [
+    '<table><caption>Table ' +
+      random.int(1, 20) +
+      '</caption><thead><tr><th>Reaction</th><th>Dose A (%)</th><th>Placebo (%)</th></tr></thead><tbody>',
+  ];
   let length = rows[0].length;
   while (length < chars) {
     const row = `<tr><td>${sentence(random, random.int(1, 4))}</td><td>${random.int(0, 40)}.${random.int(0, 9)}</td><td>${random.int(0, 30)}.${random.int(0, 9)}</td></tr>`;
@@ -269,7 +394,11 @@ export function changeCatalogue(items: readonly CatalogueItem[], count: number, 
     else if (n % 10 === 7) next.push(item(random, items.length + n, `${items[at].name} extended release ${n}`));
     else {
       const drug = next[at];
-      drug.body = { ...drug.body, status: `${drug.body.status}; revised ${seed}`, Title: [...(drug.body.Title ?? []), { title: 'Revision', values: `Revised in update ${seed}.` }] };
+      drug.body = {
+        ...drug.body,
+        status: `${drug.body.status}; revised ${seed}`,
+        Title: [...(drug.body.Title ?? []), { title: 'Revision', values: `Revised in update ${seed}.` }],
+      };
     }
   }
   return next.filter((_, i) => !removed.has(i));

@@ -44,11 +44,31 @@ describe('itemProblem', () => {
     ['a body as text', withChange((i) => (i.body = '{}')), 'body must be an object, not a string'],
     ['an unknown item key', withChange((i) => (i.Name = 'x')), 'item has unknown key "Name"'],
     ['an unknown body key', withChange((i) => ((i.body as Record<string, unknown>).title = [])), 'body has unknown key "title"'],
-    ['Title as an object', withChange((i) => ((i.body as Record<string, unknown>).Title = { title: 'x' })), 'body.Title must be an array, not an object'],
-    ['a Safety element that is text', withChange((i) => ((i.body as Record<string, unknown>).Safety = ['x'])), 'body.Safety[0] must be an object, not a string'],
-    ['a numeric brand strength', withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].Composition = 500)), 'body.brand[0].Composition must be a string, not a number'],
-    ['a misspelt brand key', withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].name = 'x')), 'body.brand[0] has unknown key "name"'],
-    ['an over-long text', withChange((i) => (i.brands = 'b'.repeat(MAX_TEXT_LENGTH + 1))), `brands is longer than ${MAX_TEXT_LENGTH} characters`],
+    [
+      'Title as an object',
+      withChange((i) => ((i.body as Record<string, unknown>).Title = { title: 'x' })),
+      'body.Title must be an array, not an object',
+    ],
+    [
+      'a Safety element that is text',
+      withChange((i) => ((i.body as Record<string, unknown>).Safety = ['x'])),
+      'body.Safety[0] must be an object, not a string',
+    ],
+    [
+      'a numeric brand strength',
+      withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].Composition = 500)),
+      'body.brand[0].Composition must be a string, not a number',
+    ],
+    [
+      'a misspelt brand key',
+      withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].name = 'x')),
+      'body.brand[0] has unknown key "name"',
+    ],
+    [
+      'an over-long text',
+      withChange((i) => (i.brands = 'b'.repeat(MAX_TEXT_LENGTH + 1))),
+      `brands is longer than ${MAX_TEXT_LENGTH} characters`,
+    ],
   ])('rejects %s', (_case, item, reason) => {
     expect(itemProblem(item)).toBe(reason);
   });
@@ -58,7 +78,10 @@ describe('validateCatalogue', () => {
   it('reports every invalid item with its index, and keeps none', () => {
     const result = validateCatalogue([good, { ...good, drug_id: 'd-2', name: 7 }, { ...good, drug_id: 'd-3' }, null]);
     expect(result.items).toEqual([]);
-    expect(result.errors.map(formatItemError)).toEqual(['item 1: name must be a string, not a number', 'item 3: item must be an object, not null']);
+    expect(result.errors.map(formatItemError)).toEqual([
+      'item 1: name must be a string, not a number',
+      'item 3: item must be an object, not null',
+    ]);
   });
 
   it('rejects a repeated drug_id, naming the first one', () => {

@@ -94,7 +94,10 @@ describe('the content hash', () => {
   function expectedHash(items: readonly CatalogueItem[]): string {
     const sorted = [...items].sort((a, b) => Buffer.compare(Buffer.from(a.drug_id, 'utf8'), Buffer.from(b.drug_id, 'utf8')));
     const text = sorted
-      .map((d) => `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`)
+      .map(
+        (d) =>
+          `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`,
+      )
       .join('');
     return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex').slice(0, 16);
   }

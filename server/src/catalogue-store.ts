@@ -143,7 +143,10 @@ export class CatalogueStore {
   readonly #selectPage: Database.Statement<[number, number], StoredDrug>;
   readonly #selectRowids: Database.Statement<[], number>;
   readonly #selectInfo: Database.Statement<[], InfoRow>;
-  readonly #selectStoredPage: Database.Statement<[number, number, string], { etag: string; body: Buffer; first_rowid: number; catalogue_drugs: number }>;
+  readonly #selectStoredPage: Database.Statement<
+    [number, number, string],
+    { etag: string; body: Buffer; first_rowid: number; catalogue_drugs: number }
+  >;
   readonly #changeHistoryVersions: number;
   #seenVersion = -1;
   #generation = 0;
@@ -216,7 +219,13 @@ export class CatalogueStore {
     return this.#db.transaction(() => {
       const { catalogue_version, content_hash, ...description } = this.#readInfo();
       this.#refresh();
-      return { ...description, catalogueVersion: catalogue_version, contentHash: content_hash ?? '', drugs: this.#rowids.length, labels: readLabelSummary(this.#db) };
+      return {
+        ...description,
+        catalogueVersion: catalogue_version,
+        contentHash: content_hash ?? '',
+        drugs: this.#rowids.length,
+        labels: readLabelSummary(this.#db),
+      };
     })();
   }
 
@@ -226,7 +235,8 @@ export class CatalogueStore {
       const generation = this.#refresh();
       const row = this.#selectStoredPage.get(size, page, encoding);
       // The rows it was rendered from are still where they were.
-      if (row === undefined || row.catalogue_drugs !== this.#rowids.length || row.first_rowid !== this.#rowids[(page - 1) * size]) return undefined;
+      if (row === undefined || row.catalogue_drugs !== this.#rowids.length || row.first_rowid !== this.#rowids[(page - 1) * size])
+        return undefined;
       return { etag: row.etag, body: row.body, generation };
     })();
   }
@@ -251,7 +261,13 @@ export class CatalogueStore {
       const first = this.#rowids[(page - 1) * size];
       const rows = first === undefined ? [] : this.#selectPage.all(first, size);
       const info = this.#readInfo();
-      return { items: rows.map(drugJson), count: this.#rowids.length, catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', generation };
+      return {
+        items: rows.map(drugJson),
+        count: this.#rowids.length,
+        catalogueVersion: info.catalogue_version,
+        contentHash: info.content_hash ?? '',
+        generation,
+      };
     })();
   }
 
@@ -266,7 +282,8 @@ export class CatalogueStore {
       const state = { catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', drugs: this.#rowids.length };
       if (since === info.catalogue_version) return { ...state, changed: [], removed: [], changes: 0 };
       if (this.#db.prepare('SELECT 1 FROM held_versions WHERE catalogue_version = ?').get(since) === undefined) return null;
-      const changes = (this.#db.prepare('SELECT count(*) AS n FROM catalogue_changes WHERE since_version = ?').get(since) as { n: number }).n;
+      const changes = (this.#db.prepare('SELECT count(*) AS n FROM catalogue_changes WHERE since_version = ?').get(since) as { n: number })
+        .n;
       const rows = this.#db
         .prepare<[string, number, number], { drug_id: string; removed: number; name: string | null; brands: string; body: string }>(
           `SELECT c.drug_id, c.removed, d.name, d.brands, d.body FROM catalogue_changes c LEFT JOIN drugs d ON d.drug_id = c.drug_id
@@ -325,7 +342,9 @@ export class CatalogueStore {
     const catalogueVersion = hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY _rowid_`).iterate());
     const contentHash = this.#contentHash();
     const date = description.date ?? new Date().toISOString();
-    this.#db.prepare(UPSERT_INFO).run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
+    this.#db
+      .prepare(UPSERT_INFO)
+      .run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
     return { catalogueVersion, contentHash };
   }
 
@@ -337,7 +356,9 @@ export class CatalogueStore {
     );
     const count = (this.#db.prepare('SELECT count(*) AS n FROM drugs').get() as { n: number }).n;
     // By keyset, a page at a time: better-sqlite3 runs no statement while another is being iterated.
-    const next = this.#db.prepare<[number, number], StoredDrug & { rowid: number }>(`SELECT _rowid_ AS rowid, drug_id, name, brands, body FROM drugs WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`);
+    const next = this.#db.prepare<[number, number], StoredDrug & { rowid: number }>(
+      `SELECT _rowid_ AS rowid, drug_id, name, brands, body FROM drugs WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`,
+    );
     let after = -Infinity;
     for (let page = 1; ; page++) {
       const rows = next.all(after, STORED_PAGE_SIZE);
@@ -346,7 +367,8 @@ export class CatalogueStore {
       after = rows[rows.length - 1].rowid;
       const text = Buffer.from(pageText(rows.map(drugJson), count, STORED_PAGE_SIZE, catalogueVersion, contentHash), 'utf8');
       const etag = pageEtag(text);
-      for (const encoding of COMPRESSED_ENCODINGS) insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
+      for (const encoding of COMPRESSED_ENCODINGS)
+        insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
     }
   }
 
@@ -363,7 +385,9 @@ export class CatalogueStore {
     if (held.get(version) !== undefined) {
       this.#db.prepare('UPDATE held_versions SET seq = (SELECT max(seq) + 1 FROM held_versions) WHERE catalogue_version = ?').run(version);
     } else {
-      this.#db.prepare('INSERT INTO held_versions (seq, catalogue_version) VALUES ((SELECT coalesce(max(seq), 0) + 1 FROM held_versions), ?)').run(version);
+      this.#db
+        .prepare('INSERT INTO held_versions (seq, catalogue_version) VALUES ((SELECT coalesce(max(seq), 0) + 1 FROM held_versions), ?)')
+        .run(version);
       const insert = this.#db.prepare('INSERT INTO held_rows (catalogue_version, drug_id, row_hash) VALUES (?, ?, ?)');
       const rows = this.#db.prepare<[], StoredDrug>(SELECT_DRUGS).all();
       for (const row of rows) insert.run(version, row.drug_id, hashOfDrugs([row]));
@@ -382,7 +406,10 @@ export class CatalogueStore {
   #writeChanges(current: string): void {
     this.#db.exec('DELETE FROM catalogue_changes');
     const write = this.#db.prepare(WRITE_CHANGES);
-    const earlier = this.#db.prepare<[string], string>('SELECT catalogue_version FROM held_versions WHERE catalogue_version <> ?').pluck().all(current);
+    const earlier = this.#db
+      .prepare<[string], string>('SELECT catalogue_version FROM held_versions WHERE catalogue_version <> ?')
+      .pluck()
+      .all(current);
     for (const since of earlier) write.run({ since, current });
   }
 
@@ -393,20 +420,25 @@ export class CatalogueStore {
   /** A catalogue file written before descriptions were kept gets one from its content. */
   #describeUndescribed(): void {
     if (this.#selectInfo.get() !== undefined) return;
-    this.#db.transaction(() => {
-      if (this.#selectInfo.get() !== undefined) return;
-      this.#writeInfo({ date: new Date(statSync(this.#path).mtimeMs).toISOString() });
-    }).immediate();
+    this.#db
+      .transaction(() => {
+        if (this.#selectInfo.get() !== undefined) return;
+        this.#writeInfo({ date: new Date(statSync(this.#path).mtimeMs).toISOString() });
+      })
+      .immediate();
   }
 
   /** A catalogue file written before content hashes were kept gets the column, then the hash of its content. */
   #addContentHashColumn(): void {
-    const hasColumn = () => this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all().includes('content_hash');
-    const unhashed = () => this.#db.prepare("SELECT 1 FROM catalogue_info WHERE content_hash IS NULL").get() !== undefined;
+    const hasColumn = () =>
+      this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all().includes('content_hash');
+    const unhashed = () => this.#db.prepare('SELECT 1 FROM catalogue_info WHERE content_hash IS NULL').get() !== undefined;
     if (hasColumn() && !unhashed()) return;
-    this.#db.transaction(() => {
-      if (!hasColumn()) this.#db.exec('ALTER TABLE catalogue_info ADD COLUMN content_hash TEXT');
-      if (unhashed()) this.#db.prepare('UPDATE catalogue_info SET content_hash = ?').run(this.#contentHash());
-    }).immediate();
+    this.#db
+      .transaction(() => {
+        if (!hasColumn()) this.#db.exec('ALTER TABLE catalogue_info ADD COLUMN content_hash TEXT');
+        if (unhashed()) this.#db.prepare('UPDATE catalogue_info SET content_hash = ?').run(this.#contentHash());
+      })
+      .immediate();
   }
 }

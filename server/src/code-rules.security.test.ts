@@ -32,7 +32,12 @@ describe('the code rules', () => {
       'no-restricted-syntax',
     ],
     ['an upward import', 'src/platform/snippet.ts', "export { MolvanRoutes } from '../app/routes';\n", 'import-x/no-restricted-paths'],
-    ['a feature reaching inside another', 'src/features/calculators/snippet.ts', "export { useRemPixels } from '../drugs/rem-pixels';\n", 'import-x/no-restricted-paths'],
+    [
+      'a feature reaching inside another',
+      'src/features/calculators/snippet.ts',
+      "export { useRemPixels } from '../drugs/rem-pixels';\n",
+      'import-x/no-restricted-paths',
+    ],
   ])('refuse %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(code, filePath)).toContain(rule);
   });

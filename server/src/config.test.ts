@@ -6,7 +6,13 @@ import { tempDir } from './testing';
 
 describe('parseDotEnv', () => {
   it('reads KEY=VALUE lines, skipping comments and blank lines', () => {
-    expect(parseDotEnv('# note\n\nA=1\nB = two words \nC="quoted"\r\nD=\nE=x=y\nnot a pair')).toEqual({ A: '1', B: 'two words', C: 'quoted', D: '', E: 'x=y' });
+    expect(parseDotEnv('# note\n\nA=1\nB = two words \nC="quoted"\r\nD=\nE=x=y\nnot a pair')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'quoted',
+      D: '',
+      E: 'x=y',
+    });
   });
 });
 
@@ -73,10 +79,25 @@ describe('readServerSettings', () => {
     writeFileSync(join(temp.dir, '.env.local'), 'VITE_USER_PWD=local-password\n');
     expect(readServerSettings({}, temp.dir).password).toBe('local-password');
     const settings = readServerSettings(
-      { VITE_USER_PWD: 'env-password', PORT: '18080', HOST: '0.0.0.0', CATALOGUE_DB: '/tmp/c.db', TOKEN_SECRET: 's'.repeat(32), TOKEN_LIFETIME_SECONDS: '60' },
+      {
+        VITE_USER_PWD: 'env-password',
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        CATALOGUE_DB: '/tmp/c.db',
+        TOKEN_SECRET: 's'.repeat(32),
+        TOKEN_LIFETIME_SECONDS: '60',
+      },
       temp.dir,
     );
-    expect(settings).toMatchObject({ password: 'env-password', user: 'file-user', port: 18080, host: '0.0.0.0', catalogueDb: '/tmp/c.db', tokenSecret: 's'.repeat(32), tokenLifetimeSeconds: 60 });
+    expect(settings).toMatchObject({
+      password: 'env-password',
+      user: 'file-user',
+      port: 18080,
+      host: '0.0.0.0',
+      catalogueDb: '/tmp/c.db',
+      tokenSecret: 's'.repeat(32),
+      tokenLifetimeSeconds: 60,
+    });
   });
 
   it.each([

@@ -117,7 +117,13 @@ function limitsFrom(env: NodeJS.ProcessEnv): ServerLimits {
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   return {
     maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
-    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      d.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: whole('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100, 3_600_000),
@@ -143,7 +149,13 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, root = 
     user: nonEmpty('VITE_USER_KEY', merged.VITE_USER_KEY),
     password: nonEmpty('VITE_USER_PWD', merged.VITE_USER_PWD),
     tokenSecret: secret || undefined,
-    tokenLifetimeSeconds: whole('TOKEN_LIFETIME_SECONDS', env.TOKEN_LIFETIME_SECONDS, DEFAULT_TOKEN_LIFETIME_SECONDS, 1, 10 * 365 * 24 * 60 * 60),
+    tokenLifetimeSeconds: whole(
+      'TOKEN_LIFETIME_SECONDS',
+      env.TOKEN_LIFETIME_SECONDS,
+      DEFAULT_TOKEN_LIFETIME_SECONDS,
+      1,
+      10 * 365 * 24 * 60 * 60,
+    ),
     limits: limitsFrom(env),
   };
 }

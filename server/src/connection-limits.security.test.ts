@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { loginBody, raw, rawSocket, startTestServer, type RawAnswer, type TestServer } from './testing';
 
-const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'cross-origin-resource-policy'];
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+];
 
 /** Splits an answer read off a bare socket into its status, headers and body. */
 function parseAnswer(text: string): { status: number; headers: Map<string, string>; body: string } {
@@ -40,7 +47,12 @@ describe('requests refused before routing', () => {
     ['a broken request line', 'GET /MARKline HTTP/1.1 extra\r\nHost: x\r\n\r\n', 'MARKline', 400],
     ['a header without a colon', 'GET /MARKhdr HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 'MARKhdr', 400],
     ['a control character in the path', 'GET /MARKctl\x01 HTTP/1.1\r\nHost: x\r\n\r\n', 'MARKctl', 400],
-    ['conflicting body lengths', 'POST /MARKlen HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 'MARKlen', 400],
+    [
+      'conflicting body lengths',
+      'POST /MARKlen HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      'MARKlen',
+      400,
+    ],
     ['headers of 20 kB', `GET /MARKbig HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 'MARKbig', 431],
   ])('answers %s with the security headers and without the path', async (_case, request, mark, status) => {
     const { text } = await rawSocket(server.url, [request, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], { gapMs: 50 });
@@ -94,7 +106,9 @@ describe('the connection limit', () => {
     try {
       const request = 'GET /dev/nothing HTTP/1.1\r\nHost: x\r\n\r\n';
       // Three keep-alive connections hold their places for a second.
-      const held = [0, 1, 2].map(() => rawSocket(server.url, [request, 'GET /dev/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], { gapMs: 1_000 }));
+      const held = [0, 1, 2].map(() =>
+        rawSocket(server.url, [request, 'GET /dev/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], { gapMs: 1_000 }),
+      );
       await new Promise((resolve) => setTimeout(resolve, 300));
       const refused = await rawSocket(server.url, [request]);
       expect(refused.text).toBe('');
@@ -165,7 +179,12 @@ describe('the connection limit per address', () => {
   }
 
   it('keeps serving normal clients while one address floods the server with slow connections', async () => {
-    const server = await startTestServer(generateCatalogue(3, 1), { maxConnections: 24, maxConnectionsPerAddress: 8, headersTimeoutMs: 5_000, requestTimeoutMs: 5_000 });
+    const server = await startTestServer(generateCatalogue(3, 1), {
+      maxConnections: 24,
+      maxConnectionsPerAddress: 8,
+      headersTimeoutMs: 5_000,
+      requestTimeoutMs: 5_000,
+    });
     const flood = slowFlood(server.url, 40);
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -202,7 +221,10 @@ describe('the login rate limit', () => {
       const other = await login(server, from('203.0.113.9'));
       expect(other.status).toBe(200);
       const token = (JSON.parse(other.body) as { token: string }).token;
-      for (let i = 0; i < 5; i++) expect((await raw(server.url, 'GET', '/dev/api/v1/drugslist?page=1&size=3', [['authorization', token], ...from('198.51.100.7')])).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect(
+          (await raw(server.url, 'GET', '/dev/api/v1/drugslist?page=1&size=3', [['authorization', token], ...from('198.51.100.7')])).status,
+        ).toBe(200);
     } finally {
       await server.close();
     }
@@ -216,7 +238,9 @@ describe('the login rate limit', () => {
       const others = Array.from({ length: 5_200 }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
       const statuses: number[] = [];
       for (let start = 0; start < others.length; start += 50) {
-        statuses.push(...(await Promise.all(others.slice(start, start + 50).map(async (address) => (await login(server, from(address))).status))));
+        statuses.push(
+          ...(await Promise.all(others.slice(start, start + 50).map(async (address) => (await login(server, from(address))).status))),
+        );
       }
       expect(new Set(statuses)).toEqual(new Set([200]));
       expect((await login(server, from('198.51.100.7'))).status).toBe(429);
@@ -231,7 +255,8 @@ describe('the login rate limit', () => {
     const server = await startTestServer(generateCatalogue(3, 1), { loginsPerMinute: 2 });
     try {
       const statuses = [];
-      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) statuses.push((await login(server, [['x-forwarded-for', address]])).status);
+      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        statuses.push((await login(server, [['x-forwarded-for', address]])).status);
       expect(statuses).toEqual([200, 200, 429]);
     } finally {
       await server.close();

@@ -21,7 +21,9 @@ describe('fault injection', () => {
   it('is refused unless the process runs with the test variable', async () => {
     const temp = tempDir('molvan-faults-');
     try {
-      await expect(startServer({ catalogueDb: `${temp.dir}/c.db`, user: 'u', password: 'p', faults: { status500OnPage: 1 } })).rejects.toThrow(FAULTS_ENV);
+      await expect(
+        startServer({ catalogueDb: `${temp.dir}/c.db`, user: 'u', password: 'p', faults: { status500OnPage: 1 } }),
+      ).rejects.toThrow(FAULTS_ENV);
     } finally {
       temp.remove();
     }
@@ -72,7 +74,9 @@ describe('fault injection', () => {
       ['the chosen page', { hangOnPage: 2 }, '?page=2&size=3'],
     ])('never answers %s', async (_case, plan, query) => {
       server.setFaults(plan);
-      await expect(fetch(`${server.url}/dev/api/v1/drugslist${query}`, { headers: { authorization: token }, signal: AbortSignal.timeout(300) })).rejects.toThrow();
+      await expect(
+        fetch(`${server.url}/dev/api/v1/drugslist${query}`, { headers: { authorization: token }, signal: AbortSignal.timeout(300) }),
+      ).rejects.toThrow();
     });
 
     it('refuses older tokens from the chosen page on, and accepts a fresh login', async () => {

@@ -43,13 +43,45 @@ describe('the shipped FDA extract', () => {
 
   it.each([
     ['spacing', 'ABACAVIR; LAMIVUDINE', ['ABACAVIR; LAMIVUDINE', 'ABACAVIR;LAMIVUDINE']],
-    ['a space before ";"', 'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE', ['AMPHETAMINE ASPARTATE ; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE', 'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE']],
+    [
+      'a space before ";"',
+      'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE',
+      [
+        'AMPHETAMINE ASPARTATE ; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE',
+        'AMPHETAMINE ASPARTATE; AMPHETAMINE SULFATE; DEXTROAMPHETAMINE SACCHARATE; DEXTROAMPHETAMINE SULFATE',
+      ],
+    ],
     ['order', 'HYDROCHLOROTHIAZIDE; IRBESARTAN', ['HYDROCHLOROTHIAZIDE; IRBESARTAN', 'IRBESARTAN; HYDROCHLOROTHIAZIDE']],
-    ['"and"', 'LINAGLIPTIN; METFORMIN HYDROCHLORIDE', ['LINAGLIPTIN AND METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN; METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN;METFORMIN HYDROCHLORIDE']],
-    ['commas and "and"', 'LAMIVUDINE; NEVIRAPINE; STAVUDINE', ['LAMIVUDINE, NEVIRAPINE, AND STAVUDINE', 'LAMIVUDINE; NEVIRAPINE;  STAVUDINE', 'LAMIVUDINE; STAVUDINE; NEVIRAPINE', 'STAVUDINE; LAMIVUDINE; NEVIRAPINE']],
-    ['commas', 'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR', ['DASABUVIR SODIUM; OMBITASVIR, PARITAPREVIR, RITONAVIR', 'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR']],
-    ['case', 'LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE', ['LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE', 'LAMIVUDINE; ZIDOVUDINE; NEVIRAPINE', 'Lamivudine; Nevirapine; Zidovudine']],
-    ['an ingredient listed twice', 'DIENOGEST; ESTRADIOL VALERATE', ['DIENOGEST; ESTRADIOL VALERATE', 'ESTRADIOL VALERATE; ESTRADIOL VALERATE; DIENOGEST']],
+    [
+      '"and"',
+      'LINAGLIPTIN; METFORMIN HYDROCHLORIDE',
+      ['LINAGLIPTIN AND METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN; METFORMIN HYDROCHLORIDE', 'LINAGLIPTIN;METFORMIN HYDROCHLORIDE'],
+    ],
+    [
+      'commas and "and"',
+      'LAMIVUDINE; NEVIRAPINE; STAVUDINE',
+      [
+        'LAMIVUDINE, NEVIRAPINE, AND STAVUDINE',
+        'LAMIVUDINE; NEVIRAPINE;  STAVUDINE',
+        'LAMIVUDINE; STAVUDINE; NEVIRAPINE',
+        'STAVUDINE; LAMIVUDINE; NEVIRAPINE',
+      ],
+    ],
+    [
+      'commas',
+      'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR',
+      ['DASABUVIR SODIUM; OMBITASVIR, PARITAPREVIR, RITONAVIR', 'DASABUVIR SODIUM; OMBITASVIR; PARITAPREVIR; RITONAVIR'],
+    ],
+    [
+      'case',
+      'LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE',
+      ['LAMIVUDINE; NEVIRAPINE; ZIDOVUDINE', 'LAMIVUDINE; ZIDOVUDINE; NEVIRAPINE', 'Lamivudine; Nevirapine; Zidovudine'],
+    ],
+    [
+      'an ingredient listed twice',
+      'DIENOGEST; ESTRADIOL VALERATE',
+      ['DIENOGEST; ESTRADIOL VALERATE', 'ESTRADIOL VALERATE; ESTRADIOL VALERATE; DIENOGEST'],
+    ],
   ])('merges texts that differ in %s under one name', (_case, name, texts) => {
     expect(conversion.merged.find((m) => m.name === name)?.variants.map((v) => v.text)).toEqual(texts);
     const brands = drug(name)?.body.brand ?? [];
@@ -71,7 +103,9 @@ describe('the shipped FDA extract', () => {
     // Written "IRBESARTAN; HYDROCHLOROTHIAZIDE" with "300MG; 25MG" in Products.txt.
     expect(brand('090815-003')).toMatchObject({ Name: 'IRBESARTAN; HYDROCHLOROTHIAZIDE', Composition: '25MG; 300MG' });
     // Already in the name's order: as the FDA wrote it.
-    expect(brand('009000-002')?.Composition).toBe('100MG;2MG **Federal Register determination that product was not discontinued or withdrawn for safety or effectiveness reasons**');
+    expect(brand('009000-002')?.Composition).toBe(
+      '100MG;2MG **Federal Register determination that product was not discontinued or withdrawn for safety or effectiveness reasons**',
+    );
   });
 
   it('keeps drug ids from one conversion to the next, so bookmarks survive an update', () => {
@@ -100,9 +134,30 @@ describe('the shipped FDA extract', () => {
         ],
         Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Prescription only' }],
         brand: [
-          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'SIGMAPHARM LABS LLC', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '202051-001', MarketingStatus: 'Prescription' },
-          { Name: 'ADEFOVIR DIPIVOXIL', CompanyName: 'APOTEX', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '205459-001', MarketingStatus: 'Prescription' },
-          { Name: 'HEPSERA', CompanyName: 'GILEAD', Composition: '10MG', Dosage: 'TABLET; ORAL', BrandId: '021449-001', MarketingStatus: 'Prescription' },
+          {
+            Name: 'ADEFOVIR DIPIVOXIL',
+            CompanyName: 'SIGMAPHARM LABS LLC',
+            Composition: '10MG',
+            Dosage: 'TABLET; ORAL',
+            BrandId: '202051-001',
+            MarketingStatus: 'Prescription',
+          },
+          {
+            Name: 'ADEFOVIR DIPIVOXIL',
+            CompanyName: 'APOTEX',
+            Composition: '10MG',
+            Dosage: 'TABLET; ORAL',
+            BrandId: '205459-001',
+            MarketingStatus: 'Prescription',
+          },
+          {
+            Name: 'HEPSERA',
+            CompanyName: 'GILEAD',
+            Composition: '10MG',
+            Dosage: 'TABLET; ORAL',
+            BrandId: '021449-001',
+            MarketingStatus: 'Prescription',
+          },
         ],
       },
     });
@@ -118,16 +173,39 @@ describe('the shipped FDA extract', () => {
         { title: 'Number of products', values: '1' },
       ],
       Safety: [{ SafetyPara: 'Availability', SafetyStatus: 'Not currently marketed' }],
-      brand: [{ Name: 'SULFAPYRIDINE', CompanyName: 'LILLY', Composition: '500MG', Dosage: 'TABLET; ORAL', BrandId: '000159-001', MarketingStatus: 'Discontinued' }],
+      brand: [
+        {
+          Name: 'SULFAPYRIDINE',
+          CompanyName: 'LILLY',
+          Composition: '500MG',
+          Dosage: 'TABLET; ORAL',
+          BrandId: '000159-001',
+          MarketingStatus: 'Discontinued',
+        },
+      ],
     });
   });
 
   it('reads the rows that are malformed in the FDA files as they were meant', () => {
     // A tab inside Form ("DRUG-ELUTING CONTACT LENS<tab>;OPHTHALMIC").
-    expect(brand('022388-001')).toEqual({ Name: 'ACUVUE THERAVISION WITH KETOTIFEN', CompanyName: 'JOHNSON JOHNSON VISN', Composition: 'EQ 19MCG BASE', Dosage: 'DRUG-ELUTING CONTACT LENS; OPHTHALMIC', BrandId: '022388-001', MarketingStatus: 'Prescription' });
+    expect(brand('022388-001')).toEqual({
+      Name: 'ACUVUE THERAVISION WITH KETOTIFEN',
+      CompanyName: 'JOHNSON JOHNSON VISN',
+      Composition: 'EQ 19MCG BASE',
+      Dosage: 'DRUG-ELUTING CONTACT LENS; OPHTHALMIC',
+      BrandId: '022388-001',
+      MarketingStatus: 'Prescription',
+    });
     expect(drug('ACUVUE THERAVISION WITH KETOTIFEN')).toBeUndefined();
     // A stray tab at the end of the line.
-    expect(brand('206029-001')).toEqual({ Name: 'PITAVASTATIN CALCIUM', CompanyName: 'LUPIN LTD', Composition: 'EQ 1MG BASE', Dosage: 'TABLET; ORAL', BrandId: '206029-001', MarketingStatus: 'None (Tentative Approval)' });
+    expect(brand('206029-001')).toEqual({
+      Name: 'PITAVASTATIN CALCIUM',
+      CompanyName: 'LUPIN LTD',
+      Composition: 'EQ 1MG BASE',
+      Dosage: 'TABLET; ORAL',
+      BrandId: '206029-001',
+      MarketingStatus: 'None (Tentative Approval)',
+    });
     // Spaces after the ingredient ("SULFASALAZINE ") belong to no other drug.
     expect(drug('SULFASALAZINE')?.body.brand?.some((b) => b.Name === 'AZULFIDINE')).toBe(true);
     // An application missing from Applications.txt: no sponsor.
@@ -142,7 +220,14 @@ describe('the shipped FDA extract', () => {
 
   it('is the April 2022 extract, file for file', () => {
     // SHA-256 of each file as the FDA published it (uncompressed): a changed file must come with new counts here.
-    const digests = Object.fromEntries(FDA_FILES.map((name) => [name, createHash('sha256').update(gunzipSync(readFileSync(join(BUNDLED_FDA_DIR, `${name}.gz`)))).digest('hex')]));
+    const digests = Object.fromEntries(
+      FDA_FILES.map((name) => [
+        name,
+        createHash('sha256')
+          .update(gunzipSync(readFileSync(join(BUNDLED_FDA_DIR, `${name}.gz`))))
+          .digest('hex'),
+      ]),
+    );
     expect(digests).toEqual({
       'Products.txt': 'ed9430b94602b6ecce2242f8b711ab79a7f287169cb7a104ab05c8e13c71324e',
       'Applications.txt': 'ca868371a783284085587e99c347921c1931bf1848ee6e835992f8765d25a5bd',
@@ -174,7 +259,13 @@ function smallExtract(): Files {
     ],
     'Applications.txt': [HEADERS['Applications.txt'], '000001\tNDA\t\tMAKER A', '000002\tANDA\t\tMAKER B', '000003\tNDA\t\tMAKER C'],
     'MarketingStatus.txt': [HEADERS['MarketingStatus.txt'], '1\t000001\t001', '3\t000001\t002', '1\t000002\t001', '2\t000003\t001'],
-    'MarketingStatus_Lookup.txt': [HEADERS['MarketingStatus_Lookup.txt'], '1\tPrescription', '2\tOver-the-counter', '3\tDiscontinued', '4\tNone (Tentative Approval)'],
+    'MarketingStatus_Lookup.txt': [
+      HEADERS['MarketingStatus_Lookup.txt'],
+      '1\tPrescription',
+      '2\tOver-the-counter',
+      '3\tDiscontinued',
+      '4\tNone (Tentative Approval)',
+    ],
     'TE.txt': [HEADERS['TE.txt'], '000002\t001\t1\tAB', '000001\t001\t1\tAB'],
   };
 }
@@ -223,7 +314,8 @@ describe('converting FDA files', () => {
     const other = tempDir('molvan-fda-gz-');
     try {
       const files = smallExtract();
-      for (const [name, lines] of Object.entries(files)) writeFileSync(join(other.dir, `${name}.gz`), gzipSync(lines.join('\r\n') + '\r\n'));
+      for (const [name, lines] of Object.entries(files))
+        writeFileSync(join(other.dir, `${name}.gz`), gzipSync(lines.join('\r\n') + '\r\n'));
       expect(convertFdaFiles(other.dir).items).toEqual(plain);
     } finally {
       other.remove();
@@ -236,7 +328,10 @@ describe('converting FDA files', () => {
   ])('reads a product name written in %s', (_encoding, name, expected) => {
     const dir = write(smallExtract());
     const products = readFileSync(join(dir, 'Products.txt'));
-    writeFileSync(join(dir, 'Products.txt'), Buffer.concat([products, Buffer.from('000003\t002\tCREAM;TOPICAL\t2%\t0\t'), name, Buffer.from('\tDRUGFOUR\t0\n')]));
+    writeFileSync(
+      join(dir, 'Products.txt'),
+      Buffer.concat([products, Buffer.from('000003\t002\tCREAM;TOPICAL\t2%\t0\t'), name, Buffer.from('\tDRUGFOUR\t0\n')]),
+    );
     writeFileSync(join(dir, 'MarketingStatus.txt'), [...smallExtract()['MarketingStatus.txt'], '2\t000003\t002'].join('\n'));
     expect(convertFdaFiles(dir).items.find((item) => item.name === 'DRUGFOUR')?.brands).toBe(expected);
   });
@@ -254,20 +349,60 @@ describe('converting FDA files', () => {
   });
 
   it.each<[string, (files: Files) => void, string]>([
-    ['a missing column', (f) => (f['Applications.txt'] = ['ApplNo\tApplType\tApplPublicNotes', '000001\tNDA\t']), 'Applications.txt line 1: no column "SponsorName" (the header has ApplNo, ApplType, ApplPublicNotes)'],
-    ['a field too few', (f) => (f['Products.txt'][3] = '000002\t001\tCAPSULE;ORAL\t10MG\t0\tDRUGONE\tDRUGONE'), 'Products.txt line 4: 7 fields where the header has 8'],
+    [
+      'a missing column',
+      (f) => (f['Applications.txt'] = ['ApplNo\tApplType\tApplPublicNotes', '000001\tNDA\t']),
+      'Applications.txt line 1: no column "SponsorName" (the header has ApplNo, ApplType, ApplPublicNotes)',
+    ],
+    [
+      'a field too few',
+      (f) => (f['Products.txt'][3] = '000002\t001\tCAPSULE;ORAL\t10MG\t0\tDRUGONE\tDRUGONE'),
+      'Products.txt line 4: 7 fields where the header has 8',
+    ],
     ['a field too many', (f) => (f['TE.txt'][1] = '000002\t001\t1\tAB\tX'), 'TE.txt line 2: 5 fields where the header has 4'],
     ['an empty line', (f) => f['Applications.txt'].splice(2, 0, ''), 'Applications.txt line 3: 1 fields where the header has 4'],
-    ['an unknown marketing status', (f) => (f['MarketingStatus.txt'][2] = '9\t000001\t002'), 'MarketingStatus.txt line 3: MarketingStatusID "9" is not in MarketingStatus_Lookup.txt'],
-    ['an unknown status of a TE code', (f) => (f['TE.txt'][2] = '000001\t001\t7\tAB'), 'TE.txt line 3: MarketingStatusID "7" is not in MarketingStatus_Lookup.txt'],
-    ['a repeated product', (f) => f['Products.txt'].push('000001\t002\tTABLET;ORAL\t20MG\t0\tBRANDEX\tDRUGONE\t0'), 'Products.txt line 6: product 000001-002 repeats line 3'],
-    ['a repeated application', (f) => f['Applications.txt'].push('000002\tNDA\t\tMAKER D'), 'Applications.txt line 5: application 000002 repeats'],
-    ['a repeated lookup code', (f) => f['MarketingStatus_Lookup.txt'].push('3\tStopped'), 'MarketingStatus_Lookup.txt line 6: MarketingStatusID 3 repeats'],
-    ['a product without ingredient', (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t \t1'), 'Products.txt line 2: ActiveIngredient is empty'],
+    [
+      'an unknown marketing status',
+      (f) => (f['MarketingStatus.txt'][2] = '9\t000001\t002'),
+      'MarketingStatus.txt line 3: MarketingStatusID "9" is not in MarketingStatus_Lookup.txt',
+    ],
+    [
+      'an unknown status of a TE code',
+      (f) => (f['TE.txt'][2] = '000001\t001\t7\tAB'),
+      'TE.txt line 3: MarketingStatusID "7" is not in MarketingStatus_Lookup.txt',
+    ],
+    [
+      'a repeated product',
+      (f) => f['Products.txt'].push('000001\t002\tTABLET;ORAL\t20MG\t0\tBRANDEX\tDRUGONE\t0'),
+      'Products.txt line 6: product 000001-002 repeats line 3',
+    ],
+    [
+      'a repeated application',
+      (f) => f['Applications.txt'].push('000002\tNDA\t\tMAKER D'),
+      'Applications.txt line 5: application 000002 repeats',
+    ],
+    [
+      'a repeated lookup code',
+      (f) => f['MarketingStatus_Lookup.txt'].push('3\tStopped'),
+      'MarketingStatus_Lookup.txt line 6: MarketingStatusID 3 repeats',
+    ],
+    [
+      'a product without ingredient',
+      (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t \t1'),
+      'Products.txt line 2: ActiveIngredient is empty',
+    ],
     ['no products', (f) => (f['Products.txt'] = [HEADERS['Products.txt']]), 'Products.txt: has no products'],
     ['an empty file', (f) => (f['MarketingStatus_Lookup.txt'] = []), 'MarketingStatus_Lookup.txt: is empty: no header line'],
-    ['an ingredient starting with U+10FFFF', (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t\u{10FFFF}DRUGONE\t1'), 'Products.txt line 2: ActiveIngredient holds a noncharacter (U+10FFFF) at character 0'],
-    ['a sponsor holding U+FFFE', (f) => (f['Applications.txt'][1] = '000001\tNDA\t\tMAKER\uFFFE A'), 'Applications.txt line 2: SponsorName holds a noncharacter (U+FFFE) at character 5'],
+    [
+      'an ingredient starting with U+10FFFF',
+      (f) => (f['Products.txt'][1] = '000001\t001\tTABLET;ORAL\t10MG\t1\tBRANDEX\t\u{10FFFF}DRUGONE\t1'),
+      'Products.txt line 2: ActiveIngredient holds a noncharacter (U+10FFFF) at character 0',
+    ],
+    [
+      'a sponsor holding U+FFFE',
+      (f) => (f['Applications.txt'][1] = '000001\tNDA\t\tMAKER\uFFFE A'),
+      'Applications.txt line 2: SponsorName holds a noncharacter (U+FFFE) at character 5',
+    ],
   ])('refuses %s, naming file and line', (_case, spoil, message) => {
     const files = smallExtract();
     spoil(files);

@@ -69,7 +69,8 @@ export function readExtractDate(dir: string): string | null {
   const path = join(dir, EXTRACT_DATE_FILE);
   if (!existsSync(path)) return null;
   const date = readFileSync(path, 'utf8').trim();
-  if (!/^\d{4}-\d{2}(-\d{2})?$/.test(date)) throw new SourceFileError(EXTRACT_DATE_FILE, 1, `"${date}" is not a date like 2022-04 or 2022-04-30`);
+  if (!/^\d{4}-\d{2}(-\d{2})?$/.test(date))
+    throw new SourceFileError(EXTRACT_DATE_FILE, 1, `"${date}" is not a date like 2022-04 or 2022-04-30`);
   return date;
 }
 
@@ -115,7 +116,16 @@ function readApplications(dir: string, notices: string[]): Map<string, Applicati
 }
 
 function readProducts(dir: string, notices: string[]): { file: string; products: Map<string, Product> } {
-  const columns = ['ApplNo', 'ProductNo', 'Form', 'Strength', 'ReferenceDrug', 'DrugName', 'ActiveIngredient', 'ReferenceStandard'] as const;
+  const columns = [
+    'ApplNo',
+    'ProductNo',
+    'Form',
+    'Strength',
+    'ReferenceDrug',
+    'DrugName',
+    'ActiveIngredient',
+    'ReferenceStandard',
+  ] as const;
   const table = readTabSeparated(sourcePath(dir, 'Products.txt'), columns, { repairRow: repairProductRow });
   const products = new Map<string, Product>();
   for (const row of table.rows) {
@@ -192,7 +202,12 @@ function counted(counts: Map<string, number>): string {
 }
 
 function drugId(name: string): string {
-  const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60).replace(/-+$/, '');
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
   // The hash keeps names apart that differ only in case or punctuation, and is the same in every extract.
   return `${slug || 'drug'}-${createHash('sha256').update(name).digest('hex').slice(0, 8)}`;
 }
@@ -228,8 +243,14 @@ function drugItem(name: string, products: Product[], applications: Map<string, A
     ['Application types', counted(new Map([...applicationTypes].sort(([a], [b]) => (a < b ? -1 : 1))))],
     ['Marketing status', counted(statusCounts)],
     ['Number of products', String(products.length)],
-    ['Reference listed drug', distinctSorted(products.filter((product) => product.referenceDrug).map((product) => product.drugName)).join('; ')],
-    ['Reference standard', distinctSorted(products.filter((product) => product.referenceStandard).map((product) => product.drugName)).join('; ')],
+    [
+      'Reference listed drug',
+      distinctSorted(products.filter((product) => product.referenceDrug).map((product) => product.drugName)).join('; '),
+    ],
+    [
+      'Reference standard',
+      distinctSorted(products.filter((product) => product.referenceStandard).map((product) => product.drugName)).join('; '),
+    ],
     ['Therapeutic equivalence codes', distinctSorted(products.flatMap((product) => product.teCodes)).join(', ')],
   ];
   const titles: TitleJson[] = sections.filter(([, values]) => values !== '').map(([title, values]) => ({ title, values }));
@@ -269,7 +290,9 @@ export function convertFdaFiles(dir: string): FdaConversion {
 
   const withoutApplication = [...products.values()].filter((product) => !applications.has(product.applNo)).map((product) => product.line);
   if (withoutApplication.length > 0) {
-    notices.push(`${productsFile}: ${withoutApplication.length} product(s) of an application not in Applications.txt; sponsor and application type left empty (first: line ${withoutApplication[0]})`);
+    notices.push(
+      `${productsFile}: ${withoutApplication.length} product(s) of an application not in Applications.txt; sponsor and application type left empty (first: line ${withoutApplication[0]})`,
+    );
   }
 
   const known = knownIngredients(new Set([...products.values()].map((product) => product.ingredient)));

@@ -40,7 +40,8 @@ export function importFdaFiles(dbPath: string, dir: string, version: string | nu
   const conversion = convertFdaFiles(dir);
   const extract = extractVersion(dir, version);
   const result = importCatalogue(dbPath, conversion.items, { source: FDA_SOURCE, version: extract.version });
-  if (!result.ok) throw new Error(`the converted FDA files are not a valid catalogue: ${result.errors.slice(0, 5).map(formatItemError).join('; ')}`);
+  if (!result.ok)
+    throw new Error(`the converted FDA files are not a valid catalogue: ${result.errors.slice(0, 5).map(formatItemError).join('; ')}`);
   return { drugs: result.imported, brands: conversion.products, ...extract, notices: conversion.notices, merged: conversion.merged };
 }
 

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
     ...settings.limits,
   });
   console.log(`Reference update server on ${server.url} (app at /, API at /dev)`);
-  if (settings.tokenSecret === undefined) console.log('TOKEN_SECRET not set: tokens are signed with a random key and end with this process');
+  if (settings.tokenSecret === undefined)
+    console.log('TOKEN_SECRET not set: tokens are signed with a random key and end with this process');
   const stop = () => {
     server.close().then(
       () => process.exit(0),

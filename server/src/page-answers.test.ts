@@ -118,7 +118,6 @@ describe('compression and tags of page answers', () => {
     importCatalogue(server.catalogueDb, items);
     expect((await get([['accept-encoding', 'br']])).headers.etag).toBe(before.headers.etag);
   });
-
 });
 
 describe('pages stored with the catalogue at import', () => {
@@ -131,7 +130,10 @@ describe('pages stored with the catalogue at import', () => {
   });
   afterAll(() => server.close());
   const get = (page: number, accept: string | undefined) =>
-    raw(server.url, 'GET', `/dev/api/v1/drugslist?page=${page}&size=${STORED_PAGE_SIZE}`, [['authorization', token], ...(accept === undefined ? [] : [['accept-encoding', accept] as [string, string]])]);
+    raw(server.url, 'GET', `/dev/api/v1/drugslist?page=${page}&size=${STORED_PAGE_SIZE}`, [
+      ['authorization', token],
+      ...(accept === undefined ? [] : [['accept-encoding', accept] as [string, string]]),
+    ]);
 
   it('are what the first request of each page gets, the same text and tag as a rendering', async () => {
     const store = new CatalogueStore(server.catalogueDb);
@@ -166,7 +168,12 @@ describe('pages stored with the catalogue at import', () => {
     db.close();
     const answer = await get(1, 'br');
     expect(text(answer)).toBe((await get(1, undefined)).body);
-    expect((JSON.parse(text(answer)) as Page).data.drugslist.map((d) => d.drug_id)).toEqual(catalogue.filter((_, i) => i !== 1).slice(0, STORED_PAGE_SIZE).map((d) => d.drug_id));
+    expect((JSON.parse(text(answer)) as Page).data.drugslist.map((d) => d.drug_id)).toEqual(
+      catalogue
+        .filter((_, i) => i !== 1)
+        .slice(0, STORED_PAGE_SIZE)
+        .map((d) => d.drug_id),
+    );
   });
 });
 
@@ -175,7 +182,14 @@ describe('a page cache too small for any page', () => {
     const server = await startTestServer(items, { pageCacheBytes: 0 });
     try {
       const token = await server.login();
-      const answers = await Promise.all([1, 2, 1, 2].map((page) => raw(server.url, 'GET', `/dev/api/v1/drugslist?page=${page}&size=20`, [['authorization', token], ['accept-encoding', 'gzip']])));
+      const answers = await Promise.all(
+        [1, 2, 1, 2].map((page) =>
+          raw(server.url, 'GET', `/dev/api/v1/drugslist?page=${page}&size=20`, [
+            ['authorization', token],
+            ['accept-encoding', 'gzip'],
+          ]),
+        ),
+      );
       const ids = answers.map((a) => (JSON.parse(text(a)) as Page).data.drugslist.map((d) => d.drug_id));
       expect(ids[0]).toEqual(items.slice(0, 20).map((d) => d.drug_id));
       expect(ids[1]).toEqual(items.slice(20).map((d) => d.drug_id));

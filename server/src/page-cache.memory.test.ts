@@ -36,7 +36,9 @@ describe('the page cache under load', () => {
     const statuses: number[] = [];
     for (let start = 0; start < queries.length; start += 50) {
       const batch = queries.slice(start, start + 50).map(async (query) => {
-        const response = await fetch(`${server.url}/dev/api/v1/drugslist${query}`, { headers: { authorization: token, 'accept-encoding': encoding } });
+        const response = await fetch(`${server.url}/dev/api/v1/drugslist${query}`, {
+          headers: { authorization: token, 'accept-encoding': encoding },
+        });
         await response.arrayBuffer();
         return response.status;
       });
@@ -54,7 +56,9 @@ describe('the page cache under load', () => {
     expect(new Set(await ask(pastEnd, 'br'))).toEqual(new Set([200]));
     expect(grown()).toBeLessThanOrEqual(BUDGET + OVERHEAD);
     // Every page of the catalogue in every size from 1 to 10, in brotli and gzip: about 4 MB of answers.
-    const inRange = Array.from({ length: 10 }, (_, s) => Array.from({ length: Math.ceil(300 / (s + 1)) }, (_, p) => `?page=${p + 1}&size=${s + 1}`)).flat();
+    const inRange = Array.from({ length: 10 }, (_, s) =>
+      Array.from({ length: Math.ceil(300 / (s + 1)) }, (_, p) => `?page=${p + 1}&size=${s + 1}`),
+    ).flat();
     expect(new Set([...(await ask(inRange, 'br')), ...(await ask(inRange, 'gzip'))])).toEqual(new Set([200]));
     expect(grown()).toBeLessThanOrEqual(BUDGET + OVERHEAD);
   }, 60_000);

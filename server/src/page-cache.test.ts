@@ -3,7 +3,11 @@ import { ENTRY_OVERHEAD_BYTES, PageCache, type PageSource } from './page-cache';
 
 // Ten pages of three drugs; past them, empty pages.
 const source: PageSource = {
-  render: (page, size) => ({ text: JSON.stringify({ page: page <= 10 ? page : null, size, drugs: page <= 10 ? ['a', 'b', 'c'] : [] }), generation: 1, drugs: page <= 10 ? 3 : 0 }),
+  render: (page, size) => ({
+    text: JSON.stringify({ page: page <= 10 ? page : null, size, drugs: page <= 10 ? ['a', 'b', 'c'] : [] }),
+    generation: 1,
+    drugs: page <= 10 ? 3 : 0,
+  }),
   generation: () => 1,
   pageCount: () => 10,
 };

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { startServer } from './server';
-import { loginBody, raw, startTestServer, tempDir, TEST_PASSWORD, TEST_TOKEN_SECRET, TEST_USER, type RawAnswer as Raw, type TestServer } from './testing';
+import {
+  loginBody,
+  raw,
+  startTestServer,
+  tempDir,
+  TEST_PASSWORD,
+  TEST_TOKEN_SECRET,
+  TEST_USER,
+  type RawAnswer as Raw,
+  type TestServer,
+} from './testing';
 import { sha1Hex, TokenSigner } from './token';
 
 const SECRET_FILE_TEXT = 'SECRET-OUTSIDE-THE-BUILD';
@@ -51,7 +61,10 @@ describe('the reference server under hostile requests', () => {
     ['another scheme word', () => [['authorization', `Basic ${token}`]]],
     ['the token in lower case', () => [['authorization', token.toLowerCase()]]],
     ['a cookie instead of the header', () => [['cookie', `token=${token}`]]],
-    ['a forged payload with an unsigned far expiry', () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${token.split('.')[1]}`]]],
+    [
+      'a forged payload with an unsigned far expiry',
+      () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${token.split('.')[1]}`]],
+    ],
   ])('refuses %s with 401', async (_case, headers) => {
     expectRefusal(await raw(server.url, 'GET', page, headers()), 401);
   });
@@ -83,11 +96,23 @@ describe('the reference server under hostile requests', () => {
   });
 
   it('refuses a token from a server with another secret (a restart without a fixed secret)', async () => {
-    const first = await startServer({ catalogueDb: server.catalogueDb, distDir: null, user: TEST_USER, password: TEST_PASSWORD, logStream: { write: () => true } });
+    const first = await startServer({
+      catalogueDb: server.catalogueDb,
+      distDir: null,
+      user: TEST_USER,
+      password: TEST_PASSWORD,
+      logStream: { write: () => true },
+    });
     const login = await raw(first.url, 'POST', '/dev/api/token', [['content-type', 'application/json']], loginBody());
     const issued = (JSON.parse(login.body) as { token: string }).token;
     await first.close();
-    const second = await startServer({ catalogueDb: server.catalogueDb, distDir: null, user: TEST_USER, password: TEST_PASSWORD, logStream: { write: () => true } });
+    const second = await startServer({
+      catalogueDb: server.catalogueDb,
+      distDir: null,
+      user: TEST_USER,
+      password: TEST_PASSWORD,
+      logStream: { write: () => true },
+    });
     try {
       expectRefusal(await raw(second.url, 'GET', page, [['authorization', issued]]), 401);
     } finally {
@@ -129,8 +154,26 @@ describe('the reference server under hostile requests', () => {
     ['a multipart body', () => login('--x\r\n\r\nusername\r\n--x--', 'multipart/form-data; boundary=x'), 400],
     ['an XML body', () => login('<login><username>a</username></login>', 'application/xml'), 400],
     ['a body of 64 KiB', () => login(JSON.stringify({ username: 'a'.repeat(65_536), password: 'b' })), 413],
-    ['a body of 64 KiB sent in chunks', () => login(JSON.stringify({ username: 'a'.repeat(65_536), password: 'b' }), 'application/json', [['transfer-encoding', 'chunked']]), 413],
-    ['a body on the drug list', () => raw(server.url, 'POST', page, [['authorization', token], ['content-type', 'application/json']], '{}'), 404],
+    [
+      'a body of 64 KiB sent in chunks',
+      () => login(JSON.stringify({ username: 'a'.repeat(65_536), password: 'b' }), 'application/json', [['transfer-encoding', 'chunked']]),
+      413,
+    ],
+    [
+      'a body on the drug list',
+      () =>
+        raw(
+          server.url,
+          'POST',
+          page,
+          [
+            ['authorization', token],
+            ['content-type', 'application/json'],
+          ],
+          '{}',
+        ),
+      404,
+    ],
     ['DELETE on the login', () => raw(server.url, 'DELETE', '/dev/api/token'), 404],
     ['PUT on the drug list', () => raw(server.url, 'PUT', page, [['authorization', token]]), 404],
   ])('refuses %s', async (_case, send, status) => {
@@ -143,15 +186,22 @@ describe('the reference server under hostile requests', () => {
     expect((JSON.parse(answer.body) as { data: { drugslist: unknown[] } }).data.drugslist).toHaveLength(3);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '//secret.txt', '/dev/../../secret.txt'])(
-    'serves nothing outside the build for %s',
-    async (path) => {
-      const answer = await raw(server.url, 'GET', path);
-      expect(answer.body).not.toContain(SECRET_FILE_TEXT);
-      expect(answer.status === 404 || answer.status === 400 || answer.status === 403 || answer.body.includes('<title>app</title>')).toBe(true);
-      for (const h of HEADERS) expect(answer.headers[h], h).toBeDefined();
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '//secret.txt',
+    '/dev/../../secret.txt',
+  ])('serves nothing outside the build for %s', async (path) => {
+    const answer = await raw(server.url, 'GET', path);
+    expect(answer.body).not.toContain(SECRET_FILE_TEXT);
+    expect(answer.status === 404 || answer.status === 400 || answer.status === 403 || answer.body.includes('<title>app</title>')).toBe(
+      true,
+    );
+    for (const h of HEADERS) expect(answer.headers[h], h).toBeDefined();
+  });
 
   it('grants no other origin access to the API', async () => {
     const preflight = await raw(server.url, 'OPTIONS', page, [
@@ -160,7 +210,10 @@ describe('the reference server under hostile requests', () => {
       ['access-control-request-headers', 'authorization'],
     ]);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-    const get = await raw(server.url, 'GET', page, [['authorization', token], ['origin', 'http://attacker.example']]);
+    const get = await raw(server.url, 'GET', page, [
+      ['authorization', token],
+      ['origin', 'http://attacker.example'],
+    ]);
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -86,7 +86,13 @@ describe('GET /dev/api/v1/drugslist', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
       const { data } = (await response.json()) as { data: { drugslist: unknown[]; pages: number } };
-      expect(data).toMatchObject({ message: expect.any(String), status: true, errorCode: 200, pages: 3, catalogueVersion: expect.any(String) });
+      expect(data).toMatchObject({
+        message: expect.any(String),
+        status: true,
+        errorCode: 200,
+        pages: 3,
+        catalogueVersion: expect.any(String),
+      });
       expect(data.drugslist.length).toBe(page < 3 ? 3 : 1);
       seen.push(...data.drugslist);
     }
@@ -106,7 +112,9 @@ describe('GET /dev/api/v1/drugslist', () => {
   });
 
   it('accepts the largest page size and a Bearer prefix', async () => {
-    const { data } = (await (await server.drugsList(`Bearer ${token}`, '?page=1&size=500')).json()) as { data: { drugslist: unknown[]; pages: number } };
+    const { data } = (await (await server.drugsList(`Bearer ${token}`, '?page=1&size=500')).json()) as {
+      data: { drugslist: unknown[]; pages: number };
+    };
     expect(data.drugslist.length).toBe(items.length);
     expect(data.pages).toBe(1);
   });
@@ -117,7 +125,10 @@ describe('GET /dev/api/v1/drugslist', () => {
     ['an empty token', () => ''],
     ['garbage', () => 'not-a-token'],
     ['a token with its signature changed', () => `${token.split('.')[0]}.${'A'.repeat(43)}`],
-    ['a token with its payload changed', () => `${Buffer.from('{"iat":0,"exp":9999999999999,"jti":"x"}').toString('base64url')}.${token.split('.')[1]}`],
+    [
+      'a token with its payload changed',
+      () => `${Buffer.from('{"iat":0,"exp":9999999999999,"jti":"x"}').toString('base64url')}.${token.split('.')[1]}`,
+    ],
     ['a token signed with another secret', () => otherSigner.issue(Date.UTC(2024, 0, 1))],
     ['a very long token', () => 'x'.repeat(5000)],
   ])('refuses %s with HTTP 401', async (_case, make) => {
@@ -126,14 +137,23 @@ describe('GET /dev/api/v1/drugslist', () => {
     expect(await response.json()).toMatchObject({ status: false, errorCode: 401 });
   });
 
-  it.each(['page=0&size=3', 'page=-1&size=3', 'page=1.5&size=3', 'page=abc&size=3', 'size=3', 'page=1', 'page=1&size=0', 'page=1&size=501', 'page=1&page=2&size=3', 'page=1&size=1e2', 'page=9999999999&size=3'])(
-    'refuses ?%s with HTTP 400',
-    async (query) => {
-      const response = await server.drugsList(token, `?${query}`);
-      expect(response.status).toBe(400);
-      expect(await response.json()).toMatchObject({ status: false, errorCode: 400 });
-    },
-  );
+  it.each([
+    'page=0&size=3',
+    'page=-1&size=3',
+    'page=1.5&size=3',
+    'page=abc&size=3',
+    'size=3',
+    'page=1',
+    'page=1&size=0',
+    'page=1&size=501',
+    'page=1&page=2&size=3',
+    'page=1&size=1e2',
+    'page=9999999999&size=3',
+  ])('refuses ?%s with HTTP 400', async (query) => {
+    const response = await server.drugsList(token, `?${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ status: false, errorCode: 400 });
+  });
 
   it('refuses a token once its lifetime has passed', async () => {
     const fresh = await server.login();
@@ -154,7 +174,9 @@ describe('a catalogue replaced by the tools while the server runs', () => {
     const server = await startTestServer(items);
     try {
       const token = await server.login();
-      const read = async () => ((await (await server.drugsList(token, '?page=1&size=2')).json()) as { data: { drugslist: { name: string }[]; pages: number } }).data;
+      const read = async () =>
+        ((await (await server.drugsList(token, '?page=1&size=2')).json()) as { data: { drugslist: { name: string }[]; pages: number } })
+          .data;
       expect((await read()).pages).toBe(4);
       const next = generateCatalogue(3, 99);
       importCatalogue(server.catalogueDb, next);
@@ -171,7 +193,9 @@ describe('an empty catalogue', () => {
   it('has no pages', async () => {
     const server = await startTestServer([]);
     try {
-      const { data } = (await (await server.drugsList(await server.login(), '?page=1&size=150')).json()) as { data: { drugslist: unknown[]; pages: number } };
+      const { data } = (await (await server.drugsList(await server.login(), '?page=1&size=150')).json()) as {
+        data: { drugslist: unknown[]; pages: number };
+      };
       expect(data).toMatchObject({ drugslist: [], pages: 0 });
     } finally {
       await server.close();
@@ -191,7 +215,15 @@ describe('the access log', () => {
       await fetch(`${server.url}/dev/api/v1/drugslist?page=1&size=3&token=${token}`, { headers: { authorization: token } });
       const log = server.logs.join('');
       expect(server.logs.length).toBeGreaterThanOrEqual(6);
-      for (const secret of [token, token.split('.')[1], TEST_USER, TEST_PASSWORD, sha1Hex(TEST_USER), sha1Hex(TEST_PASSWORD), 'wrong-password']) {
+      for (const secret of [
+        token,
+        token.split('.')[1],
+        TEST_USER,
+        TEST_PASSWORD,
+        sha1Hex(TEST_USER),
+        sha1Hex(TEST_PASSWORD),
+        'wrong-password',
+      ]) {
         expect(log).not.toContain(secret);
       }
       expect(log.toLowerCase()).not.toContain('authorization');

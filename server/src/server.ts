@@ -125,10 +125,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   // Before the static files: their answers are compressed too (as streams, hashed assets included).
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   if (faults !== null) await app.register(faults.plugin);
 
-  registerLoginRoute(app, { signer, clock, credential, loginsPerMinute: limits.loginsPerMinute, loginLimitClients: limits.loginLimitClients });
+  registerLoginRoute(app, {
+    signer,
+    clock,
+    credential,
+    loginsPerMinute: limits.loginsPerMinute,
+    loginLimitClients: limits.loginLimitClients,
+  });
   registerDrugListRoute(app, { store, signer, clock, pageCacheBytes: limits.pageCacheBytes });
   registerCatalogueRoute(app, { store, signer, clock });
   registerChangesRoute(app, { store, signer, clock });

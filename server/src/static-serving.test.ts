@@ -57,12 +57,15 @@ describe('serving the app build', () => {
     expect(CONTENT_SECURITY_POLICY).not.toContain("'unsafe-eval'");
   });
 
-  it.each(['/mainscreen', '/drugscreen/12', '/calculators/bmi', '/updatescreen?x=1'])('answers the app route %s with index.html', async (path) => {
-    const response = await get(path);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toBe(INDEX);
-  });
+  it.each(['/mainscreen', '/drugscreen/12', '/calculators/bmi', '/updatescreen?x=1'])(
+    'answers the app route %s with index.html',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(INDEX);
+    },
+  );
 
   it.each([
     ['/assets/index-AbCd12_-.js', 'text/javascript|application/javascript', 'public, max-age=31536000, immutable'],
@@ -101,20 +104,28 @@ describe('serving the app build', () => {
     expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(BIG_SCRIPT);
   });
 
-  it.each(['/assets/missing-12345678.js', '/assets/images/none.png', '/favicon.ico', '/dev', '/dev/nope', '/dev/api/v2/drugslist', '/.env'])(
-    'answers %s with 404',
+  it.each([
+    '/assets/missing-12345678.js',
+    '/assets/images/none.png',
+    '/favicon.ico',
+    '/dev',
+    '/dev/nope',
+    '/dev/api/v2/drugslist',
+    '/.env',
+  ])('answers %s with 404', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain(INDEX);
+  });
+
+  it.each(['/assets/../../../../etc/passwd', '/assets/..%2f..%2f..%2f..%2fetc%2fpasswd', '/..%2f..%2f..%2fetc/passwd'])(
+    'never serves a file outside the build for %s',
     async (path) => {
-      const response = await get(path);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain(INDEX);
+      const { status, body } = await rawGet(server.url, path);
+      expect(body).not.toContain('root:');
+      expect(status === 404 || status === 400 || status === 403 || body === INDEX).toBe(true);
     },
   );
-
-  it.each(['/assets/../../../../etc/passwd', '/assets/..%2f..%2f..%2f..%2fetc%2fpasswd', '/..%2f..%2f..%2fetc/passwd'])('never serves a file outside the build for %s', async (path) => {
-    const { status, body } = await rawGet(server.url, path);
-    expect(body).not.toContain('root:');
-    expect(status === 404 || status === 400 || status === 403 || body === INDEX).toBe(true);
-  });
 });
 
 function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {

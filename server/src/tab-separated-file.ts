@@ -65,7 +65,10 @@ export function readTabSeparated<C extends string>(path: string, columns: readon
   const lines = decoded.text.split(/\r?\n/);
   if (lines.at(-1) === '') lines.pop();
   if (lines.length === 0) throw new SourceFileError(file, null, 'is empty: no header line');
-  const header = lines[0].replace(/^\uFEFF/, '').split('\t').map((name) => name.trim());
+  const header = lines[0]
+    .replace(/^\uFEFF/, '')
+    .split('\t')
+    .map((name) => name.trim());
   const index = columns.map((column) => {
     const at = header.indexOf(column);
     if (at < 0) throw new SourceFileError(file, 1, `no column "${column}" (the header has ${header.join(', ')})`);

@@ -63,7 +63,11 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
       now += ms;
     },
     async login() {
-      const response = await fetch(`${base}/dev/api/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: loginBody() });
+      const response = await fetch(`${base}/dev/api/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: loginBody(),
+      });
       const json = (await response.json()) as { token?: string };
       if (typeof json.token !== 'string') throw new Error(`login failed: ${JSON.stringify(json)}`);
       return json.token;
@@ -87,18 +91,27 @@ export interface RawAnswer {
 }
 
 /** One request exactly as written: the path is not normalised, headers may repeat, nothing is decoded. */
-export function raw(base: string, method: string, path: string, headers: [string, string][] = [], body?: string | Buffer): Promise<RawAnswer> {
+export function raw(
+  base: string,
+  method: string,
+  path: string,
+  headers: [string, string][] = [],
+  body?: string | Buffer,
+): Promise<RawAnswer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, method, path, headers: [['host', url.host], ...headers].flat(), timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
-      });
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, method, path, headers: [['host', url.host], ...headers].flat(), timeout: 10_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('timeout', () => req.destroy(new Error('no answer')));
     req.on('error', reject);
     if (body !== undefined) req.write(body);

@@ -27,7 +27,8 @@ export class TokenSigner {
 
   constructor(secret: string | Buffer, lifetimeSeconds: number) {
     if (secret.length < 16) throw new Error('the token secret must be at least 16 characters long');
-    if (!Number.isFinite(lifetimeSeconds) || lifetimeSeconds <= 0) throw new Error('the token lifetime must be a positive number of seconds');
+    if (!Number.isFinite(lifetimeSeconds) || lifetimeSeconds <= 0)
+      throw new Error('the token lifetime must be a positive number of seconds');
     this.#secret = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret;
     this.#lifetimeMs = lifetimeSeconds * 1000;
   }

@@ -4,7 +4,10 @@
 // the last two of every plane, U+FDD0–U+FDEF) are not text and break code that steps through
 // code points, as a name starting with U+10FFFF did.
 
-const PLANE_ENDS = Array.from({ length: 17 }, (_, plane) => `\\u{${(plane * 0x10000 + 0xfffe).toString(16)}}\\u{${(plane * 0x10000 + 0xffff).toString(16)}}`).join('');
+const PLANE_ENDS = Array.from(
+  { length: 17 },
+  (_, plane) => `\\u{${(plane * 0x10000 + 0xfffe).toString(16)}}\\u{${(plane * 0x10000 + 0xffff).toString(16)}}`,
+).join('');
 const NOT_TEXT = new RegExp(`\\p{Cs}|[\\uFDD0-\\uFDEF${PLANE_ENDS}]`, 'u');
 
 function codePointName(char: string): string {

@@ -7,10 +7,7 @@ import { bannerSize, type SharedBanner } from './shared-banner';
 export function AdBanner({ banner: shared, adService }: { banner: SharedBanner; adService: AdService }) {
   const banner = useSyncExternalStore(shared.subscribe, () => shared.current);
   return (
-    <div
-      data-testid="ad-banner"
-      style={{ width: '100%', maxWidth: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}
-    >
+    <div data-testid="ad-banner" style={{ width: '100%', maxWidth: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
       <div style={{ width: bannerSize.width, height: bannerSize.height, flex: 'none' }}>
         <AdBannerView banner={banner} service={adService} />
       </div>

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FullScreenAds } from './ads';
-import type {
-  AdRequest,
-  AdService,
-  BannerAd,
-  FullScreenAd,
-  FullScreenAdLoadCallbacks,
-} from '../platform/ad-service';
+import type { AdRequest, AdService, BannerAd, FullScreenAd, FullScreenAdLoadCallbacks } from '../platform/ad-service';
 
 interface NumberedAd extends FullScreenAd {
   readonly n: number;
@@ -97,7 +91,12 @@ describe('Ads full-screen state machine', () => {
     ['(held, yes) show leaves (held, no): the next show loads', heldYes, ['show', 'show'], ['show#1', 'load', 'show#1']],
     ['(held, no) show loads and shows the held one again', heldNo, ['show'], ['load', 'show#1']],
     ['(held, no) a new arrival replaces the held one', heldNo, ['show', 'deliver'], ['load', 'show#1', 'show#2', 'release#1']],
-    ['the replacement is held with the flag at yes', heldNo, ['show', 'deliver', 'show'], ['load', 'show#1', 'show#2', 'release#1', 'show#2']],
+    [
+      'the replacement is held with the flag at yes',
+      heldNo,
+      ['show', 'deliver', 'show'],
+      ['load', 'show#1', 'show#2', 'release#1', 'show#2'],
+    ],
     ['(held, any) hide releases it', heldYes, ['hide'], ['release#1']],
     ['(held, no) hide releases it', heldNo, ['hide'], ['release#1']],
     ['after hide nothing is held: show loads', heldYes, ['hide', 'show'], ['release#1', 'load']],
@@ -105,12 +104,7 @@ describe('Ads full-screen state machine', () => {
     ['a failed load shows and holds nothing', ['fail'], ['show', 'hide', 'show'], ['load', 'load']],
     ['a failed load leaves the held one in place', [...heldNo, 'fail'], ['show', 'hide'], ['load', 'show#1', 'release#1']],
     ['a load the service refuses changes nothing', [...heldYes, 'reject'], ['set', 'hide'], ['load', 'release#1']],
-    [
-      'an advertisement arriving before show resumes is shown twice',
-      ['before-resolve'],
-      ['show'],
-      ['load', 'show#1', 'show#1'],
-    ],
+    ['an advertisement arriving before show resumes is shown twice', ['before-resolve'], ['show'], ['load', 'show#1', 'show#1']],
     [
       'an early arrival leaves (held, no): the next show loads again',
       ['before-resolve'],

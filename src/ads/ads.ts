@@ -37,11 +37,7 @@ export class FullScreenAds {
   readonly #request: AdRequest;
   readonly #unitId: string;
 
-  constructor(
-    service: AdService,
-    request: AdRequest = buildAdRequest(),
-    unitId: string = settings.fullScreenUnitId,
-  ) {
+  constructor(service: AdService, request: AdRequest = buildAdRequest(), unitId: string = settings.fullScreenUnitId) {
     this.#service = service;
     this.#request = request;
     this.#unitId = unitId;

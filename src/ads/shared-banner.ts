@@ -19,11 +19,7 @@ export class SharedBanner {
   readonly #request: AdRequest;
   readonly #unitId: string;
 
-  constructor(
-    service: AdService,
-    request: AdRequest = buildAdRequest(),
-    unitId: string = settings.bannerUnitId,
-  ) {
+  constructor(service: AdService, request: AdRequest = buildAdRequest(), unitId: string = settings.bannerUnitId) {
     this.#service = service;
     this.#request = request;
     this.#unitId = unitId;

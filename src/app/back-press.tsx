@@ -1,13 +1,5 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonIcon,
-  NavContext,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-  type BackButtonEvent,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, NavContext, useIonViewWillEnter, useIonViewWillLeave, type BackButtonEvent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MolvanRoutes } from './routes';
 import { describeError } from '../shared/describe-error';
@@ -22,10 +14,7 @@ const hardwareBackPriority = 100;
  * on the phone's button and the arrow a no keeps the screen. The browser has
  * already left when it tells us, so there the handler runs for its effects only.
  */
-export function useBackPress(
-  handler: () => Promise<boolean>,
-  defaultHref: string = MolvanRoutes.mainscreen,
-): () => Promise<void> {
+export function useBackPress(handler: () => Promise<boolean>, defaultHref: string = MolvanRoutes.mainscreen): () => Promise<void> {
   const nav = useContext(NavContext);
   const handlerRef = useRef(handler);
   const active = useRef(true);

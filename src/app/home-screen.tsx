@@ -14,7 +14,6 @@ import { StorageNotice } from '../features/catalogue-update/storage-notice';
 import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
-
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
 const tabPages: Record<TabName, ComponentType> = {
   calculator: CalculatorListTab,

@@ -50,12 +50,18 @@ function page(load: () => Promise<{ default: ComponentType }>): LazyPage {
 // The splash is the first paint; every other screen is a module of its own, so that paint
 // waits for none of them.
 const HomeScreen = page(() => import('./home-screen'));
-const CalculatorFormScreen = page(() => import('../features/calculators/calculator-form-screen').then((m) => ({ default: m.CalculatorFormScreen })));
+const CalculatorFormScreen = page(() =>
+  import('../features/calculators/calculator-form-screen').then((m) => ({ default: m.CalculatorFormScreen })),
+);
 const UpdatePage = page(() => import('../features/catalogue-update/update-page'));
 const DrugPage = page(() => import('../features/drugs/drug-page').then((m) => ({ default: m.DrugPage })));
 const SearchScreen = page(() => import('../features/drugs/search-screen').then((m) => ({ default: m.SearchScreen })));
-const CalculatorRouteHost = page(() => import('../features/calculators/calculator-route-host').then((m) => ({ default: m.CalculatorRouteHost })));
-const InteractionCompareScreen = page(() => import('../features/drugs/compare/interaction-compare-screen').then((m) => ({ default: m.InteractionCompareScreen })));
+const CalculatorRouteHost = page(() =>
+  import('../features/calculators/calculator-route-host').then((m) => ({ default: m.CalculatorRouteHost })),
+);
+const InteractionCompareScreen = page(() =>
+  import('../features/drugs/compare/interaction-compare-screen').then((m) => ({ default: m.InteractionCompareScreen })),
+);
 const CatalogueInfoPage = page(() => import('../features/catalogue-update/catalogue-info-page'));
 
 /** The screens the splash gives way to and the first taps open, loaded while the splash shows. */

@@ -80,7 +80,10 @@ describe('splash page store', () => {
   });
 
   it('goes by the stored flag when the database is still opening two seconds after the splash', async () => {
-    const held: SqlitePlatform = { ...nodeSqlitePlatform(mkdtempSync(join(tmpdir(), 'molvan-splash-'))), connect: () => new Promise(() => {}) };
+    const held: SqlitePlatform = {
+      ...nodeSqlitePlatform(mkdtempSync(join(tmpdir(), 'molvan-splash-'))),
+      connect: () => new Promise(() => {}),
+    };
     services = await openTestServices({ database: new DatabaseManager(held), systemBars: services.systemBars });
     await services.preferences.store.setBool(PrefKeys.isAddDrug, true);
     const { show } = splash().getState();

@@ -20,7 +20,13 @@ afterEach(() => {
 
 describe('showRoot', () => {
   it('shows the app once the store is open', async () => {
-    await act(() => showRoot(root, async () => {}, () => <p>the app</p>));
+    await act(() =>
+      showRoot(
+        root,
+        async () => {},
+        () => <p>the app</p>,
+      ),
+    );
     expect(screen.getByText('the app')).toBeVisible();
   });
 

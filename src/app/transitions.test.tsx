@@ -15,9 +15,10 @@ function motions(animation: Animation): { el: HTMLElement; frames: Record<string
   return animation.childAnimations.flatMap((child) =>
     child.getKeyframes().length === 0
       ? []
-      : child.elements.map((el) =>
-          ({ el, frames: child.getKeyframes().map(({ offset: _offset, ...rest }) => rest as Record<string, string | number>) }),
-        ),
+      : child.elements.map((el) => ({
+          el,
+          frames: child.getKeyframes().map(({ offset: _offset, ...rest }) => rest as Record<string, string | number>),
+        })),
   );
 }
 
@@ -25,17 +26,13 @@ describe('SlideRightTransition', () => {
   it('slides the entering page in from the right edge; the page beneath stays', () => {
     const { enteringEl, leavingEl } = pages();
     const animation = SlideRightTransition(document.body, { enteringEl, leavingEl, direction: 'forward' });
-    expect(motions(animation)).toEqual([
-      { el: enteringEl, frames: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0%)' }] },
-    ]);
+    expect(motions(animation)).toEqual([{ el: enteringEl, frames: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0%)' }] }]);
   });
 
   it('slides the leaving page back out to the right; the page beneath stays', () => {
     const { enteringEl, leavingEl } = pages();
     const animation = SlideRightTransition(document.body, { enteringEl, leavingEl, direction: 'back' });
-    expect(motions(animation)).toEqual([
-      { el: leavingEl, frames: [{ transform: 'translateX(0%)' }, { transform: 'translateX(100%)' }] },
-    ]);
+    expect(motions(animation)).toEqual([{ el: leavingEl, frames: [{ transform: 'translateX(0%)' }, { transform: 'translateX(100%)' }] }]);
   });
 
   it('takes the navigation duration when one is given, else the default', () => {

@@ -17,19 +17,14 @@ function durationOf(opts: PageTransitionOptions): number {
 /** The page enters from the right edge and leaves back to it; the page beneath stays still. */
 export const SlideRightTransition: AnimationBuilder = (_baseEl: HTMLElement, opts: PageTransitionOptions): Animation => {
   const back = opts.direction === 'back';
-  const entering = createAnimation()
-    .addElement(getIonPageElement(opts.enteringEl))
-    .beforeRemoveClass('ion-page-invisible');
+  const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).beforeRemoveClass('ion-page-invisible');
   const root = createAnimation().duration(durationOf(opts)).easing('ease-out').fill('both').addAnimation(entering);
   if (!back) {
     entering.fromTo('transform', 'translateX(100%)', 'translateX(0%)');
   } else if (opts.leavingEl) {
     const leaving = getIonPageElement(opts.leavingEl) as HTMLElement;
     root.addAnimation(
-      createAnimation()
-        .addElement(leaving)
-        .fromTo('transform', 'translateX(0%)', 'translateX(100%)')
-        .afterStyles({ display: 'none' }),
+      createAnimation().addElement(leaving).fromTo('transform', 'translateX(0%)', 'translateX(100%)').afterStyles({ display: 'none' }),
     );
   }
   return root;
@@ -42,9 +37,7 @@ export const SlideRightTransition: AnimationBuilder = (_baseEl: HTMLElement, opt
 export function fadeTransition(name?: string): AnimationBuilder {
   return (_baseEl: HTMLElement, opts: PageTransitionOptions): Animation => {
     const back = opts.direction === 'back';
-    const entering = createAnimation()
-      .addElement(getIonPageElement(opts.enteringEl))
-      .beforeRemoveClass('ion-page-invisible');
+    const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).beforeRemoveClass('ion-page-invisible');
     const root = createAnimation()
       .duration(name === '/' ? 0 : durationOf(opts))
       .easing('linear')
@@ -54,10 +47,7 @@ export function fadeTransition(name?: string): AnimationBuilder {
       entering.fromTo('opacity', 0, 1);
     } else if (opts.leavingEl) {
       root.addAnimation(
-        createAnimation()
-          .addElement(getIonPageElement(opts.leavingEl))
-          .fromTo('opacity', 1, 0)
-          .afterStyles({ display: 'none' }),
+        createAnimation().addElement(getIonPageElement(opts.leavingEl)).fromTo('opacity', 1, 0).afterStyles({ display: 'none' }),
       );
     }
     return root;

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
-import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError, type CatalogueEntry, type CatalogueSeal } from './catalogue-replacement';
+import {
+  CatalogueMismatchError,
+  DuplicateDrugIdError,
+  StorageFullError,
+  type CatalogueEntry,
+  type CatalogueSeal,
+} from './catalogue-replacement';
 import type { CatalogueChangeWriter } from './db-provider';
 
 const entry = (name: string, body = '{"status":"ok"}'): CatalogueEntry => ({ drugId: `id-${name}`, name, brands: '', body });
@@ -12,7 +18,11 @@ const rows = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS O
 /** The server's content hash written out from its rule, for entries already in drug_id order. */
 function serverContentHash(entries: readonly CatalogueEntry[]): string {
   const hash = createHash('sha256');
-  for (const e of entries) hash.update(`{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`, 'utf8');
+  for (const e of entries)
+    hash.update(
+      `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`,
+      'utf8',
+    );
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -60,9 +70,17 @@ describe('applyCatalogueChanges', () => {
   });
 
   it.each<[string, (writer: CatalogueChangeWriter) => Promise<void>, RegExp | (new (...args: never[]) => Error)]>([
-    ['a drug id added and removed in one change set', async (w) => (await w.add(entry('Alpha')), await w.remove('id-Alpha')), DuplicateDrugIdError],
+    [
+      'a drug id added and removed in one change set',
+      async (w) => (await w.add(entry('Alpha')), await w.remove('id-Alpha')),
+      DuplicateDrugIdError,
+    ],
     ['a drug id added twice', async (w) => (await w.add(entry('Delta')), await w.add(entry('Delta'))), DuplicateDrugIdError],
-    ['a page failing after some changes', async (w) => (await w.add(entry('Delta')), await w.remove('id-Beta'), Promise.reject(new Error('page 2 failed'))), /page 2 failed/],
+    [
+      'a page failing after some changes',
+      async (w) => (await w.add(entry('Delta')), await w.remove('id-Beta'), Promise.reject(new Error('page 2 failed'))),
+      /page 2 failed/,
+    ],
   ])('changes nothing on %s', async (_case, work, failure) => {
     const before = await rows();
     const attempt = apply(work);

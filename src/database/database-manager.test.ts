@@ -24,11 +24,12 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
 
 const tablesOf = (db: Database.Database) =>
   db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' ORDER BY rowid")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' ORDER BY rowid",
+    )
     .pluck()
     .all();
-const columnsOf = (db: Database.Database, table: string) =>
-  db.prepare(`SELECT name, type, pk FROM pragma_table_info(?)`).all(table);
+const columnsOf = (db: Database.Database, table: string) => db.prepare(`SELECT name, type, pk FROM pragma_table_info(?)`).all(table);
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -98,11 +99,7 @@ describe('DatabaseManager', () => {
 
   it('is one instance that yields one handle, also to overlapping first calls', async () => {
     await useNodeDatabase();
-    const [a, b, c] = await Promise.all([
-      testDatabaseManager().getDb(),
-      testDatabaseManager().getDb(),
-      testDatabaseManager().getDb(),
-    ]);
+    const [a, b, c] = await Promise.all([testDatabaseManager().getDb(), testDatabaseManager().getDb(), testDatabaseManager().getDb()]);
     expect(testDatabaseManager()).toBe(testDatabaseManager());
     expect(b).toBe(a);
     expect(c).toBe(a);
@@ -122,27 +119,33 @@ describe('DatabaseManager', () => {
     expect(inspect(file, (d) => d.prepare('SELECT sql FROM sqlite_master').pluck().all())).toEqual(schema);
   });
 
-  it.each([1, 2, 3])('opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 5', async (version) => {
-    const file = freshFile();
-    const old = new Database(file);
-    old.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO DRUGS VALUES (7, 'Old');");
-    old.pragma(`user_version = ${version}`);
-    old.close();
-    await useNodeDatabase(file);
-    const db = await testDatabaseManager().getDb();
-    expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
-    inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(5);
-      expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
-    });
-  });
+  it.each([1, 2, 3])(
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 5',
+    async (version) => {
+      const file = freshFile();
+      const old = new Database(file);
+      old.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT); INSERT INTO DRUGS VALUES (7, 'Old');");
+      old.pragma(`user_version = ${version}`);
+      old.close();
+      await useNodeDatabase(file);
+      const db = await testDatabaseManager().getDb();
+      expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
+      inspect(file, (d) => {
+        expect(d.pragma('user_version', { simple: true })).toBe(5);
+        expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
+      });
+    },
+  );
 
   it('opens a file of version 4 and makes the label search of the labels it already holds', async () => {
     const file = freshFile();
     const old = new Database(file);
     old.exec(DrugsTable.createTableQuery);
     const insert = old.prepare('INSERT INTO DRUGS (drug_id, name, isfavorate, body, brands) VALUES (?, ?, 0, ?, ?)');
-    const label = { set_id: 's', sections: { boxed_warning: ['Poor metabolizers of CYP2C19.'], boxed_warning_table: ['<table>x</table>'] } };
+    const label = {
+      set_id: 's',
+      sections: { boxed_warning: ['Poor metabolizers of CYP2C19.'], boxed_warning_table: ['<table>x</table>'] },
+    };
     insert.run('clop', 'CLOPIDOGREL', JSON.stringify({ status: 'ok', label }), 'PLAVIX');
     insert.run('none', 'ASPIRIN', 'not json', '');
     old.pragma('user_version = 4');
@@ -158,7 +161,7 @@ describe('DatabaseManager', () => {
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
-    newer.exec("CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)");
+    newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
     newer.pragma('user_version = 6');
     newer.close();
     await useNodeDatabase(file);

@@ -4,11 +4,25 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError, type CatalogueEntry, type CatalogueSeal } from './catalogue-replacement';
+import {
+  CatalogueMismatchError,
+  DuplicateDrugIdError,
+  StorageFullError,
+  type CatalogueEntry,
+  type CatalogueSeal,
+} from './catalogue-replacement';
 import { DbProvider, stripLettersQuery, type CatalogueWriter, type DrugList } from './db-provider';
 import type { Drug } from './drug';
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
-import { addTestDrugs, bookmarkedNames, storedNames, testDatabaseManager, testDrugs, useNodeDatabase, type TestDrug } from '../../test-support/database';
+import {
+  addTestDrugs,
+  bookmarkedNames,
+  storedNames,
+  testDatabaseManager,
+  testDrugs,
+  useNodeDatabase,
+  type TestDrug,
+} from '../../test-support/database';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
 
@@ -48,7 +62,10 @@ function serverContentHash(entries: readonly CatalogueEntry[]): string {
   const sorted = [...entries].sort((a, b) => Buffer.compare(Buffer.from(a.drugId, 'utf8'), Buffer.from(b.drugId, 'utf8')));
   const hash = createHash('sha256');
   for (const e of sorted) {
-    hash.update(`{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`, 'utf8');
+    hash.update(
+      `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`,
+      'utf8',
+    );
   }
   return hash.digest('hex').slice(0, 16);
 }
@@ -84,8 +101,8 @@ describe('getDrug', () => {
   });
 
   it('keeps apostrophes and quotes in stored texts', async () => {
-    const [id] = await store(item("Crohn's \"x\" ; DROP TABLE DRUGS; --", { brands: "O'Brien's" }));
-    expect((await testDrugs().getDrug(id!))?.name).toBe("Crohn's \"x\" ; DROP TABLE DRUGS; --");
+    const [id] = await store(item('Crohn\'s "x" ; DROP TABLE DRUGS; --', { brands: "O'Brien's" }));
+    expect((await testDrugs().getDrug(id!))?.name).toBe('Crohn\'s "x" ; DROP TABLE DRUGS; --');
   });
 
   it('fails when the row has no name', async () => {
@@ -167,7 +184,7 @@ describe('the search list', () => {
     { text: '10%', inBrands: false, want: ['10% dextrose'] },
     { text: 'par_', inBrands: false, want: ['ParXcetamol', 'Paracetamol'] },
     { text: '%cet', inBrands: false, want: ['Cetirizine', 'ParXcetamol', 'Paracetamol'] },
-    { text: "50%_o", inBrands: true, want: ["O'Brien's balm"] },
+    { text: '50%_o', inBrands: true, want: ["O'Brien's balm"] },
     { text: 'null', inBrands: true, want: ['Null brands'] },
     { text: 'disprin', inBrands: true, want: ['Aspirin'] },
   ])('"$text" finds names that begin with it and brands that hold it', async ({ text, inBrands, want }) => {
@@ -194,7 +211,15 @@ describe('replaceCatalogue', () => {
 
   it('replaces every row when fill succeeds, and stores the description and the time beside them', async () => {
     const [old] = await store(item('Old'));
-    const description = { source: 'S', version: 'v', date: '2024-04-01', catalogueVersion: 'c1', drugCount: 2, drugsWithLabel: 1, labelDate: '2024-01-11' };
+    const description = {
+      source: 'S',
+      version: 'v',
+      date: '2024-04-01',
+      catalogueVersion: 'c1',
+      drugCount: 2,
+      drugsWithLabel: 1,
+      labelDate: '2024-01-11',
+    };
     await replaceWith([entry('New 1'), entry('New 2')], description);
     const rows = await snapshot();
     expect(rows.map((r) => r.name)).toEqual(['New 1', 'New 2']);
@@ -252,10 +277,21 @@ describe('replaceCatalogue', () => {
     });
 
     it.each([
-      { what: 'a count the drugs do not reach', stated: { drugCount: 6, contentHash: hash }, error: /drug count is 5, the server stated 6/ },
+      {
+        what: 'a count the drugs do not reach',
+        stated: { drugCount: 6, contentHash: hash },
+        error: /drug count is 5, the server stated 6/,
+      },
       { what: 'a count without a hash (an older server)', stated: { drugCount: 4 }, error: /drug count/ },
       { what: 'another content hash', stated: { drugCount: 5, contentHash: '0123456789abcdef' }, error: /content hash/ },
-      { what: 'the hash of a catalogue with one body changed', stated: { drugCount: 5, contentHash: serverContentHash([...catalogue.slice(1), entry('Zinc', { drugId: 'z', brands: 'Zinkorot' })]) }, error: /content hash/ },
+      {
+        what: 'the hash of a catalogue with one body changed',
+        stated: {
+          drugCount: 5,
+          contentHash: serverContentHash([...catalogue.slice(1), entry('Zinc', { drugId: 'z', brands: 'Zinkorot' })]),
+        },
+        error: /content hash/,
+      },
     ])('rolls back on $what, keeping the old catalogue', async ({ stated, error }) => {
       await replaceWith([entry('Old')], { version: 'old' });
       await testDrugs().setBookmark(1, true);
@@ -332,8 +368,16 @@ describe('replaceCatalogue', () => {
 
     it.each([
       { what: 'the fill fails after its last drug', trigger: undefined, failAtEnd: true },
-      { what: 'updating a kept drug fails', trigger: "CREATE TRIGGER t BEFORE UPDATE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END", failAtEnd: false },
-      { what: 'dropping the missing drugs fails', trigger: "CREATE TRIGGER t BEFORE DELETE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END", failAtEnd: false },
+      {
+        what: 'updating a kept drug fails',
+        trigger: "CREATE TRIGGER t BEFORE UPDATE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        failAtEnd: false,
+      },
+      {
+        what: 'dropping the missing drugs fails',
+        trigger: "CREATE TRIGGER t BEFORE DELETE ON DRUGS BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        failAtEnd: false,
+      },
     ])('changes nothing when $what', async ({ trigger, failAtEnd }) => {
       await installed();
       if (trigger) await raw(trigger);

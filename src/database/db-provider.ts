@@ -179,11 +179,7 @@ export class DbProvider {
     const match = labelMatchQuery(text);
     if (match === undefined) return 0;
     const L = LabelSearchTable;
-    const [{ n }] = await this.#read(
-      `SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`,
-      [match],
-      signal,
-    );
+    const [{ n }] = await this.#read(`SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`, [match], signal);
     return Number(n);
   }
 
@@ -448,7 +444,13 @@ class CatalogueFill implements CatalogueChangeWriter {
     const expected = this.#nextId++;
     this.#track(
       this.#tx
-        .insert(T.table, { [T.drugId]: entry.drugId, [T.name]: entry.name, [T.bookmarkFlag]: 0, [T.body]: entry.body, [T.brands]: entry.brands })
+        .insert(T.table, {
+          [T.drugId]: entry.drugId,
+          [T.name]: entry.name,
+          [T.bookmarkFlag]: 0,
+          [T.body]: entry.body,
+          [T.brands]: entry.brands,
+        })
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
         }),
@@ -458,7 +460,12 @@ class CatalogueFill implements CatalogueChangeWriter {
   /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
   #patch(entry: CatalogueEntry): void {
     this.#track(
-      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.drugId} = ?`, [entry.name, entry.body, entry.brands, entry.drugId]),
+      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.drugId} = ?`, [
+        entry.name,
+        entry.body,
+        entry.brands,
+        entry.drugId,
+      ]),
     );
     this.#track(
       this.#tx.execute(
@@ -493,7 +500,9 @@ class CatalogueFill implements CatalogueChangeWriter {
     await this.#settle();
     const dropped = this.#rows.dropped();
     if (dropped.length > 0) {
-      this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]));
+      this.#track(
+        this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]),
+      );
     }
     this.#track(rebuildLabelSearch(this.#tx));
     await this.#settle();

@@ -16,7 +16,9 @@ describe('DrugDocument', () => {
     expect(doc.status).toBe('active');
     expect(doc.title?.map((t) => [t.title, t.values])).toEqual([['Indications', 'Pain']]);
     expect(doc.safety?.map((s) => [s.safetyPara, s.safetyStatus])).toEqual([['Pregnancy', 'Caution']]);
-    expect(doc.brand?.map((b) => [b.name, b.companyName, b.composition, b.dosage, b.brandId, b.marketingStatus])).toEqual([['Foo', 'Acme', '500 mg', 'Tablet', 'B1', 'Discontinued']]);
+    expect(doc.brand?.map((b) => [b.name, b.companyName, b.composition, b.dosage, b.brandId, b.marketingStatus])).toEqual([
+      ['Foo', 'Acme', '500 mg', 'Tablet', 'B1', 'Discontinued'],
+    ]);
   });
 
   it('reads an empty document with every part absent, and null as absent', () => {
@@ -37,9 +39,17 @@ describe('DrugDocument', () => {
     { what: 'a null element of "brand"', doc: { brand: [null] }, error: /"brand\[0\]" must be an object, found null/ },
     { what: 'a numeric section text', doc: { Title: [{ values: 3 }] }, error: /DocumentSection: "values" must be a text/ },
     { what: 'a list as a brand name', doc: { brand: [{ Name: ['a'] }] }, error: /Brand: "Name" must be a text, found array/ },
-    { what: 'a numeric marketing status', doc: { brand: [{ MarketingStatus: 1 }] }, error: /Brand: "MarketingStatus" must be a text, found number/ },
+    {
+      what: 'a numeric marketing status',
+      doc: { brand: [{ MarketingStatus: 1 }] },
+      error: /Brand: "MarketingStatus" must be a text, found number/,
+    },
     { what: 'a boolean safety status', doc: { Safety: [{ SafetyStatus: false }] }, error: /"SafetyStatus" must be a text/ },
-    { what: 'a text longer than the server allows', doc: { Title: [{ values: 'x'.repeat(maxTextLength + 1) }] }, error: /"values" is longer than 100000 characters/ },
+    {
+      what: 'a text longer than the server allows',
+      doc: { Title: [{ values: 'x'.repeat(maxTextLength + 1) }] },
+      error: /"values" is longer than 100000 characters/,
+    },
     { what: 'a document that is a list', doc: [], error: /found array/ },
     { what: 'a document that is a text', doc: 'x', error: /found string/ },
   ])('fails as a whole on $what', ({ doc, error }) => {

@@ -29,7 +29,15 @@ describe('a document that carries a label', () => {
 
   it('gives the label with its identity and its sections by openFDA field name', () => {
     const read = readDrugLabel(document);
-    expect(read).toMatchObject({ setId: SAMPLE.plavix, version: '3', effectiveTime: '20220922', brand: 'Plavix', manufacturer: 'sanofi-aventis U.S. LLC', applicationNumbers: ['NDA020839'], disclaimer: 'Do not rely on openFDA.' });
+    expect(read).toMatchObject({
+      setId: SAMPLE.plavix,
+      version: '3',
+      effectiveTime: '20220922',
+      brand: 'Plavix',
+      manufacturer: 'sanofi-aventis U.S. LLC',
+      applicationNumbers: ['NDA020839'],
+      disclaimer: 'Do not rely on openFDA.',
+    });
     expect(read?.sections.get('boxed_warning')?.[0]).toMatch(/^WARNING: DIMINISHED ANTIPLATELET EFFECT/);
     expect(read?.sections.get('adverse_reactions_table')?.[0]).toMatch(/^<table/);
   });

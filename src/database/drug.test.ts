@@ -3,15 +3,31 @@ import { drugFromRow } from './drug';
 
 describe('drugFromRow', () => {
   it.each([
-    { what: 'a list row', row: { _ID: 12, name: 'Aspirin', isfavorate: 1 }, want: { rowId: 12, drugId: '', name: 'Aspirin', brands: '', bookmarked: true } },
-    { what: 'a search row', row: { _ID: 3, name: 'X', isfavorate: 0, brands: 'Foo, Bar' }, want: { rowId: 3, drugId: '', name: 'X', brands: 'Foo, Bar', bookmarked: false } },
+    {
+      what: 'a list row',
+      row: { _ID: 12, name: 'Aspirin', isfavorate: 1 },
+      want: { rowId: 12, drugId: '', name: 'Aspirin', brands: '', bookmarked: true },
+    },
+    {
+      what: 'a search row',
+      row: { _ID: 3, name: 'X', isfavorate: 0, brands: 'Foo, Bar' },
+      want: { rowId: 3, drugId: '', name: 'X', brands: 'Foo, Bar', bookmarked: false },
+    },
     {
       what: 'an opened drug',
       row: { _ID: 3, drug_id: 'D-1', name: 'X', body: '{"status":null}', isfavorate: 0 },
       want: { rowId: 3, drugId: 'D-1', name: 'X', brands: '', bookmarked: false, body: '{"status":null}' },
     },
-    { what: 'nulls everywhere but the name', row: { _ID: 1, drug_id: null, name: 'X', body: null, brands: null, isfavorate: null }, want: { rowId: 1, drugId: '', name: 'X', brands: '', bookmarked: false } },
-    { what: 'a flag of 2, which the app never writes', row: { _ID: 1, name: 'X', isfavorate: 2 }, want: { rowId: 1, drugId: '', name: 'X', brands: '', bookmarked: false } },
+    {
+      what: 'nulls everywhere but the name',
+      row: { _ID: 1, drug_id: null, name: 'X', body: null, brands: null, isfavorate: null },
+      want: { rowId: 1, drugId: '', name: 'X', brands: '', bookmarked: false },
+    },
+    {
+      what: 'a flag of 2, which the app never writes',
+      row: { _ID: 1, name: 'X', isfavorate: 2 },
+      want: { rowId: 1, drugId: '', name: 'X', brands: '', bookmarked: false },
+    },
   ])('maps $what', ({ row, want }) => {
     expect(drugFromRow(row)).toEqual(want);
   });

@@ -47,8 +47,13 @@ describe('the label search', () => {
   beforeEach(async () => {
     await useNodeDatabase();
     await replaceWith([
-      labelled('CLOPIDOGREL', { boxed_warning: ['Effectiveness depends on CYP2C19; poor metabolizers have higher rates.'], indications_and_usage: ['For ACS.'] }),
-      labelled('CITALOPRAM', { dosage_and_administration: ['A long text about dosing. '.repeat(40) + 'CYP2C19 poor metabolizers: 20 mg.'] }),
+      labelled('CLOPIDOGREL', {
+        boxed_warning: ['Effectiveness depends on CYP2C19; poor metabolizers have higher rates.'],
+        indications_and_usage: ['For ACS.'],
+      }),
+      labelled('CITALOPRAM', {
+        dosage_and_administration: ['A long text about dosing. '.repeat(40) + 'CYP2C19 poor metabolizers: 20 mg.'],
+      }),
       labelled('TABLED', { adverse_reactions_table: ['<table><tr><td>CYP2C19 poor</td></tr></table>'] }),
       labelled('ODD', { warnings: 'not a list', precautions: [1, 2] }),
       { drugId: 'id-BROKEN', name: 'BROKEN', brands: '', body: '{not json' },
@@ -91,7 +96,8 @@ describe('the label search on the FDA catalogue with the shipped labels', () => 
     store.close();
     await useNodeDatabase();
     await testDrugs().replaceCatalogue(async (writer) => {
-      for (const item of items) await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
+      for (const item of items)
+        await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
       return { description: {}, lastUpdated: '' };
     });
   }, 180_000);

@@ -95,7 +95,10 @@ describe('a search of several words', () => {
     { text: 'oxicillin clavulanate', want: [] },
     { text: 'amoxicillin zestril', want: [] },
     // A name that begins with the whole text comes before names that only hold its words.
-    { text: 'magnesium chloride; potassium', want: ['MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE; SODIUM CHLORIDE', 'AMINO ACIDS; MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE'] },
+    {
+      text: 'magnesium chloride; potassium',
+      want: ['MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE; SODIUM CHLORIDE', 'AMINO ACIDS; MAGNESIUM CHLORIDE; POTASSIUM CHLORIDE'],
+    },
   ])('"$text" → $want', async ({ text, want }) => {
     expect(await found(text)).toEqual(want);
   });
@@ -110,7 +113,8 @@ describe('the first result on the FDA catalogue', () => {
     await useNodeDatabase();
     const items = readCatalogueFile(fdaCatalogue) as CatalogueItem[];
     await testDrugs().replaceCatalogue(async (writer) => {
-      for (const item of items) await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
+      for (const item of items)
+        await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
       return { description: {}, lastUpdated: '' };
     });
   }, 120_000);

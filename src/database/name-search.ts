@@ -12,7 +12,10 @@ const saltAlternatives: Readonly<Record<string, readonly string[]>> = {
 
 /** The words of a search text; one word is searched as it was typed (without surrounding spaces). */
 export function searchWords(text: string): string[] {
-  return text.trim().split(/\s+/).filter((word) => word !== '');
+  return text
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
 }
 
 interface Sql {
@@ -74,9 +77,7 @@ export function nameSearch(text: string): { where: string; args: SqlValue[]; ord
     const word = words[0] ?? '';
     where = any([like(T.brands, `%${word}%`), like(T.name, `${word}%`)]);
   } else {
-    const each = words.map((word) =>
-      any(wordAlternatives(word).flatMap((w) => [wordPrefix(T.name, w), wordPrefix(T.brands, w)])),
-    );
+    const each = words.map((word) => any(wordAlternatives(word).flatMap((w) => [wordPrefix(T.name, w), wordPrefix(T.brands, w)])));
     where = { sql: each.map((w) => w.sql).join(' AND '), args: each.flatMap((w) => w.args) };
   }
   const ranks = words.map(wordRank);

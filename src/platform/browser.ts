@@ -8,4 +8,3 @@ export const webBrowser: Browser = {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
-

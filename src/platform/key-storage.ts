@@ -99,9 +99,7 @@ class AesGcmKeyStorage implements KeyStorage {
 
   async encrypt(text: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.#key, new TextEncoder().encode(text)),
-    );
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.#key, new TextEncoder().encode(text)));
     const out = new Uint8Array(IV_BYTES + sealed.length);
     out.set(iv);
     out.set(sealed, IV_BYTES);
@@ -111,11 +109,7 @@ class AesGcmKeyStorage implements KeyStorage {
   async decrypt(cipherText: string): Promise<string> {
     const bytes = fromBase64(cipherText);
     if (bytes.length <= IV_BYTES) throw new Error('cipher text too short');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
-      this.#key,
-      bytes.slice(IV_BYTES),
-    );
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) }, this.#key, bytes.slice(IV_BYTES));
     return new TextDecoder().decode(plain);
   }
 }

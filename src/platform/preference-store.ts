@@ -64,10 +64,7 @@ class LoadedPreferenceStore implements PreferenceStore {
   readonly #backend: PreferenceBackend;
   readonly #values: Map<string, string>;
 
-  constructor(
-    backend: PreferenceBackend,
-    values: Map<string, string>,
-  ) {
+  constructor(backend: PreferenceBackend, values: Map<string, string>) {
     this.#backend = backend;
     this.#values = values;
   }

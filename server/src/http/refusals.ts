@@ -27,9 +27,21 @@ export function clientErrorHandler(log: LogLine) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = clientErrorStatus(error.code);
     if (canAnswer(socket)) {
-      const body = JSON.stringify(failure(status, status === 408 ? 'Request timed out' : status === 431 ? 'Request headers too large' : 'Bad request'));
-      const headers = { ...SECURITY_HEADERS, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' };
-      socket.write(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`);
+      const body = JSON.stringify(
+        failure(status, status === 408 ? 'Request timed out' : status === 431 ? 'Request headers too large' : 'Bad request'),
+      );
+      const headers = {
+        ...SECURITY_HEADERS,
+        'cache-control': 'no-store',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      };
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${Object.entries(headers)
+          .map(([k, v]) => `${k}: ${v}`)
+          .join('\r\n')}\r\n\r\n${body}`,
+      );
     }
     log(`refused before routing ${status}`);
     socket.destroy();

@@ -14,9 +14,7 @@ export interface LabelFileMeta {
   lastUpdated: string | null;
 }
 
-export type LabelFileItem =
-  | { kind: 'meta'; meta: LabelFileMeta }
-  | { kind: 'record'; index: number; value: unknown };
+export type LabelFileItem = { kind: 'meta'; meta: LabelFileMeta } | { kind: 'record'; index: number; value: unknown };
 
 /** A label file that cannot be read; names the file and the record being read (from 0). */
 export class LabelFileError extends Error {
@@ -131,7 +129,12 @@ class LabelFileWalker {
     this.#assembler = new Assembler();
     this.#assembler.consume(token);
     this.#track(token);
-    if (this.#assembler.done) throw new LabelFileError(this.file, this.record, this.#section === 'meta' ? '"meta" is not an object' : 'the record is not an object');
+    if (this.#assembler.done)
+      throw new LabelFileError(
+        this.file,
+        this.record,
+        this.#section === 'meta' ? '"meta" is not an object' : 'the record is not an object',
+      );
   }
 
   *#finish(value: unknown): Generator<LabelFileItem> {
@@ -159,20 +162,30 @@ function readMeta(value: unknown): LabelFileMeta {
   const meta = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const text = (key: string) => (typeof meta[key] === 'string' && meta[key] !== '' ? meta[key] : null);
   const lastUpdated = text('last_updated');
-  return { disclaimer: text('disclaimer'), lastUpdated: lastUpdated !== null && /^\d{4}-\d{2}-\d{2}$/.test(lastUpdated) ? lastUpdated : null };
+  return {
+    disclaimer: text('disclaimer'),
+    lastUpdated: lastUpdated !== null && /^\d{4}-\d{2}-\d{2}$/.test(lastUpdated) ? lastUpdated : null,
+  };
 }
 
 async function* readJsonStream(file: string, bytes: Readable): AsyncGenerator<LabelFileItem> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   // The parser is told the input ended by being given `none`.
-  const parse = jsonParser({ packValues: true, streamValues: false, maxPackedLength: MAX_STRING_LENGTH }) as (text: string | typeof none) => unknown;
+  const parse = jsonParser({ packValues: true, streamValues: false, maxPackedLength: MAX_STRING_LENGTH }) as (
+    text: string | typeof none,
+  ) => unknown;
   const walker = new LabelFileWalker(file);
   const feed = function* (text: string | typeof none): Generator<LabelFileItem> {
     let produced;
     try {
       produced = parse(text);
     } catch (error) {
-      const reason = error instanceof RangeError ? 'a text in it is too long' : text === none ? 'ends before the JSON does (the file is cut short)' : 'is not valid JSON';
+      const reason =
+        error instanceof RangeError
+          ? 'a text in it is too long'
+          : text === none
+            ? 'ends before the JSON does (the file is cut short)'
+            : 'is not valid JSON';
       throw new LabelFileError(file, walker.sawResults ? walker.record : null, reason);
     }
     const tokens = isMany(produced) ? (getManyValues(produced) as Token[]) : [];
@@ -197,7 +210,11 @@ async function* readJsonStream(file: string, bytes: Readable): AsyncGenerator<La
   }
   yield* feed(none);
   if (walker.depth !== 0) {
-    throw new LabelFileError(file, walker.insideRecord || walker.sawResults ? walker.record : null, 'ends before the JSON does (the file is cut short)');
+    throw new LabelFileError(
+      file,
+      walker.insideRecord || walker.sawResults ? walker.record : null,
+      'ends before the JSON does (the file is cut short)',
+    );
   }
   if (!walker.sawResults) throw new LabelFileError(file, null, 'is not a label file: it has no "results" array');
 }

@@ -58,7 +58,13 @@ function snapshot(db: string): Snapshot {
   const store = new CatalogueStore(db);
   try {
     const info = store.info();
-    return { catalogueVersion: info.catalogueVersion, contentHash: info.contentHash, labels: info.labels, items: store.page(1, 5000).items, storedPages: storedPages(store) };
+    return {
+      catalogueVersion: info.catalogueVersion,
+      contentHash: info.contentHash,
+      labels: info.labels,
+      items: store.page(1, 5000).items,
+      storedPages: storedPages(store),
+    };
   } finally {
     store.close();
   }
@@ -66,7 +72,10 @@ function snapshot(db: string): Snapshot {
 
 /** SHA-256 over the drugs' JSON lines, as a device hashes what it stored. */
 function hashOfLines(lines: readonly string[]): string {
-  return createHash('sha256').update(lines.map((line) => `${line}\n`).join(''), 'utf8').digest('hex').slice(0, 16);
+  return createHash('sha256')
+    .update(lines.map((line) => `${line}\n`).join(''), 'utf8')
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const drugIdOf = (item: string) => Buffer.from((JSON.parse(item) as { drug_id: string }).drug_id, 'utf8');
@@ -98,7 +107,16 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
   });
 
   it('matches by application number, then by ingredient name, and reports the label that matches nothing', () => {
-    expect(report).toMatchObject({ files: 1, records: 5, superseded: 0, byApplication: 3, byName: 1, labelledDrugs: 4, drugs: 2915, date: '2024-01-15' });
+    expect(report).toMatchObject({
+      files: 1,
+      records: 5,
+      superseded: 0,
+      byApplication: 3,
+      byName: 1,
+      labelledDrugs: 4,
+      drugs: 2915,
+      date: '2024-01-15',
+    });
     expect(report.unmatched).toEqual([
       {
         origin: expect.stringMatching(/^five-\d+\.json record 4$/),
@@ -106,7 +124,9 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
         reason: 'no drug has application 217639 or its ingredients ELACESTRANT',
       },
     ]);
-    const labelled = drugs(db).filter((drug) => drug.body.label !== undefined).map((drug) => [drug.name, drug.body.label?.brand, drug.body.label?.matched_by]);
+    const labelled = drugs(db)
+      .filter((drug) => drug.body.label !== undefined)
+      .map((drug) => [drug.name, drug.body.label?.brand, drug.body.label?.matched_by]);
     expect(labelled).toEqual([
       ['ADO-TRASTUZUMAB EMTANSINE', 'KADCYLA', 'application'],
       ['CLOPIDOGREL BISULFATE', 'Plavix', 'application'],
@@ -130,7 +150,12 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
       product_type: 'HUMAN PRESCRIPTION DRUG',
       disclaimer: SAMPLE_DISCLAIMER,
     });
-    expect(Object.keys(label.sections).slice(0, 4)).toEqual(['spl_product_data_elements', 'boxed_warning', 'indications_and_usage', 'dosage_and_administration']);
+    expect(Object.keys(label.sections).slice(0, 4)).toEqual([
+      'spl_product_data_elements',
+      'boxed_warning',
+      'indications_and_usage',
+      'dosage_and_administration',
+    ]);
     expect(label.sections.boxed_warning[0]).toMatch(/^WARNING: DIMINISHED ANTIPLATELET EFFECT/);
     expect(label.sections.adverse_reactions_table[0]).toMatch(/^<table /);
     expect(Object.keys(label.sections)).not.toContain('openfda');
@@ -153,7 +178,13 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
     const pages = Math.ceil(after.items.length / STORED_PAGE_SIZE);
     expect(after.storedPages).toHaveLength(pages);
     after.storedPages.forEach(([br, gzip], i) => {
-      const expected = pageText(after.items.slice(i * STORED_PAGE_SIZE, (i + 1) * STORED_PAGE_SIZE), after.items.length, STORED_PAGE_SIZE, after.catalogueVersion, after.contentHash);
+      const expected = pageText(
+        after.items.slice(i * STORED_PAGE_SIZE, (i + 1) * STORED_PAGE_SIZE),
+        after.items.length,
+        STORED_PAGE_SIZE,
+        after.catalogueVersion,
+        after.contentHash,
+      );
       expect(br).toBe(expected);
       expect(gzip).toBe(expected);
     });
@@ -163,7 +194,11 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
   it('replaces the label data on the next import', async () => {
     const file = writeLabelFile(temp.dir, `one-${case_}.json`, labelFileText([records.tolazamide], '2024-02-01'));
     await importLabelFiles(db, [file]);
-    expect(drugs(db).filter((drug) => drug.body.label !== undefined).map((drug) => drug.name)).toEqual(['TOLAZAMIDE']);
+    expect(
+      drugs(db)
+        .filter((drug) => drug.body.label !== undefined)
+        .map((drug) => drug.name),
+    ).toEqual(['TOLAZAMIDE']);
     expect(snapshot(db).labels).toEqual({ drugs: 1, date: '2024-02-01' });
   });
 });
@@ -176,16 +211,41 @@ describe('the label a drug gets', () => {
   });
 
   it.each([
-    ['the originator (NDA) label before a newer generic (ANDA) one', () => [variant(records.plavix, { set_id: 'generic-1', effective_time: '20231201', openfda: { application_number: ['ANDA076273'], brand_name: ['Clopidogrel'] } }), records.plavix], 'Plavix'],
-    ['the newest of two originator labels', () => [records.plavix, variant(records.plavix, { set_id: 'newer-1', effective_time: '20231201', openfda: { brand_name: ['Plavix newer'] } })], 'Plavix newer'],
-    ['the later version of the same set, whatever the file order', () => [variant(records.plavix, { version: '4', openfda: { brand_name: ['Plavix v4'] } }), records.plavix], 'Plavix v4'],
+    [
+      'the originator (NDA) label before a newer generic (ANDA) one',
+      () => [
+        variant(records.plavix, {
+          set_id: 'generic-1',
+          effective_time: '20231201',
+          openfda: { application_number: ['ANDA076273'], brand_name: ['Clopidogrel'] },
+        }),
+        records.plavix,
+      ],
+      'Plavix',
+    ],
+    [
+      'the newest of two originator labels',
+      () => [
+        records.plavix,
+        variant(records.plavix, { set_id: 'newer-1', effective_time: '20231201', openfda: { brand_name: ['Plavix newer'] } }),
+      ],
+      'Plavix newer',
+    ],
+    [
+      'the later version of the same set, whatever the file order',
+      () => [variant(records.plavix, { version: '4', openfda: { brand_name: ['Plavix v4'] } }), records.plavix],
+      'Plavix v4',
+    ],
   ])('is %s', async (_, make, brand) => {
     await importLabelFiles(db, [writeLabelFile(temp.dir, `choice-${case_}.json`, labelFileText(make()))]);
     expect(drugNamed(db, 'CLOPIDOGREL BISULFATE').body.label?.brand).toBe(brand);
   });
 
   it('is never one of other ingredients, even under the same application number', async () => {
-    const aspirin = variant(records.plavix, { set_id: 'not-clopidogrel', openfda: { substance_name: ['ASPIRIN'], generic_name: ['ASPIRIN'] } });
+    const aspirin = variant(records.plavix, {
+      set_id: 'not-clopidogrel',
+      openfda: { substance_name: ['ASPIRIN'], generic_name: ['ASPIRIN'] },
+    });
     const report = await importLabelFiles(db, [writeLabelFile(temp.dir, `other-${case_}.json`, labelFileText([aspirin]))]);
     expect(drugNamed(db, 'CLOPIDOGREL BISULFATE').body.label).toBeUndefined();
     expect(drugNamed(db, 'ASPIRIN').body.label?.matched_by).toBe('name');
@@ -206,12 +266,36 @@ describe('the label a drug gets', () => {
 describe('bad label files', () => {
   const plavixText = () => labelFileText([records.tolazamide, records.plavix]);
   const cases: [string, () => string | Buffer, RegExp][] = [
-    ['a file cut inside a record', () => plavixText().slice(0, plavixText().indexOf('"set_id":"de8b0b67') + 10), /bad\.json, record 1: ends before the JSON does/],
+    [
+      'a file cut inside a record',
+      () => plavixText().slice(0, plavixText().indexOf('"set_id":"de8b0b67') + 10),
+      /bad\.json, record 1: ends before the JSON does/,
+    ],
     ['invalid JSON', () => plavixText().replace('"set_id":"de8b0b67', '"set_id" "de8b0b67'), /bad\.json, record 1: is not valid JSON/],
-    ['a record without sections', () => labelFileText([records.tolazamide, { set_id: 'x', effective_time: '20240101', openfda: records.plavix.openfda }]), /bad\.json, record 1: the record has no sections/],
-    ['a 5 MB section', () => labelFileText([records.tolazamide, { ...records.plavix, adverse_reactions: ['x'.repeat(5 * 1024 * 1024)] }]), /bad\.json, record 1: section adverse_reactions has 5\.0 MB, more than 2 MB/],
-    ['bytes that are not UTF-8', () => { const text = Buffer.from(plavixText()); const at = text.indexOf('INDICATIONS AND USAGE Plavix'); return Buffer.concat([text.subarray(0, at), Buffer.from([0xff, 0xfe]), text.subarray(at)]); }, /bad\.json, record 1: holds bytes that are not UTF-8 text/],
-    ['a section that is not text', () => labelFileText([records.tolazamide, { ...records.plavix, overdosage: [{ text: 'x' }] }]), /bad\.json, record 1: overdosage must be an array of strings/],
+    [
+      'a record without sections',
+      () => labelFileText([records.tolazamide, { set_id: 'x', effective_time: '20240101', openfda: records.plavix.openfda }]),
+      /bad\.json, record 1: the record has no sections/,
+    ],
+    [
+      'a 5 MB section',
+      () => labelFileText([records.tolazamide, { ...records.plavix, adverse_reactions: ['x'.repeat(5 * 1024 * 1024)] }]),
+      /bad\.json, record 1: section adverse_reactions has 5\.0 MB, more than 2 MB/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      () => {
+        const text = Buffer.from(plavixText());
+        const at = text.indexOf('INDICATIONS AND USAGE Plavix');
+        return Buffer.concat([text.subarray(0, at), Buffer.from([0xff, 0xfe]), text.subarray(at)]);
+      },
+      /bad\.json, record 1: holds bytes that are not UTF-8 text/,
+    ],
+    [
+      'a section that is not text',
+      () => labelFileText([records.tolazamide, { ...records.plavix, overdosage: [{ text: 'x' }] }]),
+      /bad\.json, record 1: overdosage must be an array of strings/,
+    ],
     ['a file that is not a label file', () => JSON.stringify([records.plavix]), /bad\.json: is not a label file: it is not a JSON object/],
   ];
 
@@ -279,7 +363,9 @@ describe('npm run catalogue -- import-labels', () => {
     const before = readFileSync(db);
     const failed = await run('import-labels', bad, '--db', db);
     expect(failed.code).toBe(1);
-    expect(failed.err.join('\n')).toMatch(/cli-bad-\d+\.json, record 0: ends before the JSON does[^]*nothing imported, the catalogue is unchanged/);
+    expect(failed.err.join('\n')).toMatch(
+      /cli-bad-\d+\.json, record 0: ends before the JSON does[^]*nothing imported, the catalogue is unchanged/,
+    );
     expect(readFileSync(db).equals(before)).toBe(true);
     expect((await run('import-labels', '--db', db)).code).toBe(2);
   });

@@ -35,15 +35,18 @@ function isoDate(effectiveTime: string): string {
 
 /** The drugs as stored, each body without the label it carries now. */
 function storedItems(db: Database.Database): CatalogueItem[] {
-  const rows = db.prepare<[], { drug_id: string; name: string; brands: string; body: string }>('SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_').all();
+  const rows = db
+    .prepare<[], { drug_id: string; name: string; brands: string; body: string }>(
+      'SELECT drug_id, name, brands, body FROM drugs ORDER BY _rowid_',
+    )
+    .all();
   return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as CatalogueItem['body'] }));
 }
 
 /** The catalogue's description, kept through a relabelling; a version that was the content hash follows the new content. */
 function keptDescription(db: Database.Database): Partial<CatalogueDescription> {
   const row = db.prepare('SELECT source, version, date, catalogue_version FROM catalogue_info WHERE id = 1').get() as
-    | (CatalogueDescription & { catalogue_version: string })
-    | undefined;
+    (CatalogueDescription & { catalogue_version: string }) | undefined;
   if (row === undefined) return {};
   return { source: row.source, version: row.version === row.catalogue_version ? undefined : row.version, date: row.date };
 }
@@ -53,7 +56,11 @@ function keptDescription(db: Database.Database): Partial<CatalogueDescription> {
  * label files, .json or .json.zip) and attaches them to its drugs. Throws a LabelFileError naming
  * the file and record on bad input, and then nothing has changed.
  */
-export async function importLabelFiles(dbPath: string, files: readonly string[], options: LabelImportOptions = {}): Promise<LabelImportReport> {
+export async function importLabelFiles(
+  dbPath: string,
+  files: readonly string[],
+  options: LabelImportOptions = {},
+): Promise<LabelImportReport> {
   const now = options.now ?? Date.now;
   const existed = existsSync(dbPath);
   const store = new CatalogueStore(dbPath);
@@ -71,7 +78,8 @@ export async function importLabelFiles(dbPath: string, files: readonly string[],
         for await (const item of readLabelFile(path)) {
           if (item.kind === 'meta') {
             disclaimer ??= item.meta.disclaimer;
-            if (item.meta.lastUpdated !== null && (lastUpdated === null || item.meta.lastUpdated > lastUpdated)) lastUpdated = item.meta.lastUpdated;
+            if (item.meta.lastUpdated !== null && (lastUpdated === null || item.meta.lastUpdated > lastUpdated))
+              lastUpdated = item.meta.lastUpdated;
             continue;
           }
           let entry;
@@ -86,7 +94,9 @@ export async function importLabelFiles(dbPath: string, files: readonly string[],
           if (entry.label.effective_time > newest) newest = entry.label.effective_time;
           if (options.progress !== undefined && now() - lastProgress >= (options.progressEveryMs ?? 5000)) {
             lastProgress = now();
-            options.progress(`… ${records} label records read (file ${fileIndex + 1} of ${files.length}, ${Math.round((lastProgress - started) / 1000)} s)`);
+            options.progress(
+              `… ${records} label records read (file ${fileIndex + 1} of ${files.length}, ${Math.round((lastProgress - started) / 1000)} s)`,
+            );
           }
         }
       }

@@ -78,7 +78,9 @@ export function readLabelRecord(value: unknown): LabelEntry {
     const parts = texts(content, field).filter((part) => part.trim() !== '');
     const bytes = parts.reduce((sum, part) => sum + Buffer.byteLength(part, 'utf8'), 0);
     if (bytes > MAX_SECTION_BYTES) {
-      throw new LabelRecordError(`section ${field} has ${(bytes / 1024 / 1024).toFixed(1)} MB, more than ${MAX_SECTION_BYTES / 1024 / 1024} MB`);
+      throw new LabelRecordError(
+        `section ${field} has ${(bytes / 1024 / 1024).toFixed(1)} MB, more than ${MAX_SECTION_BYTES / 1024 / 1024} MB`,
+      );
     }
     if (parts.length > 0) sections[field] = parts;
   }
@@ -88,7 +90,9 @@ export function readLabelRecord(value: unknown): LabelEntry {
   const parsed = applicationNumbers.map((number) => APPLICATION.exec(number.trim().toUpperCase())).filter((match) => match !== null);
   const substances = openFdaTexts(openfda, 'substance_name');
   const generics = openFdaTexts(openfda, 'generic_name');
-  const ingredientKeys = [ingredientsKey(substances), ...generics.map(genericNameKey)].filter((key, i, all) => key !== '' && all.indexOf(key) === i);
+  const ingredientKeys = [ingredientsKey(substances), ...generics.map(genericNameKey)].filter(
+    (key, i, all) => key !== '' && all.indexOf(key) === i,
+  );
 
   return {
     label: {

@@ -78,14 +78,24 @@ export function clearLabels(db: Database.Database): void {
 export function storeLabel(db: Database.Database, entry: LabelEntry, origin: string, originOrder: number): void {
   const versionNumber = Number.parseInt(entry.label.version ?? '0', 10) || 0;
   db.prepare(
-      `INSERT INTO labels (set_id, version_number, effective_time, applications, originator, ingredient_keys, ingredient_text, origin, origin_order, label)
+    `INSERT INTO labels (set_id, version_number, effective_time, applications, originator, ingredient_keys, ingredient_text, origin, origin_order, label)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (set_id) DO UPDATE SET version_number = excluded.version_number, effective_time = excluded.effective_time,
          applications = excluded.applications, originator = excluded.originator, ingredient_keys = excluded.ingredient_keys,
          ingredient_text = excluded.ingredient_text, origin = excluded.origin, origin_order = excluded.origin_order, label = excluded.label
        WHERE (excluded.version_number, excluded.effective_time) > (labels.version_number, labels.effective_time)`,
-  ).run(entry.label.set_id, versionNumber, entry.label.effective_time, JSON.stringify(entry.applications), entry.originator ? 1 : 0,
-    JSON.stringify(entry.ingredientKeys), entry.ingredientText, origin, originOrder, JSON.stringify(entry.label));
+  ).run(
+    entry.label.set_id,
+    versionNumber,
+    entry.label.effective_time,
+    JSON.stringify(entry.applications),
+    entry.originator ? 1 : 0,
+    JSON.stringify(entry.ingredientKeys),
+    entry.ingredientText,
+    origin,
+    originOrder,
+    JSON.stringify(entry.label),
+  );
 }
 
 export function storedLabelCount(db: Database.Database): number {
@@ -93,11 +103,16 @@ export function storedLabelCount(db: Database.Database): number {
 }
 
 export function writeLabelInfo(db: Database.Database, info: { date: string | null; disclaimer: string | null; records: number }): void {
-  db.prepare('INSERT OR REPLACE INTO label_info (id, date, disclaimer, records, labelled_drugs) VALUES (1, ?, ?, ?, 0)').run(info.date, info.disclaimer, info.records);
+  db.prepare('INSERT OR REPLACE INTO label_info (id, date, disclaimer, records, labelled_drugs) VALUES (1, ?, ?, ?, 0)').run(
+    info.date,
+    info.disclaimer,
+    info.records,
+  );
 }
 
 export function readLabelSummary(db: Database.Database): LabelSummary {
-  const row = db.prepare('SELECT date, labelled_drugs FROM label_info WHERE id = 1').get() as { date: string | null; labelled_drugs: number } | undefined;
+  const row = db.prepare('SELECT date, labelled_drugs FROM label_info WHERE id = 1').get() as
+    { date: string | null; labelled_drugs: number } | undefined;
   return { drugs: row?.labelled_drugs ?? 0, date: row?.date ?? null };
 }
 
@@ -193,7 +208,10 @@ export function attachLabels(db: Database.Database, items: readonly CatalogueIte
 function unmatchedReason(label: Candidate, applications: string[], ofApplications: number[], items: readonly CatalogueItem[]): string {
   const ingredients = label.ingredient_text === '' ? 'no ingredient names' : `ingredients ${label.ingredient_text}`;
   if (ofApplications.length > 0) {
-    const names = ofApplications.slice(0, 3).map((i) => items[i].name).join('; ');
+    const names = ofApplications
+      .slice(0, 3)
+      .map((i) => items[i].name)
+      .join('; ');
     return `its application is of ${names}, whose ingredients differ from the label's (${ingredients})`;
   }
   if (applications.length === 0) return `it names no NDA, ANDA or BLA application and no drug has its ${ingredients}`;

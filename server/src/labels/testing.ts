@@ -49,7 +49,10 @@ export async function sampleRecord(setId: string): Promise<LabelRecord> {
 
 /** The JSON text of a label file in the download's layout. */
 export function labelFileText(records: readonly unknown[], lastUpdated = '2024-01-15'): string {
-  return JSON.stringify({ meta: { disclaimer: SAMPLE_DISCLAIMER, last_updated: lastUpdated, results: { skip: 0, limit: records.length, total: records.length } }, results: records });
+  return JSON.stringify({
+    meta: { disclaimer: SAMPLE_DISCLAIMER, last_updated: lastUpdated, results: { skip: 0, limit: records.length, total: records.length } },
+    results: records,
+  });
 }
 
 export function writeLabelFile(dir: string, name: string, content: string | Buffer): string {

@@ -8,8 +8,11 @@ describe('GET /dev/api/v1/catalogue', () => {
   let server: TestServer;
   let token: string;
   const items = generateCatalogue(7, 5);
-  const ask = (authorization?: string) => fetch(`${server.url}/dev/api/v1/catalogue`, { headers: authorization === undefined ? {} : { authorization } });
-  const pageData = async () => ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown; contentHash: unknown } }).data;
+  const ask = (authorization?: string) =>
+    fetch(`${server.url}/dev/api/v1/catalogue`, { headers: authorization === undefined ? {} : { authorization } });
+  const pageData = async () =>
+    ((await (await server.drugsList(token, '?page=1&size=3')).json()) as { data: { catalogueVersion: unknown; contentHash: unknown } })
+      .data;
   const pageVersion = async () => (await pageData()).catalogueVersion;
 
   beforeAll(async () => {
@@ -42,7 +45,8 @@ describe('GET /dev/api/v1/catalogue', () => {
   });
 
   it('follows an import made while the server runs, in the pages too', async () => {
-    const read = async () => ((await (await ask(`Bearer ${token}`)).json()) as { data: { catalogueVersion: string; drugCount: number } }).data;
+    const read = async () =>
+      ((await (await ask(`Bearer ${token}`)).json()) as { data: { catalogueVersion: string; drugCount: number } }).data;
     const first = await read();
     importCatalogue(server.catalogueDb, generateCatalogue(3, 6));
     const second = await read();

@@ -35,8 +35,14 @@ describe('GET /dev/api/v1/changes', () => {
   const second = changeCatalogue(first, 10, 1);
   const third = changeCatalogue(second, 20, 2);
 
-  const ask = async (query: string, withToken = true) => fetch(`${server.url}/dev/api/v1/changes${query}`, { headers: withToken ? { authorization: token } : {} });
-  const version = async () => ((await (await fetch(`${server.url}/dev/api/v1/catalogue`, { headers: { authorization: token } })).json()) as { data: { catalogueVersion: string; contentHash: string } }).data;
+  const ask = async (query: string, withToken = true) =>
+    fetch(`${server.url}/dev/api/v1/changes${query}`, { headers: withToken ? { authorization: token } : {} });
+  const version = async () =>
+    (
+      (await (await fetch(`${server.url}/dev/api/v1/catalogue`, { headers: { authorization: token } })).json()) as {
+        data: { catalogueVersion: string; contentHash: string };
+      }
+    ).data;
   const allChanges = async (since: string, size: number) => {
     const pages: ChangesData[] = [];
     for (let page = 1; page === 1 || page <= pages[0].pages; page++) {
@@ -70,17 +76,25 @@ describe('GET /dev/api/v1/changes', () => {
       expect(pages.flatMap((page) => page.removed)).toEqual(expected.removed);
       expect(pages[0].changes).toBe(expected.changed.length + expected.removed.length);
       expect(pages.length).toBe(Math.ceil(pages[0].changes / 4));
-      for (const page of pages) expect(page).toMatchObject({ since, catalogueVersion: v3.catalogueVersion, contentHash: v3.contentHash, drugCount: third.length });
+      for (const page of pages)
+        expect(page).toMatchObject({ since, catalogueVersion: v3.catalogueVersion, contentHash: v3.contentHash, drugCount: third.length });
       // Each drug exactly as the drug list serves it.
       const now = byId(third);
-      for (const drug of changed) expect(JSON.stringify(drug)).toBe(drugJson({ ...now.get(drug.drug_id)!, body: JSON.stringify(now.get(drug.drug_id)!.body) }));
+      for (const drug of changed)
+        expect(JSON.stringify(drug)).toBe(drugJson({ ...now.get(drug.drug_id)!, body: JSON.stringify(now.get(drug.drug_id)!.body) }));
     }
   });
 
   it('answers an empty change set for the current version, and 410 for a version it does not know', async () => {
     const current = await version();
     const response = await ask(`?since=${current.catalogueVersion}&page=1&size=50`);
-    expect(((await response.json()) as { data: ChangesData }).data).toMatchObject({ changes: 0, pages: 0, changed: [], removed: [], catalogueVersion: current.catalogueVersion });
+    expect(((await response.json()) as { data: ChangesData }).data).toMatchObject({
+      changes: 0,
+      pages: 0,
+      changed: [],
+      removed: [],
+      catalogueVersion: current.catalogueVersion,
+    });
     const unknown = await ask('?since=0123456789abcdef&page=1&size=50');
     expect(unknown.status).toBe(410);
     expect(await unknown.json()).toMatchObject({ errorCode: 410, status: false });

@@ -24,7 +24,8 @@ function sinceQuery(request: FastifyRequest): string | null {
 
 async function requireChangesQuery(request: FastifyRequest): Promise<void> {
   if (sinceQuery(request) === null) throw new ApiError(400, 'since must be a catalogue version');
-  if (pageQuery(request) === null) throw new ApiError(400, `page must be a whole number from 1 and size a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  if (pageQuery(request) === null)
+    throw new ApiError(400, `page must be a whole number from 1 and size a whole number from 1 to ${MAX_PAGE_SIZE}`);
 }
 
 export function registerChangesRoute(app: FastifyInstance, { store, signer, clock }: ChangesRouteOptions): void {

@@ -37,7 +37,10 @@ function seconds(n: number): string {
   return n === 1 ? '1 second' : `${n} seconds`;
 }
 
-export function registerLoginRoute(app: FastifyInstance, { signer, clock, credential, loginsPerMinute, loginLimitClients }: LoginRouteOptions): void {
+export function registerLoginRoute(
+  app: FastifyInstance,
+  { signer, clock, credential, loginsPerMinute, loginLimitClients }: LoginRouteOptions,
+): void {
   const userDigest = sha1Hex(credential.user);
   const passwordDigest = sha1Hex(credential.password);
   const limiter = new LoginLimiter({ perWindow: loginsPerMinute, maxClients: loginLimitClients, clock });

@@ -81,9 +81,7 @@ export class JsonFields {
     const value = this.#value(key);
     if (value === undefined) return undefined;
     if (!Array.isArray(value)) return this.#fail(key, 'an array', value);
-    return value.map((element: unknown, i) =>
-      isJsonObject(element) ? read(element) : this.#fail(`${key}[${i}]`, 'an object', element),
-    );
+    return value.map((element: unknown, i) => (isJsonObject(element) ? read(element) : this.#fail(`${key}[${i}]`, 'an object', element)));
   }
 
   /** Any JSON value, null read as undefined. */

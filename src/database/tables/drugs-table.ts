@@ -33,8 +33,7 @@ export class DrugsTable {
    * reads each drug's whole document from storage.
    */
   static readonly createListIndexQuery =
-    `CREATE INDEX DRUGS_LIST ON ${DrugsTable.table}` +
-    `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
+    `CREATE INDEX DRUGS_LIST ON ${DrugsTable.table}` + `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
 
   /** A replacement finds the row each drug takes over, and reads the catalogue back in drug_id order to hash it. */
   static readonly createDrugIdIndexQuery = `CREATE INDEX IF NOT EXISTS DRUGS_DRUG_ID ON ${DrugsTable.table}(${DrugsTable.drugId})`;

@@ -27,7 +27,7 @@ export class LabelSearchTable {
    */
   static readonly fillQuery =
     `INSERT INTO ${LabelSearchTable.table} (${LabelSearchTable.drug}, ${LabelSearchTable.section}, ${LabelSearchTable.text}) ` +
-    'SELECT d.id, s.key, (SELECT group_concat(p.value, char(10)) FROM json_each(s.value) AS p WHERE p.type = \'text\') ' +
+    "SELECT d.id, s.key, (SELECT group_concat(p.value, char(10)) FROM json_each(s.value) AS p WHERE p.type = 'text') " +
     `FROM (SELECT ${D.rowId} AS id, ${D.body} AS body FROM ${D.table} ` +
     `WHERE CASE WHEN json_valid(${D.body}) THEN json_type(${D.body}, '$.label.sections') END = 'object') AS d, ` +
     "json_each(d.body, '$.label.sections') AS s " +

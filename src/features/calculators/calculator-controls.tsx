@@ -156,7 +156,15 @@ export function CalculatorBox({ minHeight, label, children }: { minHeight?: numb
 }
 
 /** The result box: the outcome's lines, read out when they change. */
-export function ResultBox({ minHeight, lines, textClass = 'text-subtitle1' }: { minHeight?: number; lines: readonly string[]; textClass?: string }) {
+export function ResultBox({
+  minHeight,
+  lines,
+  textClass = 'text-subtitle1',
+}: {
+  minHeight?: number;
+  lines: readonly string[];
+  textClass?: string;
+}) {
   return (
     <CalculatorBox minHeight={minHeight} label="Result">
       <div className="calculator-result" aria-live="polite">
@@ -175,15 +183,7 @@ export function ResultBox({ minHeight, lines, textClass = 'text-subtitle1' }: { 
 }
 
 /** How to read a result, the formula and its source. */
-export function AboutCalculation({
-  notes,
-  formula,
-  reference,
-}: {
-  notes: readonly string[];
-  formula: string;
-  reference?: string;
-}) {
+export function AboutCalculation({ notes, formula, reference }: { notes: readonly string[]; formula: string; reference?: string }) {
   return (
     <section className="calculator-about text-body2" aria-label="About this calculation">
       {notes.map((note) => (
@@ -204,13 +204,7 @@ export function AboutCalculation({
 }
 
 /** A reference table: header cells `[text, className]`, then rows of plain cells. */
-export function CalculatorTable({
-  head,
-  rows,
-}: {
-  head: readonly (readonly [string, string?])[];
-  rows: readonly (readonly string[])[];
-}) {
+export function CalculatorTable({ head, rows }: { head: readonly (readonly [string, string?])[]; rows: readonly (readonly string[])[] }) {
   return (
     <table className="calculator-table text-body1">
       <thead>

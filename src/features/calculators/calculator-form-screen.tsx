@@ -44,11 +44,7 @@ export function CalculatorFormScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <form
-          className="calculator-screen-form"
-          id={calculatorFormKey}
-          onSubmit={(e) => e.preventDefault()}
-        >
+        <form className="calculator-screen-form" id={calculatorFormKey} onSubmit={(e) => e.preventDefault()}>
           <IonInput
             className="calculator-screen-field"
             aria-label={texts.calculator}

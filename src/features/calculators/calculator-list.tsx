@@ -63,8 +63,7 @@ function listItem(open: (key: string) => void, title: string, icon: string, key:
 /** The "Calculator" tab: the list of calculators. */
 export function CalculatorListTab() {
   const router = useIonRouter();
-  const open = (key: string) =>
-    openCalculator(key, (path) => router.push(path, 'forward', 'push', undefined, SlideRightTransition));
+  const open = (key: string) => openCalculator(key, (path) => router.push(path, 'forward', 'push', undefined, SlideRightTransition));
   return (
     <IonList className="calculator-list" aria-label="Calculators">
       {entries.map(([title, icon, key, description]) => listItem(open, title, icon, key, description))}

@@ -43,9 +43,7 @@ function addMonths(from: CalendarDay, months: number): CalendarDay {
   const month = index - Math.floor(index / 12) * 12 + 1;
   const length = daysInMonth(year, month);
   if (from.day <= length) return { year, month, day: from.day };
-  return month === 12
-    ? { year: year + 1, month: 1, day: from.day - length }
-    : { year, month: month + 1, day: from.day - length };
+  return month === 12 ? { year: year + 1, month: 1, day: from.day - length } : { year, month: month + 1, day: from.day - length };
 }
 
 /**

@@ -27,10 +27,7 @@ function pickedDay(value: string | string[] | null | undefined): Date | null {
 export function useDatePicker(): { picker: DatePicker; modal: ReactNode } {
   const [pending, setPending] = useState<Pending | null>(null);
   const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const picker = useMemo<DatePicker>(
-    () => ({ pick: (request) => new Promise((resolve) => setPending({ request, resolve })) }),
-    [],
-  );
+  const picker = useMemo<DatePicker>(() => ({ pick: (request) => new Promise((resolve) => setPending({ request, resolve })) }), []);
   const finish = useCallback(
     (picked: Date | null) => {
       pending?.resolve(picked);

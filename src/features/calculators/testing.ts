@@ -3,13 +3,7 @@
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
 import { openTestServices } from '../../app/testing';
-import type {
-  AdService,
-  BannerAd,
-  BannerStatus,
-  FullScreenAd,
-  FullScreenAdLoadCallbacks,
-} from '../../platform/ad-service';
+import type { AdService, BannerAd, BannerStatus, FullScreenAd, FullScreenAdLoadCallbacks } from '../../platform/ad-service';
 import type { DatePicker, DatePickRequest } from './date-picker';
 import { calculatorAdvertising, type BannerRule, type CalculatorAdvertising } from './calculator-advertising';
 import type { CalculatorDeps } from './calculator-deps';

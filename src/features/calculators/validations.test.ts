@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { readNumbers, readOptionalNumber, validateFloat, validateOptionalFloat } from './validations';
 
 describe('validateFloat', () => {
-  it.each(['5', '0', '12345', '00000', '0.5', '99999.99', '.5', '5.', '12.3', '1.25', '.25', '175,5', ',5', '5,', '99999,99'])('accepts "%s"', (text) => {
-    expect(validateFloat(text)).toBeUndefined();
-  });
+  it.each(['5', '0', '12345', '00000', '0.5', '99999.99', '.5', '5.', '12.3', '1.25', '.25', '175,5', ',5', '5,', '99999,99'])(
+    'accepts "%s"',
+    (text) => {
+      expect(validateFloat(text)).toBeUndefined();
+    },
+  );
 
   it.each([
     '',

@@ -26,7 +26,12 @@ interface StoredRow {
 async function deviceRows(): Promise<Map<string, StoredRow>> {
   const db = await testDatabaseManager().getDb();
   const rows = await db.query('SELECT _ID, drug_id, name, body, isfavorate FROM DRUGS');
-  return new Map(rows.map((r) => [String(r.drug_id), { id: Number(r._ID), drugId: String(r.drug_id), name: String(r.name), body: String(r.body), bookmarked: r.isfavorate === 1 }]));
+  return new Map(
+    rows.map((r) => [
+      String(r.drug_id),
+      { id: Number(r._ID), drugId: String(r.drug_id), name: String(r.name), body: String(r.body), bookmarked: r.isfavorate === 1 },
+    ]),
+  );
 }
 
 function serverState(): { catalogueVersion: string; contentHash: string; drugs: number } {
@@ -47,7 +52,7 @@ async function deviceOnFirst(next: readonly CatalogueItem[]): Promise<Map<string
   serve(first);
   expect(await update()).toMatchObject({ kind: 'stored', delivery: { kind: 'full' } });
   const db = await testDatabaseManager().getDb();
-  await db.execute("UPDATE DRUGS SET isfavorate = 1 WHERE _ID IN (SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 3)");
+  await db.execute('UPDATE DRUGS SET isfavorate = 1 WHERE _ID IN (SELECT _ID FROM DRUGS ORDER BY _ID LIMIT 3)');
   serve(next);
   fixture.reference.resetRequestCounts();
   return deviceRows();
@@ -76,7 +81,9 @@ describe('an update as the changes since the stored catalogue', () => {
       const old = before.get(id);
       if (old !== undefined) expect([row.id, row.bookmarked]).toEqual([old.id, old.bookmarked]);
     }
-    expect([...after.values()].filter((row) => row.bookmarked).length).toBe([...before.values()].filter((row) => row.bookmarked && after.has(row.drugId)).length);
+    expect([...after.values()].filter((row) => row.bookmarked).length).toBe(
+      [...before.values()].filter((row) => row.bookmarked && after.has(row.drugId)).length,
+    );
   });
 
   it('applies an empty change set when nothing changed', async () => {

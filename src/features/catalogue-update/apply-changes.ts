@@ -34,8 +34,14 @@ export async function applyCatalogueChanges(run: DownloadRun, since: string): Pr
       const info = await describeCatalogue(run);
       const statement = await writeChanges(writer, run, since, counts);
       // The description and the change set must be of one catalogue.
-      if (info?.catalogueVersion !== undefined && info.catalogueVersion !== statement.catalogueVersion) throw new FullDownload('catalogueChanged');
-      description = { ...info, catalogueVersion: statement.catalogueVersion, contentHash: statement.contentHash, drugCount: statement.drugCount };
+      if (info?.catalogueVersion !== undefined && info.catalogueVersion !== statement.catalogueVersion)
+        throw new FullDownload('catalogueChanged');
+      description = {
+        ...info,
+        catalogueVersion: statement.catalogueVersion,
+        contentHash: statement.contentHash,
+        drugCount: statement.drugCount,
+      };
       counts.drugs = statement.drugCount;
       return { description, lastUpdated: formatLastUpdated(storedAt) };
     });
@@ -51,7 +57,12 @@ export async function applyCatalogueChanges(run: DownloadRun, since: string): Pr
 }
 
 /** Every page of the change set through the writer; yields the statement of the catalogue it leads to. */
-async function writeChanges(writer: CatalogueChangeWriter, run: DownloadRun, since: string, counts: { changed: number; removed: number }): Promise<ChangesAnswer> {
+async function writeChanges(
+  writer: CatalogueChangeWriter,
+  run: DownloadRun,
+  since: string,
+  counts: { changed: number; removed: number },
+): Promise<ChangesAnswer> {
   let first: ChangesAnswer | undefined;
   let counter = 1;
   for (let page = 1; page <= (first?.pages ?? 1); page++) {
@@ -61,15 +72,20 @@ async function writeChanges(writer: CatalogueChangeWriter, run: DownloadRun, sin
     const answer = reply.page;
     if (first === undefined) {
       // At most every old drug removed and every new one added.
-      if (answer.drugCount > run.maxDrugs || answer.changes > run.maxDrugs * 2) throw unavailable(`The change set of ${answer.changes} changes, to ${answer.drugCount} drugs, passes the bound of ${run.maxDrugs} drugs`);
-      if (answer.pages !== Math.ceil(answer.changes / PAGE_SIZE)) throw unavailable(`The change set says ${answer.pages} pages for ${answer.changes} changes`);
+      if (answer.drugCount > run.maxDrugs || answer.changes > run.maxDrugs * 2)
+        throw unavailable(
+          `The change set of ${answer.changes} changes, to ${answer.drugCount} drugs, passes the bound of ${run.maxDrugs} drugs`,
+        );
+      if (answer.pages !== Math.ceil(answer.changes / PAGE_SIZE))
+        throw unavailable(`The change set says ${answer.pages} pages for ${answer.changes} changes`);
       first = answer;
     } else if (answer.catalogueVersion !== first.catalogueVersion || answer.changes !== first.changes) {
       throw new FullDownload('catalogueChanged');
     }
     const size = answer.drugs.length + answer.removed.length;
     const expected = page < first.pages ? PAGE_SIZE : first.changes - PAGE_SIZE * (first.pages - 1);
-    if (first.pages > 0 && size !== expected) throw unavailable(`Changes page ${page} of ${first.pages} held ${size} changes, not ${expected}`);
+    if (first.pages > 0 && size !== expected)
+      throw unavailable(`Changes page ${page} of ${first.pages} held ${size} changes, not ${expected}`);
     for (const drug of answer.drugs) {
       if ('malformed' in drug) throw unavailable(`Changed drug ${counter} (page ${page}) is malformed: ${drug.malformed}`);
       await writer.add(drug.entry);

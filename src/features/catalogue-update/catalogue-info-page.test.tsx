@@ -17,7 +17,9 @@ const today = new Date(2026, 11, 20, 15, 0);
 const loaded = { timeout: 5000 };
 
 async function deviceWith(info: CatalogueInfo, now: Date, persistence: 'granted' | 'refused' = 'granted'): Promise<Services> {
-  const persistentStorage = createPersistentStorage({ storage: { persist: () => Promise.resolve(persistence === 'granted'), persisted: () => Promise.resolve(false) } });
+  const persistentStorage = createPersistentStorage({
+    storage: { persist: () => Promise.resolve(persistence === 'granted'), persisted: () => Promise.resolve(false) },
+  });
   await persistentStorage.request();
   const services = await openTestServices({ database: testDatabaseManager(), clock: { now: () => now }, persistentStorage });
   await testDrugs().replaceCatalogue(async (writer) => {
@@ -40,7 +42,9 @@ describe('About this catalogue, on 20 Dec 2026', () => {
   test('names the data’s month, the times as local dates and the data’s age', async () => {
     render(withServices(await deviceWith(fda, today), <CatalogueInfoPage />));
     expect(await screen.findByTestId('catalogue-data-as-of', undefined, loaded)).toHaveTextContent('FDA data as of April 2022');
-    expect(screen.getByTestId('catalogue-age-note')).toHaveTextContent("This data is 4 years and 8 months old; a newer extract may exist on the server's side");
+    expect(screen.getByTestId('catalogue-age-note')).toHaveTextContent(
+      "This data is 4 years and 8 months old; a newer extract may exist on the server's side",
+    );
     expect(screen.getByTestId('catalogue-version')).toHaveTextContent('2022-04');
     expect(screen.getByTestId('catalogue-date')).toHaveTextContent('20 Dec 2026, 13:56');
     expect(screen.getByTestId('catalogue-last-updated')).toHaveTextContent('20 Dec 2026, 14:04');
@@ -73,7 +77,9 @@ describe('the data’s age', () => {
     ['2020-01', new Date(2026, 0, 1), '6 years'],
     ['not a month', new Date(2026, 0, 1), undefined],
   ])('of version %s on %s is %s', (version, now, age) => {
-    expect(dataAgeNote({ version }, now)).toBe(age === undefined ? undefined : `This data is ${age} old; a newer extract may exist on the server's side`);
+    expect(dataAgeNote({ version }, now)).toBe(
+      age === undefined ? undefined : `This data is ${age} old; a newer extract may exist on the server's side`,
+    );
   });
 });
 
@@ -101,8 +107,14 @@ test('the home screen’s storage notice shows until dismissed, then never again
 test('a refusal of an earlier run is still explained until the browser grants the storage', async () => {
   const backend = memoryBackend();
   const run = (answer: boolean) => {
-    const persistentStorage = createPersistentStorage({ storage: { persist: () => Promise.resolve(answer), persisted: () => Promise.resolve(answer) } });
-    return openTestServices({ database: testDatabaseManager(), preferences: { preferenceBackend: backend, keyHolder: memoryKeyHolder() }, persistentStorage });
+    const persistentStorage = createPersistentStorage({
+      storage: { persist: () => Promise.resolve(answer), persisted: () => Promise.resolve(answer) },
+    });
+    return openTestServices({
+      database: testDatabaseManager(),
+      preferences: { preferenceBackend: backend, keyHolder: memoryKeyHolder() },
+      persistentStorage,
+    });
   };
   const first = await run(false);
   await first.persistentStorage.request();

@@ -1,14 +1,36 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useQuery } from '@tanstack/react-query';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { MolvanRoutes } from '../../app/routes';
 import { useRouterRef } from '../../app/router-ref';
 import { useServices } from '../../app/services';
 import { ScreenKeys } from '../../app/test-ids';
 import { catalogueCounts, catalogueCountsKey } from './catalogue-counts';
 import { createCatalogueInfoStore } from './catalogue-info-store';
-import { catalogueInfoTitle, dataAgeNote, dataAsOf, localLastUpdated, localServerDate, notStated, referenceNotice } from './catalogue-info-texts';
+import {
+  catalogueInfoTitle,
+  dataAgeNote,
+  dataAsOf,
+  localLastUpdated,
+  localServerDate,
+  notStated,
+  referenceNotice,
+} from './catalogue-info-texts';
 import { StorageNotice } from './storage-notice';
 import { storedCatalogue, storedCatalogueKey } from './stored-catalogue';
 
@@ -68,7 +90,11 @@ export function CatalogueInfoPage() {
         <IonList>
           <Fact label="Source" value={stated(info.source)} testId="catalogue-source" />
           <Fact label="Version" value={stated(info.version ?? info.catalogueVersion)} testId="catalogue-version" />
-          <Fact label="Built by the server" value={stated(info.date === undefined ? undefined : localServerDate(info.date))} testId="catalogue-date" />
+          <Fact
+            label="Built by the server"
+            value={stated(info.date === undefined ? undefined : localServerDate(info.date))}
+            testId="catalogue-date"
+          />
           <Fact label="Drugs on this device" value={count(counts.data?.drugs)} testId="catalogue-drugs" />
           <Fact label="Brands on this device" value={count(counts.data?.brands)} testId="catalogue-brands" />
           <Fact label="Drugs with an FDA label" value={count(counts.data?.labelled)} testId="catalogue-labelled" />

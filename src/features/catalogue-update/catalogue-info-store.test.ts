@@ -66,7 +66,9 @@ describe('Check for update', () => {
   it('logs in again once when the stored token is refused', async () => {
     await fixture.services.preferences.setToken('t0');
     const store = checkOn(scripted.baseUrl);
-    scripted.answer((request) => (request.headers.authorization === 't0' ? { status: 401 } : server({ status: 200, body: describedAs('c9') })(request)));
+    scripted.answer((request) =>
+      request.headers.authorization === 't0' ? { status: 401 } : server({ status: 200, body: describedAs('c9') })(request),
+    );
     await store.getState().checkForUpdate();
     expect(store.getState().leaveFor).toBe('/updatescreen');
     expect(asked()).toEqual(['v1/catalogue', 'token', 'v1/catalogue']);

@@ -22,7 +22,10 @@ export type CheckOutcome =
 type CheckServices = Pick<CatalogueUpdateServices, 'preferences' | 'updateServer' | 'drugs'>;
 
 /** The description, with a new login when there is no token or when the server refuses it (once). */
-async function askServer(services: CheckServices, credential: Credential): Promise<CatalogueReply | { kind: 'loginFailed'; failure: LoginFailure }> {
+async function askServer(
+  services: CheckServices,
+  credential: Credential,
+): Promise<CatalogueReply | { kind: 'loginFailed'; failure: LoginFailure }> {
   const { preferences, updateServer } = services;
   let token = preferences.getToken();
   const loggedIn = token === '';
@@ -55,7 +58,8 @@ export async function checkForUpdate(services: CheckServices, credential: Creden
       return { kind: 'updateAvailable' };
     case 'described': {
       const offered = versionKey(reply.info);
-      const current = offered !== undefined && services.preferences.hasCatalogue() && offered === versionKey(await storedCatalogue(services));
+      const current =
+        offered !== undefined && services.preferences.hasCatalogue() && offered === versionKey(await storedCatalogue(services));
       return current ? { kind: 'upToDate', info: reply.info } : { kind: 'updateAvailable' };
     }
   }

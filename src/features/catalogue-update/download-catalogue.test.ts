@@ -1,7 +1,22 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectionTimeout, pageUnavailable, serverConnectionError, catalogueChanged, connectingMessage, progressText, downloadFailureText, loginFailureText } from './update-texts';
-import { startScriptedServer, closedPort, type ScriptedServer, type SeenRequest, type Scripted } from '../../../test-support/server-testing';
+import {
+  connectionTimeout,
+  pageUnavailable,
+  serverConnectionError,
+  catalogueChanged,
+  connectingMessage,
+  progressText,
+  downloadFailureText,
+  loginFailureText,
+} from './update-texts';
+import {
+  startScriptedServer,
+  closedPort,
+  type ScriptedServer,
+  type SeenRequest,
+  type Scripted,
+} from '../../../test-support/server-testing';
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
 import { addTestDrugs, bookmarkedNames, storedNames, testDrugs } from '../../../test-support/database';
@@ -52,7 +67,9 @@ async function login(): Promise<string> {
 
 /** A previous catalogue of three drugs, the second bookmarked. */
 async function previousCatalogue(): Promise<void> {
-  await addTestDrugs(...['Alpha', 'Beta', 'Gamma'].map((name) => ({ name, drugId: `old-${name}`, body: { status: 'old' }, bookmarked: name === 'Beta' })));
+  await addTestDrugs(
+    ...['Alpha', 'Beta', 'Gamma'].map((name) => ({ name, drugId: `old-${name}`, body: { status: 'old' }, bookmarked: name === 'Beta' })),
+  );
 }
 
 async function catalogue(): Promise<string[]> {
@@ -99,7 +116,9 @@ describe('the login a download starts with when no token is stored', () => {
   });
 
   it('reports an unreachable server', async () => {
-    const shown = await download(fixture.servicesWith({ baseUrl: `http://127.0.0.1:${await closedPort()}/dev` }), { credential: { username: 'u', password: 'p' } });
+    const shown = await download(fixture.servicesWith({ baseUrl: `http://127.0.0.1:${await closedPort()}/dev` }), {
+      credential: { username: 'u', password: 'p' },
+    });
     expect(shown.errors).toEqual([connectionTimeout]);
   });
 
@@ -122,7 +141,10 @@ describe('a download against the reference server', () => {
     expect(shown.errors).toEqual([]);
     expect(shown.outcome).toMatchObject({ kind: 'stored', drugs: 320 });
     expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['drugs'], ['drug'], ['catalogue']]);
-    expect(shown.messages).toEqual([...range(1, 300).map((n) => progressText(n, 450)), ...range(301, 320).map((n) => progressText(n, 320))]);
+    expect(shown.messages).toEqual([
+      ...range(1, 300).map((n) => progressText(n, 450)),
+      ...range(301, 320).map((n) => progressText(n, 320)),
+    ]);
     expect(shown.messages[0]).toBe('Downloading the drug catalogue — 1 of 450 drugs');
     expect(shown.progress.at(0)).toEqual([1, 450]);
     expect(shown.progress.at(-1)).toEqual([320, 320]);
@@ -218,8 +240,10 @@ describe('a download against unusual pages', () => {
   const noCatalogueEndpoint: Scripted = { status: 404 };
 
   /** Every page answers `body`; the server has no catalogue endpoint. */
-  const everyPage = (body: string) => (request: SeenRequest): Scripted =>
-    request.url.includes('drugslist') ? { status: 200, body } : noCatalogueEndpoint;
+  const everyPage =
+    (body: string) =>
+    (request: SeenRequest): Scripted =>
+      request.url.includes('drugslist') ? { status: 200, body } : noCatalogueEndpoint;
 
   beforeAll(async () => {
     scripted = await startScriptedServer();
@@ -253,12 +277,16 @@ describe('a download against unusual pages', () => {
   it('fails a download with a malformed drug, naming its index, and keeps the previous catalogue', async () => {
     await previousCatalogue();
     const errors = vi.mocked(console.error);
-    scripted.answer(everyPage(page(`,"drugslist":[${drug('a')},${drug('b', '"not a document"')},${drug('c', '{"Title":7}')},${drug('d')}],"pages":1`)));
+    scripted.answer(
+      everyPage(page(`,"drugslist":[${drug('a')},${drug('b', '"not a document"')},${drug('c', '{"Title":7}')},${drug('d')}],"pages":1`)),
+    );
     const shown = await download(services);
     expect(shown.messages).toEqual([1, 2, 3, 4].map((n) => progressText(n, 4)));
     expect(shown.errors).toEqual([pageUnavailable]);
     const lines = errors.mock.calls.map(([line]) => String(line));
-    expect(lines).toContainEqual(expect.stringMatching(/^Drug 2 of the download \(page 1\) is malformed: DrugDocument: expected an object, found string/));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Drug 2 of the download \(page 1\) is malformed: DrugDocument: expected an object, found string/),
+    );
     expect(lines).toContainEqual(expect.stringMatching(/^Drug 3 of the download \(page 1\) is malformed: /));
     expect(lines).toContain('2 malformed drugs on page 1; the download fails');
     await expectPreviousCatalogue();
@@ -278,7 +306,8 @@ describe('a download against unusual pages', () => {
     await services.preferences.setToken('old');
     scripted.answer((request) => {
       if (request.url.endsWith('/api/token')) return { status: 200, body: '{"errorCode":200,"token":"new"}' };
-      if (request.url.includes('drugslist')) return { status: 200, body: '{"data":{"message":"Token expired","status":false,"errorCode":401}}' };
+      if (request.url.includes('drugslist'))
+        return { status: 200, body: '{"data":{"message":"Token expired","status":false,"errorCode":401}}' };
       return noCatalogueEndpoint;
     });
     const shown = await download(services);
@@ -303,19 +332,28 @@ describe('a download against unusual pages', () => {
   });
 
   describe('a download the device checks against what the server stated', () => {
-    const item = (id: string, extra = '') => `{"drug_id":"${id}","name":"Drug ${id}","brands":"B ${id}","body":{"status":"ok","Title":[{"title":"T","values":"v ${id}"}]}${extra}}`;
+    const item = (id: string, extra = '') =>
+      `{"drug_id":"${id}","name":"Drug ${id}","brands":"B ${id}","body":{"status":"ok","Title":[{"title":"T","values":"v ${id}"}]}${extra}}`;
     const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `d${String(from + i).padStart(3, '0')}`);
     /** The server's content hash of these items, written out from the contract. */
     const contentHash = (items: string[]) => {
       const parsed = items.map((t) => JSON.parse(t) as { drug_id: string; name: string; brands: string; body: unknown });
       parsed.sort((a, b) => Buffer.compare(Buffer.from(a.drug_id), Buffer.from(b.drug_id)));
       const hash = createHash('sha256');
-      for (const d of parsed) hash.update(`{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`);
+      for (const d of parsed)
+        hash.update(
+          `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`,
+        );
       return hash.digest('hex').slice(0, 16);
     };
-    const describeAs = (members: Record<string, unknown>) => JSON.stringify({ data: { message: 'Catalogue', status: true, errorCode: 200, ...members } });
+    const describeAs = (members: Record<string, unknown>) =>
+      JSON.stringify({ data: { message: 'Catalogue', status: true, errorCode: 200, ...members } });
     /** Pages of 150 of `items`, with page n's answer edited by `edit`; the description states `stated`. */
-    function serve(items: string[], stated: Record<string, unknown> = {}, edit: (n: number, list: string[], pages: number) => { list: string[]; pages: number } = (_, list, pages) => ({ list, pages })) {
+    function serve(
+      items: string[],
+      stated: Record<string, unknown> = {},
+      edit: (n: number, list: string[], pages: number) => { list: string[]; pages: number } = (_, list, pages) => ({ list, pages }),
+    ) {
       const pages = Math.ceil(items.length / 150);
       scripted.answer((request) => {
         if (request.url.includes('/v1/catalogue')) return { status: 200, body: describeAs(stated) };
@@ -341,7 +379,14 @@ describe('a download against unusual pages', () => {
       ['each page repeating the previous one', {}, (n, list, pages) => ({ list: n === 2 ? catalogue320.slice(0, 150) : list, pages })],
       ['fewer drugs than the description states', { drugCount: 321 }, undefined],
       ['a content hash other than what was stored', { drugCount: 320, contentHash: 'ffffffffffffffff' }, undefined],
-      ['a drug changed on its way against the stated hash', { drugCount: 320, contentHash: contentHash(catalogue320) }, (n, list, pages) => ({ list: n === 3 ? [...list.slice(0, -1), item('d319', ',"extra":1').replace('v d319', 'v changed')] : list, pages })],
+      [
+        'a drug changed on its way against the stated hash',
+        { drugCount: 320, contentHash: contentHash(catalogue320) },
+        (n, list, pages) => ({
+          list: n === 3 ? [...list.slice(0, -1), item('d319', ',"extra":1').replace('v d319', 'v changed')] : list,
+          pages,
+        }),
+      ],
       ['a description whose content hash is not 16 hex digits', { contentHash: 'ABC' }, undefined],
     ])('fails on %s, rolls back and keeps the previous catalogue', async (_case, stated, edit) => {
       await previousCatalogue();
@@ -356,7 +401,9 @@ describe('a download against unusual pages', () => {
       await previousCatalogue();
       const beta = (await testDrugs().drugWindow({ kind: 'bookmarked' }, 0, 1))[0]!;
       // Row ids of rows that exist, of the bookmarked row and of none; every flag set.
-      const hostile = ['old-Alpha', 'old-Beta', 'new-1', 'new-2'].map((id, i) => item(id, `,"_ID":${[beta.rowId, 999, 1, 3][i]},"isfavorate":1`));
+      const hostile = ['old-Alpha', 'old-Beta', 'new-1', 'new-2'].map((id, i) =>
+        item(id, `,"_ID":${[beta.rowId, 999, 1, 3][i]},"isfavorate":1`),
+      );
       serve(hostile, { drugCount: 4 });
       expect((await download(services)).outcome.kind).toBe('stored');
       expect(await catalogue()).toEqual(['Drug new-1', 'Drug new-2', 'Drug old-Alpha', 'Drug old-Beta']);
@@ -384,7 +431,9 @@ describe('a download against unusual pages', () => {
       return (request: SeenRequest): Scripted => {
         if (request.url.includes('/v1/catalogue')) {
           const version = info?.[infoAnswers++];
-          return version === undefined ? noCatalogueEndpoint : { status: 200, body: `{"data":{"errorCode":200,"source":"S","version":"${version}","catalogueVersion":"${version}"}}` };
+          return version === undefined
+            ? noCatalogueEndpoint
+            : { status: 200, body: `{"data":{"errorCode":200,"source":"S","version":"${version}","catalogueVersion":"${version}"}}` };
         }
         const version = versions[pageAnswers++];
         const list = isPage(request, 1) ? drugs(150, `${version}-`) : drug(`${version}-last`);
@@ -400,7 +449,12 @@ describe('a download against unusual pages', () => {
       const names = await catalogue();
       expect(names).toHaveLength(151);
       expect(names.every((n) => n.startsWith('v2-'))).toBe(true);
-      expect(asked().filter((u) => u.includes('drugslist'))).toEqual(['v1/drugslist?page=1', 'v1/drugslist?page=2', 'v1/drugslist?page=1', 'v1/drugslist?page=2']);
+      expect(asked().filter((u) => u.includes('drugslist'))).toEqual([
+        'v1/drugslist?page=1',
+        'v1/drugslist?page=2',
+        'v1/drugslist?page=1',
+        'v1/drugslist?page=2',
+      ]);
       expect(fixture.backend.data.get(CataloguePrefKeys.catalogueVersion)).toBe('s:v2');
     });
 
@@ -423,7 +477,15 @@ describe('a download against unusual pages', () => {
     const onePage = page(`,"drugslist":[${drug('a')}],"pages":1,"catalogueVersion":"h7"`);
     scripted.answer((request) => ({ status: 200, body: request.url.includes('drugslist') ? onePage : info }));
     const shown = await download(services);
-    const stated = { source: 'U.S. FDA, Drugs@FDA', version: 'April 2022', date: '2022-04-12', drugCount: 1, catalogueVersion: 'h7', drugsWithLabel: 1, labelDate: '2024-01-11' };
+    const stated = {
+      source: 'U.S. FDA, Drugs@FDA',
+      version: 'April 2022',
+      date: '2022-04-12',
+      drugCount: 1,
+      catalogueVersion: 'h7',
+      drugsWithLabel: 1,
+      labelDate: '2024-01-11',
+    };
     expect(shown.installing).toEqual([stated]);
     expect(await testDrugs().storedCatalogue()).toMatchObject(stated);
     await vi.waitFor(() => expect(fixture.backend.data.get(CataloguePrefKeys.source)).toBe('s:U.S. FDA, Drugs@FDA'));
@@ -433,7 +495,13 @@ describe('a download against unusual pages', () => {
 
     scripted.answer(everyPage(page(`,"drugslist":[${drug('b')}],"pages":1`)));
     expect((await download(services)).outcome.kind).toBe('stored');
-    expect(await testDrugs().storedCatalogue()).toMatchObject({ source: undefined, version: undefined, catalogueVersion: undefined, drugsWithLabel: undefined, labelDate: undefined });
+    expect(await testDrugs().storedCatalogue()).toMatchObject({
+      source: undefined,
+      version: undefined,
+      catalogueVersion: undefined,
+      drugsWithLabel: undefined,
+      labelDate: undefined,
+    });
     await vi.waitFor(() => expect(fixture.backend.data.has(CataloguePrefKeys.source)).toBe(false));
     expect(Object.values(CataloguePrefKeys).some((key) => fixture.backend.data.has(key))).toBe(false);
   });

@@ -46,7 +46,10 @@ export async function downloadCatalogue(services: DownloadServices, options: Dow
   };
   try {
     if (run.token === '') {
-      const login = await logIn(services, run.credential, { signal: options.signal, onConnecting: () => options.onProgress?.({ kind: 'connecting' }) });
+      const login = await logIn(services, run.credential, {
+        signal: options.signal,
+        onConnecting: () => options.onProgress?.({ kind: 'connecting' }),
+      });
       checkCancelled(run);
       if (!login.ok) return { kind: 'loginFailed', failure: login.failure };
       run.token = login.token;
@@ -59,7 +62,12 @@ export async function downloadCatalogue(services: DownloadServices, options: Dow
       const changes = await applyCatalogueChanges(run, since);
       if (changes.kind === 'applied') {
         recordStored(services, changes.stored);
-        return { kind: 'stored', info: changes.stored.description, drugs: changes.drugs, delivery: { kind: 'changes', changed: changes.changed, removed: changes.removed } };
+        return {
+          kind: 'stored',
+          info: changes.stored.description,
+          drugs: changes.drugs,
+          delivery: { kind: 'changes', changed: changes.changed, removed: changes.removed },
+        };
       }
       reason = changes.reason;
       console.error(`Downloading the whole catalogue: the changes since the stored one could not be used (${reason})`);
@@ -69,7 +77,12 @@ export async function downloadCatalogue(services: DownloadServices, options: Dow
     }
     const stored = await replaceWithRetry(run);
     recordStored(services, stored);
-    return { kind: 'stored', info: stored.description, drugs: run.stored, delivery: reason === undefined ? { kind: 'full' } : { kind: 'full', reason } };
+    return {
+      kind: 'stored',
+      info: stored.description,
+      drugs: run.stored,
+      delivery: reason === undefined ? { kind: 'full' } : { kind: 'full', reason },
+    };
   } catch (error) {
     return outcomeOf(error);
   }
@@ -89,7 +102,8 @@ function outcomeOf(error: unknown): DownloadOutcome {
   if (error instanceof Stop) return error.outcome;
   console.error(`Storing the drug list failed: ${describeError(error)}`);
   if (error instanceof StorageFullError) return { kind: 'storageFull' };
-  if (error instanceof CatalogueMismatchError || error instanceof DuplicateDrugIdError) return { kind: 'unverified', reason: error.message };
+  if (error instanceof CatalogueMismatchError || error instanceof DuplicateDrugIdError)
+    return { kind: 'unverified', reason: error.message };
   if (error instanceof CatalogueChanged) return { kind: 'catalogueChanged' };
   return { kind: 'failed', description: describeError(error) };
 }
@@ -127,9 +141,11 @@ async function fill(writer: CatalogueWriter, run: DownloadRun): Promise<void> {
     if (reply.kind !== 'page') throw failureStop(reply);
     const { drugs, pages, catalogueVersion } = reply.page;
     // A page that cannot tell how the list goes on cannot end the download properly.
-    if (drugs === undefined || pages === undefined || pages < page) throw unavailable(`Drug list page ${page} came without a list or a usable page count`);
+    if (drugs === undefined || pages === undefined || pages < page)
+      throw unavailable(`Drug list page ${page} came without a list or a usable page count`);
     // Every page of one catalogue states the same count; a page that says otherwise would cut the download short or stretch it.
-    if (pageCount !== undefined && pages !== pageCount) throw unavailable(`Drug list page ${page} says ${pages} pages, page 1 said ${pageCount}`);
+    if (pageCount !== undefined && pages !== pageCount)
+      throw unavailable(`Drug list page ${page} says ${pages} pages, page 1 said ${pageCount}`);
     checkVersion(run, catalogueVersion);
     checkSize(run, page, pages, drugs.length, counter - 1);
     pageCount = pages;
@@ -157,7 +173,8 @@ async function fill(writer: CatalogueWriter, run: DownloadRun): Promise<void> {
  * within the bound, so what is stored is exactly what the server announced.
  */
 function checkSize(run: DownloadRun, page: number, pages: number, size: number, storedBefore: number): void {
-  if ((pages - 1) * PAGE_SIZE + 1 > run.maxDrugs) throw unavailable(`The server announced ${pages} pages, more than the bound of ${run.maxDrugs} drugs`);
+  if ((pages - 1) * PAGE_SIZE + 1 > run.maxDrugs)
+    throw unavailable(`The server announced ${pages} pages, more than the bound of ${run.maxDrugs} drugs`);
   if (storedBefore + size > run.maxDrugs) throw unavailable(`The download passed the bound of ${run.maxDrugs} drugs`);
   if (size === 0) throw unavailable(`Drug list page ${page} of ${pages} added no drug`);
   if (size > PAGE_SIZE || (page < pages && size !== PAGE_SIZE)) {

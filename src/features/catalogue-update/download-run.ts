@@ -105,7 +105,9 @@ export function checkCancelled(run: DownloadRun): void {
 }
 
 export function failureStop(reply: RequestFailure): Stop {
-  return reply.kind === 'refused' ? new Stop({ kind: 'refused', message: reply.message }) : new Stop({ kind: 'unavailable', reason: 'a request failed' });
+  return reply.kind === 'refused'
+    ? new Stop({ kind: 'refused', message: reply.message })
+    : new Stop({ kind: 'unavailable', reason: 'a request failed' });
 }
 
 /**
@@ -118,7 +120,8 @@ export async function describeCatalogue(run: DownloadRun): Promise<CatalogueInfo
   if (reply.kind === 'notOffered') return undefined;
   if (reply.kind !== 'described') throw failureStop(reply);
   const { drugCount } = reply.info;
-  if (drugCount !== undefined && drugCount > run.maxDrugs) throw unavailable(`The server announced ${drugCount} drugs, more than the bound of ${run.maxDrugs}`);
+  if (drugCount !== undefined && drugCount > run.maxDrugs)
+    throw unavailable(`The server announced ${drugCount} drugs, more than the bound of ${run.maxDrugs}`);
   run.options.onProgress?.({ kind: 'installing', info: reply.info });
   return reply.info;
 }

@@ -57,7 +57,8 @@ export async function logIn(
         return { ok: true, token };
       }
       case 'refused':
-        if (reply.message === undefined) return { ok: false, failure: { kind: 'broken', description: 'The server refused the login without a message' } };
+        if (reply.message === undefined)
+          return { ok: false, failure: { kind: 'broken', description: 'The server refused the login without a message' } };
         return { ok: false, failure: { kind: 'refused', message: reply.message } };
       case 'noAnswer':
         return { ok: false, failure: { kind: 'noAnswer' } };

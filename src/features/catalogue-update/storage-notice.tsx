@@ -21,7 +21,8 @@ function usePersistenceRefused(): boolean {
   const { persistentStorage, preferences } = useServices();
   const state = useSyncExternalStore(persistentStorage.subscribe, () => persistentStorage.state());
   useEffect(() => {
-    if (state === 'refused' || state === 'granted') background(preferences.store.setBool(storageRefusedKey, state === 'refused'), storageRefusedKey);
+    if (state === 'refused' || state === 'granted')
+      background(preferences.store.setBool(storageRefusedKey, state === 'refused'), storageRefusedKey);
   }, [state, preferences]);
   return state === 'refused' || (state === 'unknown' && preferences.store.getBool(storageRefusedKey) === true);
 }

@@ -28,7 +28,19 @@ export function UpdatePage() {
   const services = useServices();
   const [store] = useState(() => createUpdateStore({ nextFrame: (callback) => requestAnimationFrame(callback) }, services));
   useEffect(() => store.getState().start(), [store]);
-  const { loading, error, errorText, message, progress, running, cancelling, installing, leaveFor, refresh: onRefresh, cancel } = useStore(store);
+  const {
+    loading,
+    error,
+    errorText,
+    message,
+    progress,
+    running,
+    cancelling,
+    installing,
+    leaveFor,
+    refresh: onRefresh,
+    cancel,
+  } = useStore(store);
   useEffect(() => {
     // As the new root: this screen is unmounted and no back action returns to it.
     if (leaveFor !== null) routerRef.current.navigateRoot(leaveFor);

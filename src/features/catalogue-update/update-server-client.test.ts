@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../shared/settings';
 import { MAX_TOKEN_LENGTH, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
-import { closedPort, startReferenceServer, startScriptedServer, type ReferenceServer, type Scripted, type ScriptedServer } from '../../../test-support/server-testing';
+import {
+  closedPort,
+  startReferenceServer,
+  startScriptedServer,
+  type ReferenceServer,
+  type Scripted,
+  type ScriptedServer,
+} from '../../../test-support/server-testing';
 import { testClientConfig } from '../../../test-support/update-fixture';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
@@ -42,9 +49,19 @@ describe('loginUser against scripted answers', () => {
   });
 
   it.each([
-    ['200, errorCode 200', 200, '{"errorCode":200,"token":"tk","message":"Welcome","user":{"userID":"1"}}', { kind: 'accepted', token: 'tk', message: 'Welcome' }],
+    [
+      '200, errorCode 200',
+      200,
+      '{"errorCode":200,"token":"tk","message":"Welcome","user":{"userID":"1"}}',
+      { kind: 'accepted', token: 'tk', message: 'Welcome' },
+    ],
     ['200, errorCode 200 without a token', 200, '{"errorCode":200}', { kind: 'accepted', token: undefined }],
-    ['200, errorCode 401', 200, '{"errorCode":401,"message":"Invalid username or password"}', { kind: 'refused', message: 'Invalid username or password' }],
+    [
+      '200, errorCode 401',
+      200,
+      '{"errorCode":401,"message":"Invalid username or password"}',
+      { kind: 'refused', message: 'Invalid username or password' },
+    ],
     ['200, an empty object', 200, '{}', { kind: 'refused', message: undefined }],
     ['200, an empty body', 200, '', { kind: 'noAnswer' }],
     ['200, a JSON null', 200, 'null', { kind: 'noAnswer' }],
@@ -124,7 +141,12 @@ describe('the deadline of a whole answer', () => {
 
   it.each([
     ['login', () => loginUser('u', 'p'), '{"errorCode":200,"token":"t"}', { kind: 'failed' }],
-    ['page', () => getDrugList('t', 1), dataPage('{"message":"m","status":true,"errorCode":200,"drugslist":[],"pages":1}'), { kind: 'failed', tokenRefused: false }],
+    [
+      'page',
+      () => getDrugList('t', 1),
+      dataPage('{"message":"m","status":true,"errorCode":200,"drugslist":[],"pages":1}'),
+      { kind: 'failed', tokenRefused: false },
+    ],
     ['catalogue description', () => client.catalogueInfo('t'), '{"data":{"errorCode":200}}', { kind: 'failed', tokenRefused: false }],
   ])('fails a %s whose body trickles past it, though no byte is late', async (_case, ask, body, expected) => {
     client = clientOf({ baseUrl: scripted.baseUrl, readTimeoutMs: 2_000, deadlineMs: 300 });
@@ -152,8 +174,18 @@ describe('getDrugList against scripted answers', () => {
     ['no list', 200, dataPage(`{${ok},"pages":2}`), { kind: 'page', page: { drugs: undefined, pages: 2 } }],
     ['no "data"', 200, '{}', { kind: 'failed', tokenRefused: false }],
     ['a null "data"', 200, '{"data":null}', { kind: 'failed', tokenRefused: false }],
-    ['a refusal', 200, dataPage('{"message":"Not today","status":false,"errorCode":403}'), { kind: 'refused', message: 'Not today', tokenRefused: false }],
-    ['a refused token', 200, dataPage('{"message":"Token expired","status":false,"errorCode":401}'), { kind: 'refused', message: 'Token expired', tokenRefused: true }],
+    [
+      'a refusal',
+      200,
+      dataPage('{"message":"Not today","status":false,"errorCode":403}'),
+      { kind: 'refused', message: 'Not today', tokenRefused: false },
+    ],
+    [
+      'a refused token',
+      200,
+      dataPage('{"message":"Token expired","status":false,"errorCode":401}'),
+      { kind: 'refused', message: 'Token expired', tokenRefused: true },
+    ],
     ['"data" without status', 200, dataPage('{"message":"m","errorCode":200,"drugslist":[],"pages":1}'), { kind: 'failed' }],
     ['"data" as a text', 200, '{"data":"page"}', { kind: 'failed' }],
     ['a list that is an object', 200, dataPage(`{${ok},"drugslist":{"name":"a"},"pages":1}`), { kind: 'failed' }],
@@ -215,10 +247,23 @@ describe('catalogueInfo against scripted answers', () => {
     client = clientOf({ baseUrl: scripted.baseUrl });
   });
 
-  const info = { source: 'U.S. FDA, Drugs@FDA', version: '2022-04', date: '2022-04-12', drugCount: 2957, catalogueVersion: 'h1', contentHash: '0123456789abcdef' };
-  const members = '"source":"U.S. FDA, Drugs@FDA","version":"2022-04","date":"2022-04-12","drugCount":2957,"catalogueVersion":"h1","contentHash":"0123456789abcdef"';
+  const info = {
+    source: 'U.S. FDA, Drugs@FDA',
+    version: '2022-04',
+    date: '2022-04-12',
+    drugCount: 2957,
+    catalogueVersion: 'h1',
+    contentHash: '0123456789abcdef',
+  };
+  const members =
+    '"source":"U.S. FDA, Drugs@FDA","version":"2022-04","date":"2022-04-12","drugCount":2957,"catalogueVersion":"h1","contentHash":"0123456789abcdef"';
   it.each([
-    ['the members in "data"', 200, `{"data":{"message":"Catalogue","status":true,"errorCode":200,${members}}}`, { kind: 'described', info }],
+    [
+      'the members in "data"',
+      200,
+      `{"data":{"message":"Catalogue","status":true,"errorCode":200,${members}}}`,
+      { kind: 'described', info },
+    ],
     ['the members at the top, errorCode 0', 200, `{"errorCode":0,"message":"ok",${members}}`, { kind: 'described', info }],
     ['no content hash (an older server)', 200, '{"data":{"errorCode":200,"drugCount":3}}', { kind: 'described', info: { drugCount: 3 } }],
     ['a source that is a number', 200, '{"data":{"errorCode":200,"source":7}}', { kind: 'failed' }],
@@ -227,7 +272,12 @@ describe('catalogueInfo against scripted answers', () => {
     ['a content hash in upper case', 200, '{"data":{"errorCode":200,"contentHash":"0123456789ABCDEF"}}', { kind: 'failed' }],
     ['no endpoint (HTTP 404)', 404, '{"message":"Route not found"}', { kind: 'notOffered' }],
     ['a refused token (HTTP 401)', 401, '{"errorCode":401}', { kind: 'failed', tokenRefused: true }],
-    ['a refused token (errorCode 401)', 200, '{"data":{"errorCode":401,"message":"Token expired"}}', { kind: 'refused', message: 'Token expired', tokenRefused: true }],
+    [
+      'a refused token (errorCode 401)',
+      200,
+      '{"data":{"errorCode":401,"message":"Token expired"}}',
+      { kind: 'refused', message: 'Token expired', tokenRefused: true },
+    ],
     ['HTTP 500', 500, '{}', { kind: 'failed', tokenRefused: false }],
     ['not JSON', 200, '<html>', { kind: 'failed' }],
     ['an array', 200, '[]', { kind: 'failed' }],
@@ -260,7 +310,10 @@ describe('against the reference server', () => {
   });
 
   it('reports the server’s message for a wrong credential', async () => {
-    expect(await loginUser(sha1(settings.userKey), sha1('wrong'))).toMatchObject({ kind: 'refused', message: 'Invalid username or password' });
+    expect(await loginUser(sha1(settings.userKey), sha1('wrong'))).toMatchObject({
+      kind: 'refused',
+      message: 'Invalid username or password',
+    });
   });
 
   it('marks a page refused for a forged token', async () => {

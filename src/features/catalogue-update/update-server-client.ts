@@ -1,6 +1,12 @@
-
 import { isJsonObject } from '../../database/json/json-fields';
-import { readCatalogueAnswer, readChangesAnswer, readLoginAnswer, readPageAnswer, type ChangesAnswer, type PageAnswer } from './answers/server-answers';
+import {
+  readCatalogueAnswer,
+  readChangesAnswer,
+  readLoginAnswer,
+  readPageAnswer,
+  type ChangesAnswer,
+  type PageAnswer,
+} from './answers/server-answers';
 import type { CatalogueInfo } from './answers/catalogue-info';
 
 export interface UpdateServerConfig {
@@ -37,8 +43,7 @@ export type LoginReply =
 
 /** A request that the server refused, or that failed; `tokenRefused` when the token is no longer accepted. */
 export type RequestFailure =
-  | { kind: 'refused'; message: string | undefined; tokenRefused: boolean }
-  | { kind: 'failed'; tokenRefused: boolean };
+  { kind: 'refused'; message: string | undefined; tokenRefused: boolean } | { kind: 'failed'; tokenRefused: boolean };
 
 /** One page of the drug list. */
 export type PageReply = { kind: 'page'; page: PageAnswer } | RequestFailure;

@@ -4,7 +4,14 @@ import { closedPort } from '../../../test-support/server-testing';
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
 import { storedNames } from '../../../test-support/database';
-import { cancelledText, createUpdateStore, downloadingMessage, initialMessage, type UpdateScreenHost, type UpdateStore } from './update-store';
+import {
+  cancelledText,
+  createUpdateStore,
+  downloadingMessage,
+  initialMessage,
+  type UpdateScreenHost,
+  type UpdateStore,
+} from './update-store';
 import { setUpUpdateFixture } from '../../../test-support/update-fixture';
 
 const fixture = setUpUpdateFixture(320);

@@ -2,7 +2,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MolvanRoutes } from '../../app/routes';
 import { describeError } from '../../shared/describe-error';
 import { versionLabel } from './answers/catalogue-info';
-import { downloadCatalogue, type DownloadOptions, type DownloadOutcome, type DownloadProgress, type DownloadServices } from './download-catalogue';
+import {
+  downloadCatalogue,
+  type DownloadOptions,
+  type DownloadOutcome,
+  type DownloadProgress,
+  type DownloadServices,
+} from './download-catalogue';
 import { connectingMessage, downloadFailureText, progressText } from './update-texts';
 
 export type UpdateOptions = Pick<DownloadOptions, 'credential' | 'maxDrugs' | 'now'>;

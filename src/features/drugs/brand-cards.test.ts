@@ -21,15 +21,39 @@ describe('reading a strength', () => {
     ['0.05%', '0.05%', [], [{ value: 0.05, unit: '%', per: '' }]],
     ['N/A', 'N/A', [], [null]],
     [`0.025% **${footnote}**`, '0.025%', [footnote], [{ value: 0.025, unit: '%', per: '' }]],
-    ['5MG; 500MG', '5MG; 500MG', [], [{ value: 5, unit: 'mass', per: '' }, { value: 500, unit: 'mass', per: '' }]],
+    [
+      '5MG; 500MG',
+      '5MG; 500MG',
+      [],
+      [
+        { value: 5, unit: 'mass', per: '' },
+        { value: 500, unit: 'mass', per: '' },
+      ],
+    ],
   ])('%s', (composition, text, notes, amounts) => {
     expect(readStrength(composition)).toEqual({ text, notes, amounts });
   });
 
   it('orders numerically and by unit: masses in any unit, then percentages, then per-container and concentrations', () => {
     const written = ['10MG', '1GM', '5MG/ML', '500MCG', '2%', '75MG/VIAL', '2.5MG', 'N/A', '50 UNITS', '5MG/VIAL', '0.5%', '20MG/ML'];
-    const ordered = [...written].map(readStrength).sort(compareStrengths).map((s) => s.text);
-    expect(ordered).toEqual(['500MCG', '2.5MG', '10MG', '1GM', '0.5%', '2%', '50 UNITS', '5MG/ML', '20MG/ML', '5MG/VIAL', '75MG/VIAL', 'N/A']);
+    const ordered = [...written]
+      .map(readStrength)
+      .sort(compareStrengths)
+      .map((s) => s.text);
+    expect(ordered).toEqual([
+      '500MCG',
+      '2.5MG',
+      '10MG',
+      '1GM',
+      '0.5%',
+      '2%',
+      '50 UNITS',
+      '5MG/ML',
+      '20MG/ML',
+      '5MG/VIAL',
+      '75MG/VIAL',
+      'N/A',
+    ]);
   });
 
   it.each([
@@ -85,7 +109,9 @@ describe('the cards of the shipped FDA extract', () => {
     expect(cards).toHaveLength(118);
     expect(runs(summary(cards))).toEqual([
       ...['1MG', '2MG', '2.5MG', '3MG', '4MG', '5MG', '6MG', '7.5MG', '10MG'].map((s) => `${s} Prescription`),
-      ...['1MG', '2MG', '2.5MG', '3MG', '4MG', '5MG', '6MG', '7.5MG', '10MG', '25MG', '5MG/VIAL', '50MG/VIAL', '75MG/VIAL'].map((s) => `${s} Discontinued`),
+      ...['1MG', '2MG', '2.5MG', '3MG', '4MG', '5MG', '6MG', '7.5MG', '10MG', '25MG', '5MG/VIAL', '50MG/VIAL', '75MG/VIAL'].map(
+        (s) => `${s} Discontinued`,
+      ),
     ]);
     expect(cards.filter((c) => c.discontinued)).toHaveLength(46);
     expect(new Set(cards.map((c) => c.index)).size).toBe(118);

@@ -21,8 +21,7 @@ export function brandMatch(name: string, brands: string, searched: string): Text
   const words = searchWords(searched.toLowerCase());
   const lowerName = name.toLowerCase();
   if (words.length === 0 || lowerName.startsWith(words.join(' '))) return undefined;
-  const unmatched =
-    words.length === 1 ? words : words.filter((word) => !wordAlternatives(word).some((w) => nameHasWord(lowerName, w)));
+  const unmatched = words.length === 1 ? words : words.filter((word) => !wordAlternatives(word).some((w) => nameHasWord(lowerName, w)));
   for (const word of unmatched) {
     for (const brand of brands.split(', ')) {
       for (const w of wordAlternatives(word)) {

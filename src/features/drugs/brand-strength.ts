@@ -70,7 +70,13 @@ export function readStrength(composition: string | undefined): ReadStrength {
   const raw = composition ?? '';
   const notes = [...raw.matchAll(FOOTNOTE)].map((m) => m[1].trim()).filter((note) => note !== '');
   const text = raw.replace(FOOTNOTE, ' ').replace(/\s+/g, ' ').trim();
-  const values = text === '' ? [] : text.split(';').map((value) => value.trim()).filter((value) => value !== '');
+  const values =
+    text === ''
+      ? []
+      : text
+          .split(';')
+          .map((value) => value.trim())
+          .filter((value) => value !== '');
   return { text, notes, amounts: values.map(readAmount) };
 }
 
@@ -122,5 +128,11 @@ export function readFilter(text: string): { amounts: Amount[]; words: string[] }
     if (amount !== null) amounts.push(amount);
     return ' ';
   });
-  return { amounts, words: rest.toLowerCase().split(/\s+/).filter((word) => word !== '') };
+  return {
+    amounts,
+    words: rest
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((word) => word !== ''),
+  };
 }

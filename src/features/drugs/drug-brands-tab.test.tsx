@@ -56,7 +56,9 @@ test('a card states its marketing status, its footnotes as a note and strengths 
   expect(rows(glucophage)).toContainEqual(['Status', 'Prescription']);
   expect(within(glucophage).getByText('Note: Federal Register determination')).toBeVisible();
   expect(rows(dapagliflozin)).toContainEqual(['Status', 'None (tentative approval)']);
-  expect(within(dapagliflozin).getByRole('note')).toHaveTextContent('Strengths do not fit: the FDA record lists 2 strengths for 1 ingredient');
+  expect(within(dapagliflozin).getByRole('note')).toHaveTextContent(
+    'Strengths do not fit: the FDA record lists 2 strengths for 1 ingredient',
+  );
   expect(rows(old)).toContainEqual(['Status', 'Discontinued']);
   expect(old).toHaveClass('brand-block-discontinued');
   expect(within(glucophage).queryByRole('note')).toBeNull();
@@ -86,7 +88,12 @@ describe('the brands filter', () => {
       brand('PREGABALIN', maker, `${25 * (i + 1)}MG`, 'CAPSULE; ORAL'),
     ),
   ];
-  const names = () => screen.queryAllByRole('listitem').map((li) => rows(li).map((r) => r[1]).join(' | '));
+  const names = () =>
+    screen.queryAllByRole('listitem').map((li) =>
+      rows(li)
+        .map((r) => r[1])
+        .join(' | '),
+    );
 
   test.each([
     ['a brand name', 'lyrica cr', ['Lyrica cr | Pfizer | 165mg | Tablet, extended release; oral']],

@@ -22,9 +22,7 @@ function Row({ label, value, shares, button }: { label: string; value: string | 
   return (
     <div className="brand-row">
       <span className="brand-label text-headline5">{label}</span>
-      <span className={`brand-value-${shares} ${shares === 6 ? 'text-headline5' : 'text-headline4'}`}>
-        {capitalize(orNa(value))}
-      </span>
+      <span className={`brand-value-${shares} ${shares === 6 ? 'text-headline5' : 'text-headline4'}`}>{capitalize(orNa(value))}</span>
       {button}
     </div>
   );

@@ -10,7 +10,10 @@ const headers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => 
 describe('DrugInformationTab', () => {
   test('one sticky section per general section, in order, then "Safety"', () => {
     const body = new DrugDocument({
-      title: [new DocumentSection({ title: 'Indication', values: 'Pain and FEVER' }), new DocumentSection({ title: 'Dose', values: '1 g' })],
+      title: [
+        new DocumentSection({ title: 'Indication', values: 'Pain and FEVER' }),
+        new DocumentSection({ title: 'Dose', values: '1 g' }),
+      ],
       safety: [new SafetyNote({ safetyPara: 'ALCOHOL', safetyStatus: 'UNSAFE' })],
     });
     render(<DrugInformationTab bodyResponse={body} />);
@@ -24,7 +27,10 @@ describe('DrugInformationTab', () => {
   test('an empty "Title" array and two notes show only the "Safety" bar with two rows', () => {
     const body = new DrugDocument({
       title: [],
-      safety: [new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' }), new SafetyNote({ safetyPara: 'Liver', safetyStatus: 'Safe' })],
+      safety: [
+        new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' }),
+        new SafetyNote({ safetyPara: 'Liver', safetyStatus: 'Safe' }),
+      ],
     });
     render(<DrugInformationTab bodyResponse={body} />);
     expect(headers()).toEqual(['Safety']);

@@ -12,11 +12,7 @@ import { useLongPress } from './long-press';
 import './drugs.css';
 
 /** Counts the occasion for a full-screen ad (started, not waited for), then opens the drug. */
-export function openDrug(
-  router: UseIonRouterResult,
-  id: string,
-  ads: Pick<DrugsServices, 'preferences' | 'fullScreenAds'>,
-): void {
+export function openDrug(router: UseIonRouterResult, id: string, ads: Pick<DrugsServices, 'preferences' | 'fullScreenAds'>): void {
   if (ads.preferences.showAds()) {
     ads.fullScreenAds.load().catch((e: unknown) => console.error(`Full-screen ad not started: ${describeError(e)}`));
   }
@@ -87,9 +83,7 @@ export const DrugItem = memo(function DrugItem({ drug, searched }: { drug: Drug;
           </span>
         </div>
       )}
-      {wholeShown && (
-        <IonToast isOpen message={name} duration={wholeNameMs} position="middle" onDidDismiss={() => setWholeShown(false)} />
-      )}
+      {wholeShown && <IonToast isOpen message={name} duration={wholeNameMs} position="middle" onDidDismiss={() => setWholeShown(false)} />}
     </>
   );
 });

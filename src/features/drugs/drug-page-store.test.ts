@@ -8,13 +8,7 @@ import { settings } from '../../shared/settings';
 import { FullScreenAds } from '../../ads/ads';
 import { memoryBackend, openPreferenceStore } from '../../platform/preference-store';
 import { createRecentDrugsStore } from './recent-drugs';
-import {
-  createDrugPageStore,
-  nextBookmark,
-  webSearchUrl,
-  type DrugPageServices,
-  type DrugPageStore,
-} from './drug-page-store';
+import { createDrugPageStore, nextBookmark, webSearchUrl, type DrugPageServices, type DrugPageStore } from './drug-page-store';
 import { drugDetailQuery, drugKey, type DrugDetail } from './drug-queries';
 import { shareInformationText } from './shared-texts';
 

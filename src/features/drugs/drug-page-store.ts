@@ -52,8 +52,7 @@ export type DrugPageStore = ReturnType<typeof createDrugPageStore>;
 
 /** The detail screen of the drug with that row id; the drug itself is read through the query cache. */
 export function createDrugPageStore(id: string | undefined, services: DrugPageServices) {
-  const detail = () =>
-    id === undefined ? undefined : (services.queries.getQueryData<DrugDetail | null>(drugKey(id)) ?? undefined);
+  const detail = () => (id === undefined ? undefined : (services.queries.getQueryData<DrugDetail | null>(drugKey(id)) ?? undefined));
 
   return createStore<DrugPageState & DrugPageActions>()((set, get) => ({
     tabIndex: 0,

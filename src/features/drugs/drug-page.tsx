@@ -2,7 +2,18 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } fr
 import { useParams } from 'react-router-dom';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToast, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
 import { bookmark, globeOutline, shareSocial } from 'ionicons/icons';
 import { MolvanKeys, ScreenKeys } from '../../app/test-ids';
 import { useServices } from '../../app/services';
@@ -56,7 +67,15 @@ function TabBar({ store }: { store: DrugPageStore }) {
  * The brands render once the page has entered (or their tab is chosen), so the first tab paints
  * without waiting for them.
  */
-function TabPages({ store, detail, entered }: { store: DrugPageStore; detail: Required<Omit<DrugDetail, 'label'>> & Pick<DrugDetail, 'label'>; entered: boolean }) {
+function TabPages({
+  store,
+  detail,
+  entered,
+}: {
+  store: DrugPageStore;
+  detail: Required<Omit<DrugDetail, 'label'>> & Pick<DrugDetail, 'label'>;
+  entered: boolean;
+}) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const mouseStart = useRef<{ x: number; y: number } | null>(null);
   // The page a tap on a tab is scrolling to; scroll positions on the way there select nothing.
@@ -206,7 +225,11 @@ export function DrugPage({ id }: { id?: string }) {
           <TabPages store={store} detail={{ drug: detail.drug, document: detail.document, label: detail.label }} entered={entered} />
         )}
       </IonContent>
-      <BottomBar store={store} marked={detail?.drug.bookmarked === true} drug={detail ? { rowId: detail.drug.rowId, name: detail.drug.name } : undefined} />
+      <BottomBar
+        store={store}
+        marked={detail?.drug.bookmarked === true}
+        drug={detail ? { rowId: detail.drug.rowId, name: detail.drug.name } : undefined}
+      />
       <IonToast isOpen={notice !== ''} message={notice} duration={2000} onDidDismiss={store.getState().clearNotice} />
     </IonPage>
   );

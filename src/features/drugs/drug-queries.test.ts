@@ -4,14 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbProvider } from '../../database/db-provider';
 import type { Drug } from '../../database/drug';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
-import {
-  bookmarkedSource,
-  bookmarkStored,
-  drugDetailQuery,
-  drugListSource,
-  listHeadQuery,
-  stripLettersQuery,
-} from './drug-queries';
+import { bookmarkedSource, bookmarkStored, drugDetailQuery, drugListSource, listHeadQuery, stripLettersQuery } from './drug-queries';
 import { ReadLane } from './read-lane';
 
 let file: string;

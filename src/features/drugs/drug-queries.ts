@@ -64,9 +64,7 @@ export function listPageQuery(drugs: DbProvider, source: DrugSource, page: numbe
   return queryOptions({
     queryKey: [...source.key, 'page', page],
     queryFn: ({ signal }) =>
-      read(lane, signal, `${source.list.kind} list page ${page}`, () =>
-        drugs.drugWindow(source.list, page * pageSize, pageSize, signal),
-      ),
+      read(lane, signal, `${source.list.kind} list page ${page}`, () => drugs.drugWindow(source.list, page * pageSize, pageSize, signal)),
     ...local,
     gcTime: source.gcTime,
   });
@@ -163,9 +161,6 @@ export function drugDetailQuery(drugs: DbProvider, id: string | undefined) {
 
 /** After a bookmark was stored: the drug shows its new flag and the bookmarks are read again. */
 export async function bookmarkStored(queries: QueryClient, id: string, bookmarked: boolean): Promise<void> {
-  queries.setQueryData<DrugDetail | null>(drugKey(id), (detail) =>
-    detail ? { ...detail, drug: { ...detail.drug, bookmarked } } : detail,
-  );
+  queries.setQueryData<DrugDetail | null>(drugKey(id), (detail) => (detail ? { ...detail, drug: { ...detail.drug, bookmarked } } : detail));
   await queries.invalidateQueries({ queryKey: bookmarkedSource.key });
 }
-

@@ -51,7 +51,8 @@ function mixedCatalogue(): CatalogueItem[] {
 
 async function fill(items: readonly CatalogueItem[]): Promise<void> {
   await testDrugs().replaceCatalogue(async (writer) => {
-    for (const item of items) await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
+    for (const item of items)
+      await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
     return { description: {}, lastUpdated: '' };
   });
   // Every seventh drug bookmarked.
@@ -59,9 +60,16 @@ async function fill(items: readonly CatalogueItem[]): Promise<void> {
 }
 
 /** The whole list in one plain query, as a reference for the windowed reads: LIKE patterns, no index tricks. */
-async function fullQuery(where: string, args: SqlValue[] = [], order = { orderBy: 'name ASC', orderArgs: [] as SqlValue[] }): Promise<Drug[]> {
+async function fullQuery(
+  where: string,
+  args: SqlValue[] = [],
+  order = { orderBy: 'name ASC', orderArgs: [] as SqlValue[] },
+): Promise<Drug[]> {
   const db = await testDatabaseManager().getDb();
-  const found = await db.query(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY ${order.orderBy}`, [...args, ...order.orderArgs]);
+  const found = await db.query(`SELECT _ID, name, isfavorate FROM DRUGS WHERE ${where} ORDER BY ${order.orderBy}`, [
+    ...args,
+    ...order.orderArgs,
+  ]);
   return found.map(drugFromRow);
 }
 

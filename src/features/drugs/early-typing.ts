@@ -14,7 +14,17 @@ export function holdTypingForSearch(doc: Document = document): void {
     holder.tabIndex = -1;
     holder.setAttribute('aria-hidden', 'true');
     // In view but invisible: a phone opens its keyboard only for a field it can see; 16px keeps it from zooming.
-    Object.assign(holder.style, { position: 'fixed', top: '0', left: '0', width: '1px', height: '1px', opacity: '0', fontSize: '16px', border: '0', padding: '0' });
+    Object.assign(holder.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      width: '1px',
+      height: '1px',
+      opacity: '0',
+      fontSize: '16px',
+      border: '0',
+      padding: '0',
+    });
     doc.body.appendChild(holder);
   }
   holder.value = '';

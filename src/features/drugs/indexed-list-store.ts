@@ -42,10 +42,7 @@ export interface IndexedListActions {
 export type IndexedListStore = ReturnType<typeof createIndexedListStore>;
 
 /** The alphabet strip of a list of equally high rows. */
-export function createIndexedListStore(
-  rowHeight: number,
-  schedule: Schedule = (action, ms) => void setTimeout(action, ms),
-) {
+export function createIndexedListStore(rowHeight: number, schedule: Schedule = (action, ms) => void setTimeout(action, ms)) {
   let height = rowHeight;
   let controller: ScrollController | undefined;
   let measureStrip: () => number = () => 0;

@@ -35,7 +35,18 @@ test('below 120 high there is no strip', () => {
 });
 
 test('a strip too short for every letter shows every other one, and a touch still reaches each entry', () => {
-  const many = ['Abacavir', 'Baclofen', 'Cetirizine', 'Digoxin', 'Enalapril', 'Fluoxetine', 'Gabapentin', 'Heparin', 'Ibuprofen', 'Ketamine'];
+  const many = [
+    'Abacavir',
+    'Baclofen',
+    'Cetirizine',
+    'Digoxin',
+    'Enalapril',
+    'Fluoxetine',
+    'Gabapentin',
+    'Heparin',
+    'Ibuprofen',
+    'Ketamine',
+  ];
   height = 130;
   render(<IndexedList letters={stripLettersOf(many)} rowCount={many.length} renderRow={(i) => <span>{many[i]}</span>} rowHeight={50} />);
   const strip = screen.getByRole('navigation', { name: 'Alphabet index' });

@@ -22,7 +22,17 @@ export function useLabelCount(text: string, lane: ReadLane): number | undefined 
 }
 
 /** The choice between the drugs found by name and those found in their labels. */
-export function SearchTabs({ text, lane, labelsShown, onShowLabels }: { text: string; lane: ReadLane; labelsShown: boolean; onShowLabels: (shown: boolean) => void }) {
+export function SearchTabs({
+  text,
+  lane,
+  labelsShown,
+  onShowLabels,
+}: {
+  text: string;
+  lane: ReadLane;
+  labelsShown: boolean;
+  onShowLabels: (shown: boolean) => void;
+}) {
   const count = useLabelCount(text, lane);
   return (
     <div className="search-tabs" role="group" aria-label="Search in">

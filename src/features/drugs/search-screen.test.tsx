@@ -59,7 +59,10 @@ test('a match shows the list instead of a line', async () => {
 });
 
 test('a text only a label holds: the label count under the empty name search, then the match with its section and the words marked as elements', async () => {
-  const label = { set_id: 's', sections: { boxed_warning: ['<img src=x onerror="window.hit=1"> Poor metabolizers of CYP2C19 respond less.'] } };
+  const label = {
+    set_id: 's',
+    sections: { boxed_warning: ['<img src=x onerror="window.hit=1"> Poor metabolizers of CYP2C19 respond less.'] },
+  };
   await services.drugs.replaceCatalogue(async (writer) => {
     await writer.add({ drugId: 'clop', name: 'CLOPIDOGREL BISULFATE', brands: 'PLAVIX', body: JSON.stringify({ status: 'ok', label }) });
     return { description: {}, lastUpdated: '' };

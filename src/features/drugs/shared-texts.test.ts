@@ -28,21 +28,34 @@ describe('shareInformationText', () => {
     {
       what: 'no store link configured: nothing after the notes',
       name: 'Paracetamol',
-      body: doc({ title: [new DocumentSection({ title: 'Indication', values: 'Pain' })], safety: [new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' })] }),
+      body: doc({
+        title: [new DocumentSection({ title: 'Indication', values: 'Pain' })],
+        safety: [new SafetyNote({ safetyPara: 'Kidney', safetyStatus: 'Caution' })],
+      }),
       storeLink: '',
       text: 'Paracetamol\n\nIndication\nPain\n\nSafety\nKidney: Caution',
     },
     {
       what: 'absent or empty titles and texts leave no empty line; no notes, no Safety heading',
       name: 'Zinc',
-      body: doc({ title: [new DocumentSection({ values: 'x' }), new DocumentSection({ title: '', values: undefined }), new DocumentSection({ title: 'Note' })], safety: [] }),
+      body: doc({
+        title: [
+          new DocumentSection({ values: 'x' }),
+          new DocumentSection({ title: '', values: undefined }),
+          new DocumentSection({ title: 'Note' }),
+        ],
+        safety: [],
+      }),
       storeLink: link,
       text: 'Zinc\n\nx\n\nNote\n\nhttps://store.example/molvan',
     },
     {
       what: 'no sections, an empty note',
       name: 'Aspirin',
-      body: doc({ title: [], safety: [new SafetyNote({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new SafetyNote({ safetyPara: '', safetyStatus: '' })] }),
+      body: doc({
+        title: [],
+        safety: [new SafetyNote({ safetyPara: 'alcohol', safetyStatus: 'UNSAFE' }), new SafetyNote({ safetyPara: '', safetyStatus: '' })],
+      }),
       storeLink: '',
       text: 'Aspirin\n\nSafety\nAlcohol: Unsafe\n: ',
     },

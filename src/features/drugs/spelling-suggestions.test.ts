@@ -46,7 +46,14 @@ describe('SpellingSuggester', () => {
   it('offers each text once, a name and a brand spelt alike included, and at most the limit asked', async () => {
     expect(suggester.suggest('pregabaline')).toEqual(['pregabalin']);
     expect(suggester.suggest('amoxicilin', 1)).toEqual(['amoxicillin']);
-    expect(suggester.size).toBe(new Set(catalogue.flatMap((d) => [d.name, ...d.brands.split(', ')]).filter(Boolean).map((t) => t.toLowerCase())).size);
+    expect(suggester.size).toBe(
+      new Set(
+        catalogue
+          .flatMap((d) => [d.name, ...d.brands.split(', ')])
+          .filter(Boolean)
+          .map((t) => t.toLowerCase()),
+      ).size,
+    );
   });
 
   it('pauses between slices of a large build and still suggests what it was given', async () => {

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqlitePlatform } from './node-sqlite';
 import { sqliteContract, type ContractEngine } from '../../../test-support/sqlite-contract';
-import { closeAllDatabases, closeDatabase, openDatabase as openOn, type OpenDatabaseOptions, type SqliteDatabase, type SqlitePlatform } from './sqlite-database';
+import {
+  closeAllDatabases,
+  closeDatabase,
+  openDatabase as openOn,
+  type OpenDatabaseOptions,
+  type SqliteDatabase,
+  type SqlitePlatform,
+} from './sqlite-database';
 
 let directory: string;
 let platform: SqlitePlatform;

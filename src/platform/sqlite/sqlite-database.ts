@@ -162,23 +162,26 @@ class Handle implements SqliteDatabase {
   }
 
   transaction<T>(fn: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-    return this.#ended() ?? this.#queue.hold(async () => {
-      const name = `sp${this.#depth}`;
-      const [begin, commit, savepoint] =
-        this.#depth === 0 ? ['BEGIN IMMEDIATE', 'COMMIT', undefined] : [`SAVEPOINT ${name}`, `RELEASE ${name}`, name];
-      await this.#connection.execute(begin, []);
-      const tx = new Handle(this.path, this.#connection, this.#depth + 1);
-      try {
-        const result = await fn(tx);
-        await tx.#drain();
-        await this.#connection.execute(commit, []);
-        return result;
-      } catch (e) {
-        await tx.#drain();
-        await this.#rollBack(savepoint);
-        throw e;
-      }
-    });
+    return (
+      this.#ended() ??
+      this.#queue.hold(async () => {
+        const name = `sp${this.#depth}`;
+        const [begin, commit, savepoint] =
+          this.#depth === 0 ? ['BEGIN IMMEDIATE', 'COMMIT', undefined] : [`SAVEPOINT ${name}`, `RELEASE ${name}`, name];
+        await this.#connection.execute(begin, []);
+        const tx = new Handle(this.path, this.#connection, this.#depth + 1);
+        try {
+          const result = await fn(tx);
+          await tx.#drain();
+          await this.#connection.execute(commit, []);
+          return result;
+        } catch (e) {
+          await tx.#drain();
+          await this.#rollBack(savepoint);
+          throw e;
+        }
+      })
+    );
   }
 
   async #rollBack(savepoint: string | undefined): Promise<void> {
@@ -267,11 +270,7 @@ async function openAndStep(platform: SqlitePlatform, path: string, options: Open
  * a second open of a path that is open or still opening yields the same handle; a failed
  * open is forgotten so the next call tries again.
  */
-export function openDatabase(
-  platform: SqlitePlatform,
-  path: string,
-  options: OpenDatabaseOptions,
-): Promise<SqliteDatabase> {
+export function openDatabase(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
   let opening = _open.get(path);
   if (!opening) {
     opening = openAndStep(platform, path, options);

@@ -2,8 +2,7 @@ import type { Row, SqlValue } from './sqlite-database';
 
 /** One statement sent to the Worker, or the rollback of a savepoint or of the whole transaction. */
 export type StatementRequest =
-  | { op: 'query' | 'execute' | 'insert'; sql: string; args: SqlValue[] }
-  | { op: 'rollback'; savepoint?: string };
+  { op: 'query' | 'execute' | 'insert'; sql: string; args: SqlValue[] } | { op: 'rollback'; savepoint?: string };
 
 export interface WorkerFailure {
   name: string;
@@ -26,9 +25,7 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; connection: number; statements: StatementRequest[] }
   | { id: number; op: 'close'; connection: number };
 
-export type WorkerReply =
-  | { id: number; ok: true; value: number | StatementResult[] }
-  | { id: number; ok: false; error: WorkerFailure };
+export type WorkerReply = { id: number; ok: true; value: number | StatementResult[] } | { id: number; ok: false; error: WorkerFailure };
 
 /** Worker → page, unasked: the file's lock is held elsewhere, or has now been acquired. */
 export interface WorkerNotice {

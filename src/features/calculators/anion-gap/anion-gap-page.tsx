@@ -32,9 +32,7 @@ function resultLines(result: AnionGapResult | null): string[] {
   if (result.kind === 'implausible') return [result.message];
   const { gap, reading, withPotassium } = result.value;
   return [
-    withPotassium
-      ? `Your Calculated Anion Gap is ${gap}  mmol/L.`
-      : `Your Calculated Anion Gap is ${gap}  mmol/L, without potassium.`,
+    withPotassium ? `Your Calculated Anion Gap is ${gap}  mmol/L.` : `Your Calculated Anion Gap is ${gap}  mmol/L, without potassium.`,
     readingLine(reading, withPotassium),
   ];
 }

@@ -91,7 +91,11 @@ describe('anion gap calculate', () => {
     for (const potassium of ['4.123', '+4', '4 ', '.', ',']) {
       expect(calculate('140', '100', '24', potassium)).toBe('');
     }
-    for (const [sodium, chloride, bicarbonate] of [['', '100', '24'], ['140', '', '24'], ['140', '100', '']]) {
+    for (const [sodium, chloride, bicarbonate] of [
+      ['', '100', '24'],
+      ['140', '', '24'],
+      ['140', '100', ''],
+    ]) {
       expect(calculate(sodium, chloride, bicarbonate, '4')).toBe('');
     }
     expect(occasionsCounted()).toBe(0);
@@ -175,7 +179,7 @@ describe('anion gap result bound to its inputs', () => {
 });
 
 describe('anion gap field messages', () => {
-  it('shows none at first, a touched field\'s once typed in or left, every field\'s after Calculate, none after Reset', () => {
+  it("shows none at first, a touched field's once typed in or left, every field's after Calculate, none after Reset", () => {
     const store = anion();
     expect(store.getState().messages).toEqual({ touched: [], calculatePressed: false });
     store.getState().setText('sodium', '1');

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toPercent } from '../number-text';
-import { bloodGroupBanner, bloodTypes, chooseBothParents, colorFromHex, createBloodGroupStore, cssColor, type BloodGroupStore } from './blood-group-store';
+import {
+  bloodGroupBanner,
+  bloodTypes,
+  chooseBothParents,
+  colorFromHex,
+  createBloodGroupStore,
+  cssColor,
+  type BloodGroupStore,
+} from './blood-group-store';
 import { calculatorTestBed, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
 let bed: CalculatorTestBed;
@@ -42,8 +50,9 @@ const table: [string, string, string][] = [
 
 function badgesText(store: BloodGroupStore): string {
   const names: Record<number, string> = { 0xff4fdbfb: B, 0xff84b336: G };
-  return store.getState().badges
-    .map((b) => `${b.label} ${toPercent(b.value)} ${names[colorFromHex(b.colorHex)]}`)
+  return store
+    .getState()
+    .badges.map((b) => `${b.label} ${toPercent(b.value)} ${names[colorFromHex(b.colorHex)]}`)
     .join(', ');
 }
 

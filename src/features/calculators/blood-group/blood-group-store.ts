@@ -29,24 +29,80 @@ const green = '84B336';
 type Badge = [label: string, value: number, colorHex: string];
 
 // (mother, father) → the child's possible groups, in the order shown.
-const groupTable = new Map<string, Badge[]>(Object.entries({
-  'a a': [['A', 93.75, blue], ['O', 6.25, green]],
-  'a b': [['A', 18.75, blue], ['B', 18.75, green], ['AB', 56.25, green], ['O', 6.25, green]],
-  'b a': [['A', 18.75, blue], ['B', 18.75, green], ['AB', 56.25, green], ['O', 6.25, green]],
-  'a ab': [['A', 50, blue], ['B', 12.5, green], ['AB', 37.5, green]],
-  'ab a': [['A', 50, blue], ['B', 12.5, blue], ['AB', 37.5, green]],
-  'a o': [['A', 75, blue], ['O', 25, green]],
-  'o a': [['A', 75, blue], ['O', 25, green]],
-  'b b': [['B', 93.75, blue], ['O', 6.25, green]],
-  'b ab': [['A', 12.5, blue], ['B', 50, blue], ['AB', 37.5, green]],
-  'ab b': [['A', 12.5, blue], ['B', 50, blue], ['AB', 37.5, green]],
-  'b o': [['B', 75, blue], ['O', 25, green]],
-  'o b': [['B', 75, blue], ['O', 25, green]],
-  'ab ab': [['A', 25, blue], ['B', 25, blue], ['AB', 50, green]],
-  'ab o': [['A', 50, blue], ['B', 50, green]],
-  'o ab': [['A', 50, blue], ['B', 50, green]],
-  'o o': [['O', 100, green]],
-} satisfies Record<string, Badge[]>));
+const groupTable = new Map<string, Badge[]>(
+  Object.entries({
+    'a a': [
+      ['A', 93.75, blue],
+      ['O', 6.25, green],
+    ],
+    'a b': [
+      ['A', 18.75, blue],
+      ['B', 18.75, green],
+      ['AB', 56.25, green],
+      ['O', 6.25, green],
+    ],
+    'b a': [
+      ['A', 18.75, blue],
+      ['B', 18.75, green],
+      ['AB', 56.25, green],
+      ['O', 6.25, green],
+    ],
+    'a ab': [
+      ['A', 50, blue],
+      ['B', 12.5, green],
+      ['AB', 37.5, green],
+    ],
+    'ab a': [
+      ['A', 50, blue],
+      ['B', 12.5, blue],
+      ['AB', 37.5, green],
+    ],
+    'a o': [
+      ['A', 75, blue],
+      ['O', 25, green],
+    ],
+    'o a': [
+      ['A', 75, blue],
+      ['O', 25, green],
+    ],
+    'b b': [
+      ['B', 93.75, blue],
+      ['O', 6.25, green],
+    ],
+    'b ab': [
+      ['A', 12.5, blue],
+      ['B', 50, blue],
+      ['AB', 37.5, green],
+    ],
+    'ab b': [
+      ['A', 12.5, blue],
+      ['B', 50, blue],
+      ['AB', 37.5, green],
+    ],
+    'b o': [
+      ['B', 75, blue],
+      ['O', 25, green],
+    ],
+    'o b': [
+      ['B', 75, blue],
+      ['O', 25, green],
+    ],
+    'ab ab': [
+      ['A', 25, blue],
+      ['B', 25, blue],
+      ['AB', 50, green],
+    ],
+    'ab o': [
+      ['A', 50, blue],
+      ['B', 50, green],
+    ],
+    'o ab': [
+      ['A', 50, blue],
+      ['B', 50, green],
+    ],
+    'o o': [['O', 100, green]],
+  } satisfies Record<string, Badge[]>),
+);
 
 export interface BloodGroupFields {
   mother: string;

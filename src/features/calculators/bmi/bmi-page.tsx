@@ -50,7 +50,10 @@ export function BmiPage({ screenKey }: { screenKey: string }) {
         <div className="calculator-unit-row">
           <TwoChoices
             label="Units"
-            choices={[['metric', 'CM & KG'], ['imperial', 'IN & LB']]}
+            choices={[
+              ['metric', 'CM & KG'],
+              ['imperial', 'IN & LB'],
+            ]}
             value={imperial ? 'imperial' : 'metric'}
             onChoose={(v) => setImperial(v === 'imperial')}
           />
@@ -59,7 +62,10 @@ export function BmiPage({ screenKey }: { screenKey: string }) {
           <div className="calculator-unit-row">
             <TwoChoices
               label="Height in"
-              choices={[['inches', 'Inches'], ['feet', 'Feet + inches']]}
+              choices={[
+                ['inches', 'Inches'],
+                ['feet', 'Feet + inches'],
+              ]}
               value={feetAndInches ? 'feet' : 'inches'}
               onChoose={(v) => setFeetAndInches(v === 'feet')}
             />
@@ -77,12 +83,16 @@ export function BmiPage({ screenKey }: { screenKey: string }) {
         <ResetCalculateRow onReset={reset} onCalculate={calculate} />
         <ResultBox minHeight={90} lines={resultLines(result)} />
         <CalculatorBox minHeight={180} label="WHO adult classes">
-          <CalculatorTable head={[['WHO adult class', 'text-headline6'], ['BMI (kg/m²)', 'text-headline6']]} rows={whoClassRows} />
+          <CalculatorTable
+            head={[
+              ['WHO adult class', 'text-headline6'],
+              ['BMI (kg/m²)', 'text-headline6'],
+            ]}
+            rows={whoClassRows}
+          />
         </CalculatorBox>
         <AboutCalculation
-          notes={[
-            'For adults only: it does not apply to children or in pregnancy.',
-          ]}
+          notes={['For adults only: it does not apply to children or in pregnancy.']}
           formula="BMI = weight (kg) ÷ height (m)². 1 in = 2.54 cm; 1 kg = 2.2046 lb."
           reference="WHO. Obesity: preventing and managing the global epidemic. WHO Technical Report Series 894, 2000."
         />

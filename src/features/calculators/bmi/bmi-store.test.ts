@@ -87,7 +87,14 @@ describe('BMI calculate', () => {
   });
 
   it('does nothing while a field fails the number rule, and keeps the keyboard', () => {
-    for (const [height, weight] of [['', '80'], ['180', ''], ['180,5,', '80'], ['-1', '80'], ['123456', '80'], ['180', '.']]) {
+    for (const [height, weight] of [
+      ['', '80'],
+      ['180', ''],
+      ['180,5,', '80'],
+      ['-1', '80'],
+      ['123456', '80'],
+      ['180', '.'],
+    ]) {
       expect(calculate(height, weight)).toBe('');
     }
     expect(unfocused).toBe(0);

@@ -65,8 +65,21 @@ function resultLines(result: CreatinineClearanceResult | null, pounds: boolean):
 /** Cockcroft–Gault creatinine clearance, the creatinine in mg/dL or µmol/L. */
 export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
   const { store, frame } = useCalculatorStore(noBanner, createCreatinineClearanceStore);
-  const { female, pounds, micromolar, texts, messages, result, setFemale, setPounds, setMicromolar, setText, leaveField, reset, calculate } =
-    useStore(store);
+  const {
+    female,
+    pounds,
+    micromolar,
+    texts,
+    messages,
+    result,
+    setFemale,
+    setPounds,
+    setMicromolar,
+    setText,
+    leaveField,
+    reset,
+    calculate,
+  } = useStore(store);
   const field = (name: CreatinineField, label: string) => (
     <NumberField
       label={label}
@@ -84,19 +97,28 @@ export function CreatinineClearancePage({ screenKey }: { screenKey: string }) {
         <div className="calculator-switch-row">
           <TwoChoices
             label="Sex"
-            choices={[['male', 'Male'], ['female', 'Female']]}
+            choices={[
+              ['male', 'Male'],
+              ['female', 'Female'],
+            ]}
             value={female ? 'female' : 'male'}
             onChoose={(v) => setFemale(v === 'female')}
           />
           <TwoChoices
             label="Weight unit"
-            choices={[['kg', 'Kilograms'], ['lb', 'Pounds']]}
+            choices={[
+              ['kg', 'Kilograms'],
+              ['lb', 'Pounds'],
+            ]}
             value={pounds ? 'lb' : 'kg'}
             onChoose={(v) => setPounds(v === 'lb')}
           />
           <TwoChoices
             label="Creatinine unit"
-            choices={[['mg', 'mg/dL'], ['umol', 'µmol/L']]}
+            choices={[
+              ['mg', 'mg/dL'],
+              ['umol', 'µmol/L'],
+            ]}
             value={micromolar ? 'umol' : 'mg'}
             onChoose={(v) => setMicromolar(v === 'umol')}
           />

@@ -140,7 +140,13 @@ describe('creatinine clearance calculate', () => {
   });
 
   it('closes the keyboard even when a field is rejected, and computes nothing then', () => {
-    for (const [age, weight, serum] of [['', '70', '1'], ['60', '', '1'], ['60', '70', ''], ['60', '70', '1.234'], ['.', '70', '1']]) {
+    for (const [age, weight, serum] of [
+      ['', '70', '1'],
+      ['60', '', '1'],
+      ['60', '70', ''],
+      ['60', '70', '1.234'],
+      ['.', '70', '1'],
+    ]) {
       expect(calculate(age, weight, serum)).toBe('');
     }
     expect(unfocused).toBe(5);

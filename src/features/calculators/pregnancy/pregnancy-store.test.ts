@@ -41,16 +41,19 @@ describe('pregnancy dates', () => {
     // Across a leap day and a year's end.
     ['2023-05-27', '2023-08-20', '02 Mar 2024', 12, 1, 'first', '10 Jun 2023'],
     ['2024-05-27', '2024-08-20', '03 Mar 2025', 12, 1, 'first', '10 Jun 2024'],
-  ])('last period %s, today %s: due %s, %i weeks %i days, %s trimester, conception %s', (lmp, today, due, weeks, days, trimester, conception) => {
-    const dates = pregnancyDates(day(lmp), day(today));
-    expect({ ...dates, dueDate: formatPickedDate(dates.dueDate), conception: formatPickedDate(dates.conception) }).toEqual({
-      dueDate: due,
-      weeks,
-      days,
-      trimester,
-      conception,
-    });
-  });
+  ])(
+    'last period %s, today %s: due %s, %i weeks %i days, %s trimester, conception %s',
+    (lmp, today, due, weeks, days, trimester, conception) => {
+      const dates = pregnancyDates(day(lmp), day(today));
+      expect({ ...dates, dueDate: formatPickedDate(dates.dueDate), conception: formatPickedDate(dates.conception) }).toEqual({
+        dueDate: due,
+        weeks,
+        days,
+        trimester,
+        conception,
+      });
+    },
+  );
 });
 
 describe('pregnancy store', () => {

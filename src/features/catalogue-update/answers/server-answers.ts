@@ -76,7 +76,9 @@ export function readPageAnswer(data: unknown): PageAnswer {
   return {
     ...common,
     drugs: list?.map((item: unknown, i) =>
-      typeof item === 'object' && item !== null && !Array.isArray(item) ? readPageDrug(item as JsonObject) : { malformed: `item ${i} is not an object` },
+      typeof item === 'object' && item !== null && !Array.isArray(item)
+        ? readPageDrug(item as JsonObject)
+        : { malformed: `item ${i} is not an object` },
     ),
     pages: f.integer('pages'),
     catalogueVersion: f.text('catalogueVersion'),
@@ -160,7 +162,9 @@ export function readChangesAnswer(data: unknown): ChangesAnswer {
   return {
     ...common,
     drugs: changed.map((item: unknown, i) =>
-      typeof item === 'object' && item !== null && !Array.isArray(item) ? readPageDrug(item as JsonObject) : { malformed: `item ${i} is not an object` },
+      typeof item === 'object' && item !== null && !Array.isArray(item)
+        ? readPageDrug(item as JsonObject)
+        : { malformed: `item ${i} is not an object` },
     ),
     removed: removed as string[],
     changes: count('changes'),

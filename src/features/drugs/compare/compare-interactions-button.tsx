@@ -14,7 +14,13 @@ export function CompareInteractionsButton({ drug, withText = false }: { drug?: C
     router.push(MolvanRoutes.compareinteractions, 'forward', 'push');
   };
   return (
-    <button type="button" className={withText ? 'text-button' : 'icon-button'} aria-label={COMPARE_TITLE} title={COMPARE_TITLE} onClick={open}>
+    <button
+      type="button"
+      className={withText ? 'text-button' : 'icon-button'}
+      aria-label={COMPARE_TITLE}
+      title={COMPARE_TITLE}
+      onClick={open}
+    >
       <IonIcon icon={gitCompareOutline} className="drug-bar-icon" aria-hidden="true" />
       {withText && <span>{COMPARE_TITLE}</span>}
     </button>

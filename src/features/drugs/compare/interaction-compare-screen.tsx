@@ -9,13 +9,18 @@ import { BackPressBackButton, useBackPress } from '../../../app/back-press';
 import type { Drug } from '../../../database/drug';
 import { effectiveDate } from '../label/label-sections';
 import { tableElements } from '../label/table-markup';
-import { canCompare, maxComparedDrugs, minComparedDrugs, type ComparedDrug, type InteractionComparisonStore } from './interaction-comparison';
+import {
+  canCompare,
+  maxComparedDrugs,
+  minComparedDrugs,
+  type ComparedDrug,
+  type InteractionComparisonStore,
+} from './interaction-comparison';
 import { comparedLabelsQuery, pickCandidatesQuery, type ComparedLabel } from './compared-labels';
 import { markMentions, type MentionedDrug } from './interaction-mentions';
 import '../label/label.css';
 import './interaction-compare.css';
 import { COMPARE_TITLE, STANDING_TEXT } from './compare-texts';
-
 
 const STATE_TEXTS: Record<Exclude<ComparedLabel['state'], 'section'>, string> = {
   gone: 'This drug is no longer in the catalogue.',
@@ -47,7 +52,9 @@ function InteractionColumn({ compared, others }: { compared: ComparedLabel; othe
     <section className="compare-column" aria-label={name} data-testid="compare-column">
       <h2 className="text-headline5">{name}</h2>
       {compared.label !== undefined && (
-        <p className="compare-source">{[compared.label.brand, compared.label.manufacturer, date && `effective ${date}`].filter(Boolean).join(' · ')}</p>
+        <p className="compare-source">
+          {[compared.label.brand, compared.label.manufacturer, date && `effective ${date}`].filter(Boolean).join(' · ')}
+        </p>
       )}
       {compared.state === 'section' ? (
         <>
@@ -78,7 +85,8 @@ function Columns({ picked }: { picked: readonly ComparedDrug[] }) {
     [data],
   );
   if (error !== null) return <p className="compare-missing">{String(error)}</p>;
-  if (data === undefined || othersByColumn === undefined) return <IonSpinner name="circular" className="circular-progress" aria-label="Loading" />;
+  if (data === undefined || othersByColumn === undefined)
+    return <IonSpinner name="circular" className="circular-progress" aria-label="Loading" />;
   return (
     <div className="compare-columns" data-testid="compare-columns">
       {data.map((compared, i) => (
@@ -96,7 +104,13 @@ function PickedDrugs({ comparison }: { comparison: InteractionComparisonStore })
       {picked.map((drug) => (
         <li key={drug.rowId} className="compare-chip">
           <span>{capitalize(drug.name)}</span>
-          <button type="button" className="icon-button" aria-label={`Remove ${capitalize(drug.name)}`} title="Remove" onClick={() => remove(drug.rowId)}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={`Remove ${capitalize(drug.name)}`}
+            title="Remove"
+            onClick={() => remove(drug.rowId)}
+          >
             <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         </li>
@@ -105,7 +119,17 @@ function PickedDrugs({ comparison }: { comparison: InteractionComparisonStore })
   );
 }
 
-function CandidateList({ title, candidates, comparison, onPicked }: { title: string; candidates: Drug[]; comparison: InteractionComparisonStore; onPicked: () => void }) {
+function CandidateList({
+  title,
+  candidates,
+  comparison,
+  onPicked,
+}: {
+  title: string;
+  candidates: Drug[];
+  comparison: InteractionComparisonStore;
+  onPicked: () => void;
+}) {
   const picked = useStore(comparison, (s) => s.drugs);
   if (candidates.length === 0) return null;
   return (

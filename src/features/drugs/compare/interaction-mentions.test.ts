@@ -44,10 +44,25 @@ describe('marking the other picked drugs in an interactions text', () => {
 
   it.each([
     ['no drug to look for', 'Avoid omeprazole.', [], ['Avoid omeprazole.']],
-    ['a mention at both ends, any case', 'Omeprazole and OMEPRAZOLE', [drugOf('OMEPRAZOLE')], [{ mention: 'Omeprazole', drugName: 'OMEPRAZOLE' }, ' and ', { mention: 'OMEPRAZOLE', drugName: 'OMEPRAZOLE' }]],
-    ['a two-word ingredient across a line break', 'with sodium\nchloride.', [drugOf('SODIUM CHLORIDE')], ['with ', { mention: 'sodium\nchloride', drugName: 'SODIUM CHLORIDE' }, '.']],
+    [
+      'a mention at both ends, any case',
+      'Omeprazole and OMEPRAZOLE',
+      [drugOf('OMEPRAZOLE')],
+      [{ mention: 'Omeprazole', drugName: 'OMEPRAZOLE' }, ' and ', { mention: 'OMEPRAZOLE', drugName: 'OMEPRAZOLE' }],
+    ],
+    [
+      'a two-word ingredient across a line break',
+      'with sodium\nchloride.',
+      [drugOf('SODIUM CHLORIDE')],
+      ['with ', { mention: 'sodium\nchloride', drugName: 'SODIUM CHLORIDE' }, '.'],
+    ],
     ['a name inside another word', 'metforminx and xaspirin', [drugOf('METFORMIN'), drugOf('ASPIRIN')], ['metforminx and xaspirin']],
-    ['characters that mean something to a pattern', 'a (b) c', [{ name: '(B)', terms: ['(b)'] }], ['a ', { mention: '(b)', drugName: '(B)' }, ' c']],
+    [
+      'characters that mean something to a pattern',
+      'a (b) c',
+      [{ name: '(B)', terms: ['(b)'] }],
+      ['a ', { mention: '(b)', drugName: '(B)' }, ' c'],
+    ],
   ])('%s', (_, text, drugs, expected) => {
     expect(markMentions(text, drugs)).toEqual(expected);
   });

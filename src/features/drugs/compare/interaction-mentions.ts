@@ -2,10 +2,40 @@
 
 /** Salt, ester and hydrate words a label leaves off when it names an ingredient in its text. */
 const SALT_WORDS = new Set([
-  'acetate', 'anhydrous', 'besylate', 'bisulfate', 'bitartrate', 'bromide', 'calcium', 'chloride', 'citrate',
-  'dihydrate', 'dihydrochloride', 'dipropionate', 'disodium', 'fumarate', 'hcl', 'hemihydrate', 'hydrate',
-  'hydrobromide', 'hydrochloride', 'lactate', 'magnesium', 'maleate', 'mesylate', 'monohydrate', 'nitrate',
-  'phosphate', 'potassium', 'propionate', 'sodium', 'succinate', 'sulfate', 'tartrate', 'trihydrate', 'tromethamine',
+  'acetate',
+  'anhydrous',
+  'besylate',
+  'bisulfate',
+  'bitartrate',
+  'bromide',
+  'calcium',
+  'chloride',
+  'citrate',
+  'dihydrate',
+  'dihydrochloride',
+  'dipropionate',
+  'disodium',
+  'fumarate',
+  'hcl',
+  'hemihydrate',
+  'hydrate',
+  'hydrobromide',
+  'hydrochloride',
+  'lactate',
+  'magnesium',
+  'maleate',
+  'mesylate',
+  'monohydrate',
+  'nitrate',
+  'phosphate',
+  'potassium',
+  'propionate',
+  'sodium',
+  'succinate',
+  'sulfate',
+  'tartrate',
+  'trihydrate',
+  'tromethamine',
 ]);
 
 /**
@@ -41,10 +71,11 @@ function escapeRegExp(text: string): string {
 /** A matcher of every term of the drugs as whole words, the longest term first where two start alike. */
 function mentionPattern(drugs: readonly MentionedDrug[]): { pattern: RegExp; owners: Map<string, string> } | undefined {
   const owners = new Map<string, string>();
-  for (const drug of drugs) for (const term of drug.terms) {
-    const key = normalized(term);
-    if (key !== '' && !owners.has(key)) owners.set(key, drug.name);
-  }
+  for (const drug of drugs)
+    for (const term of drug.terms) {
+      const key = normalized(term);
+      if (key !== '' && !owners.has(key)) owners.set(key, drug.name);
+    }
   if (owners.size === 0) return undefined;
   const alternatives = [...owners.keys()]
     .sort((a, b) => b.length - a.length)

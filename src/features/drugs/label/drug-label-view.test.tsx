@@ -17,7 +17,11 @@ let plavix: DrugLabel;
 let tolazamide: DrugLabel;
 let kadcyla: DrugLabel;
 beforeAll(async () => {
-  [plavix, tolazamide, kadcyla] = await Promise.all([deviceLabel(SAMPLE.plavix), deviceLabel(SAMPLE.tolazamide), deviceLabel(SAMPLE.kadcyla)]);
+  [plavix, tolazamide, kadcyla] = await Promise.all([
+    deviceLabel(SAMPLE.plavix),
+    deviceLabel(SAMPLE.tolazamide),
+    deviceLabel(SAMPLE.kadcyla),
+  ]);
 }, 60_000);
 
 const sectionHeadings = () => screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
@@ -41,8 +45,12 @@ describe('the label on the drug screen', () => {
     ]);
     const boxed = screen.getByTestId('label-boxed-warning');
     expect(boxed).toHaveAccessibleName('Boxed warning');
-    expect(within(boxed).getAllByRole('paragraph')[0].textContent).toMatch(/^WARNING: DIMINISHED ANTIPLATELET EFFECT IN PATIENTS WITH TWO LOSS-OF-FUNCTION ALLELES OF THE CYP2C19 GENE See full prescribing information/);
-    const index = within(screen.getByTestId('label-index')).getAllByRole('button').map((button) => button.textContent);
+    expect(within(boxed).getAllByRole('paragraph')[0].textContent).toMatch(
+      /^WARNING: DIMINISHED ANTIPLATELET EFFECT IN PATIENTS WITH TWO LOSS-OF-FUNCTION ALLELES OF THE CYP2C19 GENE See full prescribing information/,
+    );
+    const index = within(screen.getByTestId('label-index'))
+      .getAllByRole('button')
+      .map((button) => button.textContent);
     expect(index.slice(0, 3)).toEqual(['Indications and usage', 'Dosage and administration', 'Dosage forms and strengths']);
     expect(index).toContain('Clinical pharmacology');
   });
@@ -72,7 +80,9 @@ describe('the label on the drug screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share Clinical pharmacology' }));
     expect(shared[0]).toMatch(/^\t CLOPIDOGREL BISULFATE\n/);
     expect(shared[0]).toContain('\nClinical pharmacology\n');
-    expect(shared[0]).toContain('Source: FDA label of Plavix (sanofi-aventis U.S. LLC), effective 22 Sep 2022, version 3, set id de8b0b67-eb25-4684-83b5-7ad785314227, from openFDA');
+    expect(shared[0]).toContain(
+      'Source: FDA label of Plavix (sanofi-aventis U.S. LLC), effective 22 Sep 2022, version 3, set id de8b0b67-eb25-4684-83b5-7ad785314227, from openFDA',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Share Boxed warning' }));
     expect(shared[1]).toContain('\nBoxed warning\n');
   });
@@ -81,13 +91,49 @@ describe('the label on the drug screen', () => {
     render(<DrugLabelView label={plavix} drugName="CLOPIDOGREL BISULFATE" onShare={() => {}} />);
     const source = screen.getByTestId('label-source');
     const facts = [...source.querySelectorAll('.label-fact')].map((fact) => fact.textContent);
-    expect(facts).toEqual(['BrandPlavix', 'Manufacturersanofi-aventis U.S. LLC', 'Effective22 Sep 2022', 'Version3', 'Set idde8b0b67-eb25-4684-83b5-7ad785314227']);
+    expect(facts).toEqual([
+      'BrandPlavix',
+      'Manufacturersanofi-aventis U.S. LLC',
+      'Effective22 Sep 2022',
+      'Version3',
+      'Set idde8b0b67-eb25-4684-83b5-7ad785314227',
+    ]);
     expect(source).toHaveTextContent(SAMPLE_DISCLAIMER);
   });
 
   it.each([
-    ['an old-format label', () => tolazamide, ['Indications and usage', 'Dosage and administration', 'Contraindications', 'Warnings', 'Precautions', 'Drug interactions', 'Pregnancy', 'Nursing mothers', 'Adverse reactions', 'Overdosage']],
-    ['a biologic', () => kadcyla, ['Indications and usage', 'Dosage and administration', 'Dosage forms and strengths', 'Contraindications', 'Warnings and precautions', 'Drug interactions', 'Use in specific populations', 'Pregnancy', 'Adverse reactions', 'Overdosage']],
+    [
+      'an old-format label',
+      () => tolazamide,
+      [
+        'Indications and usage',
+        'Dosage and administration',
+        'Contraindications',
+        'Warnings',
+        'Precautions',
+        'Drug interactions',
+        'Pregnancy',
+        'Nursing mothers',
+        'Adverse reactions',
+        'Overdosage',
+      ],
+    ],
+    [
+      'a biologic',
+      () => kadcyla,
+      [
+        'Indications and usage',
+        'Dosage and administration',
+        'Dosage forms and strengths',
+        'Contraindications',
+        'Warnings and precautions',
+        'Drug interactions',
+        'Use in specific populations',
+        'Pregnancy',
+        'Adverse reactions',
+        'Overdosage',
+      ],
+    ],
   ])('shows %s with the sections it has', (_, label, listed) => {
     render(<DrugLabelView label={label()} drugName="x" onShare={() => {}} />);
     const headings = sectionHeadings().filter((heading) => heading !== 'Boxed warning' && heading !== 'On this label');

@@ -44,7 +44,13 @@ interface SectionProps {
 
 function ShareSectionButton({ section, onShare }: SectionProps) {
   return (
-    <button type="button" className="icon-button label-share" aria-label={`Share ${section.title}`} title={`Share ${section.title}`} onClick={() => onShare(section)}>
+    <button
+      type="button"
+      className="icon-button label-share"
+      aria-label={`Share ${section.title}`}
+      title={`Share ${section.title}`}
+      onClick={() => onShare(section)}
+    >
       <IonIcon icon={shareSocial} style={{ color: 'var(--molvan-accent)' }} aria-hidden="true" />
     </button>
   );
@@ -52,7 +58,12 @@ function ShareSectionButton({ section, onShare }: SectionProps) {
 
 function BoxedWarning({ section, onShare }: SectionProps) {
   return (
-    <section id={anchor(section.field)} className="label-boxed-warning" aria-labelledby={`${anchor(section.field)}-title`} data-testid="label-boxed-warning">
+    <section
+      id={anchor(section.field)}
+      className="label-boxed-warning"
+      aria-labelledby={`${anchor(section.field)}-title`}
+      data-testid="label-boxed-warning"
+    >
       <div className="label-section-heading">
         <h2 id={`${anchor(section.field)}-title`} className="text-headline5">
           Boxed warning
@@ -85,7 +96,13 @@ function OtherSection({ section, onShare, store }: SectionProps & { store: Label
     <section id={anchor(section.field)} className="label-section">
       <div className="label-section-heading">
         <h3 className="text-headline6 label-other-title">
-          <button type="button" className="label-toggle" aria-expanded={open} aria-controls={`${anchor(section.field)}-content`} onClick={() => toggleSection(section.field)}>
+          <button
+            type="button"
+            className="label-toggle"
+            aria-expanded={open}
+            aria-controls={`${anchor(section.field)}-content`}
+            onClick={() => toggleSection(section.field)}
+          >
             <IonIcon icon={open ? chevronDown : chevronForward} aria-hidden="true" />
             {section.title}
           </button>
@@ -99,7 +116,15 @@ function OtherSection({ section, onShare, store }: SectionProps & { store: Label
   );
 }
 
-function LabelIndex({ sections, store, onJump }: { sections: ReturnType<typeof labelSections>; store: LabelViewStore; onJump: () => void }) {
+function LabelIndex({
+  sections,
+  store,
+  onJump,
+}: {
+  sections: ReturnType<typeof labelSections>;
+  store: LabelViewStore;
+  onJump: () => void;
+}) {
   const jump = (field: string) => {
     onJump();
     store.getState().openSection(field);
@@ -169,7 +194,8 @@ const sectionChars = (section: LabelSection) =>
 function sectionsWithin(sections: readonly LabelSection[], from: number, budget: number): number {
   let count = from;
   let chars = 0;
-  while (count < sections.length && (count === from || chars + sectionChars(sections[count]) <= budget)) chars += sectionChars(sections[count++]);
+  while (count < sections.length && (count === from || chars + sectionChars(sections[count]) <= budget))
+    chars += sectionChars(sections[count++]);
   return count;
 }
 
@@ -181,7 +207,10 @@ function sectionsWithin(sections: readonly LabelSection[], from: number, budget:
 function useProgressiveCount(listed: readonly LabelSection[] | undefined, entered: boolean | undefined): [number, () => void] {
   const total = listed?.length ?? 0;
   // Without a screen entering, all at once; else the first screenfuls (again for a new label).
-  const initial = () => ({ listed, count: entered === undefined || listed === undefined ? total : sectionsWithin(listed, 0, FIRST_PAINT_CHARS) });
+  const initial = () => ({
+    listed,
+    count: entered === undefined || listed === undefined ? total : sectionsWithin(listed, 0, FIRST_PAINT_CHARS),
+  });
   const [state, setState] = useState(initial);
   const current = state.listed === listed ? state : initial();
   if (current !== state) setState(current);
@@ -227,14 +256,16 @@ export function DrugLabelView({
       {sections.listed.slice(0, shown).map((section) => (
         <ListedSection key={section.field} section={section} onShare={share} />
       ))}
-      {shown < sections.listed.length ? null : sections.others.length > 0 && (
-        <div className="label-more">
-          <h2 className="label-more-title text-headline5">More sections</h2>
-          {sections.others.map((section) => (
-            <OtherSection key={section.field} section={section} onShare={share} store={store} />
-          ))}
-        </div>
-      )}
+      {shown < sections.listed.length
+        ? null
+        : sections.others.length > 0 && (
+            <div className="label-more">
+              <h2 className="label-more-title text-headline5">More sections</h2>
+              {sections.others.map((section) => (
+                <OtherSection key={section.field} section={section} onShare={share} store={store} />
+              ))}
+            </div>
+          )}
       {shown >= sections.listed.length && <LabelSource label={label} />}
       <h2 className="label-registration-title text-headline5">Registration facts</h2>
     </div>

@@ -132,7 +132,9 @@ export function effectiveDate(effectiveTime: string | undefined): string | undef
 
 /** Whose label it is, in one line. */
 export function sourceLine(label: DrugLabel): string {
-  const whose = [label.brand, label.manufacturer === undefined ? undefined : `(${label.manufacturer})`].filter((part) => part !== undefined).join(' ');
+  const whose = [label.brand, label.manufacturer === undefined ? undefined : `(${label.manufacturer})`]
+    .filter((part) => part !== undefined)
+    .join(' ');
   const facts = [
     effectiveDate(label.effectiveTime) === undefined ? undefined : `effective ${effectiveDate(label.effectiveTime)}`,
     label.version === undefined ? undefined : `version ${label.version}`,

@@ -3,7 +3,27 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 
-const TABLE_TAGS = ['table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'br', 'sub', 'sup', 'b', 'i', 'em', 'strong', 'span', 'p'];
+const TABLE_TAGS = [
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'br',
+  'sub',
+  'sup',
+  'b',
+  'i',
+  'em',
+  'strong',
+  'span',
+  'p',
+];
 const SPAN_ATTRIBUTES = ['colspan', 'rowspan'];
 const VOID_TAGS = new Set(['col', 'br']);
 /** Where the HTML parser keeps white space that React may not place. */
