@@ -1,13 +1,7 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from '../../server/src/config';
-import { readCatalogueFile } from '../../server/src/catalogue-file';
-import type { CatalogueItem } from '../../server/src/catalogue-item';
 import { addTestDrugs, testDrugs, useNodeDatabase } from '../../test-support/database';
+import { shippedFdaCatalogue } from '../../test-support/shipped-fda';
 import { searchWords } from './name-search';
-
-const fdaCatalogue = join(PROJECT_ROOT, '../shared/data/fda/catalogue.json.gz');
 
 async function found(text: string): Promise<string[]> {
   return (await testDrugs().drugWindow({ kind: 'search', text }, 0, 100)).map((d) => d.name);
@@ -105,13 +99,9 @@ describe('a search of several words', () => {
 });
 
 describe('the first result on the FDA catalogue', () => {
-  const absent = !existsSync(fdaCatalogue);
-  if (absent) console.log(`FDA catalogue not present at ${fdaCatalogue}: its search table is skipped.`);
-
   beforeAll(async () => {
-    if (absent) return;
     await useNodeDatabase();
-    const items = readCatalogueFile(fdaCatalogue) as CatalogueItem[];
+    const items = shippedFdaCatalogue();
     await testDrugs().replaceCatalogue(async (writer) => {
       for (const item of items)
         await writer.add({ drugId: item.drug_id, name: item.name, brands: item.brands, body: JSON.stringify(item.body) });
@@ -119,11 +109,11 @@ describe('the first result on the FDA catalogue', () => {
     });
   }, 120_000);
 
-  it.skipIf(absent)('"sert" puts the names that begin with it before brands such as RETISERT', async () => {
+  it('"sert" puts the names that begin with it before brands such as RETISERT', async () => {
     expect((await found('sert')).slice(0, 2)).toEqual(['SERTACONAZOLE NITRATE', 'SERTRALINE HYDROCHLORIDE']);
   });
 
-  it.skipIf(absent).each([
+  it.each([
     { text: 'metformin', first: 'METFORMIN HYDROCHLORIDE' },
     { text: 'sertr', first: 'SERTRALINE HYDROCHLORIDE' },
     { text: 'hydrochlorothiazide', first: 'HYDROCHLOROTHIAZIDE' },
