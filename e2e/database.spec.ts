@@ -42,7 +42,9 @@ async function openHarness(page: Page): Promise<void> {
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
 const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 4, the three tables and the catalogue description', async ({ page }) => {
+test('the database persists across a reload with user version 5, the three tables, the catalogue description and the label search index', async ({
+  page,
+}) => {
   await openHarness(page);
   expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
   const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
@@ -50,13 +52,13 @@ test('the database persists across a reload with user version 4, the three table
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
-  expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual([
-    { name: 'FAVORITE' },
-    { name: 'DRUGS' },
-    { name: 'BRAND' },
-    { name: 'CATALOGUE_INFO' },
-  ]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  expect(
+    await sql(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'LABEL_SEARCH_*' ORDER BY rowid",
+    ),
+  ).toEqual([{ name: 'FAVORITE' }, { name: 'DRUGS' }, { name: 'BRAND' }, { name: 'CATALOGUE_INFO' }, { name: 'LABEL_SEARCH' }]);
   expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);
 });
