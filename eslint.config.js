@@ -14,10 +14,10 @@ const noTsPrivate = {
 
 const features = ['drugs', 'calculators', 'catalogue-update'];
 
-// Layers point down: shared < platform < database, ads < features < app. A feature reaches
+// Layers point down: common < platform < database, ads < features < app. A feature reaches
 // another only through its index.ts.
 const layerZones = [
-  { target: './src/shared', from: ['./src/platform', './src/database', './src/ads', './src/features', './src/app'] },
+  { target: './src/common', from: ['./src/platform', './src/database', './src/ads', './src/features', './src/app'] },
   { target: './src/platform', from: ['./src/database', './src/ads', './src/features', './src/app'] },
   { target: ['./src/database', './src/ads'], from: ['./src/features', './src/app'] },
   ...features.map((feature) => ({

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
-import { capitalize } from '../src/shared/capitalize';
+import { capitalize } from '../src/common/capitalize';
 import {
   countDrugsSql,
   drugWindowSql,

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../server/src/fda-import';
 import { bundledLabelFiles } from '../server/src/labels/bundled-labels';
 import { importLabelFiles } from '../server/src/labels/label-import';
-import { capitalize } from '../src/shared/capitalize';
+import { capitalize } from '../src/common/capitalize';
 import { launchServer, type CatalogueSpec, type LaunchedServer } from '../e2e/server-fixture';
 import { againstLimit, benchRuns, launchOn, makeProfile, median } from './bench-kit';
 

@@ -11,7 +11,7 @@ import { readServerSettings } from '../server/src/config';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { describeError } from '../src/shared/describe-error';
+import { describeError } from '../src/common/describe-error';
 import { againstLimit, benchRuns, median, pageScript, ratio, withFreshProfile } from './bench-kit';
 import type {} from './page-scripts/download-marks';
 

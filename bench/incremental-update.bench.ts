@@ -11,7 +11,7 @@ import { writeCatalogue } from '../server/src/catalogue-file';
 import { changeCatalogue, generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { launchServer, type LaunchedServer } from '../e2e/server-fixture';
-import { describeError } from '../src/shared/describe-error';
+import { describeError } from '../src/common/describe-error';
 import { againstLimit, benchRuns, launchOn, makeProfile, median } from './bench-kit';
 
 /** Targets at 1 % changed: bytes as a share of the full download, and the update's time in ms. */

@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CatalogueItem } from '../server/src/catalogue-item';
-import { capitalize } from '../src/shared/capitalize';
+import { capitalize } from '../src/common/capitalize';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
 import { launchServer, type LaunchedServer } from './server-fixture';
 

@@ -9,7 +9,7 @@ import { writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { startServer, type FaultPlan, type RunningServer } from '../server/src/server';
-import { settings } from '../src/shared/settings';
+import { settings } from '../src/common/settings';
 
 export interface ReferenceServer extends RunningServer {
   /** The API base, i.e. the origin followed by /dev. */

@@ -4,7 +4,7 @@
 // Worker on an opfs-sahpool database of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DrugsTable as T } from '../../src/database/tables/drugs-table';
-import { describeError } from '../../src/shared/describe-error';
+import { describeError } from '../../src/common/describe-error';
 
 export interface RawRequest {
   base: string;

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describeError } from '../../src/shared/describe-error';
+import { describeError } from '../../src/common/describe-error';
 
 export interface ClientJob {
   origin: string;

@@ -9,7 +9,7 @@ import { sqliteContract, type ContractEngine } from '../../test-support/sqlite-c
 import { closeDatabase, openDatabase, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
-import { describeError } from '../../src/shared/describe-error';
+import { describeError } from '../../src/common/describe-error';
 
 const database = new DatabaseManager(browserSqlitePlatform);
 const drugs = database.drugs();

@@ -1,6 +1,6 @@
 import type { AdRequest, AdService, FullScreenAd } from '../platform/ad-service';
-import { describeError } from '../shared/describe-error';
-import { settings } from '../shared/settings';
+import { describeError } from '../common/describe-error';
+import { settings } from '../common/settings';
 
 /** The one advertisement request of the app. */
 export function buildAdRequest(): AdRequest {

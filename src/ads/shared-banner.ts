@@ -1,6 +1,6 @@
 import type { AdRequest, AdService, AdSize, BannerAd, BannerAdListener } from '../platform/ad-service';
-import { settings } from '../shared/settings';
-import { describeError } from '../shared/describe-error';
+import { settings } from '../common/settings';
+import { describeError } from '../common/describe-error';
 import { buildAdRequest } from './ads';
 
 export const bannerSize: AdSize = { width: 468, height: 60 };

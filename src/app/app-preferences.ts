@@ -1,4 +1,4 @@
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 import { openKeyStorage, type KeyHolder, type KeyStorage } from '../platform/key-storage';
 import { openPreferenceStore, type PreferenceBackend, type PreferenceStore } from '../platform/preference-store';
 

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef } from 'react';
 import { IonButton, IonButtons, IonIcon, NavContext, useIonViewWillEnter, useIonViewWillLeave, type BackButtonEvent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MolvanRoutes } from './routes';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 
 // Above the router outlet's own handler (priority 0), so ours runs instead of it.
 const hardwareBackPriority = 100;

@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import { initializeMessages, message } from './localizations/messages-all';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 
 export interface Locale {
   languageCode: string;

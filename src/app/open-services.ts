@@ -13,7 +13,7 @@ import { createRecentDrugsStore } from '../features/drugs/recent-drugs';
 import { createInteractionComparison } from '../features/drugs/compare/interaction-comparison';
 import { AppPreferences, type AppPlatform } from './app-preferences';
 import type { Services } from './services';
-import { settings } from '../shared/settings';
+import { settings } from '../common/settings';
 import { UpdateServerClient } from '../features/catalogue-update';
 
 /**

@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { LocalizationsScope, supportedLocales } from './localization';
 import { MolvanRoutes } from './routes';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 import { SplashPage } from './splash-page';
 import { useServices } from './services';
 

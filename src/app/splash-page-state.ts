@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Services } from './services';
 import { MolvanRoutes } from './routes';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 
 /** How the splash screen replaces itself on the navigation stack. */
 export interface SplashNavigator {

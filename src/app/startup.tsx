@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 import { removeBootSplash } from './boot-splash';
 
 /** Shown instead of a blank page when the preference store cannot be opened. */

@@ -1,4 +1,4 @@
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 import { isStorageFull } from '../platform/sqlite/sqlite-errors';
 import type { Row } from '../platform/sqlite/sqlite-database';
 

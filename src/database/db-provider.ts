@@ -4,7 +4,7 @@ import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
 import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import { nameSearch } from './name-search';
 import {

@@ -1,4 +1,4 @@
-import { settings } from '../shared/settings';
+import { settings } from '../common/settings';
 
 /** The targeting of an advertisement request. */
 export interface AdRequest {

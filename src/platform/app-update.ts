@@ -1,4 +1,4 @@
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 /** The part of the service worker registration the app uses (`virtual:pwa-register`'s `registerSW`). */
 export type RegisterServiceWorker = (options: {
   onNeedRefresh?: () => void;

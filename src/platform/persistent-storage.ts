@@ -1,4 +1,4 @@
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../common/describe-error';
 
 /** Whether the browser keeps the app's storage (the drug database) when space runs short. */
 export type PersistenceState = 'unsupported' | 'unknown' | 'granted' | 'refused';

@@ -1,5 +1,5 @@
 import type { CalculatorsServices } from './calculators-services';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 
 /** What a calculator screen needs of the advertising: the counter, the full-screen ad and the banner. */
 export type CalculatorAds = Pick<CalculatorsServices, 'preferences' | 'fullScreenAds' | 'banner'>;

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CatalogueUpdateServices } from './catalogue-update-services';
 import { MolvanRoutes } from '../../app/routes';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import { versionKey, type CatalogueInfo } from './answers/catalogue-info';
 import { appCredential, logIn, type Credential, type LoginFailure } from './server-session';
 import { upToDateText } from './catalogue-info-texts';

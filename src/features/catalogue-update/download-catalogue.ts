@@ -1,8 +1,8 @@
 // The download of a catalogue: the changes since the stored one when the server has them, else the whole catalogue.
 import { PAGE_SIZE } from './update-server-client';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import { formatLastUpdated } from '../../app/app-preferences';
-import { settings } from '../../shared/settings';
+import { settings } from '../../common/settings';
 import type { CatalogueWriter } from '../../database/db-provider';
 import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError } from '../../database/catalogue-replacement';
 import { applyCatalogueChanges } from './apply-changes';

@@ -1,6 +1,6 @@
 import type { CatalogueUpdateServices } from './catalogue-update-services';
-import { describeError } from '../../shared/describe-error';
-import { settings } from '../../shared/settings';
+import { describeError } from '../../common/describe-error';
+import { settings } from '../../common/settings';
 
 export interface Credential {
   username: string;

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { useServices } from '../../app/services';
 import './storage-notice.css';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 
 export const storageNoticeText =
   'This browser may clear the drug catalogue when the device runs short of space. Installing the app (“Add to Home screen”) keeps the catalogue from being cleared.';

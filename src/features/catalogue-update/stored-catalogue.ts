@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preference-store';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import type { CatalogueUpdateServices } from './catalogue-update-services';
 import { PrefKeys } from '../../app/app-preferences';
 import type { StoredCatalogue } from '../../database/db-provider';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../shared/settings';
+import { settings } from '../../common/settings';
 import { MAX_TOKEN_LENGTH, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
 import {
   closedPort,

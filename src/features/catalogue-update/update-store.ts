@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MolvanRoutes } from '../../app/routes';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import { versionLabel } from './answers/catalogue-info';
 import {
   downloadCatalogue,

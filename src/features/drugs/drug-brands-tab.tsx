@@ -2,7 +2,7 @@ import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import type { Brand } from '../../database/drug-document';
-import { capitalize } from '../../shared/capitalize';
+import { capitalize } from '../../common/capitalize';
 import { orNa } from './drug-information-tab';
 import { brandCards, filterBrandCards, type BrandCard } from './brand-cards';
 import { shareBrandText } from './shared-texts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DrugDocument, SafetyNote, DocumentSection } from '../../database/drug-document';
-import { capitalize } from '../../shared/capitalize';
+import { capitalize } from '../../common/capitalize';
 import './drugs.css';
 
 /** An absent or empty value shows as "n/a". */

@@ -4,7 +4,7 @@ import type { Drug } from '../../database/drug';
 import { addTestDrugs, bookmarkedNames, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import { HouseAdService, type AdService, type FullScreenAd } from '../../platform/ad-service';
 import type { ShareOutcome } from '../../platform/share';
-import { settings } from '../../shared/settings';
+import { settings } from '../../common/settings';
 import { FullScreenAds } from '../../ads/ads';
 import { memoryBackend, openPreferenceStore } from '../../platform/preference-store';
 import { createRecentDrugsStore } from './recent-drugs';

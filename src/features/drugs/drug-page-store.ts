@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { DrugsServices } from './drugs-services';
-import { describeError as describe } from '../../shared/describe-error';
-import { settings } from '../../shared/settings';
+import { describeError as describe } from '../../common/describe-error';
+import { settings } from '../../common/settings';
 import type { Drug } from '../../database/drug';
 import { copiedNotice } from '../../platform/share';
 import { bookmarkStored, drugKey, type DrugDetail } from './drug-queries';

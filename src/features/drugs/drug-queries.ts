@@ -4,7 +4,7 @@ import type { Drug } from '../../database/drug';
 import { DrugDocument } from '../../database/drug-document';
 import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
 import type { LabelMatch } from '../../database/label-search';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import type { ReadLane } from './read-lane';
 import { SpellingSuggester } from './spelling-suggestions';
 

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import type { PreferenceStore } from '../../platform/preference-store';
 
 /** Preference key of the drugs opened last, a JSON array of drug_id texts, newest first. */

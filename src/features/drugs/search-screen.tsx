@@ -14,7 +14,7 @@ import {
 import { useServices } from '../../app/services';
 import { ScreenKeys } from '../../app/test-ids';
 import { MolvanRoutes } from '../../app/routes';
-import { capitalize } from '../../shared/capitalize';
+import { capitalize } from '../../common/capitalize';
 import type { Drug } from '../../database/drug';
 import { CenterTitle } from './center-title';
 import { listHeadQuery, recentDrugsQuery, searchSource, spellingSuggesterQuery } from './drug-queries';

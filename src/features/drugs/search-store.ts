@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { QueryObserver, type QueryClient, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import type { ListHead } from './drug-queries';
 
 /** Shown when a search that worked found no drug. */

@@ -1,7 +1,7 @@
 // The plain texts handed to the share sheet: readable lines that chat apps show as they are
 // (no tabs, no rows of grave accents, which they would turn into code blocks).
-import { settings } from '../../shared/settings';
-import { capitalize } from '../../shared/capitalize';
+import { settings } from '../../common/settings';
+import { capitalize } from '../../common/capitalize';
 import type { Brand, DrugDocument } from '../../database/drug-document';
 import { orNa } from './drug-information-tab';
 

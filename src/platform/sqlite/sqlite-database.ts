@@ -1,4 +1,4 @@
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../common/describe-error';
 import { isDamagedFile } from './sqlite-errors';
 
 /** A value SQLite can bind or return. */

@@ -4,7 +4,7 @@
 import { JsonFields, maxTextLength, type JsonObject } from '../../../database/json/json-fields';
 import { DrugDocument } from '../../../database/drug-document';
 import type { CatalogueDescription, CatalogueEntry } from '../../../database/catalogue-replacement';
-import { describeError } from '../../../shared/describe-error';
+import { describeError } from '../../../common/describe-error';
 
 /** The members every answer may carry; only errorCode and message are used, the rest are type-checked. */
 interface Common {

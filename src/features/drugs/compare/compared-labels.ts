@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { DbProvider } from '../../../database/db-provider';
 import { readDrugLabel, type DrugLabel } from '../../../database/drug-label';
-import { describeError } from '../../../shared/describe-error';
+import { describeError } from '../../../common/describe-error';
 import { sectionParagraphs } from '../label/label-sections';
 import type { ComparedDrug } from './interaction-comparison';
 import { ingredientTerms } from './interaction-mentions';

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { useServices } from '../../../app/services';
-import { capitalize } from '../../../shared/capitalize';
+import { capitalize } from '../../../common/capitalize';
 import { BackPressBackButton, useBackPress } from '../../../app/back-press';
 import type { Drug } from '../../../database/drug';
 import { effectiveDate } from '../label/label-sections';

@@ -1,7 +1,7 @@
 // How a label's sections are shown: titles, order, headings taken off the text, and the shared text.
 import { format, isValid, parse } from 'date-fns';
 import type { DrugLabel } from '../../../database/drug-label';
-import { settings } from '../../../shared/settings';
+import { settings } from '../../../common/settings';
 
 export const BOXED_WARNING = 'boxed_warning';
 
