@@ -203,9 +203,16 @@ class KillableBrowser {
   }
 }
 
-/** Removes a profile; its helper processes may still be writing their caches for a while on a busy machine. */
+/**
+ * Removes a profile; its helper processes may still be writing their caches for a while on a busy
+ * machine. A temporary folder left behind is no fault of the app, so it does not fail the test.
+ */
 function removeProfile(profile: string): void {
-  rmSync(profile, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+  } catch (error) {
+    console.warn(`The profile ${profile} could not be removed yet: ${String(error)}`);
+  }
 }
 
 test('the browser killed at ten random moments of a 6,000-drug download: never a partial catalogue', async () => {
