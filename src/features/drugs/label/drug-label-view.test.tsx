@@ -26,23 +26,26 @@ beforeAll(async () => {
 
 const sectionHeadings = () => screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 
+/** The listed sections in reading order, for a label that has every one of them. */
+const everyListedSection = [
+  'Indications and usage',
+  'Dosage and administration',
+  'Dosage forms and strengths',
+  'Contraindications',
+  'Warnings and precautions',
+  'Drug interactions',
+  'Use in specific populations',
+  'Pregnancy',
+  'Adverse reactions',
+  'Overdosage',
+];
+
 describe('the label on the drug screen', () => {
   it('starts with the framed boxed warning, then the index, then the listed sections in reading order', () => {
     render(<DrugLabelView label={plavix} drugName="CLOPIDOGREL BISULFATE" onShare={() => {}} />);
     const headings = sectionHeadings();
     expect(headings.slice(0, 2)).toEqual(['Boxed warning', 'On this label']);
-    expect(headings.slice(2, 12)).toEqual([
-      'Indications and usage',
-      'Dosage and administration',
-      'Dosage forms and strengths',
-      'Contraindications',
-      'Warnings and precautions',
-      'Drug interactions',
-      'Use in specific populations',
-      'Pregnancy',
-      'Adverse reactions',
-      'Overdosage',
-    ]);
+    expect(headings.slice(2, 12)).toEqual(everyListedSection);
     const boxed = screen.getByTestId('label-boxed-warning');
     expect(boxed).toHaveAccessibleName('Boxed warning');
     expect(within(boxed).getAllByRole('paragraph')[0].textContent).toMatch(
@@ -118,22 +121,7 @@ describe('the label on the drug screen', () => {
         'Overdosage',
       ],
     ],
-    [
-      'a biologic',
-      () => kadcyla,
-      [
-        'Indications and usage',
-        'Dosage and administration',
-        'Dosage forms and strengths',
-        'Contraindications',
-        'Warnings and precautions',
-        'Drug interactions',
-        'Use in specific populations',
-        'Pregnancy',
-        'Adverse reactions',
-        'Overdosage',
-      ],
-    ],
+    ['a biologic', () => kadcyla, everyListedSection],
   ])('shows %s with the sections it has', (_, label, listed) => {
     render(<DrugLabelView label={label()} drugName="x" onShare={() => {}} />);
     const headings = sectionHeadings().filter((heading) => heading !== 'Boxed warning' && heading !== 'On this label');
