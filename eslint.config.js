@@ -28,6 +28,15 @@ const layerZones = [
   })),
 ];
 
+// Faults are injected by tests only: no server module that runs in production may reach them.
+const serverZones = [
+  {
+    target: './server/src/**/!(*.test|testing).ts',
+    from: './server/src/fault-injection.ts',
+    message: 'Fault injection is registered by tests only.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e-short', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'bench/results'] },
   js.configs.recommended,
@@ -48,7 +57,7 @@ export default tseslint.config(
       'no-new-func': 'error',
       'no-restricted-syntax': ['error', noInnerHtml],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, ...serverZones] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -5,12 +5,13 @@ import { join, resolve } from 'node:path';
 import { importCatalogue, readCatalogueFile, writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { formatItemError, type CatalogueItem } from '../server/src/catalogue-item';
-import { FAULTS_ENV } from '../server/src/fault-injection';
+import { createFaultInjection } from '../server/src/fault-injection';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
-import { startServer, type FaultPlan, type RequestCounts } from '../server/src/server';
+import type { FaultPlan, RequestCounts } from '../server/src/fault-injection';
+import { startServer } from '../server/src/server';
 import { shippedFdaCatalogueDb } from '../test-support/shipped-fda';
 
-export type { FaultPlan, RequestCounts } from '../server/src/server';
+export type { FaultPlan, RequestCounts } from '../server/src/fault-injection';
 export type { CatalogueItem } from '../server/src/catalogue-item';
 
 /** 'fda': the Drugs@FDA extract in server/data/fda/ as `import-fda` stores it, without labels. */
@@ -80,12 +81,12 @@ function fillCatalogue(db: string, source: CatalogueSpec): void {
 export async function launchServer(options: LaunchOptions = {}): Promise<LaunchedServer> {
   const distDir = resolve(process.env.E2E_DIST ?? 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}: run "vite build" (or set E2E_DIST)`);
-  process.env[FAULTS_ENV] = '1';
   const dir = mkdtempSync(join(tmpdir(), 'molvan-server-'));
   const catalogueDb = join(dir, 'catalogue.db');
   const lines: string[] = [];
   try {
     fillCatalogue(catalogueDb, options.catalogue ?? 'sample');
+    const faults = createFaultInjection(options.faults);
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -94,15 +95,13 @@ export async function launchServer(options: LaunchOptions = {}): Promise<Launche
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       // One test file's tests log in many times a minute, all from 127.0.0.1.
       loginsPerMinute: 1000,
-      faults: options.faults,
+      plugins: [faults.plugin],
       logStream: { write: (line: string) => lines.push(line.trimEnd()) },
     });
     return {
       url: server.url,
       catalogueDb,
-      setFaults: server.setFaults,
-      requestCounts: server.requestCounts,
-      resetRequestCounts: server.resetRequestCounts,
+      ...faults.controls,
       logLines: () => [...lines],
       async close() {
         await server.close();

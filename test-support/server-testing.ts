@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
-import { startServer, type FaultPlan, type RunningServer } from '../server/src/server';
+import { createFaultInjection, type FaultControls, type FaultPlan } from '../server/src/fault-injection';
+import { startServer, type RunningServer } from '../server/src/server';
 import { settings } from '../src/common/settings';
 
-export interface ReferenceServer extends RunningServer {
+export interface ReferenceServer extends RunningServer, FaultControls {
   /** The API base, i.e. the origin followed by /dev. */
   baseUrl: string;
   /** The server's catalogue file: a test replaces the catalogue while it runs through it. */
@@ -20,19 +21,19 @@ export interface ReferenceServer extends RunningServer {
 
 /** The reference server with a generated catalogue of `drugs` drugs (or the given items), the app's credential and fault injection. */
 export async function startReferenceServer(catalogue: number | CatalogueItem[], faults?: FaultPlan): Promise<ReferenceServer> {
-  process.env.MOLVAN_TEST_FAULTS = '1';
   const catalogueDb = join(mkdtempSync(join(tmpdir(), 'molvan-server-')), 'catalogue.db');
   writeCatalogue(catalogueDb, typeof catalogue === 'number' ? generateCatalogue(catalogue, 7) : catalogue);
+  const faultInjection = createFaultInjection(faults);
   const server = await startServer({
     port: 0,
     catalogueDb,
     distDir: null,
     user: settings.userKey,
     password: settings.userPwd,
-    faults,
+    plugins: [faultInjection.plugin],
     logStream: { write: () => true },
   });
-  return { ...server, baseUrl: `${server.url}/dev`, catalogueDb };
+  return { ...server, ...faultInjection.controls, baseUrl: `${server.url}/dev`, catalogueDb };
 }
 
 export interface Scripted {

@@ -8,7 +8,7 @@ import { PROJECT_ROOT } from './config';
 const eslint = new ESLint({
   cwd: PROJECT_ROOT,
   overrideConfig: {
-    files: ['**/snippet.{ts,tsx}'],
+    files: ['**/snippet{,.test}.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: false } },
     rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
   },
@@ -38,6 +38,12 @@ describe('the code rules', () => {
       "export { useRemPixels } from '../drugs/rem-pixels';\n",
       'import-x/no-restricted-paths',
     ],
+    [
+      'a production server module reaching the faults',
+      'server/src/snippet.ts',
+      "export { createFaultInjection } from './fault-injection';\n",
+      'import-x/no-restricted-paths',
+    ],
   ])('refuse %s', async (_case, filePath, code, rule) => {
     expect(await ruleIds(code, filePath)).toContain(rule);
   });
@@ -46,5 +52,6 @@ describe('the code rules', () => {
     expect(await ruleIds('export const read = (text: string): unknown => JSON.parse(text);\n', 'src/snippet.ts')).toEqual([]);
     expect(await ruleIds('export const Row = ({ text }: { text: string }) => <div>{text}</div>;\n', 'src/snippet.tsx')).toEqual([]);
     expect(await ruleIds("export { holdTypingForSearch } from '../drugs';\n", 'src/features/calculators/snippet.ts')).toEqual([]);
+    expect(await ruleIds("export { createFaultInjection } from './fault-injection';\n", 'server/src/snippet.test.ts')).toEqual([]);
   });
 });

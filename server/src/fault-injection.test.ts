@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
-import { FAULTS_ENV } from './fault-injection';
-import { startServer } from './server';
-import { loginBody, startTestServer, tempDir, type TestServer } from './testing';
+import { loginBody, startTestServer, type TestServer } from './testing';
 
 const items = generateCatalogue(7, 11);
 
@@ -11,37 +9,10 @@ function post(server: TestServer, body: string): Promise<Response> {
 }
 
 describe('fault injection', () => {
-  beforeAll(() => {
-    delete process.env[FAULTS_ENV];
-  });
-  afterEach(() => {
-    delete process.env[FAULTS_ENV];
-  });
-
-  it('is refused unless the process runs with the test variable', async () => {
-    const temp = tempDir('molvan-faults-');
-    try {
-      await expect(
-        startServer({ catalogueDb: `${temp.dir}/c.db`, user: 'u', password: 'p', faults: { status500OnPage: 1 } }),
-      ).rejects.toThrow(FAULTS_ENV);
-    } finally {
-      temp.remove();
-    }
-    const server = await startTestServer(items);
-    try {
-      expect(() => server.setFaults({ hangAll: true })).toThrow(FAULTS_ENV);
-      server.setFaults({});
-      expect((await server.drugsList(await server.login(), '?page=1&size=3')).status).toBe(200);
-    } finally {
-      await server.close();
-    }
-  });
-
-  describe('with the test variable set', () => {
+  describe('registered by a test', () => {
     let server: TestServer;
     let token: string;
     beforeAll(async () => {
-      process.env[FAULTS_ENV] = '1';
       server = await startTestServer(items);
       token = await server.login();
     });

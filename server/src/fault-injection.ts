@@ -1,5 +1,5 @@
 // Test-only fault injection: what the API does wrong, on purpose, while a plan is set. A Fastify
-// plugin registered ahead of the routes; its hooks wrap the login and drug-list routes, whose own
+// plugin that tests register ahead of the routes; its hooks wrap the login and drug-list routes, whose own
 // handlers know nothing of it.
 import type { OutgoingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
@@ -48,13 +48,6 @@ export interface FaultControls {
   resetRequestCounts(): void;
 }
 
-/** The environment variable that must be "1" in the server process for any fault to be honoured. */
-export const FAULTS_ENV = 'MOLVAN_TEST_FAULTS';
-
-export function faultsAllowed(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env[FAULTS_ENV] === '1';
-}
-
 const PLAN_KEYS: Record<keyof FaultPlan, 'page' | 'boolean' | 'ms' | 'login'> = {
   hangAll: 'boolean',
   hangOnPage: 'page',
@@ -66,10 +59,6 @@ const PLAN_KEYS: Record<keyof FaultPlan, 'page' | 'boolean' | 'ms' | 'login'> = 
   pageDelayMs: 'ms',
   failLogin: 'login',
 };
-
-function isActive(plan: FaultPlan): boolean {
-  return Object.values(plan).some((v) => v !== undefined);
-}
 
 function checkPlan(plan: FaultPlan): void {
   for (const [key, value] of Object.entries(plan)) {
@@ -84,20 +73,6 @@ function checkPlan(plan: FaultPlan): void {
   }
 }
 
-function disabled(): Error {
-  return new Error(`fault injection is disabled: set ${FAULTS_ENV}=1 in the server's environment`);
-}
-
-/** Controls for a server that runs without the plugin: any fault is refused. */
-export const NO_FAULTS: FaultControls = {
-  setFaults(plan) {
-    checkPlan(plan);
-    if (isActive(plan)) throw disabled();
-  },
-  requestCounts: () => ({ login: 0, pages: {} }),
-  resetRequestCounts: () => undefined,
-};
-
 type Spoil = 'malformed' | 'truncated';
 
 function withPreHandler(route: RouteOptions, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>): void {
@@ -105,13 +80,13 @@ function withPreHandler(route: RouteOptions, handler: (request: FastifyRequest, 
   route.preHandler = [...existing, handler];
 }
 
-/** The plugin and its controls; throws unless the process runs with MOLVAN_TEST_FAULTS=1. */
-export function createFaultInjection(
-  initial: FaultPlan = {},
-  clock: () => number = Date.now,
-  env: NodeJS.ProcessEnv = process.env,
-): { plugin: FastifyPluginAsync; controls: FaultControls } {
-  if (!faultsAllowed(env)) throw disabled();
+export interface FaultInjection {
+  /** Given to startServer's plugins by a test; production code never registers it. */
+  plugin: FastifyPluginAsync;
+  controls: FaultControls;
+}
+
+export function createFaultInjection(initial: FaultPlan = {}, clock: () => number = Date.now): FaultInjection {
   let plan: FaultPlan = {};
   let rejectBefore: number | null = null;
   const counts: RequestCounts = { login: 0, pages: {} };

@@ -4,11 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { CatalogueStore } from './catalogue-store';
 import { readServerSettings, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type ServerLimits } from './config';
-import { createFaultInjection, faultsAllowed, NO_FAULTS, type FaultControls, type FaultPlan } from './fault-injection';
 import { ApiError, failure, pathOf } from './http/api-error';
 import { limitConnectionsPerAddress } from './http/connection-guard';
 import { clientErrorHandler, frameworkErrorHandler } from './http/refusals';
@@ -20,7 +19,6 @@ import { registerLoginRoute } from './routes/login-route';
 import { registerStaticRoute } from './routes/static-route';
 import { TokenSigner } from './token';
 
-export type { FaultPlan, RequestCounts } from './fault-injection';
 export { CONTENT_SECURITY_POLICY } from './http/security-headers';
 export { MAX_PAGE_SIZE } from './routes/drug-list-route';
 
@@ -36,15 +34,15 @@ export interface ServerOptions extends Partial<ServerLimits> {
   /** Absent: a random secret, so tokens do not survive a restart. */
   tokenSecret?: string;
   tokenLifetimeSeconds?: number;
-  /** Tests only: the fault-injection plugin is registered when the process runs with MOLVAN_TEST_FAULTS=1. */
-  faults?: FaultPlan;
+  /** Registered before the routes, so their hooks wrap every route: how tests inject faults. */
+  plugins?: readonly FastifyPluginAsync[];
   /** Where the one-line access log goes (default: standard output). */
   logStream?: { write(line: string): unknown };
   /** Milliseconds since the epoch; tests pass a fake clock. */
   clock?: () => number;
 }
 
-export interface RunningServer extends FaultControls {
+export interface RunningServer {
   /** Origin, e.g. http://127.0.0.1:43123 */
   url: string;
   close(): Promise<void>;
@@ -70,8 +68,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logLine = (text: string) => log.write(`${stamp()} ${text}\n`);
   const credential = defaultCredential(options);
   const signer = new TokenSigner(options.tokenSecret ?? randomBytes(32), options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS);
-  const faults = faultsAllowed() ? createFaultInjection(options.faults, clock) : null;
-  if (faults === null && options.faults !== undefined) NO_FAULTS.setFaults(options.faults);
   const distDir = options.distDir ?? null;
   if (distDir !== null && !existsSync(distDir)) throw new Error(`the app build ${distDir} does not exist; run "vite build" first`);
   const limits = limitsOf(options);
@@ -129,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  if (faults !== null) await app.register(faults.plugin);
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   registerLoginRoute(app, {
     signer,
@@ -147,7 +143,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: Math.min(limits.maxConnections, 4096) });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const controls = faults?.controls ?? NO_FAULTS;
   let closed = false;
   return {
     url: `http://${host}:${address.port}`,
@@ -157,8 +152,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.close();
       store.close();
     },
-    setFaults: (plan) => controls.setFaults(plan),
-    requestCounts: () => controls.requestCounts(),
-    resetRequestCounts: () => controls.resetRequestCounts(),
   };
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeCatalogue } from './catalogue-file';
 import type { CatalogueItem } from './catalogue-item';
+import { createFaultInjection, type FaultControls } from './fault-injection';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 import { sha1Hex } from './token';
 
@@ -13,7 +14,7 @@ export const TEST_USER = 'test-user';
 export const TEST_PASSWORD = 'test-password';
 export const TEST_TOKEN_SECRET = 'a-test-secret-of-at-least-32-characters';
 
-export interface TestServer extends RunningServer {
+export interface TestServer extends RunningServer, FaultControls {
   catalogueDb: string;
   logs: string[];
   /** Moves the fake clock forward. */
@@ -38,6 +39,7 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
   writeCatalogue(catalogueDb, items);
   const logs: string[] = [];
   let now = Date.UTC(2024, 0, 1);
+  const faults = createFaultInjection({}, () => now);
   let server: RunningServer;
   try {
     server = await startServer({
@@ -48,6 +50,7 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
       tokenSecret: TEST_TOKEN_SECRET,
       clock: () => now,
       logStream: { write: (line: string) => logs.push(line) },
+      plugins: [faults.plugin],
       ...options,
     });
   } catch (error) {
@@ -57,6 +60,7 @@ export async function startTestServer(items: readonly CatalogueItem[], options: 
   const base = server.url;
   return {
     ...server,
+    ...faults.controls,
     catalogueDb,
     logs,
     advance(ms: number) {

@@ -20,7 +20,7 @@ import {
 import { PrefKeys } from '../../app/app-preferences';
 import type { Services } from '../../app/services';
 import { addTestDrugs, bookmarkedNames, storedNames, testDrugs } from '../../../test-support/database';
-import type { FaultPlan } from '../../../server/src/server';
+import type { FaultPlan } from '../../../server/src/fault-injection';
 import type { CatalogueInfo } from './answers/catalogue-info';
 import { downloadCatalogue, type DownloadOptions, type DownloadOutcome } from './download-catalogue';
 import { logIn, sha1Hex, appCredential } from './server-session';
