@@ -6,6 +6,10 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: [ionicPerComponent] },
   test: {
+    // Real SQLite, real servers and the shipped FDA files on shared machines: a test that is slow
+    // under load is not a failure (speed is measured in bench/).
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
