@@ -2,6 +2,7 @@
 // screen, bookmarks, search and sharing, after the first-run download from the reference server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateCatalogue } from '../server/src/catalogue-generator';
+import { required } from '../src/common/required';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
@@ -255,10 +256,15 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   const letters = await strip.getByRole('button').allTextContents();
   const expected = [...new Set(names.map((n) => n.charAt(0)))].sort((a, b) => a.charCodeAt(0) - b.charCodeAt(0));
   expect(letters).toEqual(expected);
+  const firstLetter = required(letters[0], 'the first letter of the strip');
+  const lastLetter = required(letters.at(-1), 'the last letter of the strip');
 
   // A letter in the middle: its first drug at the top of the list, the letter shown.
-  const letter = letters[Math.floor(letters.length / 2)];
-  const first = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).find((n) => n.startsWith(letter))!;
+  const letter = required(letters[Math.floor(letters.length / 2)], 'a letter in the middle of the strip');
+  const first = required(
+    [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).find((n) => n.startsWith(letter)),
+    `a drug under ${letter}`,
+  );
   await strip.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
   await expect(page.getByTestId('current-letter')).toHaveText(letter);
   await expect.poll(async () => (await rowsInView(list))[0]?.toLowerCase()).toBe(first.toLowerCase());
@@ -268,15 +274,15 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   const box = (await strip.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 2);
   await page.mouse.down();
-  await expect(page.getByTestId('current-letter')).toHaveText(letters[0]);
+  await expect(page.getByTestId('current-letter')).toHaveText(firstLetter);
   for (let y = box.y + 2; y < box.y + box.height - 1; y += 7) await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 1);
-  await expect(page.getByTestId('current-letter')).toHaveText(letters.at(-1)!);
+  await expect(page.getByTestId('current-letter')).toHaveText(lastLetter);
   await page.mouse.up();
   await expect(page.getByTestId('current-letter')).toBeHidden();
   // The rows there are read as the list gets there, in list order.
   const inOrder = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const lastLetterFrom = inOrder.findIndex((n) => n.startsWith(letters.at(-1)!));
+  const lastLetterFrom = inOrder.findIndex((n) => n.startsWith(lastLetter));
   const sorted = inOrder.map((n) => n.toLowerCase());
   await expect
     .poll(async () => {
@@ -318,8 +324,8 @@ test.describe('the FDA catalogue', () => {
       const parts = d.brands.split(', ');
       const b = parts[1]?.toLowerCase();
       return b !== undefined && b.length >= 5 && /^[a-z]+$/.test(b) && !catalogue.some((o) => o.name.toLowerCase().startsWith(b));
-    })!;
-    const fragment = pick.brands.split(', ')[1];
+    });
+    const fragment = required(pick?.brands.split(', ')[1], 'a brand second in its drug’s brands that begins no name');
     const expected = catalogue.filter(
       (d) => d.brands.toLowerCase().includes(fragment.toLowerCase()) || d.name.toLowerCase().startsWith(fragment.toLowerCase()),
     ).length;

@@ -242,7 +242,7 @@ test('anion gap: without potassium, unrounded, decimal comma, a lone full stop, 
     ['Sodium (Na) :', '138'],
     ['Chloride (Cl) :', '103'],
     ['Bicarbonate (HCO3) :', '8'],
-  ]) {
+  ] satisfies [label: string, value: string][]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -415,7 +415,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
     ['Chloride (Cl) :', '100'],
     ['Bicarbonate (HCO3) :', '24'],
     ['Potassium (K, optional) :', '4'],
-  ]) {
+  ] satisfies [label: string, value: string][]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -448,7 +448,7 @@ test('the full-screen advertisement comes on the 1st and the 6th calculation, ac
     ['Age :', '60'],
     ['Weight (kg):', '70'],
     ['Serum Creatinine (mg/dL ):', '1'],
-  ]) {
+  ] satisfies [label: string, value: string][]) {
     await field(screen, label).fill(value);
   }
   await screen.getByRole('button', { name: 'Calculate' }).click();
@@ -473,7 +473,7 @@ test('a back press releases the held advertisement and never shows one', async (
     ['BMI', '__bmiScreen__'],
     ['Anion GAP', '__anionGapScreen__'],
     ['Creatinine Clearance', '__creatinineScreen__'],
-  ]) {
+  ] satisfies [title: string, key: string][]) {
     screen = await openCalculator(page, title, key);
     await back(page, screen);
   }

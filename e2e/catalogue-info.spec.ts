@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectHome, launchWithHarness, pageUnavailable, removeServedCopies, snapshot } from './download-checks';
 import { harnessPath } from './db-harness/build-harness';
 import { catalogueAs, startHostileServer, type HostileServer } from './hostile-server';
+import { required } from '../src/common/required';
 import type { LaunchedServer } from './server-fixture';
 
 const SIZE = 320;
@@ -57,7 +58,8 @@ async function figuresOnDevice(page: Page, origin: string): Promise<{ brands: nu
       "SELECT SUM(json_array_length(body, '$.brand')) AS brands, SUM(json_type(body, '$.label') = 'object') AS labelled FROM DRUGS",
     ),
   );
-  return { brands: Number(row.brands), labelled: Number(row.labelled ?? 0) };
+  const { brands, labelled } = required(row, 'the figures row');
+  return { brands: Number(brands), labelled: Number(labelled ?? 0) };
 }
 
 async function check(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectDrugList, walkCatalogue } from './app-walk';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
+import { required } from '../src/common/required';
 import { sqliteContract } from '../test-support/sqlite-contract';
 import { launchServer, type LaunchedServer } from './server-fixture';
 
@@ -48,7 +49,8 @@ test('the database persists across a reload with user version 5, the three table
   await openHarness(page);
   expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
   const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
-  expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, true), brufen._ID as number)).toBe(1);
+  const brufenId = required(brufen, 'the stored Brufen')._ID as number;
+  expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, true), brufenId)).toBe(1);
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
@@ -167,12 +169,13 @@ test.describe('replacing the catalogue', () => {
 
   test('keeps the row ids and bookmarks of drugs still served, drops the missing, adds the new', async ({ page }) => {
     await seed(page);
-    const before = await sql(page, "SELECT _ID, name FROM DRUGS WHERE name = 'Old 2'");
+    const [old2] = await sql(page, "SELECT _ID, name FROM DRUGS WHERE name = 'Old 2'");
+    const old2Id = required(old2, 'the seeded Old 2')._ID as number;
     const next = [drug('Old 2', '', { name: 'Old 2 renamed' }), drug('New 1')];
     expect(await page.evaluate((items) => window.dbHarness.replace(items), next)).toBe('committed');
     expect(await sql(page, 'SELECT _ID, name, isfavorate FROM DRUGS ORDER BY _ID')).toEqual([
-      { _ID: before[0]._ID, name: 'Old 2 renamed', isfavorate: 1 },
-      { _ID: (before[0]._ID as number) + 1, name: 'New 1', isfavorate: 0 },
+      { _ID: old2Id, name: 'Old 2 renamed', isfavorate: 1 },
+      { _ID: old2Id + 1, name: 'New 1', isfavorate: 0 },
     ]);
   });
 

@@ -230,7 +230,7 @@ test('hostile names, brands and sections download, show as text, are found, stor
   expect(stored.map((r) => [r.drug_id, r.name, r.brands])).toEqual(want.map((i) => [i.drug_id, i.name, i.brands]));
   for (const [n, row] of stored.entries()) {
     const body = JSON.parse(row.body as string) as { Title: { title: string; values: string }[]; brand: { Name: string }[] };
-    expect(body.Title[0]).toEqual(want[n].body.Title?.[0]);
+    expect(body.Title[0]).toEqual(want[n]?.body.Title?.[0]);
   }
   expect(consoleLines.filter((l) => /sql|sqlite|not stored|pageerror/i.test(l))).toEqual([]);
 });

@@ -142,13 +142,14 @@ async function doubleText(page: Page): Promise<void> {
       }
     };
     collect(document);
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    all.forEach((el, i) => {
+    // Every size is read before any is changed: a parent's new size would change its children's.
+    const sized = all.map((el) => ({ el, size: parseFloat(getComputedStyle(el).fontSize) }));
+    for (const { el, size } of sized) {
       if (el instanceof HTMLElement || el instanceof SVGElement) {
         el.dataset.textSize = el.style.getPropertyValue('font-size');
-        el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important');
+        el.style.setProperty('font-size', `${size * 2}px`, 'important');
       }
-    });
+    }
   });
 }
 

@@ -40,7 +40,9 @@ async function lightAreas(page: Page, browser: Browser, block = 16): Promise<str
             for (let dy = 0; dy < block; dy++) {
               for (let dx = 0; dx < block; dx++) {
                 const i = ((y + dy) * width + x + dx) * 4;
-                const l = 0.2126 * linear(data[i] / 255) + 0.7152 * linear(data[i + 1] / 255) + 0.0722 * linear(data[i + 2] / 255);
+                const [red, green, blue] = data.subarray(i, i + 3);
+                if (red === undefined || green === undefined || blue === undefined) throw new Error(`No pixel at byte ${i}`);
+                const l = 0.2126 * linear(red / 255) + 0.7152 * linear(green / 255) + 0.0722 * linear(blue / 255);
                 if (l > 0.4) light++;
               }
             }

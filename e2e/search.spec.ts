@@ -67,7 +67,7 @@ test('a result found through a brand names it; a misspelling offers near names, 
   for (const [typed, first] of [
     ['amoxicilin', 'Amoxicillin'],
     ['atorvastatine', 'Atorvastatin calcium'],
-  ]) {
+  ] satisfies [typed: string, first: string][]) {
     await field(page).fill('');
     await field(page).pressSequentially(typed);
     const message = page.getByText(`No drug matches “${typed}”.`);
@@ -92,7 +92,7 @@ test('several words in any order, a salt word either way, and the drug itself fi
     ['amoxicillin clavulanate', 'Amoxicillin; clavulanate potassium'],
     ['lisinopril hydrochlorothiazide', 'Hydrochlorothiazide; lisinopril'],
     ['sertraline hcl', 'Sertraline hydrochloride'],
-  ]) {
+  ] satisfies [typed: string, first: string][]) {
     await field(page).fill('');
     await field(page).pressSequentially(typed);
     await expect(results(page).getByRole('button').first()).toHaveAccessibleName(first);
@@ -115,7 +115,7 @@ test('the drugs opened last, newest first, kept across a reload, until cleared; 
   for (const [typed, name] of [
     ['pregabalin', 'PREGABALIN'],
     ['amoxicillin', 'AMOXICILLIN'],
-  ]) {
+  ] satisfies [typed: string, name: string][]) {
     await field(page).fill('');
     await field(page).pressSequentially(typed);
     await openDrug(page, results(page).getByRole('button', { name, exact: false }).first(), name);

@@ -8,11 +8,12 @@ import { resolve } from 'node:path';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { CatalogueStore } from '../server/src/catalogue-store';
 import { parseDotEnv } from '../server/src/config';
+import { required } from '../src/common/required';
 import { launchServer, type FaultPlan, type LaunchedServer } from './server-fixture';
 
 const env = parseDotEnv(readFileSync(resolve('.env'), 'utf8'));
-const user = env.VITE_USER_KEY;
-const password = env.VITE_USER_PWD;
+const user = required(env.VITE_USER_KEY, 'VITE_USER_KEY in .env');
+const password = required(env.VITE_USER_PWD, 'VITE_USER_PWD in .env');
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 let server: LaunchedServer | undefined;

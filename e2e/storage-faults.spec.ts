@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { writeCatalogue } from '../server/src/catalogue-file';
 import { generateCatalogue } from '../server/src/catalogue-generator';
 import { chromiumArgs } from '../scripts/find-chromium.mjs';
+import { required } from '../src/common/required';
 import { harnessPath } from './db-harness/build-harness';
 import {
   expectFailure as expectFailureWithin,
@@ -175,10 +176,10 @@ class KillableBrowser {
       const timer = setTimeout(() => failed(new Error(`Chromium gave no DevTools address: ${text}`)), 30_000);
       child.stderr!.on('data', (chunk: Buffer) => {
         text += chunk.toString();
-        const match = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-        if (match) {
+        const address = /DevTools listening on (ws:\/\/\S+)/.exec(text)?.[1];
+        if (address !== undefined) {
           clearTimeout(timer);
-          found(match[1]);
+          found(address);
         }
       });
       child.once('exit', () => failed(new Error(`Chromium ended at start: ${text}`)));
@@ -187,7 +188,7 @@ class KillableBrowser {
   }
 
   page(): Promise<Page> {
-    const context: BrowserContext = this.browser.contexts()[0];
+    const context: BrowserContext = required(this.browser.contexts()[0], 'the default context of the browser over CDP');
     return context.newPage();
   }
 
@@ -282,7 +283,8 @@ test('the browser killed right after home shows: the stored description is the s
     page = await browser.page();
     await openHarness(page, origin);
     const [info] = await page.evaluate(() => window.dbHarness.sql('SELECT catalogue_version, drug_count FROM CATALOGUE_INFO'));
-    const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+    const [count] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+    const { n } = required(count, 'the drug count row');
     expect(n).toBe(330);
     expect(info).toEqual({ catalogue_version: stated.catalogueVersion, drug_count: n });
     expect(stated.drugCount).toBe(330);

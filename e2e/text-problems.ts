@@ -13,16 +13,19 @@ export async function textProblems(page: Page): Promise<string[]> {
     if (!root) return ['no page shown'];
     const texts: { el: Element; rect: DOMRect; name: string }[] = [];
     for (const el of root.querySelectorAll('*')) {
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (own.length === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const [firstText] = own;
+      const lastText = own.at(-1);
+      if (firstText === undefined || lastText === undefined) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       // The shared banner keeps its fixed size by design and is clipped, never scrolled.
       if (el.closest('[data-testid="ad-banner"]')) continue;
       const range = document.createRange();
-      range.setStartBefore(own[0]);
-      range.setEndAfter(own[own.length - 1]);
+      range.setStartBefore(firstText);
+      range.setEndAfter(lastText);
       const rect = range.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      texts.push({ el, rect, name: `${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 30)}"` });
+      texts.push({ el, rect, name: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"` });
     }
     const problems: string[] = [];
     const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
@@ -56,9 +59,8 @@ export async function textProblems(page: Page): Promise<string[]> {
       }
       text.rect = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
     }
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const [p, q] = [texts[i], texts[j]];
+    for (const [i, p] of texts.entries()) {
+      for (const q of texts.slice(i + 1)) {
         if (p.el.contains(q.el) || q.el.contains(p.el) || p.rect.width === 0 || q.rect.width === 0) continue;
         const w = Math.min(p.rect.right, q.rect.right) - Math.max(p.rect.left, q.rect.left);
         const h = Math.min(p.rect.bottom, q.rect.bottom) - Math.max(p.rect.top, q.rect.top);

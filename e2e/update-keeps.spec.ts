@@ -2,6 +2,7 @@
 // server: the kept drug keeps its address and its bookmark, and shows the new text.
 import { expect, test } from '@playwright/test';
 import { importCatalogue } from '../server/src/catalogue-file';
+import { required } from '../src/common/required';
 import { closeFullScreenAd, firstVisit, openTab, shown, walkCatalogue } from './app-walk';
 import { launchServer, type CatalogueItem, type LaunchedServer } from './server-fixture';
 
@@ -19,7 +20,8 @@ function nextCatalogue(): CatalogueItem[] {
     .map((d) =>
       d.name === 'Amoxicillin' ? { ...d, body: { ...d.body, Title: [{ title: 'Uses', values: 'Bacterial infections, revised.' }] } } : d,
     );
-  return [...kept, { ...walkCatalogue[0], drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' }];
+  const template = required(walkCatalogue[0], 'a drug of the walk catalogue');
+  return [...kept, { ...template, drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' }];
 }
 
 test('an update that keeps, drops and adds drugs: a saved address and a bookmark still open the same drug', async ({ page }) => {

@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readCatalogueFile } from '../server/src/catalogue-file';
 import { SAMPLE_CATALOGUE_PATH } from '../server/src/sample';
+import { required } from '../src/common/required';
 import { buildDbHarness, harnessPath } from './db-harness/build-harness';
 import { launchServer, type LaunchOptions, type LaunchedServer } from './server-fixture';
 
@@ -67,8 +68,8 @@ async function expectHome(page: Page): Promise<void> {
 async function catalogueOf(page: Page, url: string): Promise<{ count: number; favourites: string[] }> {
   await page.goto(`${url}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
-  const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
-  return { count: n as number, favourites: await page.evaluate(() => window.dbHarness.favourites()) };
+  const [count] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+  return { count: required(count, 'the drug count row').n as number, favourites: await page.evaluate(() => window.dbHarness.favourites()) };
 }
 
 const preference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -184,7 +185,8 @@ test('page 2 failing keeps the previous catalogue and its bookmarks; Refresh dow
   await expectHome(page);
   await page.goto(`${server.url}${harnessPath}`);
   await expect(page.locator('#state')).toHaveText('ready');
-  const [first] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
+  const [firstRow] = await page.evaluate(() => window.dbHarness.sql('SELECT _ID, name FROM DRUGS ORDER BY _ID LIMIT 1'));
+  const first = required(firstRow, 'the first stored drug');
   await page.evaluate((id) => window.dbHarness.setBookmark(id, true), first._ID as number);
   // A catalogue of unknown version: the update is the full download, not the changes since it.
   await page.evaluate(() => window.dbHarness.sql('UPDATE CATALOGUE_INFO SET catalogue_version = NULL'));
@@ -261,13 +263,14 @@ test('a slow first start counts the drugs stored against the real total, the bar
   await expect(page.getByTestId('__updateScreen__').getByText(waitingText)).toBeVisible();
   await expectHome(page);
   const seen = await page.evaluate(() => (window as unknown as { progressSeen: [string, number][] }).progressSeen);
+  const count = (digits: string | undefined) => Number(required(digits, 'a count of the progress text').replace(/,/g, ''));
   const counts = seen.flatMap(([text, bar]) => {
     const match = /^Downloading the drug catalogue — ([\d,]+) of ([\d,]+) drugs$/.exec(text);
-    return match === null ? [] : [{ text, bar, stored: Number(match[1].replace(/,/g, '')), total: Number(match[2].replace(/,/g, '')) }];
+    return match === null ? [] : [{ text, bar, stored: count(match[1]), total: count(match[2]) }];
   });
   expect(counts.length).toBeGreaterThan(20);
-  expect(counts[0].text).toBe(progress(1, 3000));
-  expect(counts.at(-1)!.text).toBe(progress(2957, 2957));
+  expect(counts[0]?.text).toBe(progress(1, 3000));
+  expect(counts.at(-1)?.text).toBe(progress(2957, 2957));
   expect(seen.map(([text]) => text)).toContain(progress(2850, 3000));
   expect(seen.map(([text]) => text)).toContain(progress(2851, 2957));
   for (const { stored, total, bar } of counts) {

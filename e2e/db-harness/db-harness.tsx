@@ -35,6 +35,7 @@ let benchItems: CatalogueItem[] = [];
 /** The i-th of `count` drugs: the generated catalogue, repeated with new names past its end. */
 function benchItem(i: number): Item {
   const base = benchItems[i % benchItems.length];
+  if (base === undefined) throw new Error('No drugs to bench with: prepareBench has not run');
   const round = Math.floor(i / benchItems.length);
   return round === 0 ? { ...base } : { ...base, drug_id: `${base.drug_id}-${round}`, name: `${base.name} ${round}` };
 }

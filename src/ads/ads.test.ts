@@ -125,7 +125,7 @@ describe('Ads full-screen state machine', () => {
     service.mode = 'reject';
     await expect(ads.show()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0][0])).toContain('service unavailable');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('service unavailable'));
     error.mockRestore();
   });
 });
@@ -161,7 +161,8 @@ describe('Ads request', () => {
   it('is the one request of every load', async () => {
     await ads.load();
     await ads.load();
-    expect(service.requests[0].keywords).toHaveLength(16);
-    expect(service.requests[1]).toBe(service.requests[0]);
+    const [first, second] = service.requests;
+    expect(first?.keywords).toHaveLength(16);
+    expect(second).toBe(first);
   });
 });

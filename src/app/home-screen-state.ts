@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MolvanRoutes } from './routes';
+import { required } from '../common/required';
 
 /** The message names of the texts the home screen shows. */
 export interface HomeTexts {
@@ -45,9 +46,14 @@ export function createHomeScreenStore(navigator: HomeNavigator): HomeScreenStore
   }));
 }
 
+/** The selected tab; `selectTab` keeps the index in range. */
+export function currentTab(state: HomeScreenState): TabName {
+  return required(homeTabs[state.currentIndex], `home tab ${state.currentIndex}`);
+}
+
 /** The app bar title: the current tab's name, looked up afresh. */
 export function homeTitle(state: HomeScreenState, texts: HomeTexts): string {
-  return texts[homeTabs[state.currentIndex]];
+  return texts[currentTab(state)];
 }
 
 export function showsSearch(state: HomeScreenState): boolean {
@@ -55,5 +61,5 @@ export function showsSearch(state: HomeScreenState): boolean {
 }
 
 export function currentPageKey(state: HomeScreenState): string {
-  return state.pageKeys[state.currentIndex];
+  return required(state.pageKeys[state.currentIndex], `page key of home tab ${state.currentIndex}`);
 }

@@ -11,7 +11,7 @@ import { BookmarksTab } from '../features/drugs/bookmarks-tab';
 import { DrugListTab } from '../features/drugs/drug-list-tab';
 import { holdTypingForSearch } from '../features/drugs';
 import { StorageNotice } from '../features/catalogue-update/storage-notice';
-import { createHomeScreenStore, currentPageKey, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
+import { createHomeScreenStore, currentPageKey, currentTab, homeTabs, homeTitle, showsSearch, type TabName } from './home-screen-state';
 import './home-screen.css';
 
 const tabIcons: Record<TabName, string> = { calculator: tabletLandscape, index: appsSharp, bookmark: book };
@@ -29,7 +29,7 @@ export function HomeScreen() {
   const state = useStore(store);
   const texts = useMainLocalizations();
   const current = state.currentIndex;
-  const Page = tabPages[homeTabs[current]];
+  const Page = tabPages[currentTab(state)];
   return (
     <IonPage>
       <IonHeader className="ion-no-border">

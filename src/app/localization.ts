@@ -12,8 +12,8 @@ export function localeName(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-/** The app's only locale. */
-export const supportedLocales: readonly Locale[] = [{ languageCode: 'en', countryCode: 'US' }];
+/** The app's only locale; never empty, the first is the fallback. */
+export const supportedLocales: readonly [Locale, ...Locale[]] = [{ languageCode: 'en', countryCode: 'US' }];
 
 /** The app's named texts. */
 export class MainLocalizations {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandTable } from './tables/brand-table';
 import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
+import { required } from '../common/required';
 import { testDatabaseManager, useNodeDatabase } from '../../test-support/database';
 
 function freshFile(): string {
@@ -167,7 +168,7 @@ describe('DatabaseManager', () => {
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/version 6/);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 6/));
     inspect(file, (d) => {
       expect(d.pragma('user_version', { simple: true })).toBe(6);
       expect(tablesOf(d)).toEqual(['DRUGS']);
@@ -224,7 +225,8 @@ describe('a damaged drugs.db', () => {
       what: 'a garbled page',
       damage: (file: string) => {
         const db = new Database(file);
-        const [{ rootpage }] = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'DRUGS'").all() as { rootpage: number }[];
+        const [drugsTable] = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'DRUGS'").all() as { rootpage: number }[];
+        const { rootpage } = required(drugsTable, 'the DRUGS table in sqlite_master');
         db.close();
         const bytes = Buffer.alloc(4096, 0xa5);
         const fd = openSync(file, 'r+');

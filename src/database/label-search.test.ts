@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueStore } from '../../server/src/catalogue-store';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
 import { createBundledCatalogueWithLabels } from '../../server/src/labels/bundled-labels';
+import { required } from '../common/required';
 import { testDrugs, useNodeDatabase } from '../../test-support/database';
 import { labelMatchQuery, matchEnd, matchStart, snippetPieces } from './label-search';
 
@@ -66,7 +67,7 @@ describe('the label search', () => {
       ['CLOPIDOGREL', 'boxed_warning'],
       ['CITALOPRAM', 'dosage_and_administration'],
     ]);
-    expect(marked(found[0].snippet)).toContain('[CYP2C19]; [poor] [metabolizers]');
+    expect(marked(required(found[0], 'the best match').snippet)).toContain('[CYP2C19]; [poor] [metabolizers]');
     expect(await testDrugs().countLabelMatches('cyp2c19 poor metaboli')).toBe(2);
   });
 
@@ -104,7 +105,7 @@ describe('the label search on the FDA catalogue with the shipped labels', () => 
 
   it('"CYP2C19 poor metabolizer" finds clopidogrel first', async () => {
     const [first] = await testDrugs().searchLabels('CYP2C19 poor metabolizer', 20);
-    expect([first.drug.name, first.section]).toEqual(['CLOPIDOGREL BISULFATE', 'boxed_warning']);
+    expect([first?.drug.name, first?.section]).toEqual(['CLOPIDOGREL BISULFATE', 'boxed_warning']);
   });
 
   it('"hypothyroidism" finds levothyroxine among the first five', async () => {

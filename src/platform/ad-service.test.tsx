@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseAdService, houseInterstitialTestId, type AdRequest, type BannerAdListener, type FullScreenAd } from './ad-service';
 
 const request: AdRequest = { keywords: ['health'], contentUrl: 'URL', nonPersonalizedAds: true };
@@ -6,6 +6,13 @@ const size = { width: 468, height: 60 };
 
 function overlays(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(`[data-testid="${houseInterstitialTestId}"]`)];
+}
+
+/** Presses the close button of the first overlay shown. */
+function closeOverlay(): void {
+  const close = overlays()[0]?.querySelector('button');
+  assert(close, 'an overlay with a close button');
+  close.click();
 }
 
 function bannerListener(): BannerAdListener & { events: string[] } {
@@ -64,7 +71,7 @@ describe('HouseAdService full-screen advertisement', () => {
     await service.showInterstitial(ad);
     expect(overlays()).toHaveLength(1);
     expect(overlays()[0]).toHaveAttribute('role', 'dialog');
-    overlays()[0].querySelector('button')!.click();
+    closeOverlay();
     expect(overlays()).toHaveLength(0);
     await service.showInterstitial(ad);
     expect(overlays()).toHaveLength(1);
@@ -131,7 +138,7 @@ describe('HouseAdService banner', () => {
     vi.advanceTimersByTime(0);
     service.openBanner(banner);
     expect(listener.events).toEqual(['loaded', 'opened']);
-    overlays()[0].querySelector('button')!.click();
+    closeOverlay();
     expect(listener.events).toEqual(['loaded', 'opened', 'closed']);
   });
 });

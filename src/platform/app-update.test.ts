@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdate, updateCheckIntervalMs, type RegisterServiceWorker, type UpdateHost } from './app-update';
+import { required } from '../common/required';
 
 /** A service worker registration driven by the test. */
 function fakeRegistration() {
@@ -9,7 +10,9 @@ function fakeRegistration() {
     hooks.push(options);
     return activate;
   };
-  return { hooks, activate, register };
+  /** The hooks of the one registration the app made. */
+  const registered = () => required(hooks[0], 'a service worker registration');
+  return { hooks, activate, register, registered };
 }
 
 /** The page: online or not, a recorded reload, and a controller change the test fires. */
@@ -46,8 +49,8 @@ describe('AppUpdate', () => {
     expect(sw.activate).not.toHaveBeenCalled();
     expect(update.waiting).toBe(false);
 
-    sw.hooks[0].onNeedRefresh?.();
-    sw.hooks[0].onNeedRefresh?.();
+    sw.registered().onNeedRefresh?.();
+    sw.registered().onNeedRefresh?.();
     expect(update.waiting).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
     expect(sw.activate).not.toHaveBeenCalled();
@@ -66,12 +69,12 @@ describe('AppUpdate', () => {
     update.start(sw.register);
     host.takeOver();
     expect(host.reloads).toBe(0);
-    sw.hooks[0].onNeedRefresh?.();
+    sw.registered().onNeedRefresh?.();
     await update.reload();
     expect(host.reloads).toBe(0);
-    report(host, sw.hooks[0]);
+    report(host, sw.registered());
     host.takeOver();
-    sw.hooks[0].onNeedReload?.();
+    sw.registered().onNeedReload?.();
     expect(host.reloads).toBe(1);
   });
 
@@ -79,7 +82,7 @@ describe('AppUpdate', () => {
     const sw = fakeRegistration();
     update = new AppUpdate(fakeHost());
     update.start(sw.register);
-    sw.hooks[0].onNeedRefresh?.();
+    sw.registered().onNeedRefresh?.();
     update.later();
     expect(update.waiting).toBe(false);
     await update.reload();
@@ -99,7 +102,7 @@ describe('AppUpdate', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     update = new AppUpdate(fakeHost());
     update.start(sw.register);
-    sw.hooks[0].onRegisterError?.(new Error('insecure origin'));
+    sw.registered().onRegisterError?.(new Error('insecure origin'));
     expect(error).toHaveBeenCalledExactlyOnceWith('Service worker registration failed: insecure origin');
   });
 
@@ -112,7 +115,7 @@ describe('AppUpdate', () => {
     const registration = { update: vi.fn(async () => undefined) };
     update = new AppUpdate(fakeHost(online));
     update.start(sw.register);
-    sw.hooks[0].onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
+    sw.registered().onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
     vi.advanceTimersByTime(updateCheckIntervalMs * 2);
     expect(registration.update).toHaveBeenCalledTimes(checks);
   });

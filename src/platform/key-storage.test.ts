@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { memoryKeyHolder, openKeyStorage } from './key-storage';
 
 describe('openKeyStorage', () => {
@@ -22,7 +22,9 @@ describe('openKeyStorage', () => {
     const other = await openKeyStorage(memoryKeyHolder());
     const sealed = await keys.encrypt('token');
     const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
-    bytes[bytes.length - 1] ^= 1;
+    const last = bytes.at(-1);
+    assert(last !== undefined, 'a sealed text of some bytes');
+    bytes[bytes.length - 1] = last ^ 1;
     const tampered = btoa(String.fromCharCode(...bytes));
     await expect(other.decrypt(sealed)).rejects.toThrow();
     await expect(keys.decrypt(tampered)).rejects.toThrow();

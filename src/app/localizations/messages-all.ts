@@ -19,7 +19,8 @@ export async function initializeMessages(
   catalogues: Readonly<Record<string, MessageCatalogue>> = shippedCatalogues,
 ): Promise<boolean> {
   const canonical = canonicalizedLocale(localeName);
-  const candidates = [localeName, canonical, canonical.split('_')[0]];
+  const [language = canonical] = canonical.split('_');
+  const candidates = [localeName, canonical, language];
   const found = candidates.find((name) => Object.hasOwn(catalogues, name));
   current = found === undefined ? undefined : catalogues[found];
   return found !== undefined;
@@ -27,5 +28,6 @@ export async function initializeMessages(
 
 /** The current catalogue's text for `name`, else the default text. */
 export function message(defaultText: string, name: string): string {
-  return current !== undefined && Object.hasOwn(current, name) ? current[name] : defaultText;
+  const translated = current !== undefined && Object.hasOwn(current, name) ? current[name] : undefined;
+  return translated ?? defaultText;
 }

@@ -16,6 +16,13 @@ class RecordedBanner implements BannerAd {
   subscribe = () => () => {};
 }
 
+/** A day written "2024-08-20" as local midnight, as the pickers give days. */
+export function localDay(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) throw new Error(`Not a day: "${text}"`);
+  return new Date(year, month - 1, day);
+}
+
 /** An ad network that records what the app asks of it; loads arrive when `deliver` is called. */
 export class RecordingAdService implements AdService {
   interstitialLoads = 0;

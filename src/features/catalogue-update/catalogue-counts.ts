@@ -20,5 +20,7 @@ export async function catalogueCounts(database: DatabaseManager): Promise<Catalo
       `COALESCE(SUM(CASE WHEN json_valid(${T.body}) THEN json_type(${T.body}, '$.label') = 'object' END), 0) AS labelled ` +
       `FROM ${T.table}`,
   );
+  // An aggregate without GROUP BY always answers one row.
+  if (row === undefined) throw new Error('The catalogue count query answered no row');
   return { drugs: Number(row.drugs), brands: Number(row.brands), labelled: Number(row.labelled) };
 }

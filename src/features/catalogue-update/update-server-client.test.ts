@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../common/settings';
+import { required } from '../../common/required';
 import { MAX_TOKEN_LENGTH, UpdateServerClient, type UpdateServerConfig } from './update-server-client';
 import {
   closedPort,
@@ -87,7 +88,7 @@ describe('loginUser against scripted answers', () => {
   it('posts the two texts as a JSON object to /api/token', async () => {
     scripted.answer({ status: 200, body: '{}' });
     await loginUser('a'.repeat(40), 'b'.repeat(40));
-    const [request] = scripted.seen;
+    const request = required(scripted.seen[0], 'the login request');
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/dev/api/token');
     expect(JSON.parse(request.body)).toEqual({ username: 'a'.repeat(40), password: 'b'.repeat(40) });
@@ -205,12 +206,11 @@ describe('getDrugList against scripted answers', () => {
     await getDrugList('abc.def', 3);
     await loginUser('u', 'p');
     await client.catalogueInfo('abc.def');
-    const [page, login, catalogue] = scripted.seen;
-    expect(page.method).toBe('GET');
-    expect(page.url).toBe('/dev/api/v1/drugslist?page=3&size=150');
-    expect(page.headers.authorization).toBe('abc.def');
+    const [page, , catalogue] = scripted.seen;
+    expect(page).toMatchObject({ method: 'GET', url: '/dev/api/v1/drugslist?page=3&size=150', headers: { authorization: 'abc.def' } });
     expect(catalogue).toMatchObject({ method: 'GET', url: '/dev/api/v1/catalogue', headers: { authorization: 'abc.def' } });
-    for (const request of [page, login, catalogue]) expect(request.headers['content-type']).toBe('application/json');
+    expect(scripted.seen).toHaveLength(3);
+    for (const request of scripted.seen) expect(request.headers['content-type']).toBe('application/json');
   });
 
   it('reads a page’s catalogue version', async () => {

@@ -1,6 +1,8 @@
 // A brand's strength as the FDA writes it ("EQ 5MG BASE/VIAL", "12.5MG; 300MG", "0.025% **note**"),
 // read as amounts with units so that brands sort and filter by what they contain.
 
+import { required } from '../../common/required';
+
 /** One amount: the number in its unit's base (mg for masses, mL for volumes), per what. */
 export interface Amount {
   value: number;
@@ -48,27 +50,34 @@ function number(text: string): number {
   return Number(text.replace(/,/g, ''));
 }
 
+/** The unit a pattern matched: UNIT names only units of UNITS. */
+function unitOf(name: string | undefined): { unit: string; factor: number } {
+  return required(UNITS[(name ?? '').toUpperCase()], `unit "${name}"`);
+}
+
 /** The denominator in one form: volumes as "mL" (the amount scaled to one mL), others upper case. */
 function perUnit(per: string | undefined): { per: string; divisor: number } {
   if (per === undefined) return { per: '', divisor: 1 };
   const text = per.trim().toUpperCase();
   const volume = VOLUME.exec(text);
   if (volume === null) return { per: text, divisor: 1 };
-  return { per: 'mL', divisor: (volume[1] === undefined ? 1 : number(volume[1])) * (UNITS[volume[2].toUpperCase()]?.factor ?? 1) };
+  const [, count, volumeUnit] = volume;
+  return { per: 'mL', divisor: (count === undefined ? 1 : number(count)) * unitOf(volumeUnit).factor };
 }
 
 /** The first amount in a text ("EQ 250MG BASE/VIAL" → 250 mass per VIAL), or null. */
 export function readAmount(text: string): Amount | null {
   const match = AMOUNT.exec(text);
   if (match === null) return null;
-  const unit = UNITS[match[2].toUpperCase()];
-  const { per, divisor } = perUnit(match[3]);
-  return { value: (number(match[1]) * unit.factor) / divisor, unit: unit.unit, per };
+  const [, amount, unitName, denominator] = match;
+  const unit = unitOf(unitName);
+  const { per, divisor } = perUnit(denominator);
+  return { value: (number(required(amount, 'number of a matched amount')) * unit.factor) / divisor, unit: unit.unit, per };
 }
 
 export function readStrength(composition: string | undefined): ReadStrength {
   const raw = composition ?? '';
-  const notes = [...raw.matchAll(FOOTNOTE)].map((m) => m[1].trim()).filter((note) => note !== '');
+  const notes = [...raw.matchAll(FOOTNOTE)].map(([, note = '']) => note.trim()).filter((note) => note !== '');
   const text = raw.replace(FOOTNOTE, ' ').replace(/\s+/g, ' ').trim();
   const values =
     text === ''
@@ -102,8 +111,10 @@ function compareAmount(a: Amount | null, b: Amount | null): number {
 /** Numeric, unit-aware order: value by value, a strength without amounts last. */
 export function compareStrengths(a: ReadStrength, b: ReadStrength): number {
   if ((a.amounts.length === 0) !== (b.amounts.length === 0)) return a.amounts.length === 0 ? 1 : -1;
-  for (let i = 0; i < Math.min(a.amounts.length, b.amounts.length); i++) {
-    const order = compareAmount(a.amounts[i], b.amounts[i]);
+  for (const [i, amount] of a.amounts.entries()) {
+    const other = b.amounts[i];
+    if (other === undefined) break;
+    const order = compareAmount(amount, other);
     if (order !== 0) return order;
   }
   return a.amounts.length - b.amounts.length;

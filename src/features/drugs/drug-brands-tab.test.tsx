@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, assert, describe, expect, test } from 'vitest';
 import { Brand } from '../../database/drug-document';
 import { brandFilterLabel, brandShareTooltip, DrugBrandsTab, noBrandMatches } from './drug-brands-tab';
 import { shareBrandText } from './shared-texts';
@@ -16,18 +16,19 @@ test('four labelled rows per brand, values capitalised, a divider block each', (
     new Brand({ name: '', companyName: undefined }),
   ];
   render(<DrugBrandsTab brands={brands} name="Paracetamol" onShare={() => {}} />);
-  const [first, second] = screen.getAllByRole('listitem');
-  expect(rows(first)).toEqual([
-    ['Name', 'Calpol'],
-    ['Mfg. By', 'Gsk plc'],
-    ['Strength', '500 mg'],
-    ['Dosage', 'Oral suspension'],
-  ]);
-  expect(rows(second)).toEqual([
-    ['Name', 'N/a'],
-    ['Mfg. By', 'N/a'],
-    ['Strength', 'N/a'],
-    ['Dosage', 'N/a'],
+  expect(screen.getAllByRole('listitem').map(rows)).toEqual([
+    [
+      ['Name', 'Calpol'],
+      ['Mfg. By', 'Gsk plc'],
+      ['Strength', '500 mg'],
+      ['Dosage', 'Oral suspension'],
+    ],
+    [
+      ['Name', 'N/a'],
+      ['Mfg. By', 'N/a'],
+      ['Strength', 'N/a'],
+      ['Dosage', 'N/a'],
+    ],
   ]);
 });
 
@@ -52,6 +53,7 @@ test('a card states its marketing status, its footnotes as a note and strengths 
   ];
   render(<DrugBrandsTab brands={brands} name="METFORMIN HYDROCHLORIDE" onShare={() => {}} />);
   const [dapagliflozin, glucophage, old] = screen.getAllByRole('listitem');
+  assert(dapagliflozin && glucophage && old, 'three brand cards');
   expect(rows(glucophage)).toContainEqual(['Strength', '500mg']);
   expect(rows(glucophage)).toContainEqual(['Status', 'Prescription']);
   expect(within(glucophage).getByText('Note: Federal Register determination')).toBeVisible();

@@ -1,5 +1,5 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, assert, describe, expect, test } from 'vitest';
 import { DocumentSection, DrugDocument, SafetyNote } from '../../database/drug-document';
 import { DrugInformationTab } from './drug-information-tab';
 
@@ -46,6 +46,7 @@ describe('DrugInformationTab', () => {
     expect(headers()).toEqual(['n/a', 'Safety']);
     expect(screen.getByText('n/a', { selector: 'p' })).toBeInTheDocument();
     const [first, second] = screen.getAllByRole('listitem');
+    assert(first && second, 'two safety notes');
     expect(within(first).getByText('N/a')).toBeInTheDocument();
     expect(within(second).getAllByText('N/a')).toHaveLength(2);
   });

@@ -104,7 +104,7 @@ describe('the drug page store', () => {
     const page = await opened(String(id));
     expect(page.detail()?.document).toBeDefined();
     expect(page.detail()?.drug.name).toBe('Paracetamol');
-    expect(page.detail()?.document?.brand?.[0].name).toBe('CALPOL');
+    expect(page.detail()?.document?.brand?.[0]?.name).toBe('CALPOL');
     expect(page.isBookmarked()).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbProvider } from '../../database/db-provider';
 import type { Drug } from '../../database/drug';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../../test-support/database';
@@ -91,6 +91,7 @@ describe('the A–Z list', () => {
 describe('the bookmarks', () => {
   test('lists the bookmarks by name, whatever the order they were bookmarked in', async () => {
     const [zinc, aspirin, other] = await store('Zinc', 'Aspirin', 'Baclofen');
+    assert(zinc !== undefined && aspirin !== undefined && other !== undefined, 'an id per stored drug');
     await testDrugs().setBookmark(zinc, true);
     await testDrugs().setBookmark(aspirin, true);
     await (await testDatabaseManager().getDb()).execute('UPDATE DRUGS SET isfavorate = 2 WHERE _ID = ?', [other]);
@@ -104,6 +105,7 @@ describe('the bookmarks', () => {
 
   test('a bookmark change reads the bookmarks and shows the drug’s new flag, and leaves the A–Z list alone', async () => {
     const [zinc] = await store('Zinc');
+    assert(zinc !== undefined, 'the id of the stored drug');
     const id = String(zinc);
     await queries.fetchQuery(drugDetailQuery(drugs, id));
     await head();

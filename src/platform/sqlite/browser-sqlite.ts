@@ -123,7 +123,8 @@ class BrowserConnection implements SqliteConnection {
         const results = answer as StatementResult[];
         batch.forEach((q, i) => {
           const result = results[i];
-          if (result.ok) q.resolve(result.value);
+          if (result === undefined) q.reject(new Error(`The database worker answered ${results.length} of ${batch.length} statements`));
+          else if (result.ok) q.resolve(result.value);
           else q.reject(failure(result.error));
         });
       },

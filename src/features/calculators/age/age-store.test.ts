@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ageBanner, birthdayToday, createAgeStore, type AgeStore } from './age-store';
 import { daysInMonth, yearsMonthsDays } from '../calendar-day';
 import { formatPickedDate } from '../date-picker';
-import { calculatorTestBed, ScriptedDatePicker, type CalculatorTestBed, type RecordingAdService } from '../testing';
-
-// Days are given as local dates, as the pickers give them (local midnight).
-function day(text: string): Date {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
+import { calculatorTestBed, localDay, ScriptedDatePicker, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
 function ageStore(now = new Date(2024, 7, 20, 15, 42, 7)): AgeStore {
   return createAgeStore(bed.deps({ now }));
@@ -16,7 +10,7 @@ function ageStore(now = new Date(2024, 7, 20, 15, 42, 7)): AgeStore {
 
 function calculate(birth: string, today: string): string {
   const store = ageStore();
-  store.setState({ dateOfBirth: day(birth), todayDate: day(today) });
+  store.setState({ dateOfBirth: localDay(birth), todayDate: localDay(today) });
   store.getState().calculate();
   return store.getState().finalMessage;
 }
@@ -104,7 +98,7 @@ describe('yearsMonthsDays agrees with the calendar', () => {
   it('on every month-end and leap-day birth over spans up to four years', () => {
     const births = ['2023-01-28', '2023-01-29', '2023-01-30', '2023-01-31', '2024-02-29', '2023-03-31', '2023-08-31', '2023-12-31'];
     for (const birthText of births) {
-      const birth = day(birthText);
+      const birth = localDay(birthText);
       for (let offset = 0; offset <= 4 * 366; offset++) {
         const today = new Date(birth.getFullYear(), birth.getMonth(), birth.getDate() + offset);
         const from = { year: birth.getFullYear(), month: birth.getMonth() + 1, day: birth.getDate() };
@@ -145,14 +139,14 @@ describe('age pickers, Reset and advertising', () => {
 
   it('sets the picked day, offering 1 January 1900 to now, and empties the result it no longer matches', async () => {
     const store = ageStore(now);
-    const picker = new ScriptedDatePicker(day('1990-01-05'));
+    const picker = new ScriptedDatePicker(localDay('1990-01-05'));
     await store.getState().pickDateOfBirth(picker);
     expect(formatPickedDate(store.getState().dateOfBirth)).toBe('05 Jan 1990');
     expect(picker.requests).toEqual([{ initial: now, first: new Date(1900, 0, 1), last: now }]);
     expect(store.getState().finalMessage).toBe('');
     store.getState().calculate();
     expect(store.getState().finalMessage).toMatch(/^ 34 years,7 months, and 15 days/);
-    await store.getState().pickTodayDate(new ScriptedDatePicker(day('2000-02-29')));
+    await store.getState().pickTodayDate(new ScriptedDatePicker(localDay('2000-02-29')));
     expect(formatPickedDate(store.getState().todayDate)).toBe('29 Feb 2000');
     expect(store.getState().finalMessage).toBe('');
   });
@@ -160,14 +154,14 @@ describe('age pickers, Reset and advertising', () => {
   it('keeps the result when the same day is picked again', async () => {
     const store = ageStore(now);
     store.getState().calculate();
-    await store.getState().pickDateOfBirth(new ScriptedDatePicker(day('2024-08-20')));
+    await store.getState().pickDateOfBirth(new ScriptedDatePicker(localDay('2024-08-20')));
     await store.getState().pickTodayDate(new ScriptedDatePicker(null));
     expect(store.getState().finalMessage).toBe(birthdayToday);
   });
 
   it('sets the current moment when a picker is cancelled', async () => {
     const store = ageStore(now);
-    store.setState({ dateOfBirth: day('1990-01-05'), todayDate: day('2000-01-01') });
+    store.setState({ dateOfBirth: localDay('1990-01-05'), todayDate: localDay('2000-01-01') });
     await store.getState().pickDateOfBirth(new ScriptedDatePicker(null));
     await store.getState().pickTodayDate(new ScriptedDatePicker(null));
     expect(store.getState().dateOfBirth).toEqual(now);
@@ -176,7 +170,7 @@ describe('age pickers, Reset and advertising', () => {
 
   it('Reset puts both dates back on now and empties the result without an occasion', () => {
     const store = ageStore(now);
-    store.setState({ dateOfBirth: day('2000-06-15') });
+    store.setState({ dateOfBirth: localDay('2000-06-15') });
     store.getState().calculate();
     expect(occasionsCounted()).toBe(1);
     store.getState().reset();
@@ -193,7 +187,7 @@ describe('age pickers, Reset and advertising', () => {
 
   it('back releases a held advertisement, closes, and never counts an occasion', async () => {
     const store = ageStore(now);
-    store.setState({ dateOfBirth: day('2000-06-15') });
+    store.setState({ dateOfBirth: localDay('2000-06-15') });
     store.getState().calculate();
     await Promise.resolve();
     ads.deliver();

@@ -95,7 +95,7 @@ describe('anion gap calculate', () => {
       ['', '100', '24'],
       ['140', '', '24'],
       ['140', '100', ''],
-    ]) {
+    ] satisfies [sodium: string, chloride: string, bicarbonate: string][]) {
       expect(calculate(sodium, chloride, bicarbonate, '4')).toBe('');
     }
     expect(occasionsCounted()).toBe(0);

@@ -77,7 +77,7 @@ describe('blood group calculate', () => {
 
   describe.each(table)('mother %s, father %s', (mother, father, badges) => {
     const groups = badges.split(', ').map((b) => b.split(' ')[0]);
-    it.each([
+    it.each<[motherRh: 0 | 1, fatherRh: 0 | 1, rh: string]>([
       [0, 0, '+ve Or -ve'],
       [0, 1, '+ve Or -ve'],
       [1, 0, '+ve Or -ve'],

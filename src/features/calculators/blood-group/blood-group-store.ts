@@ -120,7 +120,8 @@ export interface BloodGroupState extends BloodGroupFields {
 
 /** The ABO group a choice begins with, in lower case; "" while nothing is chosen. */
 function groupOf(choice: string): string {
-  return choice.split(' ')[0].toLowerCase();
+  const [group = ''] = choice.split(' ');
+  return group.toLowerCase();
 }
 
 export const chooseBothParents = "Choose the mother's and the father's blood type.";

@@ -94,7 +94,7 @@ describe('BMI calculate', () => {
       ['-1', '80'],
       ['123456', '80'],
       ['180', '.'],
-    ]) {
+    ] satisfies [height: string, weight: string][]) {
       expect(calculate(height, weight)).toBe('');
     }
     expect(unfocused).toBe(0);

@@ -146,7 +146,7 @@ describe('creatinine clearance calculate', () => {
       ['60', '70', ''],
       ['60', '70', '1.234'],
       ['.', '70', '1'],
-    ]) {
+    ] satisfies [age: string, weight: string, serum: string][]) {
       expect(calculate(age, weight, serum)).toBe('');
     }
     expect(unfocused).toBe(5);

@@ -8,16 +8,11 @@ import {
   pregnancyDates,
   type PregnancyStore,
 } from './pregnancy-store';
-import { calculatorTestBed, ScriptedDatePicker, type CalculatorTestBed, type RecordingAdService } from '../testing';
+import { calculatorTestBed, localDay, ScriptedDatePicker, type CalculatorTestBed, type RecordingAdService } from '../testing';
 
 const now = new Date(2024, 7, 20, 9, 30);
 let bed: CalculatorTestBed;
 let ads: RecordingAdService;
-
-function day(text: string): Date {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
 
 function pregnancy(today = now): PregnancyStore {
   return createPregnancyStore(bed.deps({ now: today }));
@@ -44,7 +39,7 @@ describe('pregnancy dates', () => {
   ])(
     'last period %s, today %s: due %s, %i weeks %i days, %s trimester, conception %s',
     (lmp, today, due, weeks, days, trimester, conception) => {
-      const dates = pregnancyDates(day(lmp), day(today));
+      const dates = pregnancyDates(localDay(lmp), localDay(today));
       expect({ ...dates, dueDate: formatPickedDate(dates.dueDate), conception: formatPickedDate(dates.conception) }).toEqual({
         dueDate: due,
         weeks,
@@ -67,10 +62,10 @@ describe('pregnancy store', () => {
 
   it('offers the days from 44 weeks ago to today', async () => {
     const store = pregnancy();
-    const picker = new ScriptedDatePicker(day('2024-01-05'));
+    const picker = new ScriptedDatePicker(localDay('2024-01-05'));
     await store.getState().pickLastPeriod(picker);
     expect(formatPickedDate(store.getState().lastPeriod)).toBe('05 Jan 2024');
-    expect(picker.requests).toEqual([{ initial: now, first: day('2023-10-17'), last: now }]);
+    expect(picker.requests).toEqual([{ initial: now, first: localDay('2023-10-17'), last: now }]);
   });
 
   it.each([
@@ -82,36 +77,38 @@ describe('pregnancy store', () => {
     ['1990-01-01', oldPeriodMessage],
   ])('a picked last period of %s is refused with %j', async (picked, message) => {
     const store = pregnancy();
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-05-01')));
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day(picked)));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-05-01')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay(picked)));
     expect(store.getState().pickError).toBe(message);
-    expect(formatPickedDate(store.getState().lastPeriod)).toBe(formatPickedDate(message === '' ? day(picked) : day('2024-05-01')));
+    expect(formatPickedDate(store.getState().lastPeriod)).toBe(
+      formatPickedDate(message === '' ? localDay(picked) : localDay('2024-05-01')),
+    );
   });
 
   it('cancelling the picker takes today', async () => {
     const store = pregnancy();
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-05-01')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-05-01')));
     await store.getState().pickLastPeriod(new ScriptedDatePicker(null));
     expect(store.getState().lastPeriod).toEqual(now);
   });
 
   it('a new last period empties the result; the same day keeps it', async () => {
     const store = pregnancy();
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-05-01')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-05-01')));
     store.getState().calculate();
     expect(store.getState().result).toMatchObject({ kind: 'value', value: { weeks: 15, days: 6, trimester: 'second' } });
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-05-01')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-05-01')));
     expect(store.getState().result).not.toBeNull();
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-05-02')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-05-02')));
     expect(store.getState().result).toBeNull();
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2024-08-21')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2024-08-21')));
     expect(formatPickedDate(store.getState().lastPeriod)).toBe('02 May 2024');
   });
 
   it('a last period that has grown older than 44 weeks by the time of Calculate is refused there', async () => {
     let today = now;
     const store = createPregnancyStore({ ...bed.deps(), clock: { now: () => today } });
-    await store.getState().pickLastPeriod(new ScriptedDatePicker(day('2023-10-17')));
+    await store.getState().pickLastPeriod(new ScriptedDatePicker(localDay('2023-10-17')));
     today = new Date(2024, 7, 21, 0, 5);
     store.getState().calculate();
     expect(store.getState().result).toEqual({ kind: 'implausible', message: oldPeriodMessage });

@@ -80,17 +80,20 @@ function Columns({ picked }: { picked: readonly ComparedDrug[] }) {
   const { drugs } = useServices();
   const { data, error } = useQuery(comparedLabelsQuery(drugs, picked));
   // Per column the other drugs, worked out once per read so each column's marking is too.
-  const othersByColumn = useMemo(
-    () => data?.map((compared) => data.filter((other) => other !== compared).map((other) => ({ name: other.name, terms: other.terms }))),
+  const columns = useMemo(
+    () =>
+      data?.map((compared) => ({
+        compared,
+        others: data.filter((other) => other !== compared).map((other) => ({ name: other.name, terms: other.terms })),
+      })),
     [data],
   );
   if (error !== null) return <p className="compare-missing">{String(error)}</p>;
-  if (data === undefined || othersByColumn === undefined)
-    return <IonSpinner name="circular" className="circular-progress" aria-label="Loading" />;
+  if (columns === undefined) return <IonSpinner name="circular" className="circular-progress" aria-label="Loading" />;
   return (
     <div className="compare-columns" data-testid="compare-columns">
-      {data.map((compared, i) => (
-        <InteractionColumn key={compared.rowId} compared={compared} others={othersByColumn[i]} />
+      {columns.map(({ compared, others }) => (
+        <InteractionColumn key={compared.rowId} compared={compared} others={others} />
       ))}
     </div>
   );

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeAll, describe, expect, it } from 'vitest';
 import { readDrugLabel, type DrugLabel } from '../../../database/drug-label';
 import { readLabelRecord } from '../../../../server/src/labels/label-record';
 import { SAMPLE, SAMPLE_DISCLAIMER, sampleRecord } from '../../../../server/src/labels/testing';
@@ -48,7 +48,7 @@ describe('the label on the drug screen', () => {
     expect(headings.slice(2, 12)).toEqual(everyListedSection);
     const boxed = screen.getByTestId('label-boxed-warning');
     expect(boxed).toHaveAccessibleName('Boxed warning');
-    expect(within(boxed).getAllByRole('paragraph')[0].textContent).toMatch(
+    expect(within(boxed).getAllByRole('paragraph')[0]?.textContent).toMatch(
       /^WARNING: DIMINISHED ANTIPLATELET EFFECT IN PATIENTS WITH TWO LOSS-OF-FUNCTION ALLELES OF THE CYP2C19 GENE See full prescribing information/,
     );
     const index = within(screen.getByTestId('label-index'))
@@ -61,14 +61,15 @@ describe('the label on the drug screen', () => {
   it('shows headings as headings, never again at the start of their text', () => {
     render(<DrugLabelView label={plavix} drugName="CLOPIDOGREL BISULFATE" onShare={() => {}} />);
     const indications = screen.getByRole('region', { name: 'Indications and usage' });
-    expect(within(indications).getAllByRole('paragraph')[0].textContent).toMatch(/^Plavix is a P2Y 12 platelet inhibitor/);
+    expect(within(indications).getAllByRole('paragraph')[0]?.textContent).toMatch(/^Plavix is a P2Y 12 platelet inhibitor/);
     expect(indications.textContent).not.toMatch(/INDICATIONS AND USAGE/);
   });
 
   it('renders the tables of a section in their own scroll box', () => {
     render(<DrugLabelView label={plavix} drugName="CLOPIDOGREL BISULFATE" onShare={() => {}} />);
     const adverse = screen.getByRole('region', { name: 'Adverse reactions' });
-    const box = within(adverse).getAllByRole('region')[0];
+    const [box] = within(adverse).getAllByRole('region');
+    assert(box, 'a table box in the adverse reactions');
     expect(box).toHaveClass('label-table-box');
     expect(within(box).getByRole('table')).toBeInTheDocument();
     expect(within(box).getByText(/CURE Incidence of Bleeding Complications/)).toBeInTheDocument();

@@ -194,8 +194,12 @@ const sectionChars = (section: LabelSection) =>
 function sectionsWithin(sections: readonly LabelSection[], from: number, budget: number): number {
   let count = from;
   let chars = 0;
-  while (count < sections.length && (count === from || chars + sectionChars(sections[count]) <= budget))
-    chars += sectionChars(sections[count++]);
+  for (const section of sections.slice(from)) {
+    const size = sectionChars(section);
+    if (count > from && chars + size > budget) break;
+    chars += size;
+    count++;
+  }
   return count;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { DrugLabel } from '../../../database/drug-label';
 import { effectiveDate, labelSections, sectionParagraphs, sectionShareText, sourceLine } from './label-sections';
 
@@ -68,7 +68,7 @@ describe('the sections of a label', () => {
     const { boxedWarning, listed, others } = labelSections(label);
     expect(boxedWarning?.title).toBe('Boxed warning');
     expect(listed.map((s) => s.title)).toEqual(['Indications and usage', 'Adverse reactions', 'Overdosage']);
-    expect(listed[1].tables).toHaveLength(1);
+    expect(listed[1]?.tables).toHaveLength(1);
     expect(others.map((s) => [s.title, s.paragraphs.length, s.tables.length])).toEqual([
       ['Product data elements', 1, 0],
       ['How supplied', 0, 1],
@@ -84,7 +84,8 @@ describe('the sections of a label', () => {
   });
 
   it('are shared one at a time as plain text with the source line', () => {
-    const adverse = labelSections(label).listed[1];
+    const [, adverse] = labelSections(label).listed;
+    assert(adverse, 'the adverse reactions, second of the listed sections');
     const text = sectionShareText(
       'CLOPIDOGREL BISULFATE',
       label,
