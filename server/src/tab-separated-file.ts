@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { required } from './required';
 import { textProblem } from './well-formed-text';
 
 const MAX_FILE_BYTES = 512 * 1024 * 1024;
@@ -95,8 +94,10 @@ export function readTabSeparated<C extends string>(path: string, columns: readon
     }
     const values = {} as Record<C, string>;
     for (const { column, at } of positions) {
+      const field = fields[at];
       // Every row has as many fields as the header by now.
-      const value = required(fields[at], `${file} line ${line} field ${at + 1}`).trim();
+      if (field === undefined) throw new SourceFileError(file, line, `no field ${at + 1}`);
+      const value = field.trim();
       const problem = textProblem(value);
       if (problem !== null) throw new SourceFileError(file, line, `${column} ${problem}`);
       values[column] = value;

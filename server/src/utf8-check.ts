@@ -85,7 +85,7 @@ export function elementAt(starts: readonly number[], offset: number): number {
   let high = starts.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (required(starts[mid], `element start ${mid}`) <= offset) low = mid + 1;
+    if (required(starts[mid], 'an element start') <= offset) low = mid + 1;
     else high = mid;
   }
   return low - 1;
