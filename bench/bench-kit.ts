@@ -23,7 +23,9 @@ export const benchRuns = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 
 export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
+  const value = sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
+  if (value === undefined) throw new Error('no values to take a quantile of');
+  return value;
 }
 
 export const median = (values: readonly number[]) => quantile(values, 0.5);

@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
+import { required } from '../server/src/required';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 
@@ -41,9 +42,9 @@ type Way = 'replace' | 'autocommit';
 type Source = { count: number } | { items: unknown[] };
 
 async function storedCount(context: BrowserContext): Promise<number> {
-  const [page] = context.pages();
-  const [{ n }] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
-  return Number(n);
+  const page = required(context.pages()[0], "the profile's page");
+  const [count] = await page.evaluate(() => window.dbHarness.sql('SELECT COUNT(*) AS n FROM DRUGS'));
+  return Number(required(count, 'the count row').n);
 }
 
 /** Milliseconds to store `source` one `way`, on an empty database of a fresh profile. */

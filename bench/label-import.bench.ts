@@ -39,6 +39,7 @@ async function writeSynthetic(path: string): Promise<number> {
   );
   for (let i = 0; i < SYNTHETIC_RECORDS; i++) {
     const record = records[i % records.length];
+    if (record === undefined) throw new Error(`no sample record has at most ${SYNTHETIC_RECORD_BYTES} bytes`);
     await write(`${i === 0 ? '' : ','}${JSON.stringify({ ...record, set_id: `${record.set_id}-${i}`, id: `${String(record.id)}-${i}` })}`);
   }
   await write(']}');

@@ -123,9 +123,11 @@ function machineTimes(): { busy: number; total: number } {
   return { busy, total };
 }
 
+const sumOf = (values: number[]) => values.reduce((n, value) => n + value, 0);
+
+/** NaN for no values. */
 function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
 }
 
 /** One run: every client at once, spread over the client processes. */
@@ -133,34 +135,34 @@ async function loadRun(origin: string, login: boolean, recorded: Recorded, serve
   const shares = Array.from({ length: PROCESSES }, (_, i) => Math.floor(CLIENTS / PROCESSES) + (i < CLIENTS % PROCESSES ? 1 : 0)).filter(
     (n) => n > 0,
   );
-  const children = shares.map(() => fork(harness('client')));
+  const children = shares.map((clients) => ({ clients, child: fork(harness('client')) }));
   try {
-    await Promise.all(children.map((c) => nextMessage(c)));
+    await Promise.all(children.map((c) => nextMessage(c.child)));
     const serverCpu = await Promise.all(servers.map((s) => s.cpu()));
     const machine = machineTimes();
     const start = performance.now();
     let first = 0;
     const runs = await Promise.all(
-      children.map((c, i) => {
+      children.map(({ clients, child }) => {
         const job: ClientJob = {
           origin,
           credential: login ? CREDENTIAL : null,
           acceptEncoding: ACCEPT_ENCODING,
           firstClient: first,
-          clients: shares[i],
+          clients,
           pageCount: recorded.pages,
           pagesPerClient: Math.min(PAGES_PER_CLIENT, recorded.pages),
           size: PAGE_SIZE,
           expected: recorded.hashes,
         };
-        first += shares[i];
-        const done = nextMessage<ClientRun>(c);
-        c.send(job);
+        first += clients;
+        const done = nextMessage<ClientRun>(child);
+        child.send(job);
         return done;
       }),
     );
     const seconds = (performance.now() - start) / 1000;
-    const serverMicros = (await Promise.all(servers.map((s) => s.cpu()))).reduce((n, cpu, i) => n + cpu - serverCpu[i], 0);
+    const serverMicros = sumOf(await Promise.all(servers.map((s) => s.cpu()))) - sumOf(serverCpu);
     const machineAfter = machineTimes();
     const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const requests = runs.reduce((n, r) => n + r.requests, 0);
@@ -176,14 +178,17 @@ async function loadRun(origin: string, login: boolean, recorded: Recorded, serve
       machineBusy: (machineAfter.busy - machine.busy) / (machineAfter.total - machine.total),
     };
   } finally {
-    for (const c of children) if (c.connected) c.disconnect();
+    for (const { child } of children) if (child.connected) child.disconnect();
   }
 }
 
+/** NaN for no values. */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid];
+  const lower = sorted.length % 2 === 1 ? upper : sorted[mid - 1];
+  return upper === undefined || lower === undefined ? Number.NaN : (lower + upper) / 2;
 }
 
 interface Row {
@@ -269,7 +274,7 @@ function printRows(rows: Row[], limit: Row): void {
     const errors = r.runs.reduce((n, run) => n + run.errors.length, 0);
     const m = r.median;
     console.log(
-      `| ${r.name} | ${r.runs[0].requests} | ${errors} | ${m.rps.toFixed(0)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${m.mbps.toFixed(0)} | ` +
+      `| ${r.name} | ${r.runs[0]?.requests ?? 'none'} | ${errors} | ${m.rps.toFixed(0)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${m.mbps.toFixed(0)} | ` +
         `${m.serverCores.toFixed(2)} | ${m.clientCores.toFixed(2)} | ${(m.machineBusy * 100).toFixed(0)} % | ${(m.rps / limit.median.rps).toFixed(2)} |`,
     );
   }
@@ -354,36 +359,38 @@ async function benchCatalogue(title: string, work: string, fill: (db: string) =>
   console.log(`\n${title}: imported ${drugs} drugs in ${((performance.now() - importStarted) / 1000).toFixed(1)} s`);
   await coldAndWarmDownloads(title, db, drugs);
   if (process.env.BENCH_COLD_ONLY === '1') return true;
-  // A read-only copy of the catalogue per instance, as each would have on its own machine.
-  const copies = [db, join(work, 'copy-2.db'), join(work, 'copy-3.db')];
-  for (const copy of copies.slice(1)) copyFileSync(db, copy);
+  // A copy of the catalogue for each further instance, as each would have on its own machine.
+  const thirdCopy = join(work, 'copy-3.db');
+  const copies = [join(work, 'copy-2.db'), thirdCopy];
+  for (const copy of copies) copyFileSync(db, copy);
   const instances: Served[] = [];
   const extra: (Served | Balancer)[] = [];
   const rows: Row[] = [];
   try {
-    instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copies[0] }));
-    const recorded = await record(instances[0].url, join(work, 'pages'), drugs);
+    const first = await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: db });
+    instances.push(first);
+    const recorded = await record(first.url, join(work, 'pages'), drugs);
     console.log(
       `\n${title}: ${drugs} drugs, ${recorded.pages} pages of ${PAGE_SIZE}, ${(recorded.statics.sizes.reduce((a, b) => a + b, 0) / 1e6).toFixed(1)} MB as sent (${recorded.statics.headers['content-encoding'] ?? 'identity'}); ` +
         `${CLIENTS} clients in ${PROCESSES} processes, ${Math.min(PAGES_PER_CLIENT, recorded.pages)} pages each; ${RUNS} runs, medians\n`,
     );
-    console.log(pageReadCost(copies[2], recorded.pages));
+    console.log(pageReadCost(thirdCopy, recorded.pages));
     const statics = await startProcess('static-files', recorded.statics);
     extra.push(statics);
     const limit = await measure('static files (limit)', statics.url, false, recorded, [statics]);
     rows.push(limit);
-    const one = await measure('reference server', instances[0].url, true, recorded, instances);
+    const one = await measure('reference server', first.url, true, recorded, instances);
     rows.push(one);
     let behindOne: Row | undefined;
     let behindThree: Row | undefined;
     if (nginx === null) {
       console.log('Skipped the balancer runs: no nginx binary (apt-get install nginx, or set NGINX).');
     } else {
-      const single = await startBalancer(nginx, join(work, 'nginx-1'), [instances[0].url], NGINX_WORKERS);
+      const single = await startBalancer(nginx, join(work, 'nginx-1'), [first.url], NGINX_WORKERS);
       extra.push(single);
       behindOne = await measure('1 instance behind nginx', single.url, true, recorded, instances);
       rows.push(behindOne);
-      for (const copy of copies.slice(1)) instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copy }));
+      for (const copy of copies) instances.push(await startProcess('instance', { ...INSTANCE_OPTIONS, catalogueDb: copy }));
       const triple = await startBalancer(
         nginx,
         join(work, 'nginx-3'),

@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchServer } from '../e2e/server-fixture';
+import { required } from '../server/src/required';
 import { againstLimit, benchRuns, median, pageScript, withFreshProfile } from './bench-kit';
 
 const limitKb = 200;
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < benchRuns; i++) runs.push(await firstStart(server.url, gzipSize));
     const totals = runs.map((files) => kB(files.reduce((sum, f) => sum + f.gzipBytes, 0)));
     const total = median(totals);
-    const typical = runs[totals.indexOf(total)];
+    const typical = required(runs[totals.indexOf(total)], 'the run of the median total');
     console.log(`JS fetched before the splash paints, fresh profile, gzip (medians of ${benchRuns} first starts)`);
     for (const file of [...typical].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
       console.log(`  ${kB(file.gzipBytes).toFixed(1).padStart(7)} kB  ${file.path}`);

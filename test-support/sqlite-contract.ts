@@ -292,7 +292,9 @@ export const sqliteContract: ContractCase[] = [
     async run(engine) {
       const db = await engine.open(withTable);
       await db.insert('t', { x: 'kept' });
-      const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+      const [pageCount] = await db.query('PRAGMA page_count');
+      if (pageCount === undefined) throw new Error('PRAGMA page_count gave no row');
+      const pages = pageCount.page_count;
       // A page limit stands in for a full disk: SQLite reports it exactly as one.
       await db.query(`PRAGMA max_page_count = ${Number(pages) + 4}`);
       let statements: unknown[] = [];

@@ -5,6 +5,7 @@ import { importLabelFiles } from '../../server/src/labels/label-import';
 import { readLabelFile } from '../../server/src/labels/label-file';
 
 const [mode, template, db, ...files] = process.argv.slice(2);
+if (template === undefined || db === undefined) throw new Error('usage: run-import.ts import|read TEMPLATE DB FILE...');
 const started = performance.now();
 if (mode === 'import') {
   copyFileSync(template, db);

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { validateCatalogue, type BrandJson, type CatalogueItem } from '../src/catalogue-item';
 import { Random } from '../src/catalogue-generator';
+import { required } from '../src/required';
 
 export const SAMPLE_NOTE = 'Sample data for demonstration only — not for clinical use.';
 
@@ -571,7 +572,7 @@ export function buildSampleCatalogue(): CatalogueItem[] {
       const brands: BrandJson[] = [];
       for (let i = 0; i < count; i++) {
         brands.push({
-          Name: brandName(name, BRAND_ENDINGS[(items.length + i * 3) % BRAND_ENDINGS.length]),
+          Name: brandName(name, required(BRAND_ENDINGS[(items.length + i * 3) % BRAND_ENDINGS.length], 'a brand ending')),
           CompanyName: `${random.pick(MAKERS)} (fictional)`,
           Composition: random.pick(drugClass.strengths),
           Dosage: random.pick(drugClass.forms),

@@ -6,6 +6,7 @@ import { runCatalogueCli } from './catalogue-cli';
 import { readCatalogueFile } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
 import { CatalogueStore } from './catalogue-store';
+import { required } from './required';
 import { BUNDLED_FDA_DIR } from './fda-import';
 import { tempDir } from './testing';
 
@@ -188,7 +189,9 @@ describe('npm run catalogue', () => {
     run('generate', '--drugs', '5', '--db', db);
     const items = generateCatalogue(4, 3).map((item, i) => (i === 1 || i === 3 ? { ...item, name: `Name ${i}@` } : item));
     // Raw 0xFF 0xFE in item 1's name, a Windows-1252 "é" (0xE9) in item 3's.
-    const [before, middle, after] = JSON.stringify(items).split('@');
+    const [before, middle, after, ...more] = JSON.stringify(items).split('@');
+    if (before === undefined || middle === undefined || after === undefined || more.length > 0)
+      throw new Error('the catalogue JSON should hold exactly two @ marks');
     const file = Buffer.concat([
       Buffer.from(before),
       Buffer.from([0xff, 0xfe]),
@@ -236,7 +239,7 @@ describe('npm run catalogue', () => {
   ])('refuses %s, naming the item', (_case, spoil, message) => {
     run('generate', '--drugs', '5', '--db', db);
     const items = generateCatalogue(3, 2) as unknown as Record<string, unknown>[];
-    spoil(items[1]);
+    spoil(required(items[1], 'item 1'));
     const file = join(temp.dir, 'text.json');
     // JSON.stringify writes a lone surrogate as an escape, as a hostile file would.
     writeFileSync(file, JSON.stringify(items));

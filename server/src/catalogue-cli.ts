@@ -39,8 +39,9 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\
 function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, string> } {
   const positional: string[] = [];
   const flags = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+  // One iterator, so that an option takes the argument after it.
+  const args = argv.values();
+  for (const arg of args) {
     if (!arg.startsWith('--')) {
       positional.push(arg);
       continue;
@@ -49,12 +50,18 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, s
       flags.set(arg.slice(2), 'yes');
       continue;
     }
-    const value = argv[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value`);
-    flags.set(arg.slice(2), value);
-    i += 1;
+    const next = args.next();
+    if (next.done || next.value.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+    flags.set(arg.slice(2), next.value);
   }
   return { positional, flags };
+}
+
+/** The one FILE or DIR a command takes. */
+function onlyArgument(rest: string[], usage: string): string {
+  const [argument, ...more] = rest;
+  if (argument === undefined || more.length > 0) throw new UsageError(usage);
+  return argument;
 }
 
 function wholeFlag(flags: Map<string, string>, name: string, fallback?: number): number {
@@ -92,7 +99,7 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
     const db = flags.get('db') ?? catalogueDbPath(env);
 
     if (command === 'import') {
-      if (rest.length !== 1) throw new UsageError('import needs exactly one FILE');
+      const file = onlyArgument(rest, 'import needs exactly one FILE');
       const date = flags.get('date');
       if (date !== undefined && !ISO_DATE.test(date))
         throw new UsageError(`--date must be an ISO 8601 date such as 2022-04-30, not "${date}"`);
@@ -103,23 +110,23 @@ export function runCatalogueCli(argv: string[], io: Output, env: NodeJS.ProcessE
       };
       let value: unknown;
       try {
-        value = readCatalogueFile(rest[0]);
+        value = readCatalogueFile(file);
       } catch (error) {
         if (error instanceof InvalidItemsError) return refuse(error.errors);
         throw error;
       }
       if (Array.isArray(value) && value.length === 0 && !flags.has('allow-empty')) {
-        io.err(`${rest[0]} holds no drug; nothing imported, the catalogue is unchanged (--allow-empty imports an empty catalogue)`);
+        io.err(`${file} holds no drug; nothing imported, the catalogue is unchanged (--allow-empty imports an empty catalogue)`);
         return 1;
       }
-      const result = importCatalogue(db, value, { source: flags.get('source') ?? basename(rest[0]), version: flags.get('version'), date });
+      const result = importCatalogue(db, value, { source: flags.get('source') ?? basename(file), version: flags.get('version'), date });
       if (!result.ok) return refuse(result.errors);
       io.out(`Imported ${result.imported} drugs into ${db}`);
       return 0;
     }
     if (command === 'import-fda') {
-      if (rest.length !== 1) throw new UsageError('import-fda needs exactly one DIR');
-      const result = importFdaFiles(db, rest[0], flags.get('version') ?? null);
+      const dir = onlyArgument(rest, 'import-fda needs exactly one DIR');
+      const result = importFdaFiles(db, dir, flags.get('version') ?? null);
       for (const notice of result.notices) io.out(`note: ${notice}`);
       for (const line of describeMerges(result.merged)) io.out(line);
       io.out(`Imported ${result.drugs} drugs with ${result.brands} brands (FDA extract ${result.version}) into ${db}`);

@@ -65,7 +65,7 @@ describe('importing a catalogue', () => {
     try {
       const items = generateCatalogue(3, 3);
       // Same drug_id twice passes item checks only when they are skipped, as here: the UNIQUE column must stop it.
-      expect(() => store.replace([...items, items[0]])).toThrow(/UNIQUE/);
+      expect(() => store.replace([...items, ...items.slice(0, 1)])).toThrow(/UNIQUE/);
     } finally {
       store.close();
     }

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { CatalogueStore, type CatalogueDescription } from './catalogue-store';
 import { validateCatalogue, type CatalogueItem, type ItemError } from './catalogue-item';
+import { required } from './required';
 import { arrayElementStarts, elementAt, invalidUtf8Offsets } from './utf8-check';
 
 const MAX_JSON_BYTES = 1024 * 1024 * 1024;
@@ -35,7 +36,7 @@ function invalidUtf8Items(path: string, bytes: Buffer): InvalidItemsError {
   const errors = new Map<number, ItemError>();
   for (const offset of invalidUtf8Offsets(bytes)) {
     const index = elementAt(starts, offset);
-    const byte = `0x${bytes[offset].toString(16).toUpperCase().padStart(2, '0')}`;
+    const byte = `0x${required(bytes[offset], `byte ${offset}`).toString(16).toUpperCase().padStart(2, '0')}`;
     const holder = index < 0 ? `${path} holds` : 'holds';
     if (!errors.has(index))
       errors.set(index, { index, reason: `${holder} a byte that is not UTF-8 (${byte} at byte ${offset} of the file)` });

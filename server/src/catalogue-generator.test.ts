@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { validateCatalogue } from './catalogue-item';
+import { required } from './required';
 import { readDrugLabel } from '../../src/database/drug-label';
 
 describe('generateCatalogue', () => {
@@ -19,7 +20,10 @@ describe('generateCatalogue', () => {
 
   it('spreads names over the alphabet like real drug names', () => {
     const byLetter = new Map<string, number>();
-    for (const { name } of items) byLetter.set(name[0].toUpperCase(), (byLetter.get(name[0].toUpperCase()) ?? 0) + 1);
+    for (const { name } of items) {
+      const letter = name.charAt(0).toUpperCase();
+      byLetter.set(letter, (byLetter.get(letter) ?? 0) + 1);
+    }
     expect(byLetter.size).toBeGreaterThanOrEqual(24);
     expect(Math.max(...byLetter.values()) / items.length).toBeLessThan(0.15);
     expect(byLetter.get('C')!).toBeGreaterThan(byLetter.get('Q') ?? 0);
@@ -45,7 +49,7 @@ describe('generateCatalogue', () => {
       expect(body.Safety!.length).toBeLessThanOrEqual(12);
       expect(body.brand!.length).toBeGreaterThanOrEqual(1);
       expect(body.brand!.length).toBeLessThanOrEqual(40);
-      expect(brands.split(', ')).toContain(body.brand![0].Name);
+      expect(brands.split(', ')).toContain(body.brand?.[0]?.Name);
     }
     expect(sizes[Math.floor(sizes.length * 0.05)]).toBeGreaterThan(1000);
     expect(sizes[Math.floor(sizes.length * 0.95)]).toBeLessThan(10_000);
@@ -79,7 +83,7 @@ describe('generateCatalogue with labels', () => {
     const sizes = labelled.map((item) => JSON.stringify((item.body as { label?: unknown }).label).length).sort((a, b) => a - b);
     expect(sizes[100]).toBeGreaterThan(80_000);
     expect(sizes[100]).toBeLessThan(150_000);
-    expect(sizes[180]).toBeGreaterThan(1.6 * sizes[100]);
+    expect(sizes[180]).toBeGreaterThan(1.6 * required(sizes[100], 'the median size'));
     expect(sizes.at(-1)).toBeLessThan(700_000);
   });
 });

@@ -1,5 +1,6 @@
 // Synthetic catalogues shaped like real data, deterministic per seed, for tests and benchmarks.
 import type { BodyJson, BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogue-item';
+import { required } from './required';
 
 /** Small fast PRNG (mulberry32): the same seed always yields the same catalogue. */
 export class Random {
@@ -23,7 +24,9 @@ export class Random {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    const item = items[Math.floor(this.next() * items.length)];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
   }
 
   chance(p: number): boolean {
@@ -179,13 +182,16 @@ const FORMS = [
 ];
 const UNITS = ['MG', 'MG/ML', 'MCG', '%', 'MG/5ML', 'IU'];
 
-const LETTERS = Object.keys(FIRST_LETTER_WEIGHTS);
-const CUMULATIVE = LETTERS.map((_, i) => LETTERS.slice(0, i + 1).reduce((sum, l) => sum + FIRST_LETTER_WEIGHTS[l], 0));
+/** Each letter with the sum of its weight and those of the letters before it. */
+const LETTER_LIMITS = Object.entries(FIRST_LETTER_WEIGHTS).map(([letter], i, weights) => ({
+  letter,
+  limit: weights.slice(0, i + 1).reduce((sum, [, weight]) => sum + weight, 0),
+}));
+const LAST_LETTER = required(LETTER_LIMITS.at(-1), 'a first letter weight');
 
 function weightedLetter(random: Random): string {
-  const roll = random.next() * CUMULATIVE[CUMULATIVE.length - 1];
-  const index = CUMULATIVE.findIndex((limit) => roll < limit);
-  return LETTERS[index < 0 ? LETTERS.length - 1 : index];
+  const roll = random.next() * LAST_LETTER.limit;
+  return (LETTER_LIMITS.find(({ limit }) => roll < limit) ?? LAST_LETTER).letter;
 }
 
 function stem(random: Random): string {
@@ -235,13 +241,17 @@ function item(random: Random, index: number, name: string): CatalogueItem {
   const sectionCount = random.int(3, 10);
   const sectionTitles = [...SECTION_TITLES];
   for (let i = 0; i < sectionCount; i++) {
-    const title = sectionTitles.splice(random.int(0, sectionTitles.length - 1), 1)[0];
+    const [title] = sectionTitles.splice(random.int(0, sectionTitles.length - 1), 1);
+    if (title === undefined) throw new Error(`${sectionCount} sections but only ${SECTION_TITLES.length} titles`);
     titles.push({ title, values: sentence(random, random.int(12, 60)) });
   }
   const safety: SafetyJson[] = [];
   const safetyCount = random.int(1, 12);
   for (let i = 0; i < safetyCount; i++) {
-    safety.push({ SafetyPara: SAFETY_TOPICS[(index + i) % SAFETY_TOPICS.length], SafetyStatus: random.pick(SAFETY_VALUES) });
+    safety.push({
+      SafetyPara: required(SAFETY_TOPICS[(index + i) % SAFETY_TOPICS.length], 'a safety topic'),
+      SafetyStatus: random.pick(SAFETY_VALUES),
+    });
   }
   const brands: BrandJson[] = [];
   const brandCount = Math.min(40, 1 + Math.floor(random.next() ** 2.2 * 40));
@@ -303,12 +313,12 @@ function textOfLength(random: Random, chars: number): string {
 }
 
 function tableOfLength(random: Random, chars: number): string {
-  const rows: string[] = [
+  const head =
     '<table><caption>Table ' +
-      random.int(1, 20) +
-      '</caption><thead><tr><th>Reaction</th><th>Dose A (%)</th><th>Placebo (%)</th></tr></thead><tbody>',
-  ];
-  let length = rows[0].length;
+    random.int(1, 20) +
+    '</caption><thead><tr><th>Reaction</th><th>Dose A (%)</th><th>Placebo (%)</th></tr></thead><tbody>';
+  const rows: string[] = [head];
+  let length = head.length;
   while (length < chars) {
     const row = `<tr><td>${sentence(random, random.int(1, 4))}</td><td>${random.int(0, 40)}.${random.int(0, 9)}</td><td>${random.int(0, 30)}.${random.int(0, 9)}</td></tr>`;
     rows.push(row);
@@ -391,9 +401,9 @@ export function changeCatalogue(items: readonly CatalogueItem[], count: number, 
   for (let n = 0; n < count; n++) {
     const at = (n * step + 1) % items.length;
     if (n % 10 === 3) removed.add(at);
-    else if (n % 10 === 7) next.push(item(random, items.length + n, `${items[at].name} extended release ${n}`));
+    else if (n % 10 === 7) next.push(item(random, items.length + n, `${required(items[at], `drug ${at}`).name} extended release ${n}`));
     else {
-      const drug = next[at];
+      const drug = required(next[at], `drug ${at}`);
       drug.body = {
         ...drug.body,
         status: `${drug.body.status}; revised ${seed}`,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatItemError, itemProblem, MAX_TEXT_LENGTH, validateCatalogue, type CatalogueItem } from './catalogue-item';
+import { required } from './required';
 
 const good: CatalogueItem = {
   drug_id: 'd-1',
@@ -12,6 +13,10 @@ const good: CatalogueItem = {
     brand: [{ Name: 'Amoxova', CompanyName: null, Composition: '500MG', Dosage: 'CAPSULE; ORAL', BrandId: 'B-1' }],
   },
 };
+
+function firstBrand(item: Record<string, unknown>): Record<string, unknown> {
+  return required((item.body as { brand: Record<string, unknown>[] }).brand[0], 'the first brand');
+}
 
 function withChange(change: (item: Record<string, unknown>) => void): unknown {
   const copy = structuredClone(good) as unknown as Record<string, unknown>;
@@ -56,14 +61,10 @@ describe('itemProblem', () => {
     ],
     [
       'a numeric brand strength',
-      withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].Composition = 500)),
+      withChange((i) => (firstBrand(i).Composition = 500)),
       'body.brand[0].Composition must be a string, not a number',
     ],
-    [
-      'a misspelt brand key',
-      withChange((i) => ((i.body as { brand: Record<string, unknown>[] }).brand[0].name = 'x')),
-      'body.brand[0] has unknown key "name"',
-    ],
+    ['a misspelt brand key', withChange((i) => (firstBrand(i).name = 'x')), 'body.brand[0] has unknown key "name"'],
     [
       'an over-long text',
       withChange((i) => (i.brands = 'b'.repeat(MAX_TEXT_LENGTH + 1))),

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import type { CatalogueItem } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
+import { required } from './required';
 import { tempDir } from './testing';
 
 describe('the catalogue description', () => {
@@ -46,7 +47,7 @@ describe('the catalogue description', () => {
     expect(store.info().catalogueVersion).toBe(version);
     const changes = [
       items.slice(0, 5),
-      [...items.slice(1), items[0]],
+      [...items.slice(1), ...items.slice(0, 1)],
       items.map((item, i) => (i === 3 ? { ...item, brands: `${item.brands} ` } : item)),
       items.map((item, i) => (i === 5 ? { ...item, body: { ...item.body, status: 'changed' } } : item)),
       [],
@@ -106,7 +107,7 @@ describe('the content hash', () => {
   const ids = ['b', 'B', '\uE000-private', '\u{10000}-linear-b', 'é-accent', 'e"quote\\', 'a'];
   const items: CatalogueItem[] = generateCatalogue(ids.length, 4).map((item, i) => ({
     ...item,
-    drug_id: ids[i],
+    drug_id: required(ids[i], `id ${i}`),
     name: i === 2 ? 'Ünïcode ☃ name' : item.name,
     body: { ...item.body, status: i === 3 ? 'line\nbreak "quoted" \u{1F48A}' : item.body.status },
   }));

@@ -15,8 +15,8 @@ const eslint = new ESLint({
 });
 
 async function ruleIds(code: string, filePath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
+  const results = await eslint.lintText(code, { filePath });
+  return results.flatMap((result) => result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`));
 }
 
 describe('the code rules', () => {

@@ -16,8 +16,9 @@ const SECURITY_HEADERS = [
 
 /** Splits an answer read off a bare socket into its status, headers and body. */
 function parseAnswer(text: string): { status: number; headers: Map<string, string>; body: string } {
-  const [head, ...rest] = text.split('\r\n\r\n');
-  const [statusLine, ...lines] = head.split('\r\n');
+  // split() always gives at least one part.
+  const [head = '', ...rest] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
   const headers = new Map(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
   return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
 }

@@ -84,8 +84,8 @@ describe('the shipped FDA extract', () => {
     ],
   ])('merges texts that differ in %s under one name', (_case, name, texts) => {
     expect(conversion.merged.find((m) => m.name === name)?.variants.map((v) => v.text)).toEqual(texts);
-    const brands = drug(name)?.body.brand ?? [];
-    expect(brands.every((b, i) => i === 0 || (brands[i - 1].Name as string) <= (b.Name as string))).toBe(true);
+    const brandNames = (drug(name)?.body.brand ?? []).map((b) => b.Name);
+    expect(brandNames).toEqual([...brandNames].sort());
   });
 
   it('names every drug in capitals, in code-point order, so the strip holds capital letters only', () => {
@@ -289,8 +289,9 @@ describe('converting FDA files', () => {
       ['DRUGONE', 'BRANDEX, DRUGONE'],
       ['DRUGTHREE; DRUGTWO', 'OTCREAM'],
     ]);
-    expect(items[0].body.status).toBe('Prescription; Discontinued');
-    expect(items[0].body.Title).toEqual([
+    const [first, second] = items;
+    expect(first?.body.status).toBe('Prescription; Discontinued');
+    expect(first?.body.Title).toEqual([
       { title: 'Active ingredients', values: 'DRUGONE' },
       { title: 'Dosage forms', values: 'CAPSULE; TABLET' },
       { title: 'Routes', values: 'ORAL; ORAL, SUBLINGUAL' },
@@ -301,12 +302,12 @@ describe('converting FDA files', () => {
       { title: 'Reference standard', values: 'BRANDEX' },
       { title: 'Therapeutic equivalence codes', values: 'AB' },
     ]);
-    expect(items[0].body.brand?.map((b) => [b.BrandId, b.MarketingStatus])).toEqual([
+    expect(first?.body.brand?.map((b) => [b.BrandId, b.MarketingStatus])).toEqual([
       ['000001-001', 'Prescription'],
       ['000001-002', 'Discontinued'],
       ['000002-001', 'Prescription'],
     ]);
-    expect(items[1].body.Safety).toEqual([{ SafetyPara: 'Availability', SafetyStatus: 'Over the counter' }]);
+    expect(second?.body.Safety).toEqual([{ SafetyPara: 'Availability', SafetyStatus: 'Over the counter' }]);
   });
 
   it('reads gzip-compressed files and CRLF line ends alike', () => {

@@ -77,8 +77,11 @@ export function readExtractDate(dir: string): string | null {
 /** Products.txt has rows where a tab stands inside Form ("CONTACT LENS<tab>;OPHTHALMIC"): joined again. */
 function repairProductRow(fields: string[], header: readonly string[]): string[] | null {
   const form = header.indexOf('Form');
-  if (form < 0 || fields.length !== header.length + 1 || !fields[form + 1].trim().startsWith(';')) return null;
-  return [...fields.slice(0, form), fields[form].trim() + fields[form + 1].trim(), ...fields.slice(form + 2)];
+  const dosageForm = fields[form];
+  const route = fields[form + 1];
+  if (form < 0 || fields.length !== header.length + 1 || dosageForm === undefined || route === undefined || !route.trim().startsWith(';'))
+    return null;
+  return [...fields.slice(0, form), dosageForm.trim() + route.trim(), ...fields.slice(form + 2)];
 }
 
 function required<C extends string>(table: Table<C>, row: Table<C>['rows'][number], column: C): string {
@@ -188,9 +191,9 @@ function readEquivalenceCodes(dir: string, products: Map<string, Product>, looku
  * a comma in it may join two routes ("ORAL, SUBLINGUAL") or name one ("IRRIGATION, URETHRAL").
  */
 function formAndRoute(text: string): { form: string; route: string; dosage: string } {
-  const parts = text.split(';').map((part) => part.trim());
-  if (parts.length !== 2) return { form: text, route: '', dosage: text };
-  return { form: parts[0], route: parts[1], dosage: parts.join('; ') };
+  const [form, route, ...more] = text.split(';').map((part) => part.trim());
+  if (form === undefined || route === undefined || more.length > 0) return { form: text, route: '', dosage: text };
+  return { form, route, dosage: `${form}; ${route}` };
 }
 
 function distinctSorted(values: Iterable<string>): string[] {
@@ -256,11 +259,11 @@ function drugItem(name: string, products: Product[], applications: Map<string, A
   const titles: TitleJson[] = sections.filter(([, values]) => values !== '').map(([title, values]) => ({ title, values }));
 
   const brands: BrandJson[] = products
-    .map((product, i) => ({
+    .map((product) => ({
       Name: product.drugName,
       CompanyName: applications.get(product.applNo)?.sponsor || null,
       Composition: alignedStrength(product.strength, product.ingredients) || null,
-      Dosage: shapes[i].dosage || null,
+      Dosage: formAndRoute(product.form).dosage || null,
       BrandId: `${product.applNo}-${product.productNo}`,
       MarketingStatus: product.statusIds.map((id) => lookup.get(id)).join('; ') || null,
     }))

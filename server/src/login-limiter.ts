@@ -22,10 +22,12 @@ interface Window {
 
 /** The count key of a client address: the address itself for IPv4, its first 64 bits for IPv6. */
 export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped !== null) return mapped[1];
+  const [, mappedIpv4] = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address) ?? [];
+  if (mappedIpv4 !== undefined) return mappedIpv4;
   if (!address.includes(':')) return address;
-  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  // split() always gives at least one part.
+  const [withoutZone = ''] = address.toLowerCase().split('%');
+  const [head = '', tail = ''] = withoutZone.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const groups = address.includes('::')

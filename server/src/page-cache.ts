@@ -132,7 +132,7 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   if (acceptEncoding === undefined) return 'identity';
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim());
+    const [name = '', ...params] = part.split(';').map((s) => s.trim());
     const q = params.find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (name !== '') weights.set(name, Number.isFinite(weight) ? weight : 0);

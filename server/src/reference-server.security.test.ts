@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
+import { required } from './required';
 import { startServer } from './server';
 import {
   loginBody,
@@ -20,6 +21,11 @@ import {
 import { sha1Hex, TokenSigner } from './token';
 
 const SECRET_FILE_TEXT = 'SECRET-OUTSIDE-THE-BUILD';
+
+function tokenParts(token: string): { payload: string; signature: string } {
+  const [payload, signature] = token.split('.');
+  return { payload: required(payload, 'the token payload'), signature: required(signature, 'the token signature') };
+}
 const HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-opener-policy'];
 
 function expectRefusal(answer: Raw, status: number): void {
@@ -54,8 +60,8 @@ describe('the reference server under hostile requests', () => {
 
   it.each<[string, () => [string, string][]]>([
     ['no authorization header', () => []],
-    ['the signature cut off', () => [['authorization', `${token.split('.')[0]}.`]]],
-    ['only the payload', () => [['authorization', token.split('.')[0]]]],
+    ['the signature cut off', () => [['authorization', `${tokenParts(token).payload}.`]]],
+    ['only the payload', () => [['authorization', tokenParts(token).payload]]],
     ['a third segment added', () => [['authorization', `${token}.x`]]],
     ['the token twice in one header', () => [['authorization', `${token}, ${token}`]]],
     ['another scheme word', () => [['authorization', `Basic ${token}`]]],
@@ -63,7 +69,7 @@ describe('the reference server under hostile requests', () => {
     ['a cookie instead of the header', () => [['cookie', `token=${token}`]]],
     [
       'a forged payload with an unsigned far expiry',
-      () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${token.split('.')[1]}`]],
+      () => [['authorization', `${Buffer.from('{"iat":1,"exp":1e300,"jti":"a"}').toString('base64url')}.${tokenParts(token).signature}`]],
     ],
   ])('refuses %s with 401', async (_case, headers) => {
     expectRefusal(await raw(server.url, 'GET', page, headers()), 401);
@@ -77,7 +83,7 @@ describe('the reference server under hostile requests', () => {
     const signer = new TokenSigner(TEST_TOKEN_SECRET, 60);
     for (;;) {
       const t = signer.issue(Date.UTC(2024, 0, 1));
-      if (/[-_]/.test(t.split('.')[1])) return t;
+      if (/[-_]/.test(tokenParts(t).signature)) return t;
     }
   };
   it.each<[string, (t: string) => string]>([
@@ -220,7 +226,7 @@ describe('the reference server under hostile requests', () => {
   it('writes no token, credential or digest to the log, whatever was sent', () => {
     const log = server.logs.join('');
     expect(server.logs.length).toBeGreaterThan(40);
-    for (const secret of [token, token.split('.')[1], TEST_USER, TEST_PASSWORD, sha1Hex(TEST_USER), sha1Hex(TEST_PASSWORD)]) {
+    for (const secret of [token, tokenParts(token).signature, TEST_USER, TEST_PASSWORD, sha1Hex(TEST_USER), sha1Hex(TEST_PASSWORD)]) {
       expect(log).not.toContain(secret);
     }
     expect(log).not.toContain(SECRET_FILE_TEXT);

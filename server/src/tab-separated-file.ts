@@ -64,22 +64,24 @@ export function readTabSeparated<C extends string>(path: string, columns: readon
   }
   const lines = decoded.text.split(/\r?\n/);
   if (lines.at(-1) === '') lines.pop();
-  if (lines.length === 0) throw new SourceFileError(file, null, 'is empty: no header line');
-  const header = lines[0]
+  const [headerLine, ...dataLines] = lines;
+  if (headerLine === undefined) throw new SourceFileError(file, null, 'is empty: no header line');
+  const header = headerLine
     .replace(/^\uFEFF/, '')
     .split('\t')
     .map((name) => name.trim());
-  const index = columns.map((column) => {
+  const positions = columns.map((column) => {
     const at = header.indexOf(column);
     if (at < 0) throw new SourceFileError(file, 1, `no column "${column}" (the header has ${header.join(', ')})`);
-    return at;
+    return { column, at };
   });
 
   const rows: TableRow<C>[] = [];
   const notices: string[] = [];
-  for (let i = 1; i < lines.length; i++) {
-    const line = i + 1;
-    let fields = lines[i].split('\t');
+  for (const [i, text] of dataLines.entries()) {
+    // Line 1 is the header.
+    const line = i + 2;
+    let fields = text.split('\t');
     // Stray tabs at the end of a line add empty fields only.
     while (fields.length > header.length && fields.at(-1)?.trim() === '') fields = fields.slice(0, -1);
     if (fields.length !== header.length) {
@@ -91,12 +93,15 @@ export function readTabSeparated<C extends string>(path: string, columns: readon
       fields = repaired;
     }
     const values = {} as Record<C, string>;
-    columns.forEach((column, c) => {
-      const value = fields[index[c]].trim();
+    for (const { column, at } of positions) {
+      const field = fields[at];
+      // Every row has as many fields as the header by now.
+      if (field === undefined) throw new SourceFileError(file, line, `no field ${at + 1}`);
+      const value = field.trim();
       const problem = textProblem(value);
       if (problem !== null) throw new SourceFileError(file, line, `${column} ${problem}`);
       values[column] = value;
-    });
+    }
     rows.push({ line, values });
   }
   return { file, encoding: decoded.encoding, rows, notices };

@@ -13,12 +13,15 @@ export type TokenCheck = { ok: true; payload: TokenPayload } | { ok: false; reas
 
 const MAX_TOKEN_LENGTH = 512;
 // Exactly as issued: unpadded base64url payload, a dot, the 43-character base64url signature.
-const TOKEN_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/;
+const TOKEN_FORM = /^([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]{43})$/;
 
-/** Base64url decoding forgives padding, spaces, the other alphabet and stray bits; a token may not. */
-function isCanonical(token: string): boolean {
-  if (!TOKEN_FORM.test(token)) return false;
-  return token.split('.').every((part) => Buffer.from(part, 'base64url').toString('base64url') === part);
+const isCanonicalBase64url = (part: string) => Buffer.from(part, 'base64url').toString('base64url') === part;
+
+/** The payload and signature of a token exactly as issued, or null: base64url decoding forgives padding, spaces, the other alphabet and stray bits; a token may not. */
+function canonicalParts(token: string): { encoded: string; signature: string } | null {
+  const [, encoded, signature] = TOKEN_FORM.exec(token) ?? [];
+  if (encoded === undefined || signature === undefined) return null;
+  return isCanonicalBase64url(encoded) && isCanonicalBase64url(signature) ? { encoded, signature } : null;
 }
 
 export class TokenSigner {
@@ -41,8 +44,9 @@ export class TokenSigner {
 
   check(token: string | undefined, now: number): TokenCheck {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
-    if (token.length > MAX_TOKEN_LENGTH || !isCanonical(token)) return { ok: false, reason: 'malformed' };
-    const [encoded, signature] = token.split('.');
+    const parts = token.length > MAX_TOKEN_LENGTH ? null : canonicalParts(token);
+    if (parts === null) return { ok: false, reason: 'malformed' };
+    const { encoded, signature } = parts;
     const given = Buffer.from(signature, 'base64url');
     const expected = this.#sign(encoded);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'forged' };

@@ -38,7 +38,7 @@ describe('the array element holding a byte', () => {
   it('counts only top-level commas, outside strings', () => {
     const text = Buffer.from(' [ {"a":"x,]\\"y"} ,[1,2], "s,t" ,3 ]');
     const starts = arrayElementStarts(text);
-    expect(starts.map((at) => String.fromCharCode(text[at]))).toEqual(['{', '[', '"', '3']);
+    expect(starts.map((at) => text.toString('latin1', at, at + 1))).toEqual(['{', '[', '"', '3']);
     expect([text.indexOf('y'), text.indexOf('2'), text.indexOf('t'), text.indexOf('3'), 0].map((at) => elementAt(starts, at))).toEqual([
       0, 1, 2, 3, -1,
     ]);

@@ -1,38 +1,48 @@
 // Finding where bytes are not UTF-8, and which element of a top-level JSON array holds them, so an
 // import names the item rather than storing U+FFFD in its place.
+import { required } from './required';
+
+/** Whether `byte` is there and in [low, high]: a sequence cut off by the end has none. */
+function inRange(byte: number | undefined, low: number, high: number): boolean {
+  return byte !== undefined && byte >= low && byte <= high;
+}
+
+/** The length of the valid UTF-8 sequence starting at `start`, 0 where there is none. */
+function sequenceLength(bytes: Uint8Array, start: number): number {
+  const lead = bytes[start];
+  if (lead === undefined) return 0;
+  if (lead < 0x80) return 1;
+  // Lead byte: the length and the range allowed for the second byte (RFC 3629, table 3-7 of Unicode).
+  let length = 0;
+  let low = 0x80;
+  let high = 0xbf;
+  if (lead >= 0xc2 && lead <= 0xdf) length = 2;
+  else if (lead >= 0xe0 && lead <= 0xef) {
+    length = 3;
+    if (lead === 0xe0) low = 0xa0;
+    if (lead === 0xed) high = 0x9f;
+  } else if (lead >= 0xf0 && lead <= 0xf4) {
+    length = 4;
+    if (lead === 0xf0) low = 0x90;
+    if (lead === 0xf4) high = 0x8f;
+  }
+  if (length === 0 || !inRange(bytes[start + 1], low, high)) return 0;
+  for (let k = 2; k < length; k++) if (!inRange(bytes[start + k], 0x80, 0xbf)) return 0;
+  return length;
+}
 
 /** Byte offsets of the first byte of every invalid UTF-8 sequence (overlong forms, surrogates and values past U+10FFFF included). */
 export function invalidUtf8Offsets(bytes: Uint8Array): number[] {
   const found: number[] = [];
   let i = 0;
   while (i < bytes.length) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      i += 1;
-      continue;
-    }
-    // Lead byte: the length and the range allowed for the second byte (RFC 3629, table 3-7 of Unicode).
-    let length = 0;
-    let low = 0x80;
-    let high = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) length = 2;
-    else if (b >= 0xe0 && b <= 0xef) {
-      length = 3;
-      if (b === 0xe0) low = 0xa0;
-      if (b === 0xed) high = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      length = 4;
-      if (b === 0xf0) low = 0x90;
-      if (b === 0xf4) high = 0x8f;
-    }
-    let valid = length > 0 && i + length <= bytes.length && bytes[i + 1] >= low && bytes[i + 1] <= high;
-    for (let k = 2; valid && k < length; k++) valid = bytes[i + k] >= 0x80 && bytes[i + k] <= 0xbf;
-    if (valid) {
+    const length = sequenceLength(bytes, i);
+    if (length > 0) {
       i += length;
     } else {
       found.push(i);
       i += 1;
-      while (i < bytes.length && bytes[i] >= 0x80 && bytes[i] <= 0xbf) i += 1;
+      while (inRange(bytes[i], 0x80, 0xbf)) i += 1;
     }
   }
   return found;
@@ -46,8 +56,8 @@ export function arrayElementStarts(bytes: Uint8Array): number[] {
   let inString = false;
   let escaped = false;
   let awaitingElement = false;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
+  // Indexed, as entries() is ten times slower on a large file; the loop ends where there is no byte.
+  for (let i = 0, b = bytes[0]; b !== undefined; b = bytes[++i]) {
     if (inString) {
       if (escaped) escaped = false;
       else if (b === 0x5c) escaped = true;
@@ -75,7 +85,7 @@ export function elementAt(starts: readonly number[], offset: number): number {
   let high = starts.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (starts[mid] <= offset) low = mid + 1;
+    if (required(starts[mid], 'an element start') <= offset) low = mid + 1;
     else high = mid;
   }
   return low - 1;

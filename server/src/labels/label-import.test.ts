@@ -9,6 +9,7 @@ import { BUNDLED_FDA_DIR, importFdaFiles } from '../fda-import';
 import { tempDir } from '../testing';
 import { bundledLabelFiles, createBundledCatalogueWithLabels } from './bundled-labels';
 import { pageText } from '../page-encoding';
+import { required } from '../required';
 import { importLabelFiles, type LabelImportReport } from './label-import';
 import type { LabelJson } from './label-record';
 import { labelFileText, SAMPLE, SAMPLE_DISCLAIMER, sampleRecord, writeLabelFile, type LabelRecord } from './testing';
@@ -156,8 +157,8 @@ describe('importing labels into the Drugs@FDA catalogue', () => {
       'indications_and_usage',
       'dosage_and_administration',
     ]);
-    expect(label.sections.boxed_warning[0]).toMatch(/^WARNING: DIMINISHED ANTIPLATELET EFFECT/);
-    expect(label.sections.adverse_reactions_table[0]).toMatch(/^<table /);
+    expect(label.sections.boxed_warning?.[0]).toMatch(/^WARNING: DIMINISHED ANTIPLATELET EFFECT/);
+    expect(label.sections.adverse_reactions_table?.[0]).toMatch(/^<table /);
     expect(Object.keys(label.sections)).not.toContain('openfda');
     const old = drugNamed(db, 'TOLAZAMIDE').body.label as LabelJson;
     expect(Object.keys(old.sections)).toEqual(expect.arrayContaining(['warnings', 'precautions', 'nursing_mothers']));
@@ -310,7 +311,7 @@ describe('bad label files', () => {
 
   it('a zip cut short is refused, and a catalogue file that did not exist is not left behind', async () => {
     const cut = join(temp.dir, `cut-${case_}.json.zip`);
-    copyFileSync(bundledLabelFiles()[0], cut);
+    copyFileSync(required(bundledLabelFiles()[0], 'a bundled label file'), cut);
     truncateSync(cut, Math.floor(statSync(cut).size / 2));
     const fresh = join(temp.dir, `fresh-${case_}.db`);
     await expect(importLabelFiles(fresh, [cut])).rejects.toThrow(/cut-\d+\.json\.zip: is not a readable zip file/);

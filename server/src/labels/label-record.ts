@@ -39,6 +39,12 @@ export const MAX_SECTION_BYTES = 2 * 1024 * 1024;
 const IDENTITY_FIELDS = new Set(['set_id', 'id', 'version', 'effective_time', 'openfda']);
 const APPLICATION = /^(NDA|ANDA|BLA)0*(\d+)$/;
 
+/** "NDA021234" as its type and its number without leading zeros, or null for any other text. */
+function parseApplication(text: string): { type: string; number: string } | null {
+  const [, type, number] = APPLICATION.exec(text.trim().toUpperCase()) ?? [];
+  return type === undefined || number === undefined ? null : { type, number };
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -87,7 +93,7 @@ export function readLabelRecord(value: unknown): LabelEntry {
   if (Object.keys(sections).length === 0) throw new LabelRecordError('the record has no sections');
 
   const applicationNumbers = openFdaTexts(openfda, 'application_number');
-  const parsed = applicationNumbers.map((number) => APPLICATION.exec(number.trim().toUpperCase())).filter((match) => match !== null);
+  const parsed = applicationNumbers.map(parseApplication).filter((application) => application !== null);
   const substances = openFdaTexts(openfda, 'substance_name');
   const generics = openFdaTexts(openfda, 'generic_name');
   const ingredientKeys = [ingredientsKey(substances), ...generics.map(genericNameKey)].filter(
@@ -107,8 +113,8 @@ export function readLabelRecord(value: unknown): LabelEntry {
       disclaimer: null,
       sections,
     },
-    applications: [...new Set(parsed.map((match) => match[2]))],
-    originator: parsed.some((match) => match[1] !== 'ANDA'),
+    applications: [...new Set(parsed.map((application) => application.number))],
+    originator: parsed.some((application) => application.type !== 'ANDA'),
     ingredientKeys,
     ingredientText: (substances.length > 0 ? substances : generics).join(', '),
   };

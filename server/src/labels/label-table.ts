@@ -65,6 +65,13 @@ interface Match {
   by: 'application' | 'name';
 }
 
+/** A drug as matching sees it: its place among the items, its name and its ingredients' key. */
+interface DrugToMatch {
+  index: number;
+  name: string;
+  ingredientsKey: string;
+}
+
 export function createLabelTables(db: Database.Database): void {
   db.exec(LABEL_SCHEMA);
 }
@@ -120,8 +127,8 @@ export function readLabelSummary(db: Database.Database): LabelSummary {
 function drugApplications(item: CatalogueItem): string[] {
   const applications = new Set<string>();
   for (const brand of item.body.brand ?? []) {
-    const match = /^0*(\d+)-\d+$/.exec(brand.BrandId ?? '');
-    if (match !== null) applications.add(match[1]);
+    const [, application] = /^0*(\d+)-\d+$/.exec(brand.BrandId ?? '') ?? [];
+    if (application !== undefined) applications.add(application);
   }
   return [...applications];
 }
@@ -151,21 +158,21 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
  * lands on a drug of other ingredients.
  */
 export function attachLabels(db: Database.Database, items: readonly CatalogueItem[]): LabelAttachment {
-  const drugKeys = items.map((item) => drugIngredientsKey(item.name));
-  const byApplication = new Map<string, number[]>();
-  const byIngredients = new Map<string, number[]>();
-  items.forEach((item, i) => {
-    for (const application of drugApplications(item)) push(byApplication, application, i);
-    if (drugKeys[i] !== '') push(byIngredients, drugKeys[i], i);
-  });
+  const byApplication = new Map<string, DrugToMatch[]>();
+  const byIngredients = new Map<string, DrugToMatch[]>();
+  for (const [index, item] of items.entries()) {
+    const drug: DrugToMatch = { index, name: item.name, ingredientsKey: drugIngredientsKey(item.name) };
+    for (const application of drugApplications(item)) push(byApplication, application, drug);
+    if (drug.ingredientsKey !== '') push(byIngredients, drug.ingredientsKey, drug);
+  }
 
   const chosen = new Map<number, Match>();
   const unmatched: UnmatchedLabel[] = [];
   let matchedByApplication = 0;
   let matchedByName = 0;
-  const offer = (i: number, match: Match) => {
-    const current = chosen.get(i);
-    if (current === undefined || better(match, current)) chosen.set(i, match);
+  const offer = ({ index }: DrugToMatch, match: Match) => {
+    const current = chosen.get(index);
+    if (current === undefined || better(match, current)) chosen.set(index, match);
   };
 
   const candidates = db.prepare<[], Candidate>(
@@ -174,21 +181,21 @@ export function attachLabels(db: Database.Database, items: readonly CatalogueIte
   for (const label of candidates.iterate()) {
     const applications = JSON.parse(label.applications) as string[];
     const keys = JSON.parse(label.ingredient_keys) as string[];
-    const sameIngredients = (i: number) => keys.includes(drugKeys[i]);
+    const sameIngredients = (drug: DrugToMatch) => keys.includes(drug.ingredientsKey);
     const ofApplications = [...new Set(applications.flatMap((application) => byApplication.get(application) ?? []))];
     const byApplicationMatches = ofApplications.filter(sameIngredients);
     if (byApplicationMatches.length > 0) {
       matchedByApplication += 1;
-      for (const i of byApplicationMatches) offer(i, { label, by: 'application' });
+      for (const drug of byApplicationMatches) offer(drug, { label, by: 'application' });
       continue;
     }
     const byNameMatches = [...new Set(keys.flatMap((key) => byIngredients.get(key) ?? []))];
     if (byNameMatches.length > 0) {
       matchedByName += 1;
-      for (const i of byNameMatches) offer(i, { label, by: 'name' });
+      for (const drug of byNameMatches) offer(drug, { label, by: 'name' });
       continue;
     }
-    unmatched.push({ origin: label.origin, setId: label.set_id, reason: unmatchedReason(label, applications, ofApplications, items) });
+    unmatched.push({ origin: label.origin, setId: label.set_id, reason: unmatchedReason(label, applications, ofApplications) });
   }
 
   const info = db.prepare('SELECT disclaimer FROM label_info WHERE id = 1').pluck().get() as string | null | undefined;
@@ -205,12 +212,12 @@ export function attachLabels(db: Database.Database, items: readonly CatalogueIte
   return { bodies, labelledDrugs: chosen.size, byApplication: matchedByApplication, byName: matchedByName, unmatched };
 }
 
-function unmatchedReason(label: Candidate, applications: string[], ofApplications: number[], items: readonly CatalogueItem[]): string {
+function unmatchedReason(label: Candidate, applications: string[], ofApplications: readonly DrugToMatch[]): string {
   const ingredients = label.ingredient_text === '' ? 'no ingredient names' : `ingredients ${label.ingredient_text}`;
   if (ofApplications.length > 0) {
     const names = ofApplications
       .slice(0, 3)
-      .map((i) => items[i].name)
+      .map((drug) => drug.name)
       .join('; ');
     return `its application is of ${names}, whose ingredients differ from the label's (${ingredients})`;
   }
