@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
-import { required } from '../server/src/required';
+import { required } from '../src/common/required';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
 import { benchRuns, median, ratio, withFreshProfile } from './bench-kit';
 

@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchServer } from '../e2e/server-fixture';
-import { required } from '../server/src/required';
+import { required } from '../src/common/required';
 import { againstLimit, benchRuns, median, pageScript, withFreshProfile } from './bench-kit';
 
 const limitKb = 200;

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { validateCatalogue, type BrandJson, type CatalogueItem } from '../src/catalogue-item';
 import { Random } from '../src/catalogue-generator';
-import { required } from '../src/required';
+import { required } from '../../src/common/required';
 
 export const SAMPLE_NOTE = 'Sample data for demonstration only — not for clinical use.';
 

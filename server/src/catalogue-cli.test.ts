@@ -6,7 +6,7 @@ import { runCatalogueCli } from './catalogue-cli';
 import { readCatalogueFile } from './catalogue-file';
 import { generateCatalogue } from './catalogue-generator';
 import { CatalogueStore } from './catalogue-store';
-import { required } from './required';
+import { required } from '../../src/common/required';
 import { BUNDLED_FDA_DIR } from './fda-import';
 import { tempDir } from './testing';
 

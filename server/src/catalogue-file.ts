@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { CatalogueStore, type CatalogueDescription } from './catalogue-store';
 import { validateCatalogue, type CatalogueItem, type ItemError } from './catalogue-item';
-import { required } from './required';
+import { required } from '../../src/common/required';
 import { arrayElementStarts, elementAt, invalidUtf8Offsets } from './utf8-check';
 
 const MAX_JSON_BYTES = 1024 * 1024 * 1024;

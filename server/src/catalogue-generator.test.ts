@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import { validateCatalogue } from './catalogue-item';
-import { required } from './required';
+import { required } from '../../src/common/required';
 import { readDrugLabel } from '../../src/database/drug-label';
 
 describe('generateCatalogue', () => {

@@ -1,6 +1,6 @@
 // Synthetic catalogues shaped like real data, deterministic per seed, for tests and benchmarks.
 import type { BodyJson, BrandJson, CatalogueItem, SafetyJson, TitleJson } from './catalogue-item';
-import { required } from './required';
+import { required } from '../../src/common/required';
 
 /** Small fast PRNG (mulberry32): the same seed always yields the same catalogue. */
 export class Random {

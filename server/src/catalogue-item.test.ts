@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatItemError, itemProblem, MAX_TEXT_LENGTH, validateCatalogue, type CatalogueItem } from './catalogue-item';
-import { required } from './required';
+import { required } from '../../src/common/required';
 
 const good: CatalogueItem = {
   drug_id: 'd-1',

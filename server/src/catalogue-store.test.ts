@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
 import type { CatalogueItem } from './catalogue-item';
 import { CatalogueStore } from './catalogue-store';
-import { required } from './required';
+import { required } from '../../src/common/required';
 import { tempDir } from './testing';
 
 describe('the catalogue description', () => {

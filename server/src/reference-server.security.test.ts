@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from './catalogue-generator';
-import { required } from './required';
+import { required } from '../../src/common/required';
 import { startServer } from './server';
 import {
   loginBody,

@@ -1,6 +1,6 @@
 // Finding where bytes are not UTF-8, and which element of a top-level JSON array holds them, so an
 // import names the item rather than storing U+FFFD in its place.
-import { required } from './required';
+import { required } from '../../src/common/required';
 
 /** Whether `byte` is there and in [low, high]: a sequence cut off by the end has none. */
 function inRange(byte: number | undefined, low: number, high: number): boolean {

@@ -9,7 +9,7 @@ import { BUNDLED_FDA_DIR, importFdaFiles } from '../fda-import';
 import { tempDir } from '../testing';
 import { bundledLabelFiles, createBundledCatalogueWithLabels } from './bundled-labels';
 import { pageText } from '../page-encoding';
-import { required } from '../required';
+import { required } from '../../../src/common/required';
 import { importLabelFiles, type LabelImportReport } from './label-import';
 import type { LabelJson } from './label-record';
 import { labelFileText, SAMPLE, SAMPLE_DISCLAIMER, sampleRecord, writeLabelFile, type LabelRecord } from './testing';
