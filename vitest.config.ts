@@ -10,6 +10,7 @@ export default defineConfig({
     // under load is not a failure (speed is measured in bench/).
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    globalSetup: ['test-support/vitest-global-setup.ts'],
     projects: [
       {
         extends: true,
