@@ -34,8 +34,10 @@ const blocksTable = 'SPELLING_BLOCKS';
 const stateTable = 'SPELLING_STATE';
 /** Drugs read per step of a build. */
 const drugsPerStep = 1000;
-/** Keys (counted with repeats) whose distinct ones a build holds, sorts and packs at a time. */
-const keysPerShare = 150_000;
+/** Distinct keys a build holds, sorts and packs at a time (about 10 MB). */
+const keysPerPass = 150_000;
+/** Letters whose blocks stay in memory after a suggestion: the next key typed most likely asks for the same. */
+const lettersKept = 2;
 
 const changed = `BEGIN DELETE FROM ${stateTable}; END`;
 const schema = [
@@ -63,6 +65,8 @@ export class SpellingIndex {
   readonly #keys: SpellingKeys;
   #schema: Promise<void> | undefined;
   #preparing: Promise<void> | undefined;
+  /** The blocks of the letters asked for last, newest last; dropped whenever the index is built. */
+  #recent = new Map<number, Uint8Array[]>();
 
   constructor(database: () => Promise<SqliteDatabase>, keys: SpellingKeys) {
     this.#database = database;
@@ -98,32 +102,63 @@ export class SpellingIndex {
   /** The packed blocks of the keys that begin with the code unit `first`, in key order; builds the index first if needed. */
   async blocksStartingWith(first: number): Promise<Uint8Array[]> {
     await this.prepare();
+    const kept = this.#recent.get(first);
+    if (kept !== undefined) {
+      this.#recent.delete(first);
+      this.#recent.set(first, kept);
+      return kept;
+    }
+    const recent = this.#recent;
     const db = await this.#database();
     const rows = await db.query(spellingBlocksSql, [first]);
-    return rows.flatMap((row) => (row.data instanceof Uint8Array ? [row.data] : []));
+    const blocks = rows.flatMap((row) => (row.data instanceof Uint8Array ? [row.data] : []));
+    // Not kept when a build began meanwhile: it replaced the map.
+    if (recent === this.#recent) {
+      recent.set(first, blocks);
+      for (const oldest of recent.keys()) if (recent.size > lettersKept) recent.delete(oldest);
+    }
+    return blocks;
   }
 
   /**
-   * Reads the drugs' names and brands once to count their keys by first code unit, then once per
-   * share of those units: only that share's distinct keys are held at a time, sorted and packed.
+   * Reads the drugs' names and brands a few times, each time keeping the distinct keys of the next
+   * first code units, as many units as fit in `keysPerPass` keys: those are sorted, packed and
+   * stored, and the next read goes on from the first unit left out.
    */
   async #build(db: SqliteDatabase): Promise<void> {
+    this.#recent = new Map();
     await db.transaction(async (tx) => {
       await tx.execute(`DELETE FROM ${stateTable}`);
       await tx.execute(`INSERT INTO ${stateTable}(built) VALUES (0)`);
       await tx.execute(`DELETE FROM ${blocksTable}`);
     });
-    const counts = new Map<number, number>();
-    await this.#eachKey(db, (_, first) => counts.set(first, (counts.get(first) ?? 0) + 1));
-    for (const share of shares(counts)) {
-      const keys = new Set<string>();
+    for (let from = 0; from !== Infinity;) {
+      const byFirst = new Map<number, Set<string>>();
+      let held = 0;
+      // Units from here on are left to the next read.
+      let upTo = Infinity;
       await this.#eachKey(db, (key, first) => {
-        if (share.has(first)) keys.add(key);
+        if (first < from || first >= upTo) return;
+        let keys = byFirst.get(first);
+        if (keys === undefined) byFirst.set(first, (keys = new Set()));
+        if (keys.has(key)) return;
+        keys.add(key);
+        held++;
+        // Too many: the highest units go, down to one.
+        while (held > keysPerPass && byFirst.size > 1) {
+          const highest = Math.max(...byFirst.keys());
+          held -= byFirst.get(highest)?.size ?? 0;
+          byFirst.delete(highest);
+          upTo = highest;
+        }
       });
       const packer = this.#keys.packer();
-      for (const key of [...keys].sort()) packer.add(key);
+      for (const first of [...byFirst.keys()].sort((a, b) => a - b))
+        for (const key of [...(byFirst.get(first) ?? [])].sort()) packer.add(key);
+      byFirst.clear();
       for (const { first, data } of packer.finish())
         await db.execute(`INSERT INTO ${blocksTable}(first, data) VALUES (?, ?)`, [first, data]);
+      from = upTo;
     }
     // Marked built only if no change of the drugs dropped the state meanwhile.
     await db.execute(`UPDATE ${stateTable} SET built = 1`);
@@ -153,23 +188,4 @@ export class SpellingIndex {
       if (rows.length < drugsPerStep) return;
     }
   }
-}
-
-/** Groups first code units, in order, into shares of about `keysPerShare` keys (a unit with more is a share of its own). */
-function shares(counts: ReadonlyMap<number, number>): Set<number>[] {
-  const all: Set<number>[] = [];
-  let share = new Set<number>();
-  let inShare = 0;
-  for (const first of [...counts.keys()].sort((a, b) => a - b)) {
-    const count = counts.get(first) ?? 0;
-    if (share.size > 0 && inShare + count > keysPerShare) {
-      all.push(share);
-      share = new Set();
-      inShare = 0;
-    }
-    share.add(first);
-    inShare += count;
-  }
-  if (share.size > 0) all.push(share);
-  return all;
 }
