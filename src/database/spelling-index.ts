@@ -13,12 +13,10 @@ export interface PackedBlock {
   data: Uint8Array;
 }
 
-/** Packs keys handed to it in sorted order; blocks come out as they fill. */
+/** Packs keys handed to it in sorted order. */
 export interface KeyPacker {
   add(key: string): void;
-  /** The blocks completed since the last call. */
-  take(): PackedBlock[];
-  /** Completes the last block and takes what is left. */
+  /** Completes the last block; every block, in order. */
   finish(): PackedBlock[];
 }
 
@@ -55,7 +53,7 @@ export const spellingBlocksSql = `SELECT data FROM ${blocksTable} WHERE first = 
 /**
  * The spelling suggestions' keys, kept in the database instead of the page: the distinct keys of
  * every named drug, packed into blocks per first letter, so a suggestion reads only the blocks of
- * the letters it may begin with and nothing stays in memory between suggestions. Built when first
+ * the letters it may begin with and only the last two letters' blocks stay in memory. Built when first
  * needed, in steps that each hold the database briefly, and again after the drugs changed: triggers
  * on DRUGS drop the built state in the very transaction that changes a name or brands, and a build
  * that such a change overtook is not marked built.

@@ -58,11 +58,15 @@ class FrontCodedPacker implements KeyPacker {
   #bytes = new Uint8Array(blockBytes + 1024);
   #length = 0;
   #first = -1;
+  /** The key before, within the block (empty at its start). */
   #previous = '';
+  /** The key added last, for keys handed over twice. */
+  #last = '';
   #done: PackedBlock[] = [];
 
   add(key: string): void {
-    if (key === '' || key === this.#previous) return;
+    if (key === '' || key === this.#last) return;
+    this.#last = key;
     const first = key.charCodeAt(0);
     if (first !== this.#first || this.#length >= blockBytes) {
       this.#close();
@@ -81,15 +85,11 @@ class FrontCodedPacker implements KeyPacker {
     this.#previous = key;
   }
 
-  take(): PackedBlock[] {
+  finish(): PackedBlock[] {
+    this.#close();
     const done = this.#done;
     this.#done = [];
     return done;
-  }
-
-  finish(): PackedBlock[] {
-    this.#close();
-    return this.take();
   }
 
   #close(): void {

@@ -110,8 +110,9 @@ function installPool(): Promise<SAHPoolUtil> {
           forceReinitIfPreviouslyFailed: true,
         } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       } catch (e) {
-        if (!isHandleBusy(e) || attempt >= retryDelaysMs.length) throw e;
-        await sleep(retryDelaysMs[attempt]);
+        const delay = retryDelaysMs[attempt];
+        if (!isHandleBusy(e) || delay === undefined) throw e;
+        await sleep(delay);
       }
     }
   })();
