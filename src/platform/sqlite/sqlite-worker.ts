@@ -11,12 +11,6 @@ const lockNoticeDelayMs = 300;
 const retryDelaysMs = [50, 100, 200, 400, 800, 1600, 3200, 3200, 3200, 3200, 3200, 3200];
 /** Slots the pool keeps: the database, its journal and room for SQLite's temporary files. */
 const poolCapacity = 6;
-/**
- * Page cache per connection, in KiB. The WebAssembly build's default (16 MiB) is filled by the check
- * at every open and stays resident, as WebAssembly memory never shrinks; OPFS reads are quick enough
- * that a smaller cache costs the list and search little.
- */
-const pageCacheKib = 4096;
 
 function isQuotaExceeded(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'QuotaExceededError';
@@ -133,7 +127,6 @@ async function open(path: string): Promise<number> {
   });
   const sqlite3 = await sqlite3Ready;
   const db = new util.OpfsSAHPoolDb(path);
-  db.exec(`PRAGMA cache_size = -${pageCacheKib}`);
   const id = nextConnection++;
   const guard = new TransactionGuard(() => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0);
   connections.set(id, { db, path, statements: new Map(), guard });
