@@ -19,11 +19,11 @@ import {
   emptyNamesSql,
   getDrugSql,
   stripLettersQuery,
-  suggestionSourcesSql,
   type DrugList,
   type SqlStatement,
 } from '../src/database/db-provider';
 import type { SqlValue } from '../src/platform/sqlite/sqlite-database';
+import { spellingBlocksSql } from '../src/database/spelling-index';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
@@ -427,7 +427,13 @@ async function oneRun(
     }
     const drug: number[] = [];
     for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));
-    const [sources] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
+    // The index's blocks of the letters the first misspelling may begin with.
+    const firstTry = misspelt[0]?.text ?? '';
+    const [sources = NaN] = await sqlTime(
+      page,
+      [...new Set([firstTry.charCodeAt(0), firstTry.charCodeAt(1)])].map((unit): [string, SqlValue[]] => [spellingBlocksSql, [unit]]),
+      1,
+    );
     const noMatch: number[] = [];
     for (const { text } of misspelt)
       noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
@@ -543,7 +549,7 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   );
   console.log(`${label.padEnd(9)}   misspellings ${index.misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
   console.log(
-    `${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
+    `${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the read of the index's blocks of its letters (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
   );
   const wrong = [...new Set(runs.flatMap((r) => r.wrongSuggestions))];
   if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the index: ${wrong.join('; ')}`);

@@ -7,6 +7,7 @@ import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-sear
 import { describeError } from '../common/describe-error';
 import { storedContentHash } from './catalogue-hash';
 import { nameSearch } from './name-search';
+import { SpellingIndex, type SpellingKeys } from './spelling-index';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -100,11 +101,6 @@ export const emptyNamesSql: SqlStatement = { sql: `SELECT COUNT(*) AS n FROM ${T
 export function getDrugSql(rowId: number | string): SqlStatement {
   return { sql: `SELECT ${T.columns.join(', ')} FROM ${T.table} WHERE ${T.rowId} = ?`, args: [rowId] };
 }
-
-export const suggestionSourcesSql: SqlStatement = {
-  sql: `SELECT ${T.name}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NOT NULL ORDER BY ${T.name}`,
-  args: [],
-};
 
 function toDrugs(rows: Row[]): Drug[] {
   return rows.map(drugFromRow);
@@ -274,10 +270,9 @@ export class DbProvider {
     };
   }
 
-  /** Every named drug's name and brands text, in list order: what spelling suggestions are made from. */
-  async suggestionSources(): Promise<Drug[]> {
-    const db = await this.#database();
-    return toDrugs(await db.query(suggestionSourcesSql.sql, suggestionSourcesSql.args));
+  /** The spelling suggestions' index over the stored drugs, its keys made by `keys`. */
+  spellingIndex(keys: SpellingKeys): SpellingIndex {
+    return new SpellingIndex(this.#database, keys);
   }
 
   /**

@@ -6,7 +6,7 @@ import { readDrugLabel, type DrugLabel } from '../../database/drug-label';
 import type { LabelMatch } from '../../database/label-search';
 import { describeError } from '../../common/describe-error';
 import type { ReadLane } from './read-lane';
-import { SpellingSuggester } from './spelling-suggestions';
+import { spellingKeys } from './spelling-suggestions';
 
 /** Rows per read: a view of rows plus its margin touches one or two pages. */
 export const pageSize = 50;
@@ -102,13 +102,18 @@ export function stripLettersQuery(drugs: DbProvider, lane: ReadLane) {
 }
 
 /**
- * Near names and brands for a text that matched nothing, built once per catalogue in slices
- * that let typing go on; the search screen starts it ahead of need, not when a search comes back empty.
+ * The index near names and brands are found in for a text that matched nothing, kept in the
+ * database and built there once per catalogue in steps that let typing go on; the search screen
+ * prepares it ahead of need, not when a search comes back empty.
  */
-export function spellingSuggesterQuery(drugs: DbProvider) {
+export function spellingIndexQuery(drugs: DbProvider) {
   return queryOptions({
     queryKey: ['drugs', 'spelling'],
-    queryFn: async () => SpellingSuggester.build(await drugs.suggestionSources()),
+    queryFn: async () => {
+      const index = drugs.spellingIndex(spellingKeys);
+      await index.prepare();
+      return index;
+    },
     ...local,
     gcTime: Infinity,
   });

@@ -17,7 +17,8 @@ import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../common/capitalize';
 import type { Drug } from '../../database/drug';
 import { CenterTitle } from './center-title';
-import { listHeadQuery, recentDrugsQuery, searchSource, spellingSuggesterQuery } from './drug-queries';
+import { listHeadQuery, recentDrugsQuery, searchSource, spellingIndexQuery } from './drug-queries';
+import { suggestSpelling } from './spelling-suggestions';
 import { DrugItem } from './drug-item';
 import { DrugRows } from './drug-rows';
 import { takeHeldTyping, typingHeld } from './early-typing';
@@ -135,7 +136,7 @@ export function SearchScreen() {
     createSearchStore({
       queries,
       headQuery: (text) => listHeadQuery(drugs, searchSource(text), lane),
-      suggest: async (text) => (await queries.fetchQuery(spellingSuggesterQuery(drugs))).suggest(text),
+      suggest: async (text) => suggestSpelling(await queries.fetchQuery(spellingIndexQuery(drugs)), text),
     }),
   );
   const inputRef = useRef<HTMLInputElement>(null);
@@ -161,7 +162,7 @@ export function SearchScreen() {
   }, [store, report]);
 
   // The suggestions are ready before a search finds nothing, without delaying the first answers.
-  useEffect(() => whenIdle(() => void queries.prefetchQuery(spellingSuggesterQuery(drugs))), [queries, drugs]);
+  useEffect(() => whenIdle(() => void queries.prefetchQuery(spellingIndexQuery(drugs))), [queries, drugs]);
 
   const searchFor = useCallback(
     (suggestion: string) => {

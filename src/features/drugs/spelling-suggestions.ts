@@ -1,8 +1,7 @@
+import type { KeyPacker, PackedBlock, SpellingIndex, SpellingKeys, SpellingSource } from '../../database/spelling-index';
+
 /** What a suggestion is made from: each drug's name and its brands text ("A, B, C"). */
-export interface SuggestionSource {
-  name: string;
-  brands: string;
-}
+export type SuggestionSource = SpellingSource;
 
 interface Candidate {
   text: string;
@@ -33,6 +32,115 @@ function better(a: Candidate, b: Candidate): boolean {
   return a.text < b.text;
 }
 
+/** The lower-case names and brands a drug can be suggested by. */
+function keysOf({ name, brands }: SuggestionSource): string[] {
+  const keys = [normalize(name)];
+  if (brands !== '') for (const brand of brands.split(', ')) keys.push(normalize(brand));
+  return keys.filter((key) => key !== '');
+}
+
+/** Bytes of `value` as a variable-length integer. */
+function numberBytes(value: number): number {
+  return value < 0x80 ? 1 : value < 0x4000 ? 2 : 3;
+}
+
+/** Bytes a block grows to before the next key starts another. */
+const blockBytes = 32 * 1024;
+
+/**
+ * Sorted keys front-coded into blocks of one first code unit: per key the number of code units it
+ * shares with the key before it in the block, the number of bytes that follow, and the code units
+ * after the shared ones, each number as a variable-length integer (seven bits a byte, low bits
+ * first), so a Latin name costs a byte a letter beyond what it shares, and a key the walk need not
+ * look at is stepped over at once.
+ */
+class FrontCodedPacker implements KeyPacker {
+  #bytes = new Uint8Array(blockBytes + 1024);
+  #length = 0;
+  #first = -1;
+  /** The key before, within the block (empty at its start). */
+  #previous = '';
+  /** The key added last, for keys handed over twice. */
+  #last = '';
+  #done: PackedBlock[] = [];
+
+  add(key: string): void {
+    if (key === '' || key === this.#last) return;
+    this.#last = key;
+    const first = key.charCodeAt(0);
+    if (first !== this.#first || this.#length >= blockBytes) {
+      this.#close();
+      this.#first = first;
+      this.#previous = '';
+    }
+    const previous = this.#previous;
+    const end = Math.min(previous.length, key.length);
+    let shared = 0;
+    while (shared < end && previous.charCodeAt(shared) === key.charCodeAt(shared)) shared++;
+    let suffixBytes = 0;
+    for (let i = shared; i < key.length; i++) suffixBytes += numberBytes(key.charCodeAt(i));
+    this.#put(shared);
+    this.#put(suffixBytes);
+    for (let i = shared; i < key.length; i++) this.#put(key.charCodeAt(i));
+    this.#previous = key;
+  }
+
+  finish(): PackedBlock[] {
+    this.#close();
+    const done = this.#done;
+    this.#done = [];
+    return done;
+  }
+
+  #close(): void {
+    if (this.#length > 0) this.#done.push({ first: this.#first, data: this.#bytes.slice(0, this.#length) });
+    this.#length = 0;
+  }
+
+  #put(value: number): void {
+    if (this.#length + 5 > this.#bytes.length) {
+      const grown = new Uint8Array(this.#bytes.length * 2);
+      grown.set(this.#bytes);
+      this.#bytes = grown;
+    }
+    let v = value;
+    while (v >= 0x80) {
+      this.#bytes[this.#length++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    this.#bytes[this.#length++] = v;
+  }
+}
+
+/** How the database's spelling index is made: this module's keys, packed as the walk below reads them. */
+export const spellingKeys: SpellingKeys = { keysOf, packer: () => new FrontCodedPacker() };
+
+/**
+ * The first code units a suggestion for `q` may begin with. Misspellings rarely touch the first
+ * letter: only keys that begin with the first typed letter, or with the second (the first two
+ * swapped or one letter too many at the start). None when `q` is too short to tell.
+ */
+function startUnits(q: string): number[] {
+  if (q.length < minimumLength) return [];
+  const first = q.charCodeAt(0);
+  const second = q.charCodeAt(1);
+  return second === first ? [first] : [first, second];
+}
+
+/**
+ * Up to `limit` suggestions among the packed keys of each start, nearest first. The allowed
+ * distance grows one edit at a time and stops at the first that finds any, which keeps the
+ * search narrow: most starts are already too far after a character or two.
+ */
+function nearestAmong(q: string, starts: readonly (readonly Uint8Array[])[], limit: number): string[] {
+  for (let k = 1; k <= allowedEdits(q.length); k++) {
+    const top: Candidate[] = [];
+    for (const blocks of starts) for (const block of blocks) nearest(q, k, block, limit, top);
+    if (top.length > 0) return top.map((c) => c.text);
+  }
+  return [];
+}
+
 /** Lets other work run between slices of a long build. */
 export type Pause = () => Promise<void>;
 
@@ -48,166 +156,173 @@ const sliceSize = 20_000;
  * edit from "atorvastatin calcium". Every suggestion, typed in full, is found by the search
  * again: names match at their start, brands inside the brands text.
  */
-export class SpellingSuggester {
-  /** Distinct lower-case candidates in code-unit order, so neighbours share their starts. */
-  readonly #keys: string[];
-  /** Length of the start each key shares with the one before it. */
-  readonly #shared: Uint16Array;
+export async function suggestSpelling(index: SpellingIndex, typed: string, limit = 3): Promise<string[]> {
+  const q = normalize(typed);
+  const units = startUnits(q);
+  if (units.length === 0 || limit <= 0) return [];
+  const starts = await Promise.all(units.map((unit) => index.blocksStartingWith(unit)));
+  return nearestAmong(q, starts, limit);
+}
 
-  private constructor(keys: string[], shared: Uint16Array) {
-    this.#keys = keys;
-    this.#shared = shared;
+/**
+ * The same suggestions from keys held in memory, packed as the database's index packs them: for a
+ * catalogue not stored in a database (the benchmarks' reference).
+ */
+export class SpellingSuggester {
+  readonly #blocks: ReadonlyMap<number, readonly Uint8Array[]>;
+  readonly size: number;
+
+  private constructor(blocks: ReadonlyMap<number, readonly Uint8Array[]>, size: number) {
+    this.#blocks = blocks;
+    this.size = size;
   }
 
-  /**
-   * Builds the candidates in slices with a pause between them, so a large catalogue does not
-   * hold up the screen while the user types.
-   */
+  /** Builds the keys in slices with a pause between them, so a large catalogue does not hold up other work. */
   static async build(sources: Iterable<SuggestionSource>, pause: Pause = nextTask): Promise<SpellingSuggester> {
     const distinct = new Set<string>();
     let handled = 0;
-    for (const { name, brands } of sources) {
-      distinct.add(normalize(name));
-      if (brands !== '') for (const brand of brands.split(', ')) distinct.add(normalize(brand));
+    for (const source of sources) {
+      for (const key of keysOf(source)) distinct.add(key);
       if (++handled % sliceSize === 0) await pause();
     }
-    distinct.delete('');
-    // Sorted by first character, then each group in its own slice.
-    const groups = new Map<string, string[]>();
-    for (const key of distinct) {
-      const first = key.charAt(0);
-      const group = groups.get(first);
-      if (group === undefined) groups.set(first, [key]);
-      else group.push(key);
+    const sorted = [...distinct].sort();
+    await pause();
+    const packer = new FrontCodedPacker();
+    for (const key of sorted) packer.add(key);
+    const blocks = new Map<number, Uint8Array[]>();
+    for (const { first, data } of packer.finish()) {
+      const group = blocks.get(first);
+      if (group === undefined) blocks.set(first, [data]);
+      else group.push(data);
     }
-    const keys: string[] = [];
-    for (const first of [...groups.keys()].sort()) {
-      await pause();
-      for (const key of groups.get(first)!.sort()) keys.push(key);
-    }
-    const shared = new Uint16Array(keys.length);
-    for (let i = 1; i < keys.length; i++) {
-      const a = keys[i - 1];
-      const b = keys[i];
-      const end = Math.min(a.length, b.length, 0xffff);
-      let n = 0;
-      while (n < end && a.charCodeAt(n) === b.charCodeAt(n)) n++;
-      shared[i] = n;
-    }
-    return new SpellingSuggester(keys, shared);
+    return new SpellingSuggester(blocks, sorted.length);
   }
 
-  get size(): number {
-    return this.#keys.length;
-  }
-
-  /**
-   * Up to `limit` suggestions, nearest first; none for an empty text or when nothing is near.
-   * The allowed distance grows one edit at a time and stops at the first that finds any, which
-   * keeps the search narrow: most starts are already too far after a character or two.
-   */
+  /** Up to `limit` suggestions, nearest first; none for an empty text or when nothing is near. */
   suggest(typed: string, limit = 3): string[] {
     const q = normalize(typed);
-    if (q.length < minimumLength || limit <= 0) return [];
-    // Misspellings rarely touch the first letter: only keys that begin with the first typed
-    // letter, or with the second (the first two swapped or one letter too many at the start).
-    const ranges = [this.#startingWith(q.charAt(0))];
-    if (q.charAt(1) !== q.charAt(0)) ranges.push(this.#startingWith(q.charAt(1)));
-    for (let k = 1; k <= allowedEdits(q.length); k++) {
-      const top: Candidate[] = [];
-      for (const [from, to] of ranges) this.#nearest(q, k, from, to, limit, top);
-      if (top.length > 0) return top.map((c) => c.text);
+    const units = startUnits(q);
+    if (units.length === 0 || limit <= 0) return [];
+    return nearestAmong(
+      q,
+      units.map((unit) => this.#blocks.get(unit) ?? []),
+      limit,
+    );
+  }
+}
+
+/** The text of the first `length` code units of `units`. */
+function textOf(units: Uint16Array, length: number): string {
+  let text = '';
+  for (let at = 0; at < length; at += 4096) text += String.fromCharCode(...units.subarray(at, Math.min(length, at + 4096)));
+  return text;
+}
+
+/**
+ * Adds to `top` (best first, at most `limit`) the keys of `block` whose start is at most `k` edits
+ * from `q`: a walk of the sorted keys as a trie, sharing the rows of common starts and stepping
+ * over every key under a start that is already too far without decoding it.
+ */
+function nearest(q: string, k: number, block: Uint8Array, limit: number, top: Candidate[]): void {
+  const m = q.length;
+  const maxDepth = m + k;
+  // rows[d][i]: distance from q's first i characters to the key's first d characters.
+  const rows = Array.from({ length: maxDepth + 1 }, () => new Int32Array(m + 1));
+  const row0 = rows[0] ?? new Int32Array(m + 1);
+  for (let i = 0; i <= m; i++) row0[i] = i;
+  // Best distance of q to any start of the key up to depth d.
+  const bestStart = new Int32Array(maxDepth + 1).fill(far);
+  // The key being looked at, as far as it has been decoded.
+  let key = new Uint16Array(256);
+  let valid = 0;
+  let dead = far;
+
+  for (let at = 0; at < block.length;) {
+    // The entry's shared code units and its length in bytes, then its code units.
+    let shared = 0;
+    for (let shift = 1; ; shift *= 0x80) {
+      const byte = block[at++] ?? 0;
+      shared += (byte & 0x7f) * shift;
+      if (byte < 0x80) break;
     }
-    return [];
-  }
-
-  /** The index range of the keys that begin with `letter`. */
-  #startingWith(letter: string): [number, number] {
-    const next = String.fromCharCode(letter.charCodeAt(0) + 1);
-    return [this.#lowerBound(letter), this.#lowerBound(next)];
-  }
-
-  /** The first index whose key is not below `text`. */
-  #lowerBound(text: string): number {
-    let lo = 0;
-    let hi = this.#keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.#keys[mid] < text) lo = mid + 1;
-      else hi = mid;
+    let bytes = 0;
+    for (let shift = 1; ; shift *= 0x80) {
+      const byte = block[at++] ?? 0;
+      bytes += (byte & 0x7f) * shift;
+      if (byte < 0x80) break;
     }
-    return lo;
-  }
-
-  /**
-   * Adds to `top` (best first, at most `limit`) the keys in [from, to) whose start is at most
-   * `k` edits from `q`: a walk of the sorted keys as a trie, sharing the rows of common starts.
-   */
-  #nearest(q: string, k: number, from: number, to: number, limit: number, top: Candidate[]): void {
-    const m = q.length;
-    const maxDepth = m + k;
-    // rows[d][i]: distance from q's first i characters to the key's first d characters.
-    const rows = Array.from({ length: maxDepth + 1 }, () => new Int32Array(m + 1));
-    for (let i = 0; i <= m; i++) rows[0][i] = i;
-    // Best distance of q to any start of the key up to depth d.
-    const bestStart = new Int32Array(maxDepth + 1).fill(far);
-    const keys = this.#keys;
-    const shared = this.#shared;
-    let valid = 0;
-    let dead = far;
-
-    for (let n = from; n < to; n++) {
-      valid = n === from ? 0 : Math.min(valid, shared[n]);
-      if (dead <= valid && bestStart[dead] > k) {
-        // Under a start that is too far and has no near prefix: skip the whole run of keys.
-        while (n + 1 < to && shared[n + 1] >= dead) n++;
-        continue;
+    const next = at + bytes;
+    valid = Math.min(valid, shared);
+    if (dead <= valid && (bestStart[dead] ?? far) > k) {
+      // Under a start that is too far and has no near prefix: the key is stepped over.
+      at = next;
+      continue;
+    }
+    let length = shared;
+    while (at < next) {
+      let unit = 0;
+      for (let shift = 1; ; shift *= 0x80) {
+        const byte = block[at++] ?? 0;
+        unit += (byte & 0x7f) * shift;
+        if (byte < 0x80) break;
       }
-      const key = keys[n];
-      let depth: number;
-      if (dead <= valid) {
-        // Shares a start that is already too far: no longer start can come nearer.
-        depth = dead;
-      } else {
-        dead = far;
-        const end = Math.min(key.length, maxDepth);
-        depth = valid;
-        while (depth < end) {
-          const d = ++depth;
-          const row = rows[d];
-          const up = rows[d - 1];
-          const c = key.charCodeAt(d - 1);
-          const before = d > 1 ? key.charCodeAt(d - 2) : -1;
-          // Only cells within k of the diagonal can stay within k; those outside count as k + 1.
-          const lo = Math.max(1, d - k);
-          const hi = Math.min(m, d + k);
-          row[lo - 1] = lo === 1 ? Math.min(d, k + 1) : k + 1;
-          if (hi < m) row[hi + 1] = k + 1;
-          let rowMin = row[lo - 1];
-          for (let i = lo; i <= hi; i++) {
-            const qc = q.charCodeAt(i - 1);
-            let v = Math.min(up[i] + 1, row[i - 1] + 1, up[i - 1] + (qc === c ? 0 : 1));
-            if (i > 1 && qc === before && q.charCodeAt(i - 2) === c) v = Math.min(v, rows[d - 2][i - 2] + 1);
-            row[i] = v;
-            if (v < rowMin) rowMin = v;
-          }
-          bestStart[d] = hi === m ? Math.min(bestStart[d - 1], row[m]) : far;
-          if (rowMin > k) {
-            dead = d;
-            break;
-          }
+      if (length === key.length) {
+        const grown = new Uint16Array(key.length * 2);
+        grown.set(key);
+        key = grown;
+      }
+      key[length++] = unit;
+    }
+    let depth: number;
+    if (dead <= valid) {
+      // Shares a start that is already too far: no longer start can come nearer.
+      depth = dead;
+    } else {
+      dead = far;
+      const end = Math.min(length, maxDepth);
+      depth = valid;
+      while (depth < end) {
+        const d = ++depth;
+        const row = rows[d];
+        const up = rows[d - 1];
+        const upUp = rows[d - 2];
+        if (row === undefined || up === undefined) break;
+        const c = key[d - 1] ?? -1;
+        const before = d > 1 ? (key[d - 2] ?? -1) : -1;
+        // Only cells within k of the diagonal can stay within k; those outside count as k + 1.
+        const lo = Math.max(1, d - k);
+        const hi = Math.min(m, d + k);
+        row[lo - 1] = lo === 1 ? Math.min(d, k + 1) : k + 1;
+        if (hi < m) row[hi + 1] = k + 1;
+        let rowMin = row[lo - 1] ?? far;
+        for (let i = lo; i <= hi; i++) {
+          const qc = q.charCodeAt(i - 1);
+          let v = Math.min((up[i] ?? far) + 1, (row[i - 1] ?? far) + 1, (up[i - 1] ?? far) + (qc === c ? 0 : 1));
+          if (i > 1 && upUp !== undefined && qc === before && q.charCodeAt(i - 2) === c) v = Math.min(v, (upUp[i - 2] ?? far) + 1);
+          row[i] = v;
+          if (v < rowMin) rowMin = v;
         }
-        valid = depth;
+        bestStart[d] = hi === m ? Math.min(bestStart[d - 1] ?? far, row[m] ?? far) : far;
+        if (rowMin > k) {
+          dead = d;
+          break;
+        }
       }
-      const startDistance = bestStart[depth];
-      if (startDistance > k) continue;
-      const wholeDistance = depth === key.length ? rows[depth][m] : far;
-      const candidate = { text: key, startDistance, wholeDistance };
-      if (top.length === limit && !better(candidate, top[limit - 1])) continue;
-      let at = top.length === limit ? limit - 1 : top.length;
-      while (at > 0 && better(candidate, top[at - 1])) at--;
-      top.splice(at, 0, candidate);
-      if (top.length > limit) top.pop();
+      valid = depth;
     }
+    const startDistance = bestStart[depth] ?? far;
+    if (startDistance > k) continue;
+    const wholeDistance = depth === length ? (rows[depth]?.[m] ?? far) : far;
+    const last = top[limit - 1];
+    const candidate = { text: textOf(key, length), startDistance, wholeDistance };
+    if (top.length === limit && last !== undefined && !better(candidate, last)) continue;
+    let place = top.length === limit ? limit - 1 : top.length;
+    while (place > 0) {
+      const before = top[place - 1];
+      if (before === undefined || !better(candidate, before)) break;
+      place--;
+    }
+    top.splice(place, 0, candidate);
+    if (top.length > limit) top.pop();
   }
 }

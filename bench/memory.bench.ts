@@ -1,0 +1,223 @@
+// Renderer memory of the app in Chromium against the production build, on a persistent profile
+// started cold for each run: with the home list open, and once misspellings have been offered
+// "did you mean" and a suggestion was picked. Beside the process's proportional set it prints what
+// it consists of: file-backed pages (code, fonts), the page's and the database Worker's V8 heaps,
+// the Worker's WebAssembly memory (SQLite), and the DOM. Also times the suggestions (last key to
+// the buttons painted), the first try after the search screen opens apart.
+// Run: npm run bench -- memory   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
+// Arguments: catalogue sizes and/or "fda" (default 60000 fda); BENCH_RUNS (at least 3).
+import type { Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { generateCatalogue, Random } from '../server/src/catalogue-generator';
+import type { CatalogueItem } from '../server/src/catalogue-item';
+import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
+import { capitalize } from '../src/common/capitalize';
+import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
+import { shippedFdaCatalogue } from '../test-support/shipped-fda';
+import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, pageScript } from './bench-kit';
+import { drugRows, searchField, searchPrompt, searchRows } from './page-scripts/browsing-selectors';
+import { rendererMemory, scriptMemory, type ProcessMemory, type ScriptMemory } from './renderer-memory';
+import type {} from './page-scripts/browsing-timing';
+
+const seed = 11;
+const sizes = process.argv.slice(2);
+const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['60000', 'fda']).map((a) => (a === 'fda' ? 'fda' : Number(a)));
+
+const limits = { memory: 70, suggestions: 50 };
+const suggestionButtons = 'nav[aria-label="Did you mean"] button';
+const suggestionTries = 5;
+const visiblePage = '.ion-page:not(.ion-page-hidden)';
+
+const likeLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+interface Misspelling {
+  text: string;
+  suggestions: string[];
+}
+
+/**
+ * Misspellings that match nothing yet have near names or brands: a letter dropped or two
+ * neighbours swapped inside a drug's first word, after its first two letters.
+ */
+function misspellings(
+  items: readonly CatalogueItem[],
+  suggester: SpellingSuggester,
+  random: Random,
+  known: readonly string[],
+): Misspelling[] {
+  const matchesNothing = (text: string) =>
+    !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
+  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0] ?? '')).filter((w) => w.length >= 7);
+  const picked: Misspelling[] = [];
+  const tryText = (text: string) => {
+    if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
+    const suggestions = suggester.suggest(text);
+    if (suggestions.length > 0) picked.push({ text, suggestions });
+  };
+  for (const text of known) tryText(text);
+  for (let attempt = 0; picked.length < suggestionTries && attempt < 1000; attempt++) {
+    const word = random.pick(words);
+    const at = random.int(2, word.length - 2);
+    tryText(
+      random.chance(0.5)
+        ? word.slice(0, at) + word.slice(at + 1)
+        : word.slice(0, at) + word.charAt(at + 1) + word.charAt(at) + word.slice(at + 2),
+    );
+  }
+  return picked.slice(0, suggestionTries);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
+  await page.waitForTimeout(50);
+}
+
+async function timeSuggestions(page: Page, text: string): Promise<{ ms: number; shown: string[] }> {
+  const waiting = page.evaluate(
+    ([field, buttons, text]) =>
+      window.__bench
+        .afterPaint(
+          () => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0,
+        )
+        .then((painted) => ({
+          ms: painted - window.__bench.lastInput,
+          shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? ''),
+        })),
+    [searchField, suggestionButtons, text] as const,
+  );
+  await page.keyboard.type(text, { delay: 120 });
+  return waiting;
+}
+
+interface Snapshot {
+  process: ProcessMemory;
+  script: ScriptMemory;
+}
+
+interface Run {
+  listOpen: Snapshot;
+  corrected: Snapshot;
+  suggestions: number[];
+  wrong: string[];
+}
+
+async function snapshot(profile: string, context: Parameters<typeof scriptMemory>[0], page: Page): Promise<Snapshot> {
+  // The process first: the heaps are read after a garbage collection, which the process figure must not get.
+  const process = rendererMemory(profile);
+  return { process, script: await scriptMemory(context, page) };
+}
+
+async function oneRun(profile: string, url: string, misspelt: readonly Misspelling[]): Promise<Run> {
+  const context = await launchOn(profile);
+  try {
+    await context.addInitScript(pageScript('browsing-timing'));
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(url);
+    await page.locator(drugRows).first().waitFor();
+    await settled(page);
+    await page.waitForTimeout(1000);
+    const listOpen = await snapshot(profile, context, page);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await settled(page);
+    const field = page.locator(searchField);
+    const suggestions: number[] = [];
+    const wrong: string[] = [];
+    for (const { text, suggestions: offered } of misspelt) {
+      await field.fill('');
+      await page
+        .locator(visiblePage)
+        .getByText(searchPrompt)
+        .or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' }))
+        .first()
+        .waitFor();
+      const tried = await timeSuggestions(page, text);
+      suggestions.push(tried.ms);
+      const want = offered.map(capitalize);
+      if (tried.shown.join('|') !== want.join('|'))
+        wrong.push(`"${text}": shown ${tried.shown.join(', ')}; the reference offers ${want.join(', ')}`);
+    }
+    await page.locator(suggestionButtons).first().click();
+    await page.locator(searchRows).first().waitFor();
+    await settled(page);
+    await page.waitForTimeout(1000);
+    const corrected = await snapshot(profile, context, page);
+    return { listOpen, corrected, suggestions, wrong };
+  } finally {
+    await context.close();
+  }
+}
+
+function report(label: string, runs: Run[]): void {
+  const f = (n: number) => n.toFixed(1).padStart(7);
+  const memoryLines = (what: string, pick: (r: Run) => Snapshot) => {
+    const m = (g: (s: Snapshot) => number) => median(runs.map((r) => g(pick(r))));
+    const pss = m((s) => s.process.pss);
+    console.log(`${label.padEnd(9)} renderer memory, ${what.padEnd(22)} ${f(pss)} MB   ${againstLimit(pss, limits.memory)}`);
+    console.log(
+      `${label.padEnd(9)}   per run ${runs.map((r) => pick(r).process.pss.toFixed(1)).join(', ')}; resident ${m((s) => s.process.rss).toFixed(1)}; ` +
+        `file-backed ${m((s) => s.process.filePss).toFixed(1)}, anonymous ${m((s) => s.process.anonymousPss).toFixed(1)}; ` +
+        `page JS heap ${m((s) => s.script.pageHeapUsed).toFixed(1)} used of ${m((s) => s.script.pageHeapTotal).toFixed(1)}; ` +
+        `Worker JS heap ${m((s) => s.script.workerHeapUsed).toFixed(1)} of ${m((s) => s.script.workerHeapTotal).toFixed(1)}; ` +
+        `Worker wasm memory ${m((s) => s.script.wasmMemory).toFixed(1)}; DOM nodes ${m((s) => s.script.domNodes).toFixed(0)}`,
+    );
+  };
+  memoryLines('list open', (r) => r.listOpen);
+  memoryLines('after a correction', (r) => r.corrected);
+  const first = median(runs.map((r) => r.suggestions[0] ?? NaN));
+  const later = runs.flatMap((r) => r.suggestions.slice(1));
+  const laterMedian = median(runs.map((r) => median(r.suggestions.slice(1))));
+  console.log(
+    `${label.padEnd(9)} did you mean, first try        ${f(first)} ms   ${againstLimit(first, limits.suggestions)}; per run ${runs.map((r) => (r.suggestions[0] ?? NaN).toFixed(0)).join(', ')}`,
+  );
+  console.log(
+    `${label.padEnd(9)} did you mean, later median/p95 ${f(laterMedian)} / ${p95(later).toFixed(1)} ms   p95 ${againstLimit(p95(later), limits.suggestions)}`,
+  );
+  const wrong = [...new Set(runs.flatMap((r) => r.wrong))];
+  if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the reference: ${wrong.join('; ')}`);
+}
+
+async function runCatalogue(run: number | 'fda'): Promise<void> {
+  const items = run === 'fda' ? shippedFdaCatalogue() : generateCatalogue(run, seed);
+  const catalogue: CatalogueSpec = run === 'fda' ? 'fda' : { generate: run, seed };
+  const label = run === 'fda' ? `fda ${items.length}` : String(run);
+  const suggester = await SpellingSuggester.build(
+    items.map((d) => ({ name: d.name, brands: d.brands ?? '' })),
+    async () => undefined,
+  );
+  const misspelt = misspellings(items, suggester, new Random(seed), run === 'fda' ? ['amoxicilin', 'atorvastatine'] : []);
+  console.log(`${label.padEnd(9)} misspellings ${misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
+  const server = await launchServer({ catalogue });
+  const profile = makeProfile();
+  try {
+    const context = await launchOn(profile.dir);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForURL(/\/mainscreen$/, { timeout: 15 * 60_000 });
+      await page
+        .locator(drugRows)
+        .first()
+        .waitFor({ timeout: 5 * 60_000 });
+    } finally {
+      await context.close();
+    }
+    const runs: Run[] = [];
+    for (let i = 0; i < benchRuns; i++) runs.push(await oneRun(profile.dir, server.url, misspelt));
+    report(label, runs);
+  } finally {
+    profile.remove();
+    await server.close();
+  }
+}
+
+const appDist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
+if (!existsSync(join(appDist, 'index.html'))) {
+  console.error(`No app build in ${appDist}: run "vite build" (or set BENCH_DIST).`);
+  process.exit(1);
+}
+process.env.E2E_DIST = appDist;
+console.log(`medians of ${benchRuns} cold starts on a persistent profile (MB, ms)`);
+for (const run of catalogues) await runCatalogue(run);
