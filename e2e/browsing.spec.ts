@@ -258,7 +258,12 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
 
   // A letter in the middle: its first drug at the top of the list, the letter shown.
   const letter = letters[Math.floor(letters.length / 2)];
-  const first = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).find((n) => n.startsWith(letter))!;
+  const first =
+    letter === undefined ? undefined : [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).find((n) => n.startsWith(letter));
+  const [topLetter] = letters;
+  const bottomLetter = letters.at(-1);
+  if (letter === undefined || first === undefined || topLetter === undefined || bottomLetter === undefined)
+    throw new Error('the catalogue gives the strip no letter');
   await strip.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
   await expect(page.getByTestId('current-letter')).toHaveText(letter);
   await expect.poll(async () => (await rowsInView(list))[0]?.toLowerCase()).toBe(first.toLowerCase());
@@ -268,15 +273,15 @@ async function stripJump(page: Page, names: readonly string[]): Promise<void> {
   const box = (await strip.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 2);
   await page.mouse.down();
-  await expect(page.getByTestId('current-letter')).toHaveText(letters[0]);
+  await expect(page.getByTestId('current-letter')).toHaveText(topLetter);
   for (let y = box.y + 2; y < box.y + box.height - 1; y += 7) await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 1);
-  await expect(page.getByTestId('current-letter')).toHaveText(letters.at(-1)!);
+  await expect(page.getByTestId('current-letter')).toHaveText(bottomLetter);
   await page.mouse.up();
   await expect(page.getByTestId('current-letter')).toBeHidden();
   // The rows there are read as the list gets there, in list order.
   const inOrder = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const lastLetterFrom = inOrder.findIndex((n) => n.startsWith(letters.at(-1)!));
+  const lastLetterFrom = inOrder.findIndex((n) => n.startsWith(bottomLetter));
   const sorted = inOrder.map((n) => n.toLowerCase());
   await expect
     .poll(async () => {
@@ -302,6 +307,52 @@ test('a generated catalogue of 6,000: the strip jumps to a letter and shows it',
   await expect(page.locator('.indexed-list [role=listitem]').first()).toHaveAttribute('aria-setsize', '6000');
 });
 
+test('a strip with more letters than fit: a drawn letter pressed, or a blank share touched, jumps to its own entry', async ({ page }) => {
+  // 62 first characters (digits, upper and lower case) at 14 px a letter outgrow any strip of the phone.
+  const firsts = [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'];
+  const catalogue: CatalogueItem[] = firsts.flatMap((c, i) =>
+    ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'je', 'ki', 'lo', 'mu'].map((rest, k) => ({
+      drug_id: `letter-${i}-${k}`,
+      name: `${c}${rest}xamine`,
+      brands: '',
+      body: {},
+    })),
+  );
+  const byName = catalogue.map((d) => d.name.toLowerCase());
+  await openHome(page, catalogue);
+  const list = page.locator('.indexed-list');
+  const strip = page.getByRole('navigation', { name: 'Alphabet index' });
+  const buttons = strip.getByRole('button');
+  await expect(buttons).toHaveCount(firsts.length);
+  const drawn = await buttons.allTextContents();
+  expect(drawn.filter((t) => t === '').length).toBeGreaterThan(0);
+  const current = page.getByTestId('current-letter');
+  const topRow = async () => (await rowsInView(list))[0]?.toLowerCase();
+  const lastTop = async () => {
+    const rows = await rowsInView(list);
+    return byName[byName.length - rows.length];
+  };
+
+  // Both ends and the middle, a drawn letter and a blank neighbour at each.
+  const picked = new Set([0, 1, 30, 31, 60, 61]);
+  for (const [i, letter] of firsts.entries()) {
+    if (!picked.has(i)) continue;
+    const first = byName[i * 10];
+    if (drawn[i] === letter) {
+      // A finger on the drawn letter: the middle of its button.
+      await strip.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
+    } else {
+      expect(drawn[i]).toBe('');
+      const box = await strip.boundingBox();
+      if (box === null) throw new Error('the strip is not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + ((i + 0.5) * box.height) / firsts.length);
+    }
+    await expect(current, `entry ${i}`).toHaveText(letter);
+    await expect.poll(async () => [first, await lastTop()].includes(await topRow()), `entry ${i}`).toBe(true);
+    await expect(current).toBeHidden();
+  }
+});
+
 test.describe('the FDA catalogue', () => {
   test.setTimeout(240_000);
 
@@ -318,8 +369,9 @@ test.describe('the FDA catalogue', () => {
       const parts = d.brands.split(', ');
       const b = parts[1]?.toLowerCase();
       return b !== undefined && b.length >= 5 && /^[a-z]+$/.test(b) && !catalogue.some((o) => o.name.toLowerCase().startsWith(b));
-    })!;
-    const fragment = pick.brands.split(', ')[1];
+    });
+    const fragment = pick?.brands.split(', ')[1];
+    if (fragment === undefined) throw new Error('the FDA catalogue has no brand to search for');
     const expected = catalogue.filter(
       (d) => d.brands.toLowerCase().includes(fragment.toLowerCase()) || d.name.toLowerCase().startsWith(fragment.toLowerCase()),
     ).length;
