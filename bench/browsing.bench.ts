@@ -4,7 +4,7 @@
 // for a misspelling that matches nothing, and renderer memory. Each
 // figure is printed beside its limit and beside the bare SQL the screen needs (count, a 60-row
 // window, the strip letters), timed in the same browser, origin and database.
-// Run: npm run bench -- browsing   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
+// Run: npm run bench -- browsing [60000 ...]   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 6000 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -75,7 +75,7 @@ function expectedResults(items: readonly CatalogueItem[], texts: readonly string
       const hits = byName
         .filter((d) => likeLower(d.brands ?? '').includes(typed) || likeLower(d.name).startsWith(typed))
         .sort((a, b) => rank(a) - rank(b));
-      expected[typed] = { first: hits.length > 0 ? hits[0].name.toLowerCase() : null, count: hits.length };
+      expected[typed] = { first: hits.at(0)?.name.toLowerCase() ?? null, count: hits.length };
     }
   }
   return expected;
@@ -123,7 +123,7 @@ function misspellings(
 ): Misspelling[] {
   const matchesNothing = (text: string) =>
     !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
-  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0])).filter((w) => w.length >= 7);
+  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0] ?? '')).filter((w) => w.length >= 7);
   const picked: Misspelling[] = [];
   const tryText = (text: string) => {
     if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
@@ -152,7 +152,7 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
         // Chromium's child processes rewrite their title: arguments joined by spaces, not NULs.
         const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? '';
         return [{ pid, ppid, cmdline }];
       } catch {
         return []; // ended meanwhile
@@ -176,7 +176,7 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
   const kb = (pid: string, field: string) =>
     Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
   const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
-  return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
+  return largest === undefined ? { pss: NaN, rss: NaN } : { pss: largest.pss / 1024, rss: largest.rss / 1024 };
 }
 
 /** The search screen with an empty field: the prompt, or the drugs opened last. */
@@ -266,27 +266,62 @@ async function tapRow(page: Page, nth: number): Promise<{ ms: number; id: string
   return { ms, id };
 }
 
-async function jumpTo(page: Page, letter: string, first: number, at: { x: number; y: number }): Promise<number> {
+/** An entry of the strip: a first character of the names and the index of its first row. */
+interface StripEntry {
+  letter: string;
+  first: number;
+}
+
+/** The strip's entries as the app must build them: every distinct first character, in list order. */
+function stripEntries(sortedNames: readonly string[]): StripEntry[] {
+  const entries: StripEntry[] = [];
+  sortedNames.forEach((name, first) => {
+    const letter = name.charAt(0);
+    if (letter !== '' && entries.at(-1)?.letter !== letter) entries.push({ letter, first });
+  });
+  return entries;
+}
+
+const currentLetter = '[data-testid=current-letter]';
+
+/**
+ * Touches the strip at `at` and times it to the paint of the entry's first row at the top (or the
+ * list at its end) with its letter shown; then lifts and waits for the letter to go, so every jump
+ * starts from rest and no earlier hiding falls into it.
+ */
+async function jumpTo(page: Page, { letter, first }: StripEntry, at: { x: number; y: number }): Promise<number> {
   const waiting = page.evaluate(
-    async ([letter, first, rows]) => {
-      const list = document.querySelector(rows)!.closest('[role=list]')!;
-      let scroller = list.parentElement!;
+    async ([letter, first, rows, currentLetter]) => {
+      const list = document.querySelector(rows)?.closest('[role=list]');
+      let scroller = list?.parentElement;
+      if (!list || !scroller) throw new Error('no drug rows on the page');
       while (scroller.scrollHeight <= scroller.clientHeight && scroller.parentElement) scroller = scroller.parentElement;
       const painted = await window.__bench.afterPaint(() => {
         const row = list.querySelector(`[aria-posinset="${first + 1}"]`);
-        if (row === null || document.querySelector('[data-testid=current-letter]')?.textContent !== letter) return false;
+        if (row === null || document.querySelector(currentLetter)?.textContent !== letter) return false;
         const atTop = Math.abs(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top) < 1;
         return atTop || scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
       });
       return painted - window.__bench.lastInput;
     },
-    [letter, first, drugRows] as const,
+    [letter, first, drugRows, currentLetter] as const,
   );
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  const ms = await waiting;
-  await page.mouse.up();
-  return ms;
+  try {
+    return await waiting;
+  } catch (error) {
+    const shown = await page
+      .locator(currentLetter)
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    throw new Error(`strip jump to "${letter}" (row ${first + 1}) at y ${at.y.toFixed(1)}: letter shown ${JSON.stringify(shown)}`, {
+      cause: error,
+    });
+  } finally {
+    await page.mouse.up();
+    await page.locator(currentLetter).waitFor({ state: 'detached' });
+  }
 }
 
 async function sqlTime(page: Page, statements: [string, SqlValue[]][], repeat: number): Promise<number[]> {
@@ -348,29 +383,30 @@ async function oneRun(
       await settled(page);
     }
 
+    // A strip too short for every letter draws only some, but each entry keeps its share: touches
+    // go by the entries, not by the letters drawn.
     const strip = page.getByRole('navigation', { name: 'Alphabet index' });
-    const letters = await strip.getByRole('button').allTextContents();
-    const box = (await strip.boundingBox())!;
+    const entries = stripEntries(names);
+    const onStrip = await strip.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const wanted = entries.map((e) => `Jump to ${e.letter}`);
+    if (onStrip.join('|') !== wanted.join('|'))
+      throw new Error(`the strip holds ${onStrip.join(', ')}; the names give ${wanted.join(', ')}`);
+    const box = await strip.boundingBox();
+    if (box === null) throw new Error('the alphabet strip is not laid out');
     const jump: number[] = [];
-    const order = [...letters.keys()].map((i) => (i * 7) % letters.length).slice(0, 12);
+    const order = [...entries.keys()].map((i) => (i * 7) % entries.length).slice(0, 12);
     for (const i of [...order, ...order]) {
-      const at = { x: box.x + box.width / 2, y: box.y + ((i + 0.5) * box.height) / letters.length };
-      jump.push(
-        await jumpTo(
-          page,
-          letters[i],
-          Math.max(
-            0,
-            names.findIndex((n) => n.startsWith(letters[i])),
-          ),
-          at,
-        ),
-      );
+      const entry = entries[i];
+      if (entry === undefined) continue;
+      const at = { x: box.x + box.width / 2, y: box.y + ((i + 0.5) * box.height) / entries.length };
+      jump.push(await jumpTo(page, entry, at));
     }
 
     const detail: number[] = [];
     for (let i = 1; i <= 5; i++) {
-      await strip.getByRole('button', { name: `Jump to ${letters[(i * 5) % letters.length]}`, exact: true }).click();
+      const entry = entries[(i * 5) % entries.length];
+      if (entry === undefined) throw new Error('the catalogue gives the strip no letter');
+      await strip.getByRole('button', { name: `Jump to ${entry.letter}`, exact: true }).click();
       const tap = await tapRow(page, i % 3);
       detail.push(tap.ms);
       taps.push(tap.id);
@@ -402,7 +438,7 @@ async function oneRun(
           (t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput),
           typed,
         );
-        await page.keyboard.type(text[n - 1]);
+        await page.keyboard.type(text.charAt(n - 1));
         oneKey.push({ text: typed, ms: await waiting });
       }
     }
@@ -420,7 +456,7 @@ async function oneRun(
     await page.goto(`${url}${harnessPath}`);
     await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
     const listWindow = [...listSql({ kind: 'all' }), [stripLettersQuery, []], statement(emptyNamesSql)] satisfies [string, SqlValue[]][];
-    const [coldWindow, ...warm] = await sqlTime(page, listWindow, 4);
+    const [coldWindow = NaN, ...warm] = await sqlTime(page, listWindow, 4);
     const search: number[] = [];
     for (const s of oneKey) {
       search.push(median((await sqlTime(page, listSql({ kind: 'search', text: s.text }), 3)).slice(1)));
@@ -535,9 +571,9 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   );
   line(
     'did you mean, first after opening',
-    runs.map((r) => r.suggestions[0]),
+    runs.map((r) => r.suggestions[0] ?? NaN),
     null,
-    median(runs.map((r) => r.sql.sources + r.sql.noMatch[0])),
+    median(runs.map((r) => r.sql.sources + (r.sql.noMatch[0] ?? NaN))),
     limits.search,
   );
   line(
@@ -549,7 +585,7 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   );
   console.log(`${label.padEnd(9)}   misspellings ${index.misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
   console.log(
-    `${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the read of the index's blocks of its letters (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
+    `${label.padEnd(9)}   first try per run ${runs.map((r) => (r.suggestions[0] ?? NaN).toFixed(0)).join(', ')} ms; its SQL is the read of the index's blocks of its letters (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
   );
   const wrong = [...new Set(runs.flatMap((r) => r.wrongSuggestions))];
   if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the index: ${wrong.join('; ')}`);

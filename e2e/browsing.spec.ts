@@ -308,6 +308,52 @@ test('a generated catalogue of 6,000: the strip jumps to a letter and shows it',
   await expect(page.locator('.indexed-list [role=listitem]').first()).toHaveAttribute('aria-setsize', '6000');
 });
 
+test('a strip with more letters than fit: a drawn letter pressed, or a blank share touched, jumps to its own entry', async ({ page }) => {
+  // 62 first characters (digits, upper and lower case) at 14 px a letter outgrow any strip of the phone.
+  const firsts = [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'];
+  const catalogue: CatalogueItem[] = firsts.flatMap((c, i) =>
+    ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'je', 'ki', 'lo', 'mu'].map((rest, k) => ({
+      drug_id: `letter-${i}-${k}`,
+      name: `${c}${rest}xamine`,
+      brands: '',
+      body: {},
+    })),
+  );
+  const byName = catalogue.map((d) => d.name.toLowerCase());
+  await openHome(page, catalogue);
+  const list = page.locator('.indexed-list');
+  const strip = page.getByRole('navigation', { name: 'Alphabet index' });
+  const buttons = strip.getByRole('button');
+  await expect(buttons).toHaveCount(firsts.length);
+  const drawn = await buttons.allTextContents();
+  expect(drawn.filter((t) => t === '').length).toBeGreaterThan(0);
+  const current = page.getByTestId('current-letter');
+  const topRow = async () => (await rowsInView(list))[0]?.toLowerCase();
+  const lastTop = async () => {
+    const rows = await rowsInView(list);
+    return byName[byName.length - rows.length];
+  };
+
+  // Both ends and the middle, a drawn letter and a blank neighbour at each.
+  const picked = new Set([0, 1, 30, 31, 60, 61]);
+  for (const [i, letter] of firsts.entries()) {
+    if (!picked.has(i)) continue;
+    const first = byName[i * 10];
+    if (drawn[i] === letter) {
+      // A finger on the drawn letter: the middle of its button.
+      await strip.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
+    } else {
+      expect(drawn[i]).toBe('');
+      const box = await strip.boundingBox();
+      if (box === null) throw new Error('the strip is not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + ((i + 0.5) * box.height) / firsts.length);
+    }
+    await expect(current, `entry ${i}`).toHaveText(letter);
+    await expect.poll(async () => [first, await lastTop()].includes(await topRow()), `entry ${i}`).toBe(true);
+    await expect(current).toBeHidden();
+  }
+});
+
 test.describe('the FDA catalogue', () => {
   test.setTimeout(240_000);
 

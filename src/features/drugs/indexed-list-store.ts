@@ -60,7 +60,8 @@ export function createIndexedListStore(rowHeight: number, schedule: Schedule = (
     },
     touchStrip(dy, letters) {
       const index = stripEntryAt(dy, measureStrip(), letters.length);
-      if (index !== undefined) get().jumpTo(letters[index]);
+      const letter = index === undefined ? undefined : letters[index];
+      if (letter !== undefined) get().jumpTo(letter);
     },
     endTouch() {
       schedule(() => {

@@ -34,7 +34,7 @@ test('below 120 high there is no strip', () => {
   expect(screen.queryByRole('navigation', { name: 'Alphabet index' })).toBeNull();
 });
 
-test('a strip too short for every letter shows every other one, and a touch still reaches each entry', () => {
+test('a strip too short for every letter draws every other one in its own share, and a touch still reaches each entry', () => {
   const many = [
     'Abacavir',
     'Baclofen',
@@ -50,10 +50,15 @@ test('a strip too short for every letter shows every other one, and a touch stil
   height = 130;
   render(<IndexedList letters={stripLettersOf(many)} rowCount={many.length} renderRow={(i) => <span>{many[i]}</span>} rowHeight={50} />);
   const strip = screen.getByRole('navigation', { name: 'Alphabet index' });
-  expect([...strip.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['A', 'C', 'E', 'G', 'I']);
-  // Ten entries of 13 each: 20 is the second, under the shown A.
+  const buttons = [...strip.querySelectorAll('button')];
+  expect(buttons.map((b) => b.textContent)).toEqual(['A', '', 'C', '', 'E', '', 'G', '', 'I', '']);
+  expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(many.map((n) => `Jump to ${n.charAt(0)}`));
+  // Ten entries of 13 each: 20 is the second, below the drawn A, and 6 is under the A itself.
   fireEvent.pointerDown(strip, { pointerId: 1, pointerType: 'touch', clientY: 20 });
   expect(letter()).toBe('B');
+  fireEvent.pointerUp(strip, { pointerId: 1, pointerType: 'touch', clientY: 20 });
+  fireEvent.pointerDown(strip, { pointerId: 2, pointerType: 'touch', clientY: 6 });
+  expect(letter()).toBe('A');
 });
 
 test('the strip announces its letters in code order', () => {

@@ -36,7 +36,7 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
   const stripRef = useRef<HTMLElement>(null);
   const dragRef = useRef<DragTrack | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
-  // A letter needs its line (0.875rem at line height 1); fewer show when they do not fit.
+  // A letter needs its line (0.875rem at line height 1); fewer are drawn when they do not fit.
   const step = letterStep(areaHeight, letters.length, 0.875 * useRemPixels());
 
   useLayoutEffect(() => {
@@ -120,21 +120,18 @@ export function IndexedList({ letters, rowCount, renderRow, rowHeight, onRangeCh
             onPointerCancel={onPointerEnd}
             onLostPointerCapture={onPointerEnd}
           >
-            {letters.map((entry, i) =>
-              i % step === 0 ? (
-                <button
-                  key={entry.letter}
-                  type="button"
-                  className="alphabet-letter"
-                  // A shown letter takes the room of the entries it stands for.
-                  style={step === 1 ? undefined : { flexGrow: Math.min(step, letters.length - i) }}
-                  aria-label={`Jump to ${entry.letter}`}
-                  onClick={(e) => onLetterClick(entry, e.detail)}
-                >
-                  {entry.letter}
-                </button>
-              ) : null,
-            )}
+            {letters.map((entry, i) => (
+              // Every entry keeps its equal share, so the letter drawn is the one under the finger.
+              <button
+                key={entry.letter}
+                type="button"
+                className="alphabet-letter"
+                aria-label={`Jump to ${entry.letter}`}
+                onClick={(e) => onLetterClick(entry, e.detail)}
+              >
+                {i % step === 0 ? entry.letter : null}
+              </button>
+            ))}
           </nav>
         )}
       </div>
