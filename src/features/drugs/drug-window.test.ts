@@ -9,6 +9,7 @@ import { shippedFdaCatalogue } from '../../../test-support/shipped-fda';
 import {
   bookmarkedSource,
   drugListSource,
+  listCountQuery,
   listHeadQuery,
   listPageQuery,
   pageSize,
@@ -77,8 +78,9 @@ async function fullQuery(
 async function windowed(source: DrugSource): Promise<Drug[]> {
   const queries = new QueryClient();
   const lane = new ReadLane();
-  const { total, rows } = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
-  const all = [...rows];
+  const head = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
+  const total = head.total ?? (await queries.fetchQuery(listCountQuery(testDrugs(), source, lane)));
+  const all = [...head.rows];
   for (let page = 1; page * pageSize < total; page++) {
     all.push(...(await queries.fetchQuery(listPageQuery(testDrugs(), source, page, lane))));
   }
