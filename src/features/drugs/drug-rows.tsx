@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { DrugWindow } from './drug-window';
 import { DrugItem } from './drug-item';
 import { FixedRowList } from './fixed-row-list';
@@ -48,10 +48,20 @@ export function DrugRows({
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowHeight = useDrugRowHeight();
   const rowsOf = useRef(scrollTopOn);
+  // Whether the list left its top since it got its rows; asking the element would lay the page out at once.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    const list = scrollRef.current;
+    if (list === null) return;
+    const onScroll = () => (scrolled.current = list.scrollTop > 0);
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, []);
   useLayoutEffect(() => {
     if (rowsOf.current === scrollTopOn) return;
     rowsOf.current = scrollTopOn;
-    if (scrollRef.current !== null) scrollRef.current.scrollTop = 0;
+    if (scrolled.current && scrollRef.current !== null) scrollRef.current.scrollTop = 0;
+    scrolled.current = false;
   }, [scrollTopOn]);
   return (
     <FixedRowList
