@@ -139,7 +139,7 @@ const byCodePoint = (a: string, b: string) => {
  * code points), none the start of another, so their ranges of the index follow each other in list
  * order. Undefined when a wildcard or nothing begins the first word.
  */
-export function rankedNameStarts(words: readonly string[]): string[] | undefined {
+function rankedNameStarts(words: readonly string[]): string[] | undefined {
   const [first] = words;
   if (first === undefined) return undefined;
   const starts = new Set<string>();
