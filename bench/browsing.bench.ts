@@ -43,6 +43,8 @@ const limits = { start: 300, firstDetail: 100, tab: 100, search: 50, memory: 70 
 const windowRows = 60;
 const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, args];
 const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
+/** A search paints after its first window: its count, when the window is full, is read once typing pauses. */
+const searchSql = (text: string): [string, SqlValue[]][] => [statement(drugWindowSql({ kind: 'search', text }, 0, windowRows))];
 
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
@@ -75,7 +77,8 @@ function expectedResults(items: readonly CatalogueItem[], texts: readonly string
       const hits = byName
         .filter((d) => likeLower(d.brands ?? '').includes(typed) || likeLower(d.name).startsWith(typed))
         .sort((a, b) => rank(a) - rank(b));
-      expected[typed] = { first: hits.length > 0 ? hits[0].name.toLowerCase() : null, count: hits.length };
+      const [best] = hits;
+      expected[typed] = { first: best ? best.name.toLowerCase() : null, count: hits.length };
     }
   }
   return expected;
@@ -123,7 +126,7 @@ function misspellings(
 ): Misspelling[] {
   const matchesNothing = (text: string) =>
     !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
-  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0])).filter((w) => w.length >= 7);
+  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0] ?? '')).filter((w) => w.length >= 7);
   const picked: Misspelling[] = [];
   const tryText = (text: string) => {
     if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
@@ -152,7 +155,7 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
         // Chromium's child processes rewrite their title: arguments joined by spaces, not NULs.
         const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? '';
         return [{ pid, ppid, cmdline }];
       } catch {
         return []; // ended meanwhile
@@ -176,6 +179,7 @@ function rendererMemoryMb(profile: string): { pss: number; rss: number } {
   const kb = (pid: string, field: string) =>
     Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
   const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
+  if (!largest) return { pss: NaN, rss: NaN };
   return { pss: largest.pss / 1024, rss: largest.rss / 1024 };
 }
 
@@ -355,13 +359,14 @@ async function oneRun(
     const order = [...letters.keys()].map((i) => (i * 7) % letters.length).slice(0, 12);
     for (const i of [...order, ...order]) {
       const at = { x: box.x + box.width / 2, y: box.y + ((i + 0.5) * box.height) / letters.length };
+      const letter = letters[i] ?? '';
       jump.push(
         await jumpTo(
           page,
-          letters[i],
+          letter,
           Math.max(
             0,
-            names.findIndex((n) => n.startsWith(letters[i])),
+            names.findIndex((n) => n.startsWith(letter)),
           ),
           at,
         ),
@@ -402,7 +407,7 @@ async function oneRun(
           (t) => window.__bench.afterPaint(() => window.__bench.searchReady(t)).then((p) => p - window.__bench.lastInput),
           typed,
         );
-        await page.keyboard.type(text[n - 1]);
+        await page.keyboard.type(text.charAt(n - 1));
         oneKey.push({ text: typed, ms: await waiting });
       }
     }
@@ -420,14 +425,14 @@ async function oneRun(
     await page.goto(`${url}${harnessPath}`);
     await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
     const listWindow = [...listSql({ kind: 'all' }), [stripLettersQuery, []], statement(emptyNamesSql)] satisfies [string, SqlValue[]][];
-    const [coldWindow, ...warm] = await sqlTime(page, listWindow, 4);
+    const [coldWindow = NaN, ...warm] = await sqlTime(page, listWindow, 4);
     const search: number[] = [];
     for (const s of oneKey) {
-      search.push(median((await sqlTime(page, listSql({ kind: 'search', text: s.text }), 3)).slice(1)));
+      search.push(median((await sqlTime(page, searchSql(s.text), 3)).slice(1)));
     }
     const drug: number[] = [];
     for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));
-    const [sources] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
+    const [sources = NaN] = await sqlTime(page, [statement(suggestionSourcesSql)], 1);
     const noMatch: number[] = [];
     for (const { text } of misspelt)
       noMatch.push(median((await sqlTime(page, [statement(countDrugsSql({ kind: 'search', text }))], 3)).slice(1)));
@@ -529,9 +534,9 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   );
   line(
     'did you mean, first after opening',
-    runs.map((r) => r.suggestions[0]),
+    runs.map((r) => r.suggestions[0] ?? NaN),
     null,
-    median(runs.map((r) => r.sql.sources + r.sql.noMatch[0])),
+    median(runs.map((r) => r.sql.sources + (r.sql.noMatch[0] ?? NaN))),
     limits.search,
   );
   line(
@@ -543,7 +548,7 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
   );
   console.log(`${label.padEnd(9)}   misspellings ${index.misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
   console.log(
-    `${label.padEnd(9)}   first try per run ${runs.map((r) => r.suggestions[0].toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
+    `${label.padEnd(9)}   first try per run ${runs.map((r) => (r.suggestions[0] ?? NaN).toFixed(0)).join(', ')} ms; its SQL is the index's sources read (${median(runs.map((r) => r.sql.sources)).toFixed(1)} ms) and the empty count; index of ${index.keys} names and brands built in Node in ${index.buildMs.toFixed(0)} ms, one lookup ${index.suggestMs.toFixed(2)} ms`,
   );
   const wrong = [...new Set(runs.flatMap((r) => r.wrongSuggestions))];
   if (wrong.length > 0) console.log(`${label.padEnd(9)}   suggestions differing from the index: ${wrong.join('; ')}`);
