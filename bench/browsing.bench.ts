@@ -43,6 +43,8 @@ const limits = { start: 300, firstDetail: 100, tab: 100, search: 50, memory: 70 
 const windowRows = 60;
 const statement = ({ sql, args }: SqlStatement): [string, SqlValue[]] => [sql, args];
 const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrugsSql(list)), statement(drugWindowSql(list, 0, windowRows))];
+/** A search paints after its first window: its count, when the window is full, is read once typing pauses. */
+const searchSql = (text: string): [string, SqlValue[]][] => [statement(drugWindowSql({ kind: 'search', text }, 0, windowRows))];
 
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
@@ -459,7 +461,7 @@ async function oneRun(
     const [coldWindow = NaN, ...warm] = await sqlTime(page, listWindow, 4);
     const search: number[] = [];
     for (const s of oneKey) {
-      search.push(median((await sqlTime(page, listSql({ kind: 'search', text: s.text }), 3)).slice(1)));
+      search.push(median((await sqlTime(page, searchSql(s.text), 3)).slice(1)));
     }
     const drug: number[] = [];
     for (const id of taps) drug.push(median((await sqlTime(page, [statement(getDrugSql(id))], 3)).slice(1)));

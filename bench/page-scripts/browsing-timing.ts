@@ -1,6 +1,6 @@
 // In-page timing of the browsing benchmark, loaded before the app: paints, the start, and searches
 // typed without waiting.
-import { drugRows, searchField, searchPrompt, searchRows, type Expected } from './browsing-selectors';
+import { drugRows, searchField, searchRows, type Expected } from './browsing-selectors';
 
 export interface BenchPage {
   lastInput: number;
@@ -48,9 +48,10 @@ window.__bench = {
     const input = document.querySelector<HTMLInputElement>(searchField);
     if (input?.value !== text || document.querySelector('[data-testid=__searchLoading__]')) return false;
     const want = this.expected[text];
-    const rows = document.querySelectorAll(searchRows);
+    // Only rows that answer this text count: those of the text before may stay while it is read.
+    const rows = document.querySelectorAll(`[data-searched="${CSS.escape(text)}"] ${searchRows}`);
     if (!want) return rows.length > 0;
-    if (want.first === null) return rows.length === 0 && !(document.body.textContent ?? '').includes(searchPrompt);
+    if (want.first === null) return (document.body.textContent ?? '').includes(`No drug matches “${text}”.`);
     const first = [...rows].find((r) => r.getAttribute('aria-posinset') === '1');
     // The row may add the brand it matched through beside the drug's name.
     const name = first?.querySelector('.drug-item-title') ?? first;

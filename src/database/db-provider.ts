@@ -6,7 +6,7 @@ import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../common/describe-error';
 import { storedContentHash } from './catalogue-hash';
-import { nameSearch } from './name-search';
+import { nameSearch, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
 import {
   CatalogueMismatchError,
@@ -88,9 +88,10 @@ export function countDrugsSql(list: DrugList): SqlStatement {
 }
 
 export function drugWindowSql(list: DrugList, offset: number, limit: number): SqlStatement {
+  if (list.kind === 'search') return searchWindow(list.text, searchColumns, offset, limit);
   const { where, args, orderBy, orderArgs } = listCondition(list);
   return {
-    sql: `SELECT ${list.kind === 'search' ? searchColumns : listColumns} FROM ${T.table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${listColumns} FROM ${T.table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     args: [...args, ...orderArgs, limit, offset],
   };
 }
@@ -136,8 +137,7 @@ export class DbProvider {
   /** How many drugs the list holds. Fails before the statement is sent once `signal` is aborted. */
   async countDrugs(list: DrugList, signal?: AbortSignal): Promise<number> {
     const { sql, args } = countDrugsSql(list);
-    const [{ n }] = await this.#read(sql, args, signal);
-    return Number(n);
+    return this.#count(sql, args, signal);
   }
 
   /** The rows `offset` to `offset + limit - 1` of the list, in the order of the whole list. */
@@ -175,21 +175,26 @@ export class DbProvider {
     const match = labelMatchQuery(text);
     if (match === undefined) return 0;
     const L = LabelSearchTable;
-    const [{ n }] = await this.#read(`SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`, [match], signal);
-    return Number(n);
+    return this.#count(`SELECT COUNT(DISTINCT ${L.drug}) AS n FROM ${L.table} WHERE ${L.table} MATCH ?`, [match], signal);
   }
 
   /** The distinct first characters of the names, in list order, each with the index of its first row. */
   async stripLetters(signal?: AbortSignal): Promise<StripLetter[]> {
     const rows = await this.#read(stripLettersQuery, [], signal);
     // Empty names sort first and have no letter, but they are rows of the list.
-    const [{ n }] = await this.#read(emptyNamesSql.sql, emptyNamesSql.args, signal);
-    let index = Number(n);
+    let index = await this.#count(emptyNamesSql.sql, emptyNamesSql.args, signal);
     return rows.map((row) => {
       const letter = { letter: String(row.letter), index };
       index += Number(row.rows);
       return letter;
     });
+  }
+
+  /** The `n` of a statement that counts: one row, always. */
+  async #count(sql: string, args: SqlValue[], signal: AbortSignal | undefined): Promise<number> {
+    const [row] = await this.#read(sql, args, signal);
+    if (row === undefined) throw new Error('A count gave no row');
+    return Number(row.n);
   }
 
   async #read(sql: string, args: SqlValue[], signal: AbortSignal | undefined): Promise<Row[]> {

@@ -60,17 +60,23 @@ function wordRank(word: string): Sql {
       args: [`${w}%`, ...nameWord.args, ...brand.args],
     };
   });
-  return ranks.length === 1 ? ranks[0] : { sql: `min(${ranks.map((r) => r.sql).join(', ')})`, args: ranks.flatMap((r) => r.args) };
+  const [only] = ranks;
+  return only !== undefined && ranks.length === 1
+    ? only
+    : { sql: `min(${ranks.map((r) => r.sql).join(', ')})`, args: ranks.flatMap((r) => r.args) };
 }
 
-/**
- * Which drugs a search finds and in which order. One word: names that begin with it or brands
- * that hold it anywhere. Several words: every word, in any order, begins the name, a word of it,
- * or a word of a brand. Either way LIKE's rules apply (ASCII case ignored, "%" and "_" wildcards).
- * Ranked: the name equal to the text, the name beginning with it, then by each word's worst match
- * (see `wordRank`); within a rank, list order.
- */
-export function nameSearch(text: string): { where: string; args: SqlValue[]; orderBy: string; orderArgs: SqlValue[] } {
+/** What a search finds and how it ranks the rows it finds. */
+interface SearchCondition {
+  words: string[];
+  /** The words joined by single spaces: what a name of rank 0 equals and one of rank 1 may begin with. */
+  joined: string;
+  where: Sql;
+  /** 0 the name equals the text, 1 it begins with it, else the worst word's match (see `wordRank`). */
+  rank: Sql;
+}
+
+function searchCondition(text: string): SearchCondition {
   const words = searchWords(text);
   let where: Sql;
   if (words.length <= 1) {
@@ -81,16 +87,114 @@ export function nameSearch(text: string): { where: string; args: SqlValue[]; ord
     where = { sql: each.map((w) => w.sql).join(' AND '), args: each.flatMap((w) => w.args) };
   }
   const ranks = words.map(wordRank);
+  const [only] = ranks;
   const worst =
-    ranks.length === 0
+    only === undefined
       ? { sql: '1', args: [] }
       : ranks.length === 1
-        ? ranks[0]
+        ? only
         : { sql: `max(${ranks.map((r) => r.sql).join(', ')})`, args: ranks.flatMap((r) => r.args) };
+  const joined = words.join(' ');
   return {
-    where: where.sql,
-    args: where.args,
-    orderBy: `CASE WHEN ${T.name} = ? COLLATE NOCASE THEN 0 WHEN ${T.name} LIKE ? THEN 1 ELSE ${worst.sql} END, ${T.name} ASC, ${T.rowId} ASC`,
-    orderArgs: [words.join(' '), `${words.join(' ')}%`, ...worst.args],
+    words,
+    joined,
+    where,
+    rank: {
+      sql: `CASE WHEN ${T.name} = ? COLLATE NOCASE THEN 0 WHEN ${T.name} LIKE ? THEN 1 ELSE ${worst.sql} END`,
+      args: [joined, `${joined}%`, ...worst.args],
+    },
+  };
+}
+
+/**
+ * Which drugs a search finds and in which order. One word: names that begin with it or brands
+ * that hold it anywhere. Several words: every word, in any order, begins the name, a word of it,
+ * or a word of a brand. Either way LIKE's rules apply (ASCII case ignored, "%" and "_" wildcards).
+ * Ranked: the name equal to the text, the name beginning with it, then by each word's worst match
+ * (see `wordRank`); within a rank, list order.
+ */
+export function nameSearch(text: string): { where: string; args: SqlValue[]; orderBy: string; orderArgs: SqlValue[] } {
+  const { where, rank } = searchCondition(text);
+  return { where: where.sql, args: where.args, orderBy: `${rank.sql}, ${T.name} ASC, ${T.rowId} ASC`, orderArgs: rank.args };
+}
+
+/** How many characters of a name's start narrow the ranked window's first groups to ranges of the list index. */
+const rangePrefixLength = 3;
+
+const byCodePoint = (a: string, b: string) => {
+  const x = Array.from(a);
+  const y = Array.from(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = (x[i]?.codePointAt(0) ?? 0) - (y[i]?.codePointAt(0) ?? 0);
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+};
+
+/**
+ * The starts a name of rank 0 or 1 must have, as LIKE compares them: the first characters of the
+ * first word or of one of its alternatives, in every ASCII case, up to a wildcard. A row of rank 0
+ * equals the text; of rank 1 it begins with the text, or every word's rank is 1, so the first word
+ * (or one of its alternatives) begins it. Sorted in the list index's order (UTF-8 bytes, that is
+ * code points), none the start of another, so their ranges of the index follow each other in list
+ * order. Undefined when a wildcard or nothing begins the first word.
+ */
+function rankedNameStarts(words: readonly string[]): string[] | undefined {
+  const [first] = words;
+  if (first === undefined) return undefined;
+  const starts = new Set<string>();
+  for (const alternative of wordAlternatives(first)) {
+    const chars = Array.from(alternative).slice(0, rangePrefixLength);
+    const wildcard = chars.findIndex((c) => c === '%' || c === '_');
+    const fixed = wildcard < 0 ? chars : chars.slice(0, wildcard);
+    if (fixed.length === 0) return undefined;
+    let cased = [''];
+    for (const c of fixed) {
+      const variants = /^[A-Za-z]$/.test(c) ? [c.toUpperCase(), c.toLowerCase()] : [c];
+      cased = cased.flatMap((start) => variants.map((v) => start + v));
+    }
+    for (const start of cased) starts.add(start);
+  }
+  const sorted = [...starts].sort(byCodePoint);
+  return sorted.filter((start) => !sorted.some((other) => other !== start && start.startsWith(other)));
+}
+
+/**
+ * The rows `offset` to `offset + limit - 1` of a search in its ranked order, read group by group
+ * so that the first pages cost what they hold: the names of rank 0 and then of rank 1, each as
+ * ranges of the list index in list order, and only when they do not fill the window every other
+ * match, ranked and sorted. The answer is that of ORDER BY rank, name, row id over every match.
+ */
+export function searchWindow(text: string, columns: string, offset: number, limit: number): Sql {
+  const { words, joined, where, rank } = searchCondition(text);
+  const starts = rankedNameStarts(words);
+  const upTo = offset + limit;
+  const from = `FROM ${T.table} WHERE`;
+  const inOrder = `ORDER BY ${T.name}, ${T.rowId} LIMIT ?`;
+  if (starts === undefined) {
+    return {
+      sql: `SELECT ${columns} ${from} ${where.sql} ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ? OFFSET ?`,
+      args: [...where.args, ...rank.args, limit, offset],
+    };
+  }
+  // Names that begin with `start`: the index range from it up to it followed by the byte 0xFF, which no UTF-8 text holds.
+  const range = `${T.name} >= ? AND ${T.name} < ? || x'FF'`;
+  const groups: Sql[] = [
+    { sql: `${T.name} = ? COLLATE NOCASE`, args: [joined] },
+    { sql: `${rank.sql} = 1`, args: rank.args },
+  ];
+  const parts = groups.flatMap((group) =>
+    starts.map((start) => ({
+      sql: `SELECT ${columns} FROM (SELECT ${columns} ${from} ${range} AND ${group.sql} AND ${where.sql} ${inOrder})`,
+      args: [start, start, ...group.args, ...where.args, upTo],
+    })),
+  );
+  parts.push({
+    sql: `SELECT ${columns} FROM (SELECT ${columns} ${from} ${where.sql} AND ${rank.sql} >= 2 ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
+    args: [...where.args, ...rank.args, ...rank.args, upTo],
+  });
+  return {
+    sql: `${parts.map((p) => p.sql).join(' UNION ALL ')} LIMIT ? OFFSET ?`,
+    args: [...parts.flatMap((p) => p.args), limit, offset],
   };
 }

@@ -17,6 +17,12 @@ export interface DrugSource {
   list: DrugList;
   /** How long its reads stay cached once no screen shows them. */
   gcTime?: number;
+  /**
+   * Its head holds the first rows only, and the count is read apart once typing has paused: the
+   * rows are painted without waiting for a count that walks the whole index, and a count the
+   * next key makes stale is never sent.
+   */
+  countWhenTypingPauses?: boolean;
 }
 
 /** The A–Z list is read again only when the catalogue changes, however often its tab is selected. */
@@ -24,13 +30,33 @@ export const drugListSource: DrugSource = { key: ['drugs', 'list'], list: { kind
 export const bookmarkedSource: DrugSource = { key: ['drugs', 'bookmarked'], list: { kind: 'bookmarked' } };
 
 export function searchSource(text: string): DrugSource {
-  return { key: ['drugs', 'search', text], list: { kind: 'search', text } };
+  return { key: ['drugs', 'search', text], list: { kind: 'search', text }, countWhenTypingPauses: true };
 }
 
 /** How many rows a list has, and its first page. */
 export interface ListHead {
-  total: number;
+  /** Undefined when the list holds more than its first page and counts it apart (see `listCountQuery`). */
+  total: number | undefined;
   rows: Drug[];
+}
+
+/** How long the field stays unchanged before a search's count is read. */
+export const typingPauseMs = 150;
+
+/** Resolves after `ms`, or fails as soon as `signal` is aborted. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    signal.throwIfAborted();
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        reject(signal.reason);
+      },
+      { once: true },
+    );
+  });
 }
 
 /** Runs a read in the lane; a failure other than a dropped read is written to the console. */
@@ -51,9 +77,22 @@ export function listHeadQuery(drugs: DbProvider, source: DrugSource, lane: ReadL
     queryFn: ({ signal }) =>
       read(lane, signal, `${source.list.kind} list`, async (): Promise<ListHead> => {
         const rows = await drugs.drugWindow(source.list, 0, pageSize, signal);
-        const total = rows.length < pageSize ? rows.length : await drugs.countDrugs(source.list, signal);
-        return { total, rows };
+        if (rows.length < pageSize) return { total: rows.length, rows };
+        return { total: source.countWhenTypingPauses ? undefined : await drugs.countDrugs(source.list, signal), rows };
       }),
+    ...local,
+    gcTime: source.gcTime,
+  });
+}
+
+/** The count of a list whose head leaves it out; read once the field has not changed for `typingPauseMs`. */
+export function listCountQuery(drugs: DbProvider, source: DrugSource, lane: ReadLane) {
+  return queryOptions({
+    queryKey: [...source.key, 'count'],
+    queryFn: async ({ signal }) => {
+      await pause(typingPauseMs, signal);
+      return read(lane, signal, `${source.list.kind} list count`, () => drugs.countDrugs(source.list, signal));
+    },
     ...local,
     gcTime: source.gcTime,
   });
@@ -82,12 +121,15 @@ export const labelMatchesShown = 30;
 export function labelSearchQuery(drugs: DbProvider, text: string, lane: ReadLane) {
   return queryOptions({
     queryKey: ['drugs', 'labels', text],
-    queryFn: ({ signal }) =>
-      read(lane, signal, 'Label search', async (): Promise<LabelSearchAnswer> => {
+    // Sent once typing pauses: a key typed meanwhile drops it before it holds up the name search.
+    queryFn: async ({ signal }) => {
+      await pause(typingPauseMs, signal);
+      return read(lane, signal, 'Label search', async (): Promise<LabelSearchAnswer> => {
         const matches = await drugs.searchLabels(text, labelMatchesShown, signal);
         const total = matches.length < labelMatchesShown ? matches.length : await drugs.countLabelMatches(text, signal);
         return { total, matches };
-      }),
+      });
+    },
     ...local,
   });
 }

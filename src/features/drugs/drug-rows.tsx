@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { DrugWindow } from './drug-window';
 import { DrugItem } from './drug-item';
 import { FixedRowList } from './fixed-row-list';
@@ -34,6 +34,7 @@ export function DrugRows({
   className,
   dividers,
   searched,
+  scrollTopOn,
 }: {
   list: DrugWindow;
   label: string;
@@ -41,9 +42,27 @@ export function DrugRows({
   dividers?: boolean;
   /** The text searched for, on the rows of a search. */
   searched?: string;
+  /** A new value shows the list from its top again: the list now holds other rows. */
+  scrollTopOn?: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowHeight = useDrugRowHeight();
+  const rowsOf = useRef(scrollTopOn);
+  // Whether the list left its top since it got its rows; asking the element would lay the page out at once.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    const list = scrollRef.current;
+    if (list === null) return;
+    const onScroll = () => (scrolled.current = list.scrollTop > 0);
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, []);
+  useLayoutEffect(() => {
+    if (rowsOf.current === scrollTopOn) return;
+    rowsOf.current = scrollTopOn;
+    if (scrolled.current && scrollRef.current !== null) scrollRef.current.scrollTop = 0;
+    scrolled.current = false;
+  }, [scrollTopOn]);
   return (
     <FixedRowList
       count={list.total ?? 0}

@@ -9,6 +9,7 @@ import { shippedFdaCatalogue } from '../../../test-support/shipped-fda';
 import {
   bookmarkedSource,
   drugListSource,
+  listCountQuery,
   listHeadQuery,
   listPageQuery,
   pageSize,
@@ -77,8 +78,9 @@ async function fullQuery(
 async function windowed(source: DrugSource): Promise<Drug[]> {
   const queries = new QueryClient();
   const lane = new ReadLane();
-  const { total, rows } = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
-  const all = [...rows];
+  const head = await queries.fetchQuery(listHeadQuery(testDrugs(), source, lane));
+  const total = head.total ?? (await queries.fetchQuery(listCountQuery(testDrugs(), source, lane)));
+  const all = [...head.rows];
   for (let page = 1; page * pageSize < total; page++) {
     all.push(...(await queries.fetchQuery(listPageQuery(testDrugs(), source, page, lane))));
   }
@@ -108,7 +110,9 @@ describe.each([
     expect(rows(await windowed(bookmarkedSource))).toEqual(rows(await fullQuery('isfavorate = 1')));
   });
 
-  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl'])(
+  // Texts whose first characters narrow the first groups to ranges of the index, in either case, after a sign or
+  // an accent, up to a wildcard, through a salt word's other spelling; and texts that cannot narrow them.
+  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl', 'du', '1-', '(r', 'é', 'c_', 'hcl sod', '_a', 'z'])(
     'the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds',
     async (text) => {
       const { where, args, ...order } = nameSearch(text);

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { useServices } from '../../app/services';
 import type { Drug } from '../../database/drug';
-import { listHeadQuery, listPageQuery, pageSize, type DrugSource } from './drug-queries';
+import { listCountQuery, listHeadQuery, listPageQuery, pageSize, type DrugSource } from './drug-queries';
 import type { ReadLane } from './read-lane';
 
 /** Rows read beyond each end of the rows in the page, so a scroll finds them there already. */
@@ -32,9 +32,11 @@ export function useDrugWindow(source: DrugSource, lane: ReadLane): DrugWindow {
   const { drugs } = useServices();
   const [pages, setPages] = useState({ first: 0, last: 0 });
   const head = useQuery(listHeadQuery(drugs, source, lane));
+  const counted = useQuery({ ...listCountQuery(drugs, source, lane), enabled: head.data !== undefined && head.data.total === undefined });
   const numbers: number[] = [];
   for (let page = Math.max(1, pages.first); page <= pages.last; page++) numbers.push(page);
-  const total = head.data?.total;
+  // Until a count read apart is in, the list is as long as its first page.
+  const total = head.data === undefined ? undefined : (head.data.total ?? counted.data ?? head.data.rows.length);
   const results = useQueries({
     queries: numbers.map((page) => ({
       ...listPageQuery(drugs, source, page, lane),

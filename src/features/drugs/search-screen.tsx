@@ -39,9 +39,14 @@ export function searchingLine(text: string): string {
   return `Searching '${text}' ...`;
 }
 
+/** The rows found for `text`; one list whatever the text, so a new answer updates the rows in place. */
 function SearchResults({ text, lane }: { text: string; lane: ReadLane }) {
   const list = useDrugWindow(searchSource(text), lane);
-  return <DrugRows list={list} label="Search results" className="search-results" searched={text} />;
+  return (
+    <div className="search-answer" data-searched={text}>
+      <DrugRows list={list} label="Search results" className="search-results" searched={text} scrollTopOn={text} />
+    </div>
+  );
 }
 
 /** The drugs opened last, before anything is typed; the prompt when there are none. */
@@ -90,6 +95,7 @@ function SearchBody({ store, lane, onSuggestion }: { store: SearchStore; lane: R
   const message = useStore(store, (s) => s.message);
   const suggestions = useStore(store, (s) => s.suggestions);
   const labelsShown = useStore(store, (s) => s.labelsShown);
+  const heldRowsText = useStore(store, (s) => s.heldRowsText);
   const { showLabels } = store.getState();
   if (text !== '' && labelsShown) {
     return (
@@ -99,12 +105,13 @@ function SearchBody({ store, lane, onSuggestion }: { store: SearchStore; lane: R
       </>
     );
   }
-  if (searching) return <CenterTitle text={searchingLine(text)} loading />;
-  if (message === '' && text !== '') {
+  if (searching && heldRowsText === '') return <CenterTitle text={searchingLine(text)} loading />;
+  if (searching || (message === '' && text !== '')) {
+    const rowsText = searching ? heldRowsText : text;
     return (
       <>
-        <SearchTabs text={text} lane={lane} labelsShown={false} onShowLabels={showLabels} />
-        <SearchResults key={text} text={text} lane={lane} />
+        <SearchTabs text={rowsText} lane={lane} labelsShown={false} onShowLabels={showLabels} />
+        <SearchResults text={rowsText} lane={lane} />
       </>
     );
   }

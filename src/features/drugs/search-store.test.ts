@@ -4,7 +4,14 @@ import type { Drug } from '../../database/drug';
 import { addTestDrugs, testDrugs, useNodeDatabase } from '../../../test-support/database';
 import { listHeadQuery, searchSource, type ListHead } from './drug-queries';
 import { ReadLane } from './read-lane';
-import { createSearchStore, noMatchMessage, type SearchState, type SearchStore, type TextEditingValue } from './search-store';
+import {
+  createSearchStore,
+  noMatchMessage,
+  searchingLineDelayMs,
+  type SearchState,
+  type SearchStore,
+  type TextEditingValue,
+} from './search-store';
 
 /** A read whose answers the test releases one by one, in any order. */
 class ControlledQuery {
@@ -21,16 +28,22 @@ class ControlledQuery {
   });
   /** Answers the n-th question and lets the screen apply or drop it. */
   async answer(n: number, drugs: Drug[]): Promise<void> {
-    this.asked[n].answer(drugs);
+    nth(this.asked, n).answer(drugs);
     await flush();
   }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The n-th of what the test recorded; a test that asks for more than it recorded is wrong. */
+function nth<T>(items: readonly T[], n: number): T {
+  const item = items[n];
+  if (item === undefined) throw new Error(`only ${items.length} recorded, not ${n + 1}`);
+  return item;
+}
 const drug = (rowId: number, name: string): Drug => ({ rowId, drugId: '', name, brands: '', bookmarked: false });
 const value = (text: string, cursor = text.length) => ({ text, selectionStart: cursor, selectionEnd: cursor });
 const names = () => state().results?.rows.map((d) => d.name) ?? [];
-const empty: Omit<SearchState, 'suggestions' | 'labelsShown'> = { text: '', searching: false, message: '', results: null };
+const empty: Omit<SearchState, 'suggestions' | 'labelsShown' | 'heldRowsText'> = { text: '', searching: false, message: '', results: null };
 
 let q: ControlledQuery;
 let store: SearchStore;
@@ -162,7 +175,7 @@ describe('the search store', () => {
 
   test('a failed query applies nothing: the searching line stays until the next change', async () => {
     await change(value('p'));
-    q.asked[0].fail(new Error('disk I/O error'));
+    nth(q.asked, 0).fail(new Error('disk I/O error'));
     await flush();
     expect(state().searching).toBe(true);
     await change(value('pa'));
@@ -175,6 +188,39 @@ describe('the search store', () => {
     await change(value(''));
     expect(q.asked.map((a) => a.text)).toEqual(['p']);
     expect(state()).toEqual(empty);
+  });
+
+  test('the rows shown stay while the next texts are read, for a short while only', async () => {
+    const held = () => store.getState().heldRowsText;
+    await change(value('p'));
+    expect(held()).toBe('');
+    await q.answer(0, [drug(1, 'Paracetamol'), drug(2, 'Penicillin')]);
+    await change(value('pa'));
+    await change(value('par'));
+    expect(state().searching).toBe(true);
+    expect(held()).toBe('p');
+    await new Promise((r) => setTimeout(r, searchingLineDelayMs + 20));
+    expect(held()).toBe('');
+    await q.answer(2, [drug(1, 'Paracetamol')]);
+    expect(names()).toEqual(['Paracetamol']);
+    expect(held()).toBe('');
+  });
+
+  test('an answer in time takes the place of the rows held; no rows are held after no match or once cleared', async () => {
+    const held = () => store.getState().heldRowsText;
+    await change(value('p'));
+    await q.answer(0, [drug(1, 'Paracetamol')]);
+    await change(value('pa'));
+    await q.answer(1, [drug(1, 'Paracetamol')]);
+    expect(held()).toBe('');
+    await change(value('pax'));
+    expect(held()).toBe('pa');
+    await q.answer(2, []);
+    expect(held()).toBe('');
+    await change(value('paxy'));
+    expect(held()).toBe('');
+    await change(value(''));
+    expect(store.getState()).toMatchObject({ heldRowsText: '', searching: false });
   });
 
   test('a text typed back to reads nothing again: its answer is still known', async () => {
@@ -195,7 +241,7 @@ describe('the search store on the drug database', () => {
       ['Paracetamol', 'Calpol, Panadol, Tylenol'],
       ['Ibuprofen', 'Brufen, Nurofen'],
       ["St John's wort", 'Hypericum'],
-    ]) {
+    ] as const) {
       await addTestDrugs({ drugId: name, name, brands, body: {} });
     }
   });
@@ -244,7 +290,7 @@ describe('suggestions when nothing matched', () => {
     await q.answer(1, []);
     expect(state().message).toBe(noMatchMessage('amoxicilin'));
     expect(asked.map((a) => a.text)).toEqual(['amoxicilin']);
-    asked[0].answer(['amoxicillin']);
+    nth(asked, 0).answer(['amoxicillin']);
     await flush();
     expect(suggestions()).toEqual(['amoxicillin']);
   });
@@ -254,10 +300,10 @@ describe('suggestions when nothing matched', () => {
     await q.answer(0, []);
     await change(value('qxz'));
     await q.answer(1, []);
-    asked[0].answer(['quinine']);
+    nth(asked, 0).answer(['quinine']);
     await flush();
     expect(suggestions()).toEqual([]);
-    asked[1].answer(['quinidine']);
+    nth(asked, 1).answer(['quinidine']);
     await flush();
     expect(suggestions()).toEqual(['quinidine']);
     await change(value(''));
@@ -267,7 +313,7 @@ describe('suggestions when nothing matched', () => {
   test('stay through a move of the cursor, without being asked again', async () => {
     await change(value('zzz'));
     await q.answer(0, []);
-    asked[0].answer(['zinc']);
+    nth(asked, 0).answer(['zinc']);
     await flush();
     await change(value('zzz', 1));
     expect(suggestions()).toEqual([]);

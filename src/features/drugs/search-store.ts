@@ -22,13 +22,22 @@ export interface SearchState {
   searching: boolean;
   /** "" or the line saying that no drug matches `text`. */
   message: string;
-  /** The answer for `text`: how many drugs match, and the first of them. */
+  /** The answer for `text`: the first drugs that match, and how many when the first page holds them all. */
   results: ListHead | null;
   /** Near names and brands offered when nothing matched `text`, nearest first. */
   suggestions: readonly string[];
   /** The drugs whose labels hold the text are shown in place of the name search's. */
   labelsShown: boolean;
+  /**
+   * While `searching`, the text whose rows stay on the screen in place of the searching line:
+   * those shown before the field changed, for at most `searchingLineDelayMs`, so an answer that
+   * comes at once replaces them without a flash of the searching line. "" for none.
+   */
+  heldRowsText: string;
 }
+
+/** How long the rows of the text before stay while the answer for a new text is read. */
+export const searchingLineDelayMs = 100;
 
 export interface SearchActions {
   /** The field's listener: every change of its value, a move of the cursor included. */
@@ -52,14 +61,22 @@ export interface SearchStoreDeps {
 }
 
 const none: readonly string[] = [];
-const empty: SearchState = { text: '', searching: false, message: '', results: null, suggestions: none, labelsShown: false };
+const empty: SearchState = {
+  text: '',
+  searching: false,
+  message: '',
+  results: null,
+  suggestions: none,
+  labelsShown: false,
+  heldRowsText: '',
+};
 
-function shown(text: string, result: QueryObserverResult<ListHead>): Omit<SearchState, 'suggestions' | 'labelsShown'> {
+function shown(text: string, result: QueryObserverResult<ListHead>): Omit<SearchState, 'suggestions' | 'labelsShown' | 'heldRowsText'> {
   if (result.isError) console.error(`Search failed: ${describeError(result.error)}`);
   if (result.data === undefined || result.isFetching || result.isError) {
     return { text, searching: true, message: '', results: null };
   }
-  const found = result.data.total > 0;
+  const found = result.data.rows.length > 0;
   return { text, searching: false, message: found ? '' : noMatchMessage(text), results: found ? result.data : null };
 }
 
@@ -93,12 +110,25 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
         (e: unknown) => console.error(`No suggestions for the search: ${describeError(e)}`),
       );
     };
+    let letGo: ReturnType<typeof setTimeout> | undefined;
+    /** The rows on the screen now stay while `next` is read, for a short while. */
+    const holdRows = (next: Omit<SearchState, 'suggestions' | 'labelsShown' | 'heldRowsText'>): string => {
+      clearTimeout(letGo);
+      const now = get();
+      const held = !next.searching ? '' : now.searching ? now.heldRowsText : now.results !== null ? now.text : '';
+      if (held !== '') {
+        letGo = setTimeout(() => {
+          if (get().heldRowsText !== '') set({ heldRowsText: '' });
+        }, searchingLineDelayMs);
+      }
+      return held;
+    };
     /** What the screen shows for `text` given its answer so far; suggestions only once nothing matched. */
     const show = (text: string, result: QueryObserverResult<ListHead>) => {
       const next = shown(text, result);
       const failed = next.message !== '';
       if (failed) offerSuggestions(text);
-      set({ ...next, suggestions: failed && suggested.text === text ? suggested.suggestions : none });
+      set({ ...next, heldRowsText: holdRows(next), suggestions: failed && suggested.text === text ? suggested.suggestions : none });
     };
     const follow = (result: QueryObserverResult<ListHead>) => {
       if (value.text !== '') show(value.text, result);
@@ -113,10 +143,12 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
         value = { ...next };
         if (next.text === '') {
           observer.setOptions({ ...headQuery(''), enabled: false });
+          clearTimeout(letGo);
           set(empty);
         } else if (next.text === old.text) {
           // A cursor move asks the same question again.
-          set({ searching: true, message: '', results: null, suggestions: none });
+          const again = { text: next.text, searching: true, message: '', results: null };
+          set({ ...again, heldRowsText: holdRows(again), suggestions: none });
           void observer.refetch().catch(() => undefined);
         } else {
           observer.setOptions(headQuery(next.text));
@@ -129,6 +161,7 @@ export function createSearchStore({ queries, headQuery, suggest }: SearchStoreDe
       close() {
         unsubscribe?.();
         unsubscribe = undefined;
+        clearTimeout(letGo);
       },
       showLabels(labelsShown) {
         if (get().text !== '') set({ labelsShown });
