@@ -1,4 +1,5 @@
-// Sets `__splashPaintedAt` (epoch ms) to the paint of the splash picture, as the browser reports it.
+// Sets `__splashPaintedAt` (epoch ms) to the first paint of the splash picture, as the browser reports it:
+// the one index.html paints before any script, or the app's own if that came first.
 declare global {
   interface Window {
     __splashPaintedAt?: number;
@@ -12,7 +13,7 @@ interface ElementPaint extends PerformanceEntry {
 
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries() as ElementPaint[]) {
-    if (window.__splashPaintedAt === undefined && entry.element?.closest('[data-testid=__splashScreen__]')) {
+    if (window.__splashPaintedAt === undefined && entry.element?.closest('#boot-splash, [data-testid=__splashScreen__]')) {
       window.__splashPaintedAt = performance.timeOrigin + (entry.renderTime || entry.startTime);
     }
   }
