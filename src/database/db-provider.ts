@@ -209,10 +209,10 @@ export class DbProvider {
   /**
    * Replaces the whole catalogue in one transaction: `fill` adds the new drugs through the
    * writer it is given and yields the server's statement about them. Before the commit the
-   * stored drugs are checked against that statement (their count, and their content sum or,
-   * when it states only that, their content hash) and the description is written beside them;
-   * a failed check, a failed
-   * statement or a failing `fill` rolls everything back, keeping the old rows and bookmarks.
+   * stored drugs are checked against that statement (their count, and their content sum, or
+   * their content hash where it states no sum) and the description is written beside them; a
+   * failed check, a failed statement or a failing `fill` rolls everything back, keeping the old
+   * rows and bookmarks.
    * A drug whose `drug_id` was in the old catalogue keeps its row id and bookmark; old drugs
    * the fill did not add go. Storage running out fails with StorageFullError.
    */
