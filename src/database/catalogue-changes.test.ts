@@ -87,10 +87,10 @@ describe('applyCatalogueChanges', () => {
       what: 'content sum',
     });
     expect(await rows()).toEqual(before);
-    expect(await raw('SELECT digest FROM DRUGS WHERE digest IS NOT NULL')).toEqual([]);
+    expect(await raw('SELECT digest_high, digest_low FROM DRUGS WHERE digest_high IS NOT NULL OR digest_low IS NOT NULL')).toEqual([]);
     // A stated sum is what is checked: the content hash, which costs a read of every drug, is not.
     await apply(change, stated);
-    expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest IS NULL')).toEqual([{ n: 0 }]);
+    expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
     expect((await testDrugs().storedCatalogue())?.contentSum).toBe(stated.contentSum);
   });
 
@@ -108,9 +108,7 @@ describe('applyCatalogueChanges', () => {
   });
 
   it('sums the digests off their index, never reading a document', async () => {
-    const plan = await raw(
-      'EXPLAIN QUERY PLAN SELECT SUM((digest >> 32) & 4294967295) AS high, SUM(digest & 4294967295) AS low FROM DRUGS',
-    );
+    const plan = await raw('EXPLAIN QUERY PLAN SELECT SUM(digest_high) AS high, SUM(digest_low) AS low FROM DRUGS');
     expect(plan.map((row) => row.detail).join('; ')).toContain('COVERING INDEX DRUGS_DIGEST');
   });
 

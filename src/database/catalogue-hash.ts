@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
+import type { SqliteDatabase } from '../platform/sqlite/sqlite-database';
 import { DrugsTable as T } from './tables/drugs-table';
 
 /** Rows read per statement while hashing: bounds memory at 60,000 drugs. */
@@ -24,58 +24,64 @@ function drugLine({ drugId, name, brands, body }: HashedDrug): Uint8Array {
   );
 }
 
-/**
- * The drug's digest: the first 8 bytes of SHA-256 over its line, big-endian, as the signed 64-bit
- * integer SQLite stores (the server reads the same bytes unsigned).
- */
-export function drugDigest(drug: HashedDrug): bigint {
+/** A drug's digest: the first 8 bytes of SHA-256 over its line, as two unsigned big-endian 32-bit halves. */
+export interface DrugDigest {
+  high: number;
+  low: number;
+}
+
+export function drugDigest(drug: HashedDrug): DrugDigest {
   const hash = sha256(drugLine(drug));
-  return new DataView(hash.buffer, hash.byteOffset, 8).getBigInt64(0);
+  const bytes = new DataView(hash.buffer, hash.byteOffset, 8);
+  return { high: bytes.getUint32(0), low: bytes.getUint32(4) };
 }
 
 const twoTo32 = 1n << 32n;
 const twoTo64 = 1n << 64n;
 
-function integer(value: unknown): bigint {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+function sumOf(value: unknown): bigint {
   if (value === null) return 0n;
-  throw new TypeError(`not an integer: ${String(value)}`);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === 'bigint') return value;
+  throw new TypeError(`not a sum of digests: ${String(value)}`);
 }
 
 /**
  * The catalogue's content sum as the update server states it: every drug's digest added up modulo
- * 2^64, as 16 lower-case hex digits. Read from the digests stored beside the drugs, in two 32-bit
- * halves so that SQLite's SUM stays exact (up to 2^21 drugs), off the digest index alone.
+ * 2^64, as 16 lower-case hex digits. Read off the digest index alone, each half summed by SQLite
+ * (exact, and a safe JavaScript integer, up to 2^21 drugs), the halves joined and carried here.
  */
 export async function storedContentSum(db: SqliteDatabase): Promise<string> {
-  const [row] = await db.query(
-    `SELECT SUM((${T.digest} >> 32) & 4294967295) AS high, SUM(${T.digest} & 4294967295) AS low FROM ${T.table}`,
-  );
-  const sum = (integer(row?.high ?? null) * twoTo32 + integer(row?.low ?? null)) % twoTo64;
+  const [row] = await db.query(`SELECT SUM(${T.digestHigh}) AS high, SUM(${T.digestLow}) AS low FROM ${T.table}`);
+  const sum = (sumOf(row?.high ?? null) * twoTo32 + sumOf(row?.low ?? null)) % twoTo64;
   return sum.toString(16).padStart(16, '0');
 }
 
 /**
  * Gives every drug without a digest the digest of what it holds: the drugs stored before digests
- * were kept, and any whose content was written without one (a trigger clears it then).
+ * were kept, and any whose content was written without one (a trigger clears it then). The rows
+ * are found off the digest index, then read by row id.
  */
 export async function fillMissingDigests(db: SqliteDatabase): Promise<void> {
-  let after = 0;
-  for (;;) {
+  const missing = await db.query(
+    `SELECT ${T.rowId} FROM ${T.table} WHERE ${T.digestHigh} IS NULL OR ${T.digestLow} IS NULL ORDER BY ${T.rowId}`,
+  );
+  for (let from = 0; from < missing.length; from += hashChunk) {
+    const ids = JSON.stringify(missing.slice(from, from + hashChunk).map((row) => Number(row[T.rowId])));
     const rows = await db.query(
-      `SELECT ${T.rowId}, ${T.drugId}, ${T.name}, ${T.brands}, ${T.body} FROM ${T.table} ` +
-        `WHERE ${T.digest} IS NULL AND ${T.rowId} > ? ORDER BY ${T.rowId} LIMIT ${hashChunk}`,
-      [after],
+      `SELECT ${T.rowId}, ${T.drugId}, ${T.name}, ${T.brands}, ${T.body} FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`,
+      [ids],
     );
-    const writes = rows.map((row) => {
-      const digest: SqlValue = drugDigest({ drugId: row[T.drugId], name: row[T.name], brands: row[T.brands], body: row[T.body] });
-      return db.execute(`UPDATE ${T.table} SET ${T.digest} = ? WHERE ${T.rowId} = ?`, [digest, Number(row[T.rowId])]);
-    });
-    await Promise.all(writes);
-    const last = rows.at(-1);
-    if (last === undefined || rows.length < hashChunk) return;
-    after = Number(last[T.rowId]);
+    await Promise.all(
+      rows.map((row) => {
+        const { high, low } = drugDigest({ drugId: row[T.drugId], name: row[T.name], brands: row[T.brands], body: row[T.body] });
+        return db.execute(`UPDATE ${T.table} SET ${T.digestHigh} = ?, ${T.digestLow} = ? WHERE ${T.rowId} = ?`, [
+          high,
+          low,
+          Number(row[T.rowId]),
+        ]);
+      }),
+    );
   }
 }
 

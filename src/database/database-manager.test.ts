@@ -44,7 +44,7 @@ describe('table classes', () => {
     {
       table: DrugsTable,
       query:
-        'CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY AUTOINCREMENT, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT, digest INTEGER)',
+        'CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY AUTOINCREMENT, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT, digest_high INTEGER, digest_low INTEGER)',
     },
     { table: BrandTable, query: 'CREATE TABLE BRAND(_ID INTEGER PRIMARY KEY AUTOINCREMENT, BRAND_ID INTEGER, NAME TEXT, BODY TEXT)' },
     {
@@ -74,7 +74,8 @@ describe('DatabaseManager', () => {
         { name: 'isfavorate', type: 'INTEGER', pk: 0 },
         { name: 'body', type: 'TEXT', pk: 0 },
         { name: 'brands', type: 'TEXT', pk: 0 },
-        { name: 'digest', type: 'INTEGER', pk: 0 },
+        { name: 'digest_high', type: 'INTEGER', pk: 0 },
+        { name: 'digest_low', type: 'INTEGER', pk: 0 },
       ]);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual([
         'DRUGS_LIST',

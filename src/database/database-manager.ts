@@ -9,7 +9,8 @@ import { FavoriteTable } from './tables/favorite-table';
 export const databaseFileName = 'drugs.db';
 /**
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
- * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest, its index and trigger, CATALOGUE_INFO.content_sum).
+ * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
+ * CATALOGUE_INFO.content_sum).
  */
 export const databaseVersion = 6;
 
@@ -104,7 +105,7 @@ async function columnsOf(db: SqliteDatabase, table: string): Promise<Set<string>
 }
 
 /**
- * The digest column with its index and trigger, and the stated content sum beside the description.
+ * The digest columns with their index and trigger, and the stated content sum beside the description.
  * Drugs stored before get their digests from what they hold at the next catalogue check. A DRUGS
  * made elsewhere without the content columns can hold no catalogue and is left as it is.
  */
@@ -112,7 +113,8 @@ async function addDrugDigests(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     const drugColumns = await columnsOf(tx, DrugsTable.table);
     if ([DrugsTable.drugId, DrugsTable.name, DrugsTable.brands, DrugsTable.body].every((column) => drugColumns.has(column))) {
-      if (!drugColumns.has(DrugsTable.digest)) await tx.execute(`ALTER TABLE ${DrugsTable.table} ADD COLUMN ${DrugsTable.digest} INTEGER`);
+      for (const column of [DrugsTable.digestHigh, DrugsTable.digestLow])
+        if (!drugColumns.has(column)) await tx.execute(`ALTER TABLE ${DrugsTable.table} ADD COLUMN ${column} INTEGER`);
       await tx.execute(DrugsTable.createDigestIndexQuery);
       await tx.execute(DrugsTable.createStaleDigestTriggerQuery);
     }

@@ -287,7 +287,7 @@ describe('replaceCatalogue', () => {
       await replaceWith([entry('Aspirin', { drugId: 'a' }), entry('Gone', { drugId: 'g' })]);
       await replaceWith(catalogue, { drugCount: 5, contentSum: sum, contentHash: '0123456789abcdef' });
       expect((await testDrugs().storedCatalogue())?.contentSum).toBe(sum);
-      expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest IS NULL')).toEqual([{ n: 0 }]);
+      expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
     });
 
     it.each([

@@ -5,7 +5,7 @@ import { CatalogueTable } from './tables/catalogue-table';
 import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../common/describe-error';
-import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum } from './catalogue-hash';
+import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch } from './name-search';
 import {
   CatalogueMismatchError,
@@ -474,7 +474,8 @@ class CatalogueFill implements CatalogueChangeWriter {
           [T.bookmarkFlag]: 0,
           [T.body]: entry.body,
           [T.brands]: entry.brands,
-          [T.digest]: digest,
+          [T.digestHigh]: digest.high,
+          [T.digestLow]: digest.low,
         })
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
@@ -483,31 +484,29 @@ class CatalogueFill implements CatalogueChangeWriter {
   }
 
   /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
-  #patch(entry: CatalogueEntry, digest: bigint): void {
+  #patch(entry: CatalogueEntry, digest: DrugDigest): void {
     this.#changedDrugIds.push(entry.drugId);
     this.#track(
-      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digest} = ? WHERE ${T.drugId} = ?`, [
-        entry.name,
-        entry.body,
-        entry.brands,
-        digest,
-        entry.drugId,
-      ]),
+      this.#tx.execute(
+        `UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digestHigh} = ?, ${T.digestLow} = ? WHERE ${T.drugId} = ?`,
+        [entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
+      ),
     );
     this.#track(
       this.#tx.execute(
-        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}, ${T.digest}) ` +
-          `SELECT ?, ?, 0, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
-        [entry.drugId, entry.name, entry.body, entry.brands, digest, entry.drugId],
+        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}, ${T.digestHigh}, ${T.digestLow}) ` +
+          `SELECT ?, ?, 0, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
+        [entry.drugId, entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
       ),
     );
   }
 
   /** Writes the new catalogue's content into the row the drug keeps; its bookmark stays. */
-  async #updateKept(rowId: number, entry: CatalogueEntry, digest: bigint): Promise<void> {
+  async #updateKept(rowId: number, entry: CatalogueEntry, digest: DrugDigest): Promise<void> {
     const changed = await this.#tx.execute(
-      `UPDATE ${T.table} SET ${T.drugId} = ?, ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digest} = ? WHERE ${T.rowId} = ?`,
-      [entry.drugId, entry.name, entry.body, entry.brands, digest, rowId],
+      `UPDATE ${T.table} SET ${T.drugId} = ?, ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digestHigh} = ?, ${T.digestLow} = ? ` +
+        `WHERE ${T.rowId} = ?`,
+      [entry.drugId, entry.name, entry.body, entry.brands, digest.high, digest.low, rowId],
     );
     if (changed !== 1) throw new Error(`drug "${entry.name}" did not find its row ${rowId}`);
   }

@@ -64,7 +64,7 @@ async function expectDeviceHolds(items: readonly CatalogueItem[]): Promise<void>
   const db = await testDatabaseManager().getDb();
   expect(await storedContentHash(db)).toBe(state.contentHash);
   expect(await storedContentSum(db)).toBe(state.contentSum);
-  expect(await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE digest IS NULL')).toEqual([{ n: 0 }]);
+  expect(await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
   expect((await deviceRows()).size).toBe(items.length);
 }
 
