@@ -9,6 +9,7 @@ import {
   type CatalogueSeal,
 } from './catalogue-replacement';
 import type { CatalogueChangeWriter } from './db-provider';
+import { contentSumSql, missingDigestsSql } from './catalogue-hash';
 
 const entry = (name: string, body = '{"status":"ok"}'): CatalogueEntry => ({ drugId: `id-${name}`, name, brands: '', body });
 const seal = (description: CatalogueSeal['description'] = {}): CatalogueSeal => ({ description, lastUpdated: '2024-05-01 10:00:00.000' });
@@ -107,9 +108,12 @@ describe('applyCatalogueChanges', () => {
     await expect(apply(change, { drugCount: 4, contentSum: serverContentSum(next) })).rejects.toMatchObject({ what: 'content sum' });
   });
 
-  it('sums the digests off their index, never reading a document', async () => {
-    const plan = await raw('EXPLAIN QUERY PLAN SELECT SUM(digest_high) AS high, SUM(digest_low) AS low FROM DRUGS');
-    expect(plan.map((row) => row.detail).join('; ')).toContain('COVERING INDEX DRUGS_DIGEST');
+  it.each([
+    ['sums the digests', contentSumSql],
+    ['finds the drugs without a digest', missingDigestsSql],
+  ])('%s off their index, never reading a document', async (_case, sql) => {
+    const plan = await raw(`EXPLAIN QUERY PLAN ${sql}`);
+    expect(plan.map((row) => row.detail)).toEqual(['SCAN DRUGS USING COVERING INDEX DRUGS_DIGEST']);
   });
 
   it('makes the label search anew for the drugs it changes or removes alone', async () => {

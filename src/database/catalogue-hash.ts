@@ -46,13 +46,19 @@ function sumOf(value: unknown): bigint {
   throw new TypeError(`not a sum of digests: ${String(value)}`);
 }
 
+/** Both halves summed; served by the digest index alone. */
+export const contentSumSql = `SELECT SUM(${T.digestHigh}) AS high, SUM(${T.digestLow}) AS low FROM ${T.table}`;
+
+/** The row ids of the drugs without a digest; served by the digest index alone (an ORDER BY would make it read the table). */
+export const missingDigestsSql = `SELECT ${T.rowId} FROM ${T.table} WHERE ${T.digestHigh} IS NULL OR ${T.digestLow} IS NULL`;
+
 /**
  * The catalogue's content sum as the update server states it: every drug's digest added up modulo
  * 2^64, as 16 lower-case hex digits. Read off the digest index alone, each half summed by SQLite
  * (exact, and a safe JavaScript integer, up to 2^21 drugs), the halves joined and carried here.
  */
 export async function storedContentSum(db: SqliteDatabase): Promise<string> {
-  const [row] = await db.query(`SELECT SUM(${T.digestHigh}) AS high, SUM(${T.digestLow}) AS low FROM ${T.table}`);
+  const [row] = await db.query(contentSumSql);
   const sum = (sumOf(row?.high ?? null) * twoTo32 + sumOf(row?.low ?? null)) % twoTo64;
   return sum.toString(16).padStart(16, '0');
 }
@@ -63,9 +69,7 @@ export async function storedContentSum(db: SqliteDatabase): Promise<string> {
  * are found off the digest index, then read by row id.
  */
 export async function fillMissingDigests(db: SqliteDatabase): Promise<void> {
-  const missing = await db.query(
-    `SELECT ${T.rowId} FROM ${T.table} WHERE ${T.digestHigh} IS NULL OR ${T.digestLow} IS NULL ORDER BY ${T.rowId}`,
-  );
+  const missing = await db.query(missingDigestsSql);
   for (let from = 0; from < missing.length; from += hashChunk) {
     const ids = JSON.stringify(missing.slice(from, from + hashChunk).map((row) => Number(row[T.rowId])));
     const rows = await db.query(
