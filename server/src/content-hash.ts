@@ -46,7 +46,7 @@ export function contentHashes(drugs: Iterable<StoredDrug>): ContentHashes {
   for (const drug of drugs) {
     const line = `${drugJson(drug)}\n`;
     hash.update(line, 'utf8');
-    sum = (sum + BigInt(`0x${createHash('sha256').update(line, 'utf8').digest('hex').slice(0, 16)}`)) % digestModulus;
+    sum = (sum + createHash('sha256').update(line, 'utf8').digest().readBigUInt64BE(0)) % digestModulus;
   }
   return { contentHash: hash.digest('hex').slice(0, 16), contentSum: sum.toString(16).padStart(16, '0') };
 }
