@@ -43,7 +43,7 @@ async function openHarness(page: Page): Promise<void> {
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
 const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 5, the three tables, the catalogue description and the label search index', async ({
+test('the database persists across a reload with user version 6, the three tables, the catalogue description, the label search index and the digests', async ({
   page,
 }) => {
   await openHarness(page);
@@ -54,7 +54,11 @@ test('the database persists across a reload with user version 5, the three table
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  expect(await sql(page, "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name GLOB 'DRUGS_DIGEST*'")).toEqual([
+    { name: 'DRUGS_DIGEST' },
+    { name: 'DRUGS_DIGEST_STALE' },
+  ]);
   expect(
     await sql(
       page,

@@ -16,7 +16,7 @@ test.afterEach(async () => {
 function nextCatalogue(): CatalogueItem[] {
   return [
     ...walkCatalogue.filter((d) => d.name !== 'Cetirizine'),
-    { ...walkCatalogue[0], drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' },
+    ...walkCatalogue.slice(0, 1).map((drug) => ({ ...drug, drug_id: 'walk-ibuprofen', name: 'Ibuprofen', brands: 'Brufen' })),
   ];
 }
 

@@ -28,6 +28,7 @@ describe('the catalogue description', () => {
       date: '2024-06-01',
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
       contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
+      contentSum: expect.stringMatching(/^[0-9a-f]{16}$/),
       drugs: 4,
       labels: { drugs: 0, date: null },
     });
@@ -94,14 +95,25 @@ describe('the content hash', () => {
   // order of drug_id, one line of compact JSON each.
   function expectedHash(items: readonly CatalogueItem[]): string {
     const sorted = [...items].sort((a, b) => Buffer.compare(Buffer.from(a.drug_id, 'utf8'), Buffer.from(b.drug_id, 'utf8')));
-    const text = sorted
-      .map(
-        (d) =>
-          `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`,
-      )
-      .join('');
-    return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex').slice(0, 16);
+    return createHash('sha256')
+      .update(Buffer.from(sorted.map(line).join(''), 'utf8'))
+      .digest('hex')
+      .slice(0, 16);
   }
+
+  // The same lines, each a digest of its own (the first 8 bytes of its SHA-256, unsigned), added up modulo 2^64.
+  function expectedSum(items: readonly CatalogueItem[]): string {
+    let sum = 0n;
+    for (const item of items)
+      sum += createHash('sha256')
+        .update(Buffer.from(line(item), 'utf8'))
+        .digest()
+        .readBigUInt64BE(0);
+    return (sum % 2n ** 64n).toString(16).padStart(16, '0');
+  }
+
+  const line = (d: CatalogueItem) =>
+    `{"drug_id":${JSON.stringify(d.drug_id)},"name":${JSON.stringify(d.name)},"brands":${JSON.stringify(d.brands)},"body":${JSON.stringify(d.body)}}\n`;
 
   // U+E000 sorts before U+10000 in UTF-8 but after it in UTF-16 (JavaScript's own sort).
   const ids = ['b', 'B', '\uE000-private', '\u{10000}-linear-b', 'é-accent', 'e"quote\\', 'a'];
@@ -128,15 +140,36 @@ describe('the content hash', () => {
     expect(store.info().contentHash).not.toBe(first.contentHash);
   });
 
-  it('is added to a catalogue file written before content hashes were kept', () => {
+  it("has a content sum of the drugs' digests, the same for any order, that any change of a drug changes", () => {
     store.replace(items);
-    const { contentHash } = store.info();
+    const { contentSum } = store.info();
+    expect(contentSum).toBe(expectedSum(items));
+    expect(store.changesSince(store.info().catalogueVersion, 1, 10)?.contentSum).toBe(contentSum);
+    store.replace([...items].reverse());
+    expect(store.info().contentSum).toBe(contentSum);
+    const changed = [
+      items.slice(1),
+      [...items, ...items.slice(0, 1).map((item) => ({ ...item, drug_id: 'another' }))],
+      items.map((item, i) => (i === 2 ? { ...item, brands: `${item.brands} ` } : item)),
+      // Two drugs swapping their documents: the sum follows each drug, not the set of documents.
+      items.map((item, i, all) => (i < 2 ? { ...item, body: (all[1 - i] ?? item).body } : item)),
+    ];
+    for (const next of changed) {
+      store.replace(next);
+      expect(store.info().contentSum).toBe(expectedSum(next));
+      expect(store.info().contentSum).not.toBe(contentSum);
+    }
+  });
+
+  it.each(['content_hash', 'content_sum'])('is added to a catalogue file written before %s was kept', (column) => {
+    store.replace(items);
+    const { contentHash, contentSum } = store.info();
     store.close();
     const old = new Database(join(temp.dir, 'catalogue.db'));
-    old.exec('ALTER TABLE catalogue_info DROP COLUMN content_hash');
+    old.exec(`ALTER TABLE catalogue_info DROP COLUMN ${column}`);
     old.close();
 
     store = new CatalogueStore(join(temp.dir, 'catalogue.db'));
-    expect(store.info().contentHash).toBe(contentHash);
+    expect(store.info()).toMatchObject({ contentHash, contentSum });
   });
 });

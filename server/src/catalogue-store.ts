@@ -10,7 +10,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CatalogueItem } from './catalogue-item';
 import { changeHistoryVersions } from './config';
-import { drugJson, hashOfDrugs, type StoredDrug } from './content-hash';
+import { contentHashes, drugJson, hashOfDrugs, type ContentHashes, type StoredDrug } from './content-hash';
 import { attachLabels, createLabelTables, readLabelSummary, type LabelAttachment, type LabelSummary } from './labels/label-table';
 import { COMPRESSED_ENCODINGS, encodeSync, pageEtag, pageText, type Encoding } from './page-encoding';
 
@@ -37,6 +37,8 @@ export interface CatalogueInfo extends CatalogueDescription {
   catalogueVersion: string;
   /** A hash of the content in drug_id order, which a device recomputes over what it stored (see content-hash.ts). */
   contentHash: string;
+  /** The sum of the drugs' digests, which a device keeps up to date by what it writes (see content-hash.ts). */
+  contentSum: string;
   drugs: number;
   labels: LabelSummary;
 }
@@ -50,6 +52,7 @@ export interface ChangePage {
   changes: number;
   catalogueVersion: string;
   contentHash: string;
+  contentSum: string;
   drugs: number;
 }
 
@@ -81,7 +84,8 @@ CREATE TABLE IF NOT EXISTS catalogue_info (
   version           TEXT NOT NULL,
   date              TEXT NOT NULL,
   catalogue_version TEXT NOT NULL,
-  content_hash      TEXT
+  content_hash      TEXT,
+  content_sum       TEXT
 );
 CREATE TABLE IF NOT EXISTS stored_pages (
   size              INTEGER NOT NULL,
@@ -123,13 +127,14 @@ const WRITE_CHANGES = `INSERT INTO catalogue_changes (since_version, drug_id, re
 /** The page size the app asks for: its pages are stored rendered and compressed with the catalogue. */
 export const STORED_PAGE_SIZE = 150;
 
-const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version, content_hash) VALUES (1, ?, ?, ?, ?, ?)
+const UPSERT_INFO = `INSERT INTO catalogue_info (id, source, version, date, catalogue_version, content_hash, content_sum)
+  VALUES (1, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET source = excluded.source, version = excluded.version, date = excluded.date,
-    catalogue_version = excluded.catalogue_version, content_hash = excluded.content_hash`;
+    catalogue_version = excluded.catalogue_version, content_hash = excluded.content_hash, content_sum = excluded.content_sum`;
 
 const SELECT_DRUGS = 'SELECT drug_id, name, brands, body FROM drugs';
 
-type InfoRow = CatalogueDescription & { catalogue_version: string; content_hash: string | null };
+type InfoRow = CatalogueDescription & { catalogue_version: string; content_hash: string | null; content_sum: string | null };
 
 export interface StoredPage {
   etag: string;
@@ -162,10 +167,12 @@ export class CatalogueStore {
     this.#db.pragma('busy_timeout = 5000');
     this.#db.exec(SCHEMA);
     createLabelTables(this.#db);
-    this.#addContentHashColumn();
+    this.#addContentHashColumns();
     this.#selectPage = this.#db.prepare(`${SELECT_DRUGS} WHERE _rowid_ >= ? ORDER BY _rowid_ LIMIT ?`);
     this.#selectRowids = this.#db.prepare<[], number>('SELECT _rowid_ FROM drugs ORDER BY _rowid_').pluck();
-    this.#selectInfo = this.#db.prepare('SELECT source, version, date, catalogue_version, content_hash FROM catalogue_info WHERE id = 1');
+    this.#selectInfo = this.#db.prepare(
+      'SELECT source, version, date, catalogue_version, content_hash, content_sum FROM catalogue_info WHERE id = 1',
+    );
     // Only pages stored for the catalogue as it is: a tool that replaced the drugs without them leaves none that count.
     this.#selectStoredPage = this.#db.prepare(
       `SELECT etag, body, first_rowid, catalogue_drugs FROM stored_pages
@@ -217,12 +224,13 @@ export class CatalogueStore {
   /** The description, the content version and the drug count, read in one snapshot. */
   info(): CatalogueInfo {
     return this.#db.transaction(() => {
-      const { catalogue_version, content_hash, ...description } = this.#readInfo();
+      const { catalogue_version, content_hash, content_sum, ...description } = this.#readInfo();
       this.#refresh();
       return {
         ...description,
         catalogueVersion: catalogue_version,
         contentHash: content_hash ?? '',
+        contentSum: content_sum ?? '',
         drugs: this.#rowids.length,
         labels: readLabelSummary(this.#db),
       };
@@ -279,7 +287,12 @@ export class CatalogueStore {
     return this.#db.transaction(() => {
       this.#refresh();
       const info = this.#readInfo();
-      const state = { catalogueVersion: info.catalogue_version, contentHash: info.content_hash ?? '', drugs: this.#rowids.length };
+      const state = {
+        catalogueVersion: info.catalogue_version,
+        contentHash: info.content_hash ?? '',
+        contentSum: info.content_sum ?? '',
+        drugs: this.#rowids.length,
+      };
       if (since === info.catalogue_version) return { ...state, changed: [], removed: [], changes: 0 };
       if (this.#db.prepare('SELECT 1 FROM held_versions WHERE catalogue_version = ?').get(since) === undefined) return null;
       const changes = (this.#db.prepare('SELECT count(*) AS n FROM catalogue_changes WHERE since_version = ?').get(since) as { n: number })
@@ -337,14 +350,21 @@ export class CatalogueStore {
     return row;
   }
 
-  /** Inside the transaction that stored the drugs: both hashes are read back from what was stored. */
+  /** Inside the transaction that stored the drugs: the version and the content hashes are read back from what was stored. */
   #writeInfo(description: Partial<CatalogueDescription>): { catalogueVersion: string; contentHash: string } {
     const catalogueVersion = hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY _rowid_`).iterate());
-    const contentHash = this.#contentHash();
+    const { contentHash, contentSum } = this.#contentHashes();
     const date = description.date ?? new Date().toISOString();
     this.#db
       .prepare(UPSERT_INFO)
-      .run(description.source ?? 'unnamed catalogue', description.version ?? catalogueVersion, date, catalogueVersion, contentHash);
+      .run(
+        description.source ?? 'unnamed catalogue',
+        description.version ?? catalogueVersion,
+        date,
+        catalogueVersion,
+        contentHash,
+        contentSum,
+      );
     return { catalogueVersion, contentHash };
   }
 
@@ -362,13 +382,13 @@ export class CatalogueStore {
     let after = -Infinity;
     for (let page = 1; ; page++) {
       const rows = next.all(after, STORED_PAGE_SIZE);
-      if (rows.length === 0) break;
-      const first = rows[0].rowid;
-      after = rows[rows.length - 1].rowid;
+      const [first, last] = [rows[0], rows.at(-1)];
+      if (first === undefined || last === undefined) break;
+      after = last.rowid;
       const text = Buffer.from(pageText(rows.map(drugJson), count, STORED_PAGE_SIZE, catalogueVersion, contentHash), 'utf8');
       const etag = pageEtag(text);
       for (const encoding of COMPRESSED_ENCODINGS)
-        insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first, count, etag, encodeSync(text, encoding));
+        insert.run(STORED_PAGE_SIZE, page, encoding, catalogueVersion, first.rowid, count, etag, encodeSync(text, encoding));
     }
   }
 
@@ -413,8 +433,8 @@ export class CatalogueStore {
     for (const since of earlier) write.run({ since, current });
   }
 
-  #contentHash(): string {
-    return hashOfDrugs(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY drug_id`).iterate());
+  #contentHashes(): ContentHashes {
+    return contentHashes(this.#db.prepare<[], StoredDrug>(`${SELECT_DRUGS} ORDER BY drug_id`).iterate());
   }
 
   /** A catalogue file written before descriptions were kept gets one from its content. */
@@ -428,16 +448,19 @@ export class CatalogueStore {
       .immediate();
   }
 
-  /** A catalogue file written before content hashes were kept gets the column, then the hash of its content. */
-  #addContentHashColumn(): void {
-    const hasColumn = () =>
-      this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all().includes('content_hash');
-    const unhashed = () => this.#db.prepare('SELECT 1 FROM catalogue_info WHERE content_hash IS NULL').get() !== undefined;
-    if (hasColumn() && !unhashed()) return;
+  /** A catalogue file written before content hashes (or sums) were kept gets the columns, then the hashes of its content. */
+  #addContentHashColumns(): void {
+    const columns = () => this.#db.prepare<[], string>("SELECT name FROM pragma_table_info('catalogue_info')").pluck().all();
+    const missing = () => ['content_hash', 'content_sum'].filter((column) => !columns().includes(column));
+    const unhashed = () =>
+      this.#db.prepare('SELECT 1 FROM catalogue_info WHERE content_hash IS NULL OR content_sum IS NULL').get() !== undefined;
+    if (missing().length === 0 && !unhashed()) return;
     this.#db
       .transaction(() => {
-        if (!hasColumn()) this.#db.exec('ALTER TABLE catalogue_info ADD COLUMN content_hash TEXT');
-        if (unhashed()) this.#db.prepare('UPDATE catalogue_info SET content_hash = ?').run(this.#contentHash());
+        for (const column of missing()) this.#db.exec(`ALTER TABLE catalogue_info ADD COLUMN ${column} TEXT`);
+        if (!unhashed()) return;
+        const { contentHash, contentSum } = this.#contentHashes();
+        this.#db.prepare('UPDATE catalogue_info SET content_hash = ?, content_sum = ?').run(contentHash, contentSum);
       })
       .immediate();
   }

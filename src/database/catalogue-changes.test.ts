@@ -9,22 +9,32 @@ import {
   type CatalogueSeal,
 } from './catalogue-replacement';
 import type { CatalogueChangeWriter } from './db-provider';
+import { contentSumSql, missingDigestsSql } from './catalogue-hash';
 
 const entry = (name: string, body = '{"status":"ok"}'): CatalogueEntry => ({ drugId: `id-${name}`, name, brands: '', body });
 const seal = (description: CatalogueSeal['description'] = {}): CatalogueSeal => ({ description, lastUpdated: '2024-05-01 10:00:00.000' });
 const raw = async (sql: string) => (await testDatabaseManager().getDb()).query(sql);
 const rows = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS ORDER BY _ID');
 
+const line = (e: CatalogueEntry) =>
+  `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`;
+
 /** The server's content hash written out from its rule, for entries already in drug_id order. */
 function serverContentHash(entries: readonly CatalogueEntry[]): string {
   const hash = createHash('sha256');
-  for (const e of entries)
-    hash.update(
-      `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`,
-      'utf8',
-    );
+  for (const e of entries) hash.update(line(e), 'utf8');
   return hash.digest('hex').slice(0, 16);
 }
+
+/** The server's content sum written out from its rule: each line's first 8 bytes of SHA-256, unsigned, added up modulo 2^64. */
+function serverContentSum(entries: readonly CatalogueEntry[]): string {
+  let sum = 0n;
+  for (const e of entries) sum += createHash('sha256').update(line(e), 'utf8').digest().readBigUInt64BE(0);
+  return (sum % 2n ** 64n).toString(16).padStart(16, '0');
+}
+
+const labelled = (name: string, text: string) =>
+  entry(name, JSON.stringify({ status: 'ok', label: { set_id: `set-${name}`, sections: { warnings: [text] } } }));
 
 function apply(work: (writer: CatalogueChangeWriter) => Promise<void>, description: CatalogueSeal['description'] = {}): Promise<void> {
   return testDrugs().applyCatalogueChanges(async (writer) => {
@@ -45,7 +55,7 @@ afterEach(() => {
 
 describe('applyCatalogueChanges', () => {
   it('updates kept rows in place, adds new ones after every id used, removes by drug_id and leaves the rest', async () => {
-    const [alpha, , gamma] = (await rows()).map((r) => Number(r._ID));
+    const [alpha, , gamma = 0] = (await rows()).map((r) => Number(r._ID));
     await apply(async (writer) => {
       await writer.add(entry('Alpha', '{"status":"revised"}'));
       await writer.remove('id-Beta');
@@ -67,6 +77,60 @@ describe('applyCatalogueChanges', () => {
     expect(await rows()).toEqual(before);
     await apply(change, { drugCount: 4, contentHash: serverContentHash(['Alpha', 'Beta', 'Delta', 'Gamma'].map((name) => entry(name))) });
     expect((await rows()).map((r) => r.name)).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
+  });
+
+  it('checks the content sum off the digests, giving the drugs stored before digests theirs from what they hold', async () => {
+    const before = await rows();
+    const after = ['Alpha', 'Beta', 'Delta', 'Gamma'].map((name) => entry(name));
+    const change = (writer: CatalogueChangeWriter) => writer.add(entry('Delta'));
+    const stated = { drugCount: 4, contentSum: serverContentSum(after), contentHash: 'ffffffffffffffff' };
+    await expect(apply(change, { ...stated, contentSum: serverContentSum(after.slice(1)) })).rejects.toMatchObject({
+      what: 'content sum',
+    });
+    expect(await rows()).toEqual(before);
+    expect(await raw('SELECT digest_high, digest_low FROM DRUGS WHERE digest_high IS NOT NULL OR digest_low IS NOT NULL')).toEqual([]);
+    // A stated sum is what is checked: the content hash, which costs a read of every drug, is not.
+    await apply(change, stated);
+    expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
+    expect((await testDrugs().storedCatalogue())?.contentSum).toBe(stated.contentSum);
+  });
+
+  it.each<[string, string]>([
+    ['its name', "UPDATE DRUGS SET name = 'Alfa' WHERE drug_id = 'id-Alpha'"],
+    ['its document', `UPDATE DRUGS SET body = '{"status":"edited"}' WHERE drug_id = 'id-Gamma'`],
+    ['its drug id', "UPDATE DRUGS SET drug_id = 'id-Other' WHERE drug_id = 'id-Beta'"],
+  ])("fails the content sum when a drug's %s was written without its digest", async (_case, edit) => {
+    const catalogue = ['Alpha', 'Beta', 'Gamma'].map((name) => entry(name));
+    await apply(async () => {}, { drugCount: 3, contentSum: serverContentSum(catalogue) });
+    await raw(edit);
+    const next = [...catalogue, entry('Delta')];
+    const change = (writer: CatalogueChangeWriter) => writer.add(entry('Delta'));
+    await expect(apply(change, { drugCount: 4, contentSum: serverContentSum(next) })).rejects.toMatchObject({ what: 'content sum' });
+  });
+
+  it.each([
+    ['sums the digests', contentSumSql],
+    ['finds the drugs without a digest', missingDigestsSql],
+  ])('%s off their index, never reading a document', async (_case, sql) => {
+    const plan = await raw(`EXPLAIN QUERY PLAN ${sql}`);
+    expect(plan.map((row) => row.detail)).toEqual(['SCAN DRUGS USING COVERING INDEX DRUGS_DIGEST']);
+  });
+
+  it('makes the label search anew for the drugs it changes or removes alone', async () => {
+    const found = async (text: string) => (await testDrugs().searchLabels(text, 10)).map((match) => match.drug.name);
+    await apply(async (writer) => {
+      await writer.add(labelled('Alpha', 'Causes drowsiness.'));
+      await writer.add(labelled('Beta', 'Causes drowsiness and nausea.'));
+      await writer.add(labelled('Gamma', 'Nausea.'));
+    });
+    await apply(async (writer) => {
+      await writer.add(labelled('Alpha', 'Causes insomnia.'));
+      await writer.remove('id-Beta');
+      await writer.add(labelled('Delta', 'Drowsiness.'));
+    });
+    expect(await found('drowsiness')).toEqual(['Delta']);
+    expect(await found('insomnia')).toEqual(['Alpha']);
+    expect(await found('nausea')).toEqual(['Gamma']);
   });
 
   it.each<[string, (writer: CatalogueChangeWriter) => Promise<void>, RegExp | (new (...args: never[]) => Error)]>([

@@ -20,6 +20,8 @@ export interface CatalogueDescription {
   catalogueVersion?: string;
   /** The server's hash of the catalogue's content (see catalogue-hash). */
   contentHash?: string;
+  /** The server's sum of the drugs' digests (see catalogue-hash): what the device checks when it is stated. */
+  contentSum?: string;
   drugCount?: number;
   /** How many drugs of the catalogue carry an FDA label. */
   drugsWithLabel?: number;
@@ -45,7 +47,7 @@ export class StorageFullError extends Error {
 /** What was stored is not what the server stated; the replacement rolled back. */
 export class CatalogueMismatchError extends Error {
   constructor(
-    readonly what: 'drug count' | 'content hash',
+    readonly what: 'drug count' | 'content hash' | 'content sum',
     readonly stated: string,
     readonly stored: string,
   ) {

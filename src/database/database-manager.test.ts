@@ -45,7 +45,7 @@ describe('table classes', () => {
     {
       table: DrugsTable,
       query:
-        'CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY AUTOINCREMENT, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT)',
+        'CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY AUTOINCREMENT, drug_id TEXT, name TEXT, isfavorate INTEGER, body TEXT, brands TEXT, digest_high INTEGER, digest_low INTEGER)',
     },
     { table: BrandTable, query: 'CREATE TABLE BRAND(_ID INTEGER PRIMARY KEY AUTOINCREMENT, BRAND_ID INTEGER, NAME TEXT, BODY TEXT)' },
     {
@@ -62,11 +62,11 @@ describe('table classes', () => {
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, and user version 5', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, and user version 6', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
@@ -75,8 +75,16 @@ describe('DatabaseManager', () => {
         { name: 'isfavorate', type: 'INTEGER', pk: 0 },
         { name: 'body', type: 'TEXT', pk: 0 },
         { name: 'brands', type: 'TEXT', pk: 0 },
+        { name: 'digest_high', type: 'INTEGER', pk: 0 },
+        { name: 'digest_low', type: 'INTEGER', pk: 0 },
       ]);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual(['DRUGS_LIST', 'DRUGS_DRUG_ID']);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual([
+        'DRUGS_LIST',
+        'DRUGS_DRUG_ID',
+        'DRUGS_DIGEST',
+      ]);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all()).toEqual(['DRUGS_DIGEST_STALE']);
+      expect(columnsOf(db, 'CATALOGUE_INFO').map((column) => (column as { name: string }).name)).toContain('content_sum');
     });
   });
 
@@ -121,7 +129,7 @@ describe('DatabaseManager', () => {
   });
 
   it.each([1, 2, 3])(
-    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 5',
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 6',
     async (version) => {
       const file = freshFile();
       const old = new Database(file);
@@ -132,7 +140,7 @@ describe('DatabaseManager', () => {
       const db = await testDatabaseManager().getDb();
       expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
       inspect(file, (d) => {
-        expect(d.pragma('user_version', { simple: true })).toBe(5);
+        expect(d.pragma('user_version', { simple: true })).toBe(6);
         expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
       });
     },
@@ -156,21 +164,21 @@ describe('DatabaseManager', () => {
     expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
-    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(5));
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(6));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
-    newer.pragma('user_version = 6');
+    newer.pragma('user_version = 7');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 6/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 7/));
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(6);
+      expect(d.pragma('user_version', { simple: true })).toBe(7);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });

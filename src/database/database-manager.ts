@@ -7,8 +7,12 @@ import { DrugsTable } from './tables/drugs-table';
 import { FavoriteTable } from './tables/favorite-table';
 
 export const databaseFileName = 'drugs.db';
-/** 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search (LABEL_SEARCH). */
-export const databaseVersion = 5;
+/**
+ * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
+ * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
+ * CATALOGUE_INFO.content_sum).
+ */
+export const databaseVersion = 6;
 
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
@@ -47,11 +51,13 @@ export class DatabaseManager {
         await created.transaction(async (tx) => void (await tx.execute(DrugsTable.createListIndexQuery)));
         await addCatalogueDescription(created);
         await addLabelSearch(created);
+        await addDrugDigests(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 and 5 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4, 5 and 6 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
+        if (oldVersion < 6) await addDrugDigests(db);
       },
     });
   }
@@ -92,4 +98,28 @@ async function addCatalogueDescription(db: SqliteDatabase): Promise<void> {
   await createTable(db, CatalogueTable.createTableQuery);
   const drugIds = await db.query('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [DrugsTable.table, DrugsTable.drugId]);
   if (drugIds.length > 0) await createTable(db, DrugsTable.createDrugIdIndexQuery);
+}
+
+async function columnsOf(db: SqliteDatabase, table: string): Promise<Set<string>> {
+  return new Set((await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
+}
+
+/**
+ * The digest columns with their index and trigger, and the stated content sum beside the description.
+ * Drugs stored before get their digests from what they hold at the next catalogue check. A DRUGS
+ * made elsewhere without the content columns can hold no catalogue and is left as it is.
+ */
+async function addDrugDigests(db: SqliteDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    const drugColumns = await columnsOf(tx, DrugsTable.table);
+    if ([DrugsTable.drugId, DrugsTable.name, DrugsTable.brands, DrugsTable.body].every((column) => drugColumns.has(column))) {
+      for (const column of [DrugsTable.digestHigh, DrugsTable.digestLow])
+        if (!drugColumns.has(column)) await tx.execute(`ALTER TABLE ${DrugsTable.table} ADD COLUMN ${column} INTEGER`);
+      await tx.execute(DrugsTable.createDigestIndexQuery);
+      await tx.execute(DrugsTable.createStaleDigestTriggerQuery);
+    }
+    const descriptionColumns = await columnsOf(tx, CatalogueTable.table);
+    if (descriptionColumns.size > 0 && !descriptionColumns.has('content_sum'))
+      await tx.execute(`ALTER TABLE ${CatalogueTable.table} ADD COLUMN content_sum TEXT`);
+  });
 }

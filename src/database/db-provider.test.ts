@@ -57,17 +57,22 @@ function names(drugs: Drug[]): string[] {
   return drugs.map((d) => d.name);
 }
 
+const drugLine = (e: CatalogueEntry) =>
+  `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`;
+
 /** The update server's content hash, written out from the contract, independently of the app's code. */
 function serverContentHash(entries: readonly CatalogueEntry[]): string {
   const sorted = [...entries].sort((a, b) => Buffer.compare(Buffer.from(a.drugId, 'utf8'), Buffer.from(b.drugId, 'utf8')));
   const hash = createHash('sha256');
-  for (const e of sorted) {
-    hash.update(
-      `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`,
-      'utf8',
-    );
-  }
+  for (const e of sorted) hash.update(drugLine(e), 'utf8');
   return hash.digest('hex').slice(0, 16);
+}
+
+/** The update server's content sum, written out from the contract: each line's first 8 bytes of SHA-256, unsigned, added up modulo 2^64. */
+function serverContentSum(entries: readonly CatalogueEntry[]): string {
+  let sum = 0n;
+  for (const e of entries) sum += createHash('sha256').update(drugLine(e), 'utf8').digest().readBigUInt64BE(0);
+  return (sum % 2n ** 64n).toString(16).padStart(16, '0');
 }
 
 beforeEach(async () => {
@@ -269,11 +274,20 @@ describe('replaceCatalogue', () => {
       entry('Line', { drugId: 'a\tb', name: 'Tab\there \\ back' }),
     ];
     const hash = serverContentHash(catalogue);
+    const sum = serverContentSum(catalogue);
+    const oneBodyChanged = [...catalogue.slice(1), entry('Zinc', { drugId: 'z', brands: 'Zinkorot' })];
 
     it('commits when the count and the content hash the server computed match', async () => {
       await replaceWith(catalogue, { drugCount: 5, contentHash: hash });
       expect(await testDrugs().countDrugs({ kind: 'all' })).toBe(5);
       expect((await testDrugs().storedCatalogue())?.contentHash).toBe(hash);
+    });
+
+    it('checks the content sum instead of the hash when the server states one, off the digests written with the drugs', async () => {
+      await replaceWith([entry('Aspirin', { drugId: 'a' }), entry('Gone', { drugId: 'g' })]);
+      await replaceWith(catalogue, { drugCount: 5, contentSum: sum, contentHash: '0123456789abcdef' });
+      expect((await testDrugs().storedCatalogue())?.contentSum).toBe(sum);
+      expect(await raw('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
     });
 
     it.each([
@@ -288,9 +302,15 @@ describe('replaceCatalogue', () => {
         what: 'the hash of a catalogue with one body changed',
         stated: {
           drugCount: 5,
-          contentHash: serverContentHash([...catalogue.slice(1), entry('Zinc', { drugId: 'z', brands: 'Zinkorot' })]),
+          contentHash: serverContentHash(oneBodyChanged),
         },
         error: /content hash/,
+      },
+      { what: 'another content sum', stated: { drugCount: 5, contentSum: '0123456789abcdef', contentHash: hash }, error: /content sum/ },
+      {
+        what: 'the sum of a catalogue with one body changed',
+        stated: { drugCount: 5, contentSum: serverContentSum(oneBodyChanged) },
+        error: /content sum/,
       },
     ])('rolls back on $what, keeping the old catalogue', async ({ stated, error }) => {
       await replaceWith([entry('Old')], { version: 'old' });

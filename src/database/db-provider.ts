@@ -5,7 +5,7 @@ import { CatalogueTable } from './tables/catalogue-table';
 import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../common/describe-error';
-import { storedContentHash } from './catalogue-hash';
+import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
 import {
@@ -206,9 +206,10 @@ export class DbProvider {
   /**
    * Replaces the whole catalogue in one transaction: `fill` adds the new drugs through the
    * writer it is given and yields the server's statement about them. Before the commit the
-   * stored drugs are checked against that statement (their count, and their content hash
-   * when it states one) and the description is written beside them; a failed check, a failed
-   * statement or a failing `fill` rolls everything back, keeping the old rows and bookmarks.
+   * stored drugs are checked against that statement (their count, and their content sum, or
+   * their content hash where it states no sum) and the description is written beside them; a
+   * failed check, a failed statement or a failing `fill` rolls everything back, keeping the old
+   * rows and bookmarks.
    * A drug whose `drug_id` was in the old catalogue keeps its row id and bookmark; old drugs
    * the fill did not add go. Storage running out fails with StorageFullError.
    */
@@ -256,7 +257,7 @@ export class DbProvider {
   async storedCatalogue(): Promise<StoredCatalogue | undefined> {
     const db = await this.#database();
     const [row] = await db.query(
-      'SELECT source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated ' +
+      'SELECT source, version, date, catalogue_version, content_hash, content_sum, drug_count, drugs_with_label, label_date, last_updated ' +
         `FROM ${CatalogueTable.table} WHERE id = 1`,
     );
     if (row === undefined) return undefined;
@@ -268,6 +269,7 @@ export class DbProvider {
       date: text(row.date),
       catalogueVersion: text(row.catalogue_version),
       contentHash: text(row.content_hash),
+      contentSum: text(row.content_sum),
       drugCount: integer(row.drug_count),
       drugsWithLabel: integer(row.drugs_with_label),
       labelDate: text(row.label_date),
@@ -322,14 +324,22 @@ export async function rebuildLabelSearch(db: SqliteDatabase): Promise<void> {
   await db.execute(LabelSearchTable.fillQuery);
 }
 
-/** Fails the replacement unless what is stored is what the server stated. */
+/**
+ * Fails the replacement unless what is stored is what the server stated. The content sum is
+ * checked off the stored digests, which cost what changed; only a server that states no sum has
+ * every stored drug read back for its content hash.
+ */
 async function verify(tx: SqliteDatabase, stated: CatalogueDescription): Promise<void> {
   if (stated.drugCount !== undefined) {
     const [row] = await tx.query(`SELECT COUNT(*) AS n FROM ${T.table}`);
     const stored = Number(row?.n);
     if (stored !== stated.drugCount) throw new CatalogueMismatchError('drug count', String(stated.drugCount), String(stored));
   }
-  if (stated.contentHash !== undefined) {
+  if (stated.contentSum !== undefined) {
+    await fillMissingDigests(tx);
+    const stored = await storedContentSum(tx);
+    if (stored !== stated.contentSum) throw new CatalogueMismatchError('content sum', stated.contentSum, stored);
+  } else if (stated.contentHash !== undefined) {
     const stored = await storedContentHash(tx);
     if (stored !== stated.contentHash) throw new CatalogueMismatchError('content hash', stated.contentHash, stored);
   }
@@ -338,14 +348,15 @@ async function verify(tx: SqliteDatabase, stated: CatalogueDescription): Promise
 async function writeDescription(tx: SqliteDatabase, { description: d, lastUpdated }: CatalogueSeal): Promise<void> {
   await tx.execute(
     `INSERT OR REPLACE INTO ${CatalogueTable.table} ` +
-      '(id, source, version, date, catalogue_version, content_hash, drug_count, drugs_with_label, label_date, last_updated) ' +
-      'VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      '(id, source, version, date, catalogue_version, content_hash, content_sum, drug_count, drugs_with_label, label_date, last_updated) ' +
+      'VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
       d.source ?? null,
       d.version ?? null,
       d.date ?? null,
       d.catalogueVersion ?? null,
       d.contentHash ?? null,
+      d.contentSum ?? null,
       d.drugCount ?? null,
       d.drugsWithLabel ?? null,
       d.labelDate ?? null,
@@ -375,6 +386,9 @@ class CatalogueFill implements CatalogueChangeWriter {
   #nextId: number;
   readonly #rows: KeptRows;
   readonly #mode: FillMode;
+  /** A change set's added or changed drugs, and the row ids of those it removed: their label sections are made anew. */
+  readonly #changedDrugIds: string[] = [];
+  readonly #removedRowIds: number[] = [];
 
   private constructor(tx: SqliteDatabase, nextId: number, rows: KeptRows, mode: FillMode) {
     this.#tx = tx;
@@ -426,19 +440,25 @@ class CatalogueFill implements CatalogueChangeWriter {
     if (this.#mode !== 'patch') throw new Error('A whole catalogue removes nothing: its old drugs not added go at the end');
     this.#admit(drugId);
     await this.#room();
-    this.#track(this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.drugId} = ?`, [drugId]));
+    this.#track(
+      this.#tx
+        .query(`DELETE FROM ${T.table} WHERE ${T.drugId} = ? RETURNING ${T.rowId}`, [drugId])
+        .then((rows) => rows.forEach((row) => this.#removedRowIds.push(Number(row[T.rowId])))),
+    );
   }
 
   async add(entry: CatalogueEntry): Promise<void> {
     this.#admit(entry.drugId);
     await this.#room();
+    // Written with the content in one statement, so the two never disagree.
+    const digest = drugDigest(entry);
     if (this.#mode === 'patch') {
-      this.#patch(entry);
+      this.#patch(entry, digest);
       return;
     }
     const kept = this.#rows.takeOver(entry.drugId);
     if (kept) {
-      this.#track(this.#updateKept(kept.id, entry));
+      this.#track(this.#updateKept(kept.id, entry, digest));
       return;
     }
     const expected = this.#nextId++;
@@ -450,6 +470,8 @@ class CatalogueFill implements CatalogueChangeWriter {
           [T.bookmarkFlag]: 0,
           [T.body]: entry.body,
           [T.brands]: entry.brands,
+          [T.digestHigh]: digest.high,
+          [T.digestLow]: digest.low,
         })
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
@@ -458,29 +480,29 @@ class CatalogueFill implements CatalogueChangeWriter {
   }
 
   /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
-  #patch(entry: CatalogueEntry): void {
+  #patch(entry: CatalogueEntry, digest: DrugDigest): void {
+    this.#changedDrugIds.push(entry.drugId);
     this.#track(
-      this.#tx.execute(`UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.drugId} = ?`, [
-        entry.name,
-        entry.body,
-        entry.brands,
-        entry.drugId,
-      ]),
+      this.#tx.execute(
+        `UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digestHigh} = ?, ${T.digestLow} = ? WHERE ${T.drugId} = ?`,
+        [entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
+      ),
     );
     this.#track(
       this.#tx.execute(
-        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}) ` +
-          `SELECT ?, ?, 0, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
-        [entry.drugId, entry.name, entry.body, entry.brands, entry.drugId],
+        `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}, ${T.digestHigh}, ${T.digestLow}) ` +
+          `SELECT ?, ?, 0, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
+        [entry.drugId, entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
       ),
     );
   }
 
   /** Writes the new catalogue's content into the row the drug keeps; its bookmark stays. */
-  async #updateKept(rowId: number, entry: CatalogueEntry): Promise<void> {
+  async #updateKept(rowId: number, entry: CatalogueEntry, digest: DrugDigest): Promise<void> {
     const changed = await this.#tx.execute(
-      `UPDATE ${T.table} SET ${T.drugId} = ?, ${T.name} = ?, ${T.body} = ?, ${T.brands} = ? WHERE ${T.rowId} = ?`,
-      [entry.drugId, entry.name, entry.body, entry.brands, rowId],
+      `UPDATE ${T.table} SET ${T.drugId} = ?, ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digestHigh} = ?, ${T.digestLow} = ? ` +
+        `WHERE ${T.rowId} = ?`,
+      [entry.drugId, entry.name, entry.body, entry.brands, digest.high, digest.low, rowId],
     );
     if (changed !== 1) throw new Error(`drug "${entry.name}" did not find its row ${rowId}`);
   }
@@ -495,16 +517,28 @@ class CatalogueFill implements CatalogueChangeWriter {
     return this.#failure?.error;
   }
 
-  /** Waits for every statement of the fill, then deletes the old drugs it did not keep (none for a change set); throws the first failure. */
+  /**
+   * Waits for every statement of the fill, then deletes the old drugs it did not keep (none for a
+   * change set) and brings the label search up to date: made anew for a whole catalogue, for the
+   * drugs it touched for a change set. Throws the first failure.
+   */
   async finish(): Promise<void> {
     await this.#settle();
-    const dropped = this.#rows.dropped();
-    if (dropped.length > 0) {
-      this.#track(
-        this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]),
-      );
+    if (this.#mode === 'patch') {
+      if (this.#changedDrugIds.length + this.#removedRowIds.length > 0) {
+        const changed = JSON.stringify(this.#changedDrugIds);
+        this.#track(this.#tx.execute(LabelSearchTable.clearForDrugsQuery, [JSON.stringify(this.#removedRowIds), changed]));
+        this.#track(this.#tx.execute(LabelSearchTable.fillForDrugIdsQuery, [changed]));
+      }
+    } else {
+      const dropped = this.#rows.dropped();
+      if (dropped.length > 0) {
+        this.#track(
+          this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]),
+        );
+      }
+      this.#track(rebuildLabelSearch(this.#tx));
     }
-    this.#track(rebuildLabelSearch(this.#tx));
     await this.#settle();
   }
 

@@ -38,6 +38,7 @@ describe('GET /dev/api/v1/catalogue', () => {
       drugCount: 7,
       catalogueVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
       contentHash: expect.stringMatching(/^[0-9a-f]{16}$/),
+      contentSum: expect.stringMatching(/^[0-9a-f]{16}$/),
       drugsWithLabel: 0,
       labelDate: null,
     });

@@ -24,6 +24,7 @@ export function registerCatalogueRoute(app: FastifyInstance, { store, signer, cl
         drugCount: info.drugs,
         catalogueVersion: info.catalogueVersion,
         contentHash: info.contentHash,
+        contentSum: info.contentSum,
         drugsWithLabel: info.labels.drugs,
         labelDate: info.labels.date,
       },

@@ -10,6 +10,7 @@ interface ChangesData {
   since: string;
   catalogueVersion: string;
   contentHash: string;
+  contentSum: string;
   drugCount: number;
   changes: number;
   pages: number;
@@ -40,12 +41,12 @@ describe('GET /dev/api/v1/changes', () => {
   const version = async () =>
     (
       (await (await fetch(`${server.url}/dev/api/v1/catalogue`, { headers: { authorization: token } })).json()) as {
-        data: { catalogueVersion: string; contentHash: string };
+        data: { catalogueVersion: string; contentHash: string; contentSum: string };
       }
     ).data;
   const allChanges = async (since: string, size: number) => {
     const pages: ChangesData[] = [];
-    for (let page = 1; page === 1 || page <= pages[0].pages; page++) {
+    for (let page = 1; page === 1 || page <= (pages[0]?.pages ?? 0); page++) {
       const response = await ask(`?since=${since}&page=${page}&size=${size}`);
       expect(response.status).toBe(200);
       pages.push(((await response.json()) as { data: ChangesData }).data);
@@ -74,14 +75,24 @@ describe('GET /dev/api/v1/changes', () => {
       const changed = pages.flatMap((page) => page.changed);
       expect(changed.map((drug) => drug.drug_id)).toEqual(expected.changed);
       expect(pages.flatMap((page) => page.removed)).toEqual(expected.removed);
-      expect(pages[0].changes).toBe(expected.changed.length + expected.removed.length);
-      expect(pages.length).toBe(Math.ceil(pages[0].changes / 4));
+      const changes = expected.changed.length + expected.removed.length;
+      expect(pages[0]?.changes).toBe(changes);
+      expect(pages.length).toBe(Math.ceil(changes / 4));
       for (const page of pages)
-        expect(page).toMatchObject({ since, catalogueVersion: v3.catalogueVersion, contentHash: v3.contentHash, drugCount: third.length });
+        expect(page).toMatchObject({
+          since,
+          catalogueVersion: v3.catalogueVersion,
+          contentHash: v3.contentHash,
+          contentSum: v3.contentSum,
+          drugCount: third.length,
+        });
       // Each drug exactly as the drug list serves it.
       const now = byId(third);
-      for (const drug of changed)
-        expect(JSON.stringify(drug)).toBe(drugJson({ ...now.get(drug.drug_id)!, body: JSON.stringify(now.get(drug.drug_id)!.body) }));
+      for (const drug of changed) {
+        const item = now.get(drug.drug_id);
+        if (item === undefined) throw new Error(`${drug.drug_id} is not in the catalogue`);
+        expect(JSON.stringify(drug)).toBe(drugJson({ ...item, body: JSON.stringify(item.body) }));
+      }
     }
   });
 
@@ -117,18 +128,20 @@ describe('the change history of the catalogue store', () => {
     const store = new CatalogueStore(`${temp.dir}/catalogue.db`, { changeHistoryVersions: 2 });
     try {
       const catalogues = [generateCatalogue(30, 9)];
-      for (let i = 1; i <= 3; i++) catalogues.push(changeCatalogue(catalogues[i - 1], 5, i));
-      const versions = catalogues.map((items) => {
+      for (let i = 1; i <= 3; i++) catalogues.push(changeCatalogue(catalogues.at(-1) ?? [], 5, i));
+      const [v0, v1, v2, v3] = catalogues.map((items) => {
         store.replace(items);
         return store.info().catalogueVersion;
       });
-      expect(store.changesSince(versions[0], 1, 100)).toBeNull();
-      expect(store.changesSince(versions[1], 1, 100)?.changes).toBeGreaterThan(0);
-      expect(store.changesSince(versions[2], 1, 100)?.changes).toBeGreaterThan(0);
-      store.replace(catalogues[2]);
-      expect(store.changesSince(versions[2], 1, 100)?.changes).toBe(0);
-      expect(store.changesSince(versions[3], 1, 100)).toMatchObject({ changes: 5, catalogueVersion: versions[2] });
-      expect(store.changesSince(versions[1], 1, 100)?.changes).toBe(5);
+      const [, , second = []] = catalogues;
+      if (v0 === undefined || v1 === undefined || v2 === undefined || v3 === undefined) throw new Error('four versions expected');
+      expect(store.changesSince(v0, 1, 100)).toBeNull();
+      expect(store.changesSince(v1, 1, 100)?.changes).toBeGreaterThan(0);
+      expect(store.changesSince(v2, 1, 100)?.changes).toBeGreaterThan(0);
+      store.replace(second);
+      expect(store.changesSince(v2, 1, 100)?.changes).toBe(0);
+      expect(store.changesSince(v3, 1, 100)).toMatchObject({ changes: 5, catalogueVersion: v2 });
+      expect(store.changesSince(v1, 1, 100)?.changes).toBe(5);
     } finally {
       store.close();
       temp.remove();
@@ -142,7 +155,7 @@ describe('the change history of the catalogue store', () => {
       const items = generateCatalogue(10, 4);
       store.replace(items);
       const version = store.info().catalogueVersion;
-      const twice = [...items, items[0]];
+      const twice = [...items, ...items.slice(0, 1)];
       expect(() => store.replace(twice)).toThrow();
       expect(store.changesSince(version, 1, 10)).toMatchObject({ changes: 0, catalogueVersion: version, drugs: 10 });
     } finally {

@@ -22,21 +22,19 @@ function sinceQuery(request: FastifyRequest): string | null {
   return typeof since === 'string' && VERSION.test(since) ? since : null;
 }
 
-async function requireChangesQuery(request: FastifyRequest): Promise<void> {
-  if (sinceQuery(request) === null) throw new ApiError(400, 'since must be a catalogue version');
-  if (pageQuery(request) === null)
-    throw new ApiError(400, `page must be a whole number from 1 and size a whole number from 1 to ${MAX_PAGE_SIZE}`);
-}
-
 export function registerChangesRoute(app: FastifyInstance, { store, signer, clock }: ChangesRouteOptions): void {
-  app.get(CHANGES_PATH, { preHandler: [requireToken(signer, clock), requireChangesQuery] }, async (request, reply) => {
-    const since = sinceQuery(request)!;
-    const { page, size } = pageQuery(request)!;
+  app.get(CHANGES_PATH, { preHandler: requireToken(signer, clock) }, async (request, reply) => {
+    const since = sinceQuery(request);
+    if (since === null) throw new ApiError(400, 'since must be a catalogue version');
+    const query = pageQuery(request);
+    if (query === null) throw new ApiError(400, `page must be a whole number from 1 and size a whole number from 1 to ${MAX_PAGE_SIZE}`);
+    const { page, size } = query;
     const changes = store.changesSince(since, page, size);
     if (changes === null) throw new ApiError(410, 'The changes since this catalogue version are no longer kept');
     const data =
       `{"message":"Changes","status":true,"errorCode":200,"since":${JSON.stringify(since)},` +
       `"catalogueVersion":${JSON.stringify(changes.catalogueVersion)},"contentHash":${JSON.stringify(changes.contentHash)},` +
+      `"contentSum":${JSON.stringify(changes.contentSum)},` +
       `"drugCount":${changes.drugs},"changes":${changes.changes},"pages":${Math.ceil(changes.changes / size)},` +
       `"changed":[${changes.changed.join(',')}],"removed":${JSON.stringify(changes.removed)}}`;
     return reply.type('application/json; charset=utf-8').send(`{"data":${data}}`);

@@ -9,5 +9,5 @@ export class CatalogueTable {
     `CREATE TABLE IF NOT EXISTS ${CatalogueTable.table}(` +
     'id INTEGER PRIMARY KEY CHECK (id = 1), ' +
     'source TEXT, version TEXT, date TEXT, catalogue_version TEXT, content_hash TEXT, drug_count INTEGER, ' +
-    'drugs_with_label INTEGER, label_date TEXT, last_updated TEXT)';
+    'drugs_with_label INTEGER, label_date TEXT, last_updated TEXT, content_sum TEXT)';
 }

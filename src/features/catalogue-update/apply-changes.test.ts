@@ -3,7 +3,7 @@ import { writeCatalogue } from '../../../server/src/catalogue-file';
 import { changeCatalogue, generateCatalogue } from '../../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../../server/src/catalogue-item';
 import { CatalogueStore } from '../../../server/src/catalogue-store';
-import { storedContentHash } from '../../database/catalogue-hash';
+import { storedContentHash, storedContentSum } from '../../database/catalogue-hash';
 import { CatalogueTable } from '../../database/tables/catalogue-table';
 import { testDatabaseManager } from '../../../test-support/database';
 import { setUpUpdateFixture } from '../../../test-support/update-fixture';
@@ -34,11 +34,11 @@ async function deviceRows(): Promise<Map<string, StoredRow>> {
   );
 }
 
-function serverState(): { catalogueVersion: string; contentHash: string; drugs: number } {
+function serverState(): { catalogueVersion: string; contentHash: string; contentSum: string; drugs: number } {
   const store = new CatalogueStore(fixture.reference.catalogueDb);
   try {
-    const { catalogueVersion, contentHash, drugs } = store.info();
-    return { catalogueVersion, contentHash, drugs };
+    const { catalogueVersion, contentHash, contentSum, drugs } = store.info();
+    return { catalogueVersion, contentHash, contentSum, drugs };
   } finally {
     store.close();
   }
@@ -61,7 +61,10 @@ async function deviceOnFirst(next: readonly CatalogueItem[]): Promise<Map<string
 async function expectDeviceHolds(items: readonly CatalogueItem[]): Promise<void> {
   const state = serverState();
   expect((await fixture.services.drugs.storedCatalogue())?.catalogueVersion).toBe(state.catalogueVersion);
-  expect(await storedContentHash(await testDatabaseManager().getDb())).toBe(state.contentHash);
+  const db = await testDatabaseManager().getDb();
+  expect(await storedContentHash(db)).toBe(state.contentHash);
+  expect(await storedContentSum(db)).toBe(state.contentSum);
+  expect(await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE digest_high IS NULL OR digest_low IS NULL')).toEqual([{ n: 0 }]);
   expect((await deviceRows()).size).toBe(items.length);
 }
 
@@ -104,7 +107,7 @@ describe('an update as the changes since the stored catalogue', () => {
     await deviceOnFirst(second);
     // A drug the change set leaves alone differs on the device from what the server has.
     const db = await testDatabaseManager().getDb();
-    await db.execute("UPDATE DRUGS SET name = name || ' (edited)' WHERE drug_id = ?", [second[0].drug_id]);
+    await db.execute("UPDATE DRUGS SET name = name || ' (edited)' WHERE drug_id = ?", [second[0]?.drug_id ?? '']);
     expect(await update()).toMatchObject({ kind: 'stored', delivery: { kind: 'full', reason: 'unverified' } });
     await expectDeviceHolds(second);
   });

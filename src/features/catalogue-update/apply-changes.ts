@@ -40,6 +40,7 @@ export async function applyCatalogueChanges(run: DownloadRun, since: string): Pr
         ...info,
         catalogueVersion: statement.catalogueVersion,
         contentHash: statement.contentHash,
+        contentSum: statement.contentSum,
         drugCount: statement.drugCount,
       };
       counts.drugs = statement.drugCount;

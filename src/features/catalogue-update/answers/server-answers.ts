@@ -103,23 +103,27 @@ function labelFacts(f: JsonFields): Pick<CatalogueDescription, 'drugsWithLabel' 
   };
 }
 
+/** A stated hash of the content: absent, or exactly 16 lower-case hex digits. */
+function hexDigest(f: JsonFields, answer: string, key: 'contentHash' | 'contentSum'): string | undefined {
+  const value = f.text(key);
+  if (value !== undefined && !/^[0-9a-f]{16}$/.test(value)) throw new TypeError(`${answer}: "${key}" must be 16 lower-case hex digits`);
+  return value;
+}
+
 /** Strict: the drug count and content hash it states decide whether a download is accepted. */
 export function readCatalogueAnswer(data: unknown): CatalogueAnswer {
   const f = new JsonFields('catalogue answer', data);
   const common = readCommon(f);
   const drugCount = f.integer('drugCount');
   if (drugCount !== undefined && drugCount < 0) throw new TypeError('catalogue answer: "drugCount" must not be negative');
-  const contentHash = f.text('contentHash');
-  if (contentHash !== undefined && !/^[0-9a-f]{16}$/.test(contentHash)) {
-    throw new TypeError('catalogue answer: "contentHash" must be 16 lower-case hex digits');
-  }
   const info: CatalogueDescription = {
     source: f.text('source'),
     version: f.text('version'),
     date: f.text('date'),
     drugCount,
     catalogueVersion: f.text('catalogueVersion'),
-    contentHash,
+    contentHash: hexDigest(f, 'catalogue answer', 'contentHash'),
+    contentSum: hexDigest(f, 'catalogue answer', 'contentSum'),
     ...labelFacts(f),
   };
   for (const key of Object.keys(info) as (keyof CatalogueDescription)[]) if (info[key] === undefined || info[key] === '') delete info[key];
@@ -138,6 +142,8 @@ export interface ChangesAnswer extends Common {
   /** The new catalogue: its version, content hash and drug count, which the device must reach. */
   catalogueVersion: string;
   contentHash: string;
+  /** Stated by servers that keep digests; without it the device reads back every drug for the content hash. */
+  contentSum?: string;
   drugCount: number;
 }
 
@@ -159,6 +165,7 @@ export function readChangesAnswer(data: unknown): ChangesAnswer {
   };
   const contentHash = f.requiredText('contentHash');
   if (!/^[0-9a-f]{16}$/.test(contentHash)) throw new TypeError('changes: "contentHash" must be 16 lower-case hex digits');
+  const contentSum = hexDigest(f, 'changes', 'contentSum');
   return {
     ...common,
     drugs: changed.map((item: unknown, i) =>
@@ -171,6 +178,7 @@ export function readChangesAnswer(data: unknown): ChangesAnswer {
     pages: count('pages'),
     catalogueVersion: f.requiredText('catalogueVersion'),
     contentHash,
+    ...(contentSum === undefined ? {} : { contentSum }),
     drugCount: count('drugCount'),
   };
 }
