@@ -121,7 +121,10 @@ export function createFaultInjection(initial: FaultPlan = {}, clock: () => numbe
 
   // After the token and query checks: these faults concern accepted requests.
   const pageFaults = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { page } = pageQuery(request)!;
+    const query = pageQuery(request);
+    // A page the route refuses gets its refusal, not a fault.
+    if (query === null) return;
+    const { page } = query;
     const from = plan.rejectTokenFromPage;
     if (from !== undefined && page >= from) {
       rejectBefore ??= clock();
@@ -142,8 +145,8 @@ export function createFaultInjection(initial: FaultPlan = {}, clock: () => numbe
   };
 
   const changesFaults = async (request: FastifyRequest) => {
-    const { page } = pageQuery(request)!;
-    if (plan.status500OnChangesPage === page) throw new ApiError(500, `injected fault on changes page ${page}`);
+    const page = pageQuery(request)?.page;
+    if (page !== undefined && plan.status500OnChangesPage === page) throw new ApiError(500, `injected fault on changes page ${page}`);
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
