@@ -5,6 +5,7 @@ import { formatLastUpdated } from '../../app/app-preferences';
 import { settings } from '../../common/settings';
 import type { CatalogueWriter } from '../../database/db-provider';
 import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError } from '../../database/catalogue-replacement';
+import { isStorageFull } from '../../platform/sqlite/sqlite-errors';
 import { applyCatalogueChanges } from './apply-changes';
 import type { CatalogueInfo } from './answers/catalogue-info';
 import { appCredential, logIn } from './server-session';
@@ -101,7 +102,8 @@ function recordStored(services: DownloadServices, stored: { description: Catalog
 function outcomeOf(error: unknown): DownloadOutcome {
   if (error instanceof Stop) return error.outcome;
   console.error(`Storing the drug list failed: ${describeError(error)}`);
-  if (error instanceof StorageFullError) return { kind: 'storageFull' };
+  // Full storage may stop the database before the replacement starts (opening it, reading what it holds).
+  if (error instanceof StorageFullError || isStorageFull(error)) return { kind: 'storageFull' };
   if (error instanceof CatalogueMismatchError || error instanceof DuplicateDrugIdError)
     return { kind: 'unverified', reason: error.message };
   if (error instanceof CatalogueChanged) return { kind: 'catalogueChanged' };
