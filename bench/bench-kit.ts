@@ -2,9 +2,9 @@
 // print a figure beside its limit.
 import { chromium, type BrowserContext } from '@playwright/test';
 import { buildSync } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 /**
@@ -70,4 +70,15 @@ export function ratio(value: number, base: number | undefined): string {
 /** A figure against its limit: within it at a ratio of 1 or less. */
 export function againstLimit(value: number, limit: number): string {
   return `${ratio(value, limit)} of limit ${limit}${value <= limit ? '' : ' (over)'}`;
+}
+
+/** The app's production build the benchmarks serve (BENCH_DIST, else E2E_DIST, else dist); exits when there is none. */
+export function appBuild(): string {
+  const dist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No app build in ${dist}: run "vite build" (or set BENCH_DIST).`);
+    process.exit(1);
+  }
+  process.env.E2E_DIST = dist;
+  return dist;
 }

@@ -7,8 +7,7 @@
 // Run: npm run bench -- browsing [60000 ...]   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 6000 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
@@ -27,9 +26,11 @@ import { spellingBlocksSql } from '../src/database/spelling-index';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio } from './bench-kit';
+import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio } from './bench-kit';
 import { drugRows, searchField, searchPrompt, type Expected } from './page-scripts/browsing-selectors';
 import type {} from './page-scripts/browsing-timing';
+import { likeLower, misspellings, type Misspelling } from './misspellings';
+import { rendererMemory } from './renderer-memory';
 
 const seed = 11;
 const sizes = process.argv.slice(2);
@@ -56,7 +57,6 @@ function byCode(a: string, b: string): number {
 }
 
 /** SQLite's LIKE: case-insensitive for ASCII letters only. */
-const likeLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** Where a one-word search ranks a drug: equal name, name, a word of the name, a brand's start, a brand anywhere. */
 function searchRank(name: string, brands: string, text: string): number {
@@ -104,82 +104,6 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
 
 /** The suggestion sources as the app reads them: every drug's name and brands text. */
 const suggestionSources = (items: readonly CatalogueItem[]) => items.map((d) => ({ name: d.name, brands: d.brands ?? '' }));
-
-/** A misspelt text with what the screen must offer for it. */
-interface Misspelling {
-  text: string;
-  suggestions: string[];
-}
-
-/**
- * Misspellings that match nothing yet have near names or brands: a letter dropped or two
- * neighbours swapped inside a drug's first word, after the first two letters as users rarely
- * get those wrong. `known` ones come first when they qualify.
- */
-function misspellings(
-  items: readonly CatalogueItem[],
-  suggester: SpellingSuggester,
-  random: Random,
-  count: number,
-  known: readonly string[],
-): Misspelling[] {
-  const matchesNothing = (text: string) =>
-    !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
-  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0] ?? '')).filter((w) => w.length >= 7);
-  const picked: Misspelling[] = [];
-  const tryText = (text: string) => {
-    if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
-    const suggestions = suggester.suggest(text);
-    if (suggestions.length > 0) picked.push({ text, suggestions });
-  };
-  for (const text of known) tryText(text);
-  for (let attempt = 0; picked.length < count && attempt < 1000; attempt++) {
-    const word = random.pick(words);
-    const at = random.int(2, word.length - 2);
-    tryText(random.chance(0.5) ? word.slice(0, at) + word.slice(at + 1) : word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2));
-  }
-  return picked.slice(0, count);
-}
-
-/**
- * The memory in MB of the largest renderer under the browser started on `profile` (the app's,
- * with its database Worker): proportional (shared pages split among their sharers, as phones
- * count an app's memory) and resident.
- */
-function rendererMemoryMb(profile: string): { pss: number; rss: number } {
-  const processes = readdirSync('/proc')
-    .filter((p) => /^\d+$/.test(p))
-    .flatMap((pid) => {
-      try {
-        // Chromium's child processes rewrite their title: arguments joined by spaces, not NULs.
-        const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? '';
-        return [{ pid, ppid, cmdline }];
-      } catch {
-        return []; // ended meanwhile
-      }
-    });
-  const browser = processes.find(
-    (p) => p.cmdline.some((a) => a === `--user-data-dir=${profile}`) && !p.cmdline.some((a) => a.startsWith('--type=')),
-  );
-  if (!browser) return { pss: NaN, rss: NaN };
-  const family = new Set([browser.pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of processes) {
-      if (family.has(p.ppid) && !family.has(p.pid)) {
-        family.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  const renderers = processes.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer'));
-  const kb = (pid: string, field: string) =>
-    Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN);
-  const largest = renderers.map((p) => ({ pss: kb(p.pid, 'Pss'), rss: kb(p.pid, 'Rss') })).sort((a, b) => b.pss - a.pss)[0];
-  return largest === undefined ? { pss: NaN, rss: NaN } : { pss: largest.pss / 1024, rss: largest.rss / 1024 };
-}
 
 /** The search screen with an empty field: the prompt, or the drugs opened last. */
 async function emptySearchShown(page: Page): Promise<void> {
@@ -362,7 +286,7 @@ async function oneRun(
     await page.waitForFunction(() => window.__bench.start.listAt !== undefined, undefined, { timeout: 60_000 });
     const start = await page.evaluate(() => window.__bench.start);
     await settled(page);
-    const memory = rendererMemoryMb(profile);
+    const memory = rendererMemory(profile);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -648,11 +572,7 @@ async function runCatalogue(servedDir: string, run: number | 'fda'): Promise<voi
   }
 }
 
-const appDist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
-if (!existsSync(join(appDist, 'index.html'))) {
-  console.error(`No app build in ${appDist}: run "vite build" (or set BENCH_DIST).`);
-  process.exit(1);
-}
+const appDist = appBuild();
 const servedDir = await buildDbHarness(appDist);
 try {
   console.log(`medians of ${benchRuns} cold starts on a persistent profile; p95 over every sample of them (ms)`);

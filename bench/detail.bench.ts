@@ -6,14 +6,12 @@
 // from BENCH_DIST, E2E_DIST or dist); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../server/src/fda-import';
 import { bundledLabelFiles } from '../server/src/labels/bundled-labels';
 import { importLabelFiles } from '../server/src/labels/label-import';
 import { capitalize } from '../src/common/capitalize';
 import { launchServer, type CatalogueSpec, type LaunchedServer } from '../e2e/server-fixture';
-import { againstLimit, benchRuns, launchOn, makeProfile, median } from './bench-kit';
+import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median } from './bench-kit';
 
 const limitMs = 100;
 const sizes = process.argv.slice(2).map(Number);
@@ -148,12 +146,7 @@ async function withServer(
   }
 }
 
-const appDist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
-if (!existsSync(join(appDist, 'index.html'))) {
-  console.error(`No app build in ${appDist}: run "vite build" (or set BENCH_DIST).`);
-  process.exit(1);
-}
-process.env.E2E_DIST = appDist;
+appBuild();
 console.log(`medians of ${benchRuns} cold starts on a persistent profile, tap → first tab painted`);
 await withServer(
   'sample',

@@ -7,18 +7,16 @@
 // Run: npm run bench -- memory   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
-import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
 import { capitalize } from '../src/common/capitalize';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { againstLimit, benchRuns, launchOn, makeProfile, median, p95, pageScript } from './bench-kit';
+import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript } from './bench-kit';
 import { drugRows, searchField, searchPrompt, searchRows } from './page-scripts/browsing-selectors';
 import { rendererMemory, scriptMemory, type ProcessMemory, type ScriptMemory } from './renderer-memory';
 import type {} from './page-scripts/browsing-timing';
+import { misspellings, type Misspelling } from './misspellings';
 
 const seed = 11;
 const sizes = process.argv.slice(2);
@@ -28,45 +26,6 @@ const limits = { memory: 70, suggestions: 50 };
 const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
-
-const likeLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
-interface Misspelling {
-  text: string;
-  suggestions: string[];
-}
-
-/**
- * Misspellings that match nothing yet have near names or brands: a letter dropped or two
- * neighbours swapped inside a drug's first word, after its first two letters.
- */
-function misspellings(
-  items: readonly CatalogueItem[],
-  suggester: SpellingSuggester,
-  random: Random,
-  known: readonly string[],
-): Misspelling[] {
-  const matchesNothing = (text: string) =>
-    !items.some((d) => likeLower(d.name).startsWith(text) || likeLower(d.brands ?? '').includes(text));
-  const words = items.map((d) => likeLower(d.name.split(/[^A-Za-z]/)[0] ?? '')).filter((w) => w.length >= 7);
-  const picked: Misspelling[] = [];
-  const tryText = (text: string) => {
-    if (picked.some((m) => m.text === text) || !matchesNothing(text)) return;
-    const suggestions = suggester.suggest(text);
-    if (suggestions.length > 0) picked.push({ text, suggestions });
-  };
-  for (const text of known) tryText(text);
-  for (let attempt = 0; picked.length < suggestionTries && attempt < 1000; attempt++) {
-    const word = random.pick(words);
-    const at = random.int(2, word.length - 2);
-    tryText(
-      random.chance(0.5)
-        ? word.slice(0, at) + word.slice(at + 1)
-        : word.slice(0, at) + word.charAt(at + 1) + word.charAt(at) + word.slice(at + 2),
-    );
-  }
-  return picked.slice(0, suggestionTries);
-}
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
@@ -187,7 +146,7 @@ async function runCatalogue(run: number | 'fda'): Promise<void> {
     items.map((d) => ({ name: d.name, brands: d.brands ?? '' })),
     async () => undefined,
   );
-  const misspelt = misspellings(items, suggester, new Random(seed), run === 'fda' ? ['amoxicilin', 'atorvastatine'] : []);
+  const misspelt = misspellings(items, suggester, new Random(seed), suggestionTries, run === 'fda' ? ['amoxicilin', 'atorvastatine'] : []);
   console.log(`${label.padEnd(9)} misspellings ${misspelt.map((m) => `"${m.text}" → ${m.suggestions.join(' / ')}`).join('; ')}`);
   const server = await launchServer({ catalogue });
   const profile = makeProfile();
@@ -213,11 +172,6 @@ async function runCatalogue(run: number | 'fda'): Promise<void> {
   }
 }
 
-const appDist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
-if (!existsSync(join(appDist, 'index.html'))) {
-  console.error(`No app build in ${appDist}: run "vite build" (or set BENCH_DIST).`);
-  process.exit(1);
-}
-process.env.E2E_DIST = appDist;
+appBuild();
 console.log(`medians of ${benchRuns} cold starts on a persistent profile (MB, ms)`);
 for (const run of catalogues) await runCatalogue(run);

@@ -4,12 +4,12 @@
 // Run: npm run bench -- startup-js   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // BENCH_RUNS: fresh profiles to start (at least 3).
 import type { Request } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchServer } from '../e2e/server-fixture';
 import { required } from '../src/common/required';
-import { againstLimit, benchRuns, median, pageScript, withFreshProfile } from './bench-kit';
+import { againstLimit, appBuild, benchRuns, median, pageScript, withFreshProfile } from './bench-kit';
 
 const limitKb = 200;
 
@@ -61,12 +61,7 @@ function firstStart(url: string, gzipSize: (path: string) => number): Promise<Fe
 const kB = (bytes: number) => bytes / 1000;
 
 async function main(): Promise<void> {
-  const dist = resolve(process.env.BENCH_DIST ?? process.env.E2E_DIST ?? 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error(`No app build in ${dist}: run "vite build" (or set BENCH_DIST).`);
-    process.exit(1);
-  }
-  process.env.E2E_DIST = dist;
+  const dist = appBuild();
   const server = await launchServer({ catalogue: { generate: 50 } });
   try {
     const gzipSize = gzipSizer(dist);
