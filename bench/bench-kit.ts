@@ -1,6 +1,6 @@
 // What the benchmarks share: persistent Chromium profiles, medians and quantiles, and one way to
 // print a figure beside its limit.
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,4 +81,10 @@ export function appBuild(): string {
   }
   process.env.E2E_DIST = dist;
   return dist;
+}
+
+/** Waits for the page transitions to end, and one more moment for their last frame. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
+  await page.waitForTimeout(50);
 }

@@ -11,7 +11,6 @@ import { rmSync } from 'node:fs';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
-import { capitalize } from '../src/common/capitalize';
 import {
   countDrugsSql,
   drugWindowSql,
@@ -26,10 +25,10 @@ import { spellingBlocksSql } from '../src/database/spelling-index';
 import { buildDbHarness, harnessPath } from '../e2e/db-harness/build-harness';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio } from './bench-kit';
-import { drugRows, searchField, searchPrompt, type Expected } from './page-scripts/browsing-selectors';
+import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript, ratio, settled } from './bench-kit';
+import { drugRows, searchField, type Expected } from './page-scripts/browsing-selectors';
 import type {} from './page-scripts/browsing-timing';
-import { likeLower, misspellings, type Misspelling } from './misspellings';
+import { emptySearchShown, likeLower, misspellings, trySuggestions, type Misspelling } from './did-you-mean';
 import { rendererMemory } from './renderer-memory';
 
 const seed = 11;
@@ -47,7 +46,6 @@ const listSql = (list: DrugList): [string, SqlValue[]][] => [statement(countDrug
 /** A search paints after its first window: its count, when the window is full, is read once typing pauses. */
 const searchSql = (text: string): [string, SqlValue[]][] => [statement(drugWindowSql({ kind: 'search', text }, 0, windowRows))];
 
-const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 /** Misspellings tried on every cold start, the first right after the search screen opens. */
 const suggestionTries = 5;
 const visiblePage = '.ion-page:not(.ion-page-hidden)';
@@ -104,42 +102,6 @@ function searchTexts(items: readonly CatalogueItem[], random: Random, keys: numb
 
 /** The suggestion sources as the app reads them: every drug's name and brands text. */
 const suggestionSources = (items: readonly CatalogueItem[]) => items.map((d) => ({ name: d.name, brands: d.brands ?? '' }));
-
-/** The search screen with an empty field: the prompt, or the drugs opened last. */
-async function emptySearchShown(page: Page): Promise<void> {
-  await page
-    .locator(visiblePage)
-    .getByText(searchPrompt)
-    .or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' }))
-    .first()
-    .waitFor();
-}
-
-/**
- * Types a misspelling at human speed and times its last key to the paint of the suggestion
- * buttons; also returns the buttons' texts, to be checked against what the index offers.
- */
-async function timeSuggestions(page: Page, text: string): Promise<{ ms: number; shown: string[] }> {
-  const waiting = page.evaluate(
-    ([field, buttons, text]) =>
-      window.__bench
-        .afterPaint(
-          () => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0,
-        )
-        .then((painted) => ({
-          ms: painted - window.__bench.lastInput,
-          shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? ''),
-        })),
-    [searchField, suggestionButtons, text] as const,
-  );
-  await page.keyboard.type(text, { delay: 120 });
-  return waiting;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
-  await page.waitForTimeout(50);
-}
 
 /** Closes the full-screen ad that every fifth drug opened brings (the counter lives in the profile). */
 async function closeAdIfDue(page: Page, due: boolean): Promise<void> {
@@ -342,17 +304,7 @@ async function oneRun(
     await settled(page);
     const field = page.locator(searchField);
     // First, while the suggestion index is still to be built once the browser is idle.
-    const suggestions: number[] = [];
-    const wrongSuggestions: string[] = [];
-    for (const { text, suggestions: offered } of misspelt) {
-      await field.fill('');
-      await emptySearchShown(page);
-      const tried = await timeSuggestions(page, text);
-      suggestions.push(tried.ms);
-      const want = offered.map(capitalize);
-      if (tried.shown.join('|') !== want.join('|'))
-        wrongSuggestions.push(`"${text}": shown ${tried.shown.join(', ')}; index offers ${want.join(', ')}`);
-    }
+    const { suggestions, wrong: wrongSuggestions } = await trySuggestions(page, misspelt);
     await page.evaluate((e) => (window.__bench.expected = e), expected);
     const oneKey: { text: string; ms: number }[] = [];
     for (const text of oneKeyTexts) {

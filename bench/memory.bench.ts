@@ -9,45 +9,20 @@
 import type { Page } from '@playwright/test';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
-import { capitalize } from '../src/common/capitalize';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
 import { shippedFdaCatalogue } from '../test-support/shipped-fda';
-import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript } from './bench-kit';
-import { drugRows, searchField, searchPrompt, searchRows } from './page-scripts/browsing-selectors';
+import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median, p95, pageScript, settled } from './bench-kit';
+import { drugRows, searchRows } from './page-scripts/browsing-selectors';
 import { rendererMemory, scriptMemory, type ProcessMemory, type ScriptMemory } from './renderer-memory';
 import type {} from './page-scripts/browsing-timing';
-import { misspellings, type Misspelling } from './misspellings';
+import { misspellings, suggestionButtons, trySuggestions, type Misspelling } from './did-you-mean';
 
 const seed = 11;
 const sizes = process.argv.slice(2);
 const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['60000', 'fda']).map((a) => (a === 'fda' ? 'fda' : Number(a)));
 
 const limits = { memory: 70, suggestions: 50 };
-const suggestionButtons = 'nav[aria-label="Did you mean"] button';
 const suggestionTries = 5;
-const visiblePage = '.ion-page:not(.ion-page-hidden)';
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page[style*="pointer-events"]').length === 0);
-  await page.waitForTimeout(50);
-}
-
-async function timeSuggestions(page: Page, text: string): Promise<{ ms: number; shown: string[] }> {
-  const waiting = page.evaluate(
-    ([field, buttons, text]) =>
-      window.__bench
-        .afterPaint(
-          () => (document.querySelector(field) as HTMLInputElement | null)?.value === text && document.querySelectorAll(buttons).length > 0,
-        )
-        .then((painted) => ({
-          ms: painted - window.__bench.lastInput,
-          shown: [...document.querySelectorAll(buttons)].map((b) => b.textContent ?? ''),
-        })),
-    [searchField, suggestionButtons, text] as const,
-  );
-  await page.keyboard.type(text, { delay: 120 });
-  return waiting;
-}
 
 interface Snapshot {
   process: ProcessMemory;
@@ -81,23 +56,7 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await settled(page);
-    const field = page.locator(searchField);
-    const suggestions: number[] = [];
-    const wrong: string[] = [];
-    for (const { text, suggestions: offered } of misspelt) {
-      await field.fill('');
-      await page
-        .locator(visiblePage)
-        .getByText(searchPrompt)
-        .or(page.locator(visiblePage).getByRole('heading', { name: 'Recently opened' }))
-        .first()
-        .waitFor();
-      const tried = await timeSuggestions(page, text);
-      suggestions.push(tried.ms);
-      const want = offered.map(capitalize);
-      if (tried.shown.join('|') !== want.join('|'))
-        wrong.push(`"${text}": shown ${tried.shown.join(', ')}; the reference offers ${want.join(', ')}`);
-    }
+    const { suggestions, wrong } = await trySuggestions(page, misspelt);
     await page.locator(suggestionButtons).first().click();
     await page.locator(searchRows).first().waitFor();
     await settled(page);
