@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
+import { serverContentHash, serverContentSum } from '../../test-support/server-content';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -15,23 +15,6 @@ const entry = (name: string, body = '{"status":"ok"}'): CatalogueEntry => ({ dru
 const seal = (description: CatalogueSeal['description'] = {}): CatalogueSeal => ({ description, lastUpdated: '2024-05-01 10:00:00.000' });
 const raw = async (sql: string) => (await testDatabaseManager().getDb()).query(sql);
 const rows = () => raw('SELECT _ID, drug_id, name, isfavorate, body FROM DRUGS ORDER BY _ID');
-
-const line = (e: CatalogueEntry) =>
-  `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`;
-
-/** The server's content hash written out from its rule, for entries already in drug_id order. */
-function serverContentHash(entries: readonly CatalogueEntry[]): string {
-  const hash = createHash('sha256');
-  for (const e of entries) hash.update(line(e), 'utf8');
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** The server's content sum written out from its rule: each line's first 8 bytes of SHA-256, unsigned, added up modulo 2^64. */
-function serverContentSum(entries: readonly CatalogueEntry[]): string {
-  let sum = 0n;
-  for (const e of entries) sum += createHash('sha256').update(line(e), 'utf8').digest().readBigUInt64BE(0);
-  return (sum % 2n ** 64n).toString(16).padStart(16, '0');
-}
 
 const labelled = (name: string, text: string) =>
   entry(name, JSON.stringify({ status: 'ok', label: { set_id: `set-${name}`, sections: { warnings: [text] } } }));

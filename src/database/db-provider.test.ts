@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +22,7 @@ import {
   useNodeDatabase,
   type TestDrug,
 } from '../../test-support/database';
+import { serverContentHash, serverContentSum } from '../../test-support/server-content';
 
 const body = { status: 'ok', Title: [{ title: 'Use', values: 'Pain' }], Safety: [], brand: [{ Name: 'Brufen' }] };
 
@@ -55,24 +55,6 @@ async function raw(sql: string, args: (string | number | null)[] = []) {
 
 function names(drugs: Drug[]): string[] {
   return drugs.map((d) => d.name);
-}
-
-const drugLine = (e: CatalogueEntry) =>
-  `{"drug_id":${JSON.stringify(e.drugId)},"name":${JSON.stringify(e.name)},"brands":${JSON.stringify(e.brands)},"body":${e.body}}\n`;
-
-/** The update server's content hash, written out from the contract, independently of the app's code. */
-function serverContentHash(entries: readonly CatalogueEntry[]): string {
-  const sorted = [...entries].sort((a, b) => Buffer.compare(Buffer.from(a.drugId, 'utf8'), Buffer.from(b.drugId, 'utf8')));
-  const hash = createHash('sha256');
-  for (const e of sorted) hash.update(drugLine(e), 'utf8');
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** The update server's content sum, written out from the contract: each line's first 8 bytes of SHA-256, unsigned, added up modulo 2^64. */
-function serverContentSum(entries: readonly CatalogueEntry[]): string {
-  let sum = 0n;
-  for (const e of entries) sum += createHash('sha256').update(drugLine(e), 'utf8').digest().readBigUInt64BE(0);
-  return (sum % 2n ** 64n).toString(16).padStart(16, '0');
 }
 
 beforeEach(async () => {
