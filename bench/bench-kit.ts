@@ -1,11 +1,10 @@
-// What the benchmarks share: persistent Chromium profiles, medians and quantiles, and one way to
+// What the benchmarks share: fresh profiles, medians and quantiles, and one way to
 // print a figure beside its limit.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { launchOn, makeProfile } from '../test-support/browser-profile';
 
 /**
  * A script of bench/page-scripts/ as the page runs it: bundled on its own, so no helper of the
@@ -30,25 +29,6 @@ export function quantile(values: readonly number[], q: number): number {
 
 export const median = (values: readonly number[]) => quantile(values, 0.5);
 export const p95 = (values: readonly number[]) => quantile(values, 0.95);
-
-/** An on-disk profile (a throw-away in-memory one has a far slower OPFS than a device). */
-export function makeProfile(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'molvan-bench-profile-'));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** A browser started on `profile`: a cold start of the app each time. */
-export function launchOn(profile: string): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
-  return chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: chromiumArgs,
-    headless: true,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
-}
 
 /** One use of a fresh profile, removed afterwards. */
 export async function withFreshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {

@@ -11,7 +11,8 @@ import { bundledLabelFiles } from '../server/src/labels/bundled-labels';
 import { importLabelFiles } from '../server/src/labels/label-import';
 import { capitalize } from '../src/common/capitalize';
 import { launchServer, type CatalogueSpec, type LaunchedServer } from '../e2e/server-fixture';
-import { againstLimit, appBuild, benchRuns, launchOn, makeProfile, median } from './bench-kit';
+import { againstLimit, appBuild, benchRuns, median } from './bench-kit';
+import { launchOn, makeProfile } from '../test-support/browser-profile';
 
 const limitMs = 100;
 const sizes = process.argv.slice(2).map(Number);

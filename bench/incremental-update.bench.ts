@@ -12,7 +12,8 @@ import { changeCatalogue, generateCatalogue } from '../server/src/catalogue-gene
 import type { CatalogueItem } from '../server/src/catalogue-item';
 import { launchServer, type LaunchedServer } from '../e2e/server-fixture';
 import { describeError } from '../src/common/describe-error';
-import { againstLimit, benchRuns, launchOn, makeProfile, median } from './bench-kit';
+import { againstLimit, benchRuns, median } from './bench-kit';
+import { launchOn, makeProfile } from '../test-support/browser-profile';
 
 /** Targets at 1 % changed: bytes as a share of the full download, and the update's time in ms. */
 const byteShareLimit = 0.02;

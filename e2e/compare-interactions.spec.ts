@@ -1,10 +1,11 @@
 // Comparing what the labels say about interactions, on the default catalogue: the bundled Drugs@FDA
 // extract with the bundled openFDA labels.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BUNDLED_FDA_DIR, importFdaFiles } from '../server/src/fda-import';
 import { bundledLabelFiles } from '../server/src/labels/bundled-labels';
 import { importLabelFiles } from '../server/src/labels/label-import';
 import { drugTaps, settled } from './drug-taps';
+import { expect, test } from './on-disk-profile';
 import { launchServer, type LaunchedServer } from './server-fixture';
 
 let server: LaunchedServer | undefined;
