@@ -292,8 +292,10 @@ test('the browser killed right after home shows: the stored description is the s
     writeCatalogue(server!.catalogueDb, generateCatalogue(340, 10));
     await page.goto(`${origin}/mainscreen`);
     await page.getByRole('button', { name: 'About this catalogue' }).click();
+    // The update screen may come and go between two looks: the request for the drugs shows the update ran.
+    const downloaded = page.waitForResponse((r) => /\/dev\/api\/v1\/(changes|drugslist)\?/.test(r.url()));
     await page.getByTestId('__catalogueInfo__').getByRole('button', { name: 'Check for update' }).click();
-    await expect(page.getByTestId('__updateScreen__')).toBeVisible();
+    await downloaded;
     await expectHome(page);
     expect((await snapshot(page, origin)).count).toBe(340);
   } finally {
