@@ -26,7 +26,7 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
 const tablesOf = (db: Database.Database) =>
   db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' AND name NOT LIKE 'BRAND\\_TRIGRAMS\\_%' ESCAPE '\\' ORDER BY rowid",
     )
     .pluck()
     .all();
@@ -62,12 +62,20 @@ describe('table classes', () => {
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, and user version 6', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, the brands’ trigram index, and user version 7', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(6);
-      expect(tablesOf(db)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
+      expect(tablesOf(db)).toEqual([
+        'FAVORITE',
+        'DRUGS',
+        'BRAND',
+        'CATALOGUE_INFO',
+        'LABEL_SEARCH',
+        'BRAND_TRIGRAMS',
+        'BRAND_TRIGRAM_STATE',
+      ]);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
         { name: 'drug_id', type: 'TEXT', pk: 0 },
@@ -83,7 +91,12 @@ describe('DatabaseManager', () => {
         'DRUGS_DRUG_ID',
         'DRUGS_DIGEST',
       ]);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all()).toEqual(['DRUGS_DIGEST_STALE']);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all()).toEqual([
+        'DRUGS_DIGEST_STALE',
+        'BRAND_TRIGRAMS_DRUG_ADDED',
+        'BRAND_TRIGRAMS_DRUG_REMOVED',
+        'BRAND_TRIGRAMS_BRANDS_CHANGED',
+      ]);
       expect(columnsOf(db, 'CATALOGUE_INFO').map((column) => (column as { name: string }).name)).toContain('content_sum');
     });
   });
@@ -129,7 +142,7 @@ describe('DatabaseManager', () => {
   });
 
   it.each([1, 2, 3])(
-    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 6',
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 7',
     async (version) => {
       const file = freshFile();
       const old = new Database(file);
@@ -140,8 +153,8 @@ describe('DatabaseManager', () => {
       const db = await testDatabaseManager().getDb();
       expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
       inspect(file, (d) => {
-        expect(d.pragma('user_version', { simple: true })).toBe(6);
-        expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
+        expect(d.pragma('user_version', { simple: true })).toBe(7);
+        expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE']);
       });
     },
   );
@@ -164,21 +177,21 @@ describe('DatabaseManager', () => {
     expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
-    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(6));
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(7));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
-    newer.pragma('user_version = 7');
+    newer.pragma('user_version = 8');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 7/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 8/));
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(7);
+      expect(d.pragma('user_version', { simple: true })).toBe(8);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });
@@ -250,7 +263,15 @@ describe('a damaged drugs.db', () => {
     expect(await manager.hasDrugs()).toBe(false);
     expect(manager.wasResetAfterDamage()).toBe(true);
     inspect(file, (d) => {
-      expect(tablesOf(d)).toEqual(['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH']);
+      expect(tablesOf(d)).toEqual([
+        'FAVORITE',
+        'DRUGS',
+        'BRAND',
+        'CATALOGUE_INFO',
+        'LABEL_SEARCH',
+        'BRAND_TRIGRAMS',
+        'BRAND_TRIGRAM_STATE',
+      ]);
       expect(d.pragma('quick_check', { simple: true })).toBe('ok');
     });
     expect(readdirSync(dirname(file)).filter((f) => f.startsWith('drugs.db.damaged-'))).toHaveLength(1);

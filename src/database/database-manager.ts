@@ -1,4 +1,5 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
+import { brandSubstringSchema } from './brand-substring-index';
 import { DbProvider, rebuildLabelSearch } from './db-provider';
 import { LabelSearchTable } from './tables/label-search-table';
 import { BrandTable } from './tables/brand-table';
@@ -10,9 +11,9 @@ export const databaseFileName = 'drugs.db';
 /**
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
  * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
- * CATALOGUE_INFO.content_sum).
+ * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers).
  */
-export const databaseVersion = 6;
+export const databaseVersion = 7;
 
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
@@ -52,12 +53,14 @@ export class DatabaseManager {
         await addCatalogueDescription(created);
         await addLabelSearch(created);
         await addDrugDigests(created);
+        await addBrandSubstrings(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4, 5 and 6 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 7 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
         if (oldVersion < 6) await addDrugDigests(db);
+        if (oldVersion < 7) await addBrandSubstrings(db);
       },
     });
   }
@@ -86,6 +89,13 @@ async function addLabelSearch(db: SqliteDatabase): Promise<void> {
     await tx.execute(LabelSearchTable.createTableQuery);
     const bodies = await tx.query('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [DrugsTable.table, DrugsTable.body]);
     if (bodies.length > 0) await rebuildLabelSearch(tx);
+  });
+}
+
+/** The brands' trigram index, empty and not built: the first search that needs it builds it. */
+async function addBrandSubstrings(db: SqliteDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const statement of brandSubstringSchema) await tx.execute(statement);
   });
 }
 

@@ -8,6 +8,7 @@ import { describeError } from '../common/describe-error';
 import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
+import { BrandSubstringIndex } from './brand-substring-index';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -275,6 +276,11 @@ export class DbProvider {
       labelDate: text(row.label_date),
       lastUpdated: text(row.last_updated),
     };
+  }
+
+  /** The brands' trigram index, which narrows a search for a fragment of a brand. */
+  brandSubstringIndex(): BrandSubstringIndex {
+    return new BrandSubstringIndex(this.#database);
   }
 
   /** The spelling suggestions' index over the stored drugs, its keys made by `keys`. */

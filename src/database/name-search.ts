@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
+import { brandSubstringsUsable, brandsMayHold } from './brand-substring-index';
 import { DrugsTable as T } from './tables/drugs-table';
 
 /** Characters after which a word of a name begins (besides the name's start). */
@@ -189,12 +190,33 @@ export function searchWindow(text: string, columns: string, offset: number, limi
       args: [start, start, ...group.args, ...where.args, upTo],
     })),
   );
-  parts.push({
-    sql: `SELECT ${columns} FROM (SELECT ${columns} ${from} ${where.sql} AND ${rank.sql} >= 2 ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
-    args: [...where.args, ...rank.args, ...rank.args, upTo],
-  });
+  parts.push(...lowerRanks(words, columns, where, rank, upTo));
   return {
     sql: `${parts.map((p) => p.sql).join(' UNION ALL ')} LIMIT ? OFFSET ?`,
     args: [...parts.flatMap((p) => p.args), limit, offset],
   };
+}
+
+/**
+ * The matches of rank 2 and worse, ranked and sorted, the first `upTo`. For one word they are
+ * drugs whose brands hold it (a name beginning with it ranks 1): while the brands' trigram index
+ * is usable, only the drugs it offers are read; otherwise, or for a fragment it cannot narrow,
+ * every drug's name and brands.
+ */
+function lowerRanks(words: readonly string[], columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
+  const ranked = (narrowing?: Sql): Sql => {
+    const condition =
+      narrowing === undefined ? where : { sql: `${narrowing.sql} AND ${where.sql}`, args: [...narrowing.args, ...where.args] };
+    return {
+      sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} AND ${rank.sql} >= 2 ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
+      args: [...condition.args, ...rank.args, ...rank.args, upTo],
+    };
+  };
+  const [word] = words;
+  const narrowed = words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+  if (narrowed === undefined) return [ranked()];
+  return [
+    ranked({ sql: `${brandSubstringsUsable} AND ${narrowed.sql}`, args: narrowed.args }),
+    ranked({ sql: `NOT ${brandSubstringsUsable}`, args: [] }),
+  ];
 }

@@ -161,6 +161,19 @@ export function spellingIndexQuery(drugs: DbProvider) {
   });
 }
 
+/** The brands' trigram index, built once per catalogue ahead of need: until then a brand fragment is found by reading every drug's brands. */
+export function brandSubstringIndexQuery(drugs: DbProvider) {
+  return queryOptions({
+    queryKey: ['drugs', 'brand-substrings'],
+    queryFn: async () => {
+      await drugs.brandSubstringIndex().prepare();
+      return true;
+    },
+    ...local,
+    gcTime: Infinity,
+  });
+}
+
 /** The drugs opened last as rows of the catalogue now stored, newest first. */
 export function recentDrugsQuery(drugs: DbProvider, drugIds: readonly string[]) {
   return queryOptions({

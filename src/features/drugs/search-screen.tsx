@@ -17,7 +17,7 @@ import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../common/capitalize';
 import type { Drug } from '../../database/drug';
 import { CenterTitle } from './center-title';
-import { listHeadQuery, recentDrugsQuery, searchSource, spellingIndexQuery } from './drug-queries';
+import { brandSubstringIndexQuery, listHeadQuery, recentDrugsQuery, searchSource, spellingIndexQuery } from './drug-queries';
 import { suggestSpelling } from './spelling-suggestions';
 import { DrugItem } from './drug-item';
 import { DrugRows } from './drug-rows';
@@ -168,8 +168,16 @@ export function SearchScreen() {
     return close;
   }, [store, report]);
 
-  // The suggestions are ready before a search finds nothing, without delaying the first answers.
-  useEffect(() => whenIdle(() => void queries.prefetchQuery(spellingIndexQuery(drugs))), [queries, drugs]);
+  // The suggestions are ready before a search finds nothing, and brand fragments are found through
+  // their index, without delaying the first answers.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void queries.prefetchQuery(brandSubstringIndexQuery(drugs));
+        void queries.prefetchQuery(spellingIndexQuery(drugs));
+      }),
+    [queries, drugs],
+  );
 
   const searchFor = useCallback(
     (suggestion: string) => {

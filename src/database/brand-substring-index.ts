@@ -1,0 +1,102 @@
+import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-database';
+import { DrugsTable as T } from './tables/drugs-table';
+
+/**
+ * The brands texts of DRUGS as an FTS5 trigram index (its content stays in DRUGS), so that a
+ * search finds the brands that hold a fragment without reading every drug's brands. Only a
+ * narrowing: every row it offers is checked again with the search's own LIKE, and its case
+ * folding (Unicode) is broader than LIKE's (ASCII), so it never leaves out a row LIKE keeps.
+ */
+const indexTable = 'BRAND_TRIGRAMS';
+/** One row once the index describes the stored drugs; triggers on DRUGS delete it in the transaction that changes them. */
+const stateTable = 'BRAND_TRIGRAM_STATE';
+/** Drugs indexed per statement of a build: each holds the database for a moment only. */
+const drugsPerStep = 500;
+/** The trigram index cannot narrow a fragment shorter than this. */
+const shortestFragment = 3;
+
+const changed = `BEGIN DELETE FROM ${stateTable}; END`;
+
+/** The index, its state and the triggers that mark it stale: part of every database, built when first needed. */
+export const brandSubstringSchema = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${indexTable} USING fts5(${T.brands}, content='${T.table}', content_rowid='${T.rowId}', tokenize='trigram')`,
+  `CREATE TABLE IF NOT EXISTS ${stateTable}(built INTEGER NOT NULL)`,
+  `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_DRUG_ADDED AFTER INSERT ON ${T.table} ${changed}`,
+  `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_DRUG_REMOVED AFTER DELETE ON ${T.table} ${changed}`,
+  `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_BRANDS_CHANGED AFTER UPDATE OF ${T.brands} ON ${T.table} ${changed}`,
+];
+
+/** True while the index describes the stored drugs; an uncorrelated subquery, evaluated once per statement. */
+export const brandSubstringsUsable = `EXISTS (SELECT 1 FROM ${stateTable} WHERE built = 1)`;
+
+/**
+ * The rows whose brands may hold `fragment`, as a condition on DRUGS, or undefined when the
+ * index cannot narrow it (too short, or holding a LIKE wildcard).
+ */
+export function brandsMayHold(fragment: string): { sql: string; args: SqlValue[] } | undefined {
+  if (Array.from(fragment).length < shortestFragment || /[%_]/.test(fragment)) return undefined;
+  return {
+    sql: `${T.rowId} IN (SELECT rowid FROM ${indexTable} WHERE ${indexTable} MATCH ?)`,
+    args: [`"${fragment.replaceAll('"', '""')}"`],
+  };
+}
+
+/**
+ * Builds the index unless it describes the stored drugs, in steps through the list index (the
+ * documents are never read); a change of the drugs that overtakes a build leaves it unmarked,
+ * and it is built again.
+ */
+export class BrandSubstringIndex {
+  readonly #database: () => Promise<SqliteDatabase>;
+  #preparing: Promise<void> | undefined;
+
+  constructor(database: () => Promise<SqliteDatabase>) {
+    this.#database = database;
+  }
+
+  /** Callers meanwhile share the same build. */
+  prepare(): Promise<void> {
+    this.#preparing ??= this.#prepare().finally(() => {
+      this.#preparing = undefined;
+    });
+    return this.#preparing;
+  }
+
+  async #prepare(): Promise<void> {
+    const db = await this.#database();
+    for (;;) {
+      const [state] = await db.query(`SELECT built FROM ${stateTable}`);
+      if (state?.built === 1) return;
+      await this.#build(db);
+    }
+  }
+
+  async #build(db: SqliteDatabase): Promise<void> {
+    await db.transaction(async (tx) => {
+      await tx.execute(`DELETE FROM ${stateTable}`);
+      await tx.execute(`INSERT INTO ${stateTable}(built) VALUES (0)`);
+      await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
+    });
+    const insert = `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${T.table} INDEXED BY DRUGS_LIST WHERE`;
+    // Each step takes the names after the last one up to the name `drugsPerStep` rows on, all drugs of that name included.
+    for (let after: string | null = null; ;) {
+      const from = after === null ? `${T.name} IS NOT NULL` : `${T.name} > ?`;
+      const fromArgs = after === null ? [] : [after];
+      const [bound] = await db.query(`SELECT ${T.name} AS name FROM ${T.table} WHERE ${from} ORDER BY ${T.name} LIMIT 1 OFFSET ?`, [
+        ...fromArgs,
+        drugsPerStep - 1,
+      ]);
+      if (bound === undefined) {
+        await db.execute(`${insert} ${from}`, fromArgs);
+        break;
+      }
+      after = String(bound.name);
+      await db.execute(`${insert} ${from} AND ${T.name} <= ?`, [...fromArgs, after]);
+    }
+    await db.execute(
+      `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NULL`,
+    );
+    // Marked built only if no change of the drugs dropped the state meanwhile.
+    await db.execute(`UPDATE ${stateTable} SET built = 1`);
+  }
+}
