@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
+import { closeAllDatabases } from '../platform/sqlite/sqlite-database';
 
 const windowRows = 60;
 
@@ -15,8 +16,10 @@ async function built(): Promise<boolean> {
 }
 
 describe('the brands’ trigram index', () => {
+  let file: string;
+
   beforeEach(async () => {
-    await useNodeDatabase();
+    file = await useNodeDatabase();
     await addTestDrugs(
       ...generateCatalogue(1500, 4).map((d) => ({ name: d.name, brands: d.brands ?? '' })),
       // Case only ASCII LIKE ignores, a quote, a wildcard, a name of two drugs.
@@ -29,7 +32,7 @@ describe('the brands’ trigram index', () => {
     );
   });
 
-  it('finds, in the same order, what reading every drug’s brands finds', async () => {
+  it('finds, in the same order, and counts what reading every drug’s brands finds', async () => {
     const texts = [
       'éclair',
       'ÉCLAIR',
@@ -49,12 +52,25 @@ describe('the brands’ trigram index', () => {
       'ine',
     ];
     texts.push(...generateCatalogue(1500, 4).flatMap((d, i) => (i % 100 === 7 ? [(d.brands ?? '').slice(2, 5).toLowerCase()] : [])));
-    const before = new Map<string, { id: number; name: string }[]>();
-    for (const text of texts) before.set(text, await searched(text));
+    const db = await testDatabaseManager().getDb();
+    const counted = async (text: string) => ({
+      text,
+      count: await testDrugs().countDrugs({ kind: 'search', text }),
+      found: await searched(text),
+    });
+    const before = new Map<string, Awaited<ReturnType<typeof counted>>>();
+    for (const text of texts) {
+      const answer = await counted(text);
+      if (!text.includes(' ')) {
+        const [all] = await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
+        expect({ text, count: answer.count }).toEqual({ text, count: Number(all?.n) });
+      }
+      before.set(text, answer);
+    }
     await testDrugs().brandSubstringIndex().prepare();
     expect(await built()).toBe(true);
-    for (const text of texts) expect({ text, found: await searched(text) }).toEqual({ text, found: before.get(text) });
-    expect((before.get('clai') ?? []).map((d) => d.name)).toContain('ÉCLAIRINE');
+    for (const text of texts) expect(await counted(text)).toEqual(before.get(text));
+    expect((before.get('clai')?.found ?? []).map((d) => d.name)).toContain('ÉCLAIRINE');
   });
 
   it('once built, answers the brands part of a search alone', async () => {
@@ -100,5 +116,28 @@ describe('the brands’ trigram index', () => {
     expect(await built()).toBe(true);
     expect((await searched('latebr')).map((d) => d.name)).toEqual(['AAAFIRSTOL']);
     expect(await searched('earlybr')).toEqual([]);
+  });
+
+  it('cut short with the session, goes on from where it stopped in the next one', async () => {
+    const db = await testDatabaseManager().getDb();
+    const building = testDrugs().brandSubstringIndex().prepare();
+    const upto = async () => (await db.query('SELECT upto FROM BRAND_TRIGRAM_STATE'))[0]?.upto;
+    while (typeof (await upto()) !== 'string') await Promise.resolve();
+    await closeAllDatabases();
+    await expect(building).rejects.toThrow();
+
+    await useNodeDatabase(file);
+    const reopened = await testDatabaseManager().getDb();
+    const stoppedAt = String((await reopened.query('SELECT upto FROM BRAND_TRIGRAM_STATE'))[0]?.upto);
+    // Emptied behind the state's back: what the next session indexes shows where it began.
+    await reopened.execute("INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS) VALUES ('delete-all')");
+    await testDrugs().brandSubstringIndex().prepare();
+    expect(await built()).toBe(true);
+    const [counts] = await reopened.query(
+      'SELECT (SELECT COUNT(*) FROM BRAND_TRIGRAMS_docsize) AS indexed, (SELECT COUNT(*) FROM DRUGS WHERE name > ?) AS rest',
+      [stoppedAt],
+    );
+    expect(counts?.rest).toBeGreaterThan(0);
+    expect(counts?.indexed).toBe(counts?.rest);
   });
 });

@@ -8,7 +8,11 @@ import { DrugsTable as T } from './tables/drugs-table';
  * folding (Unicode) is broader than LIKE's (ASCII), so it never leaves out a row LIKE keeps.
  */
 const indexTable = 'BRAND_TRIGRAMS';
-/** One row once the index describes the stored drugs; triggers on DRUGS delete it in the transaction that changes them. */
+/**
+ * One row while the index is built or describes the stored drugs: built 1 once complete, else the
+ * last name indexed so far (a build goes on from there in the next session). Triggers on DRUGS
+ * delete it in the transaction that changes them, and the next build starts from the first name.
+ */
 const stateTable = 'BRAND_TRIGRAM_STATE';
 /** Drugs indexed per statement of a build: each holds the database for a moment only. */
 const drugsPerStep = 500;
@@ -20,7 +24,7 @@ const changed = `BEGIN DELETE FROM ${stateTable}; END`;
 /** The index, its state and the triggers that mark it stale: part of every database, built when first needed. */
 export const brandSubstringSchema = [
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${indexTable} USING fts5(${T.brands}, content='${T.table}', content_rowid='${T.rowId}', tokenize='trigram')`,
-  `CREATE TABLE IF NOT EXISTS ${stateTable}(built INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${stateTable}(built INTEGER NOT NULL, upto TEXT)`,
   `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_DRUG_ADDED AFTER INSERT ON ${T.table} ${changed}`,
   `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_DRUG_REMOVED AFTER DELETE ON ${T.table} ${changed}`,
   `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_BRANDS_CHANGED AFTER UPDATE OF ${T.brands} ON ${T.table} ${changed}`,
@@ -43,8 +47,8 @@ export function brandsMayHold(fragment: string): { sql: string; args: SqlValue[]
 
 /**
  * Builds the index unless it describes the stored drugs, in steps through the list index (the
- * documents are never read); a change of the drugs that overtakes a build leaves it unmarked,
- * and it is built again.
+ * documents are never read), each step a transaction that also records how far it got; a build
+ * cut short goes on from there, and one that a change of the drugs overtook starts again.
  */
 export class BrandSubstringIndex {
   readonly #database: () => Promise<SqliteDatabase>;
@@ -65,38 +69,48 @@ export class BrandSubstringIndex {
   async #prepare(): Promise<void> {
     const db = await this.#database();
     for (;;) {
-      const [state] = await db.query(`SELECT built FROM ${stateTable}`);
+      const [state] = await db.query(`SELECT built, upto FROM ${stateTable}`);
       if (state?.built === 1) return;
-      await this.#build(db);
+      if (state === undefined) await this.#start(db);
+      await this.#continue(db, typeof state?.upto === 'string' ? state.upto : null);
     }
   }
 
-  async #build(db: SqliteDatabase): Promise<void> {
+  async #start(db: SqliteDatabase): Promise<void> {
     await db.transaction(async (tx) => {
       await tx.execute(`DELETE FROM ${stateTable}`);
-      await tx.execute(`INSERT INTO ${stateTable}(built) VALUES (0)`);
+      await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (0, NULL)`);
       await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
     });
+  }
+
+  /** Indexes the names after `after` (all of them when null) up to the end; stops when the drugs changed meanwhile. */
+  async #continue(db: SqliteDatabase, after: string | null): Promise<void> {
     const insert = `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${T.table} INDEXED BY DRUGS_LIST WHERE`;
-    // Each step takes the names after the last one up to the name `drugsPerStep` rows on, all drugs of that name included.
-    for (let after: string | null = null; ;) {
+    for (;;) {
       const from = after === null ? `${T.name} IS NOT NULL` : `${T.name} > ?`;
       const fromArgs = after === null ? [] : [after];
+      // Each step takes the names up to the one `drugsPerStep` rows on, all drugs of that name included.
       const [bound] = await db.query(`SELECT ${T.name} AS name FROM ${T.table} WHERE ${from} ORDER BY ${T.name} LIMIT 1 OFFSET ?`, [
         ...fromArgs,
         drugsPerStep - 1,
       ]);
-      if (bound === undefined) {
-        await db.execute(`${insert} ${from}`, fromArgs);
-        break;
-      }
-      after = String(bound.name);
-      await db.execute(`${insert} ${from} AND ${T.name} <= ?`, [...fromArgs, after]);
+      const upTo = bound === undefined ? null : String(bound.name);
+      const went = await db.transaction(async (tx) => {
+        // Gone when the drugs changed since the build began: what was indexed no longer counts.
+        if ((await tx.query(`SELECT 1 FROM ${stateTable} WHERE built = 0`)).length === 0) return false;
+        if (upTo === null) {
+          await tx.execute(`${insert} ${from}`, fromArgs);
+          await tx.execute(`${insert} ${T.name} IS NULL`);
+          await tx.execute(`UPDATE ${stateTable} SET built = 1, upto = NULL`);
+        } else {
+          await tx.execute(`${insert} ${from} AND ${T.name} <= ?`, [...fromArgs, upTo]);
+          await tx.execute(`UPDATE ${stateTable} SET upto = ?`, [upTo]);
+        }
+        return true;
+      });
+      if (!went || upTo === null) return;
+      after = upTo;
     }
-    await db.execute(
-      `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${T.table} WHERE ${T.name} IS NULL`,
-    );
-    // Marked built only if no change of the drugs dropped the state meanwhile.
-    await db.execute(`UPDATE ${stateTable} SET built = 1`);
   }
 }

@@ -6,7 +6,7 @@ import { LabelSearchTable } from './tables/label-search-table';
 import { labelMatchQuery, sectionWeightSql, type LabelMatch } from './label-search';
 import { describeError } from '../common/describe-error';
 import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
-import { nameSearch, searchWindow } from './name-search';
+import { nameSearch, searchCount, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
 import { BrandSubstringIndex } from './brand-substring-index';
 import {
@@ -84,6 +84,7 @@ export interface SqlStatement {
 // The statements the screens run, built in one place so the benchmarks time exactly these.
 
 export function countDrugsSql(list: DrugList): SqlStatement {
+  if (list.kind === 'search') return searchCount(list.text);
   const { where, args } = listCondition(list);
   return { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where}`, args };
 }

@@ -220,3 +220,31 @@ function lowerRanks(words: readonly string[], columns: string, where: Sql, rank:
     ranked({ sql: `NOT ${brandSubstringsUsable}`, args: [] }),
   ];
 }
+
+/**
+ * How many drugs a search finds. One word the trigram index can narrow is counted in two parts
+ * that cost what they find: the names that begin with it, as ranges of the list index, and the
+ * drugs whose brands hold it among those the index offers (every drug's brands while it is not
+ * usable). Anything else counts every match as the search finds it.
+ */
+export function searchCount(text: string): Sql {
+  const { words, where } = searchCondition(text);
+  const [word] = words;
+  const narrowed = words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+  const starts = rankedNameStarts(words);
+  if (word === undefined || narrowed === undefined || starts === undefined)
+    return { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where.sql}`, args: where.args };
+  const names = starts.map((start) => ({
+    sql: `(SELECT COUNT(*) FROM ${T.table} WHERE ${T.name} >= ? AND ${T.name} < ? || x'FF' AND ${T.name} LIKE ?)`,
+    args: [start, start, `${word}%`],
+  }));
+  const brandsOnly = `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`;
+  const brandArgs = [`%${word}%`, `${word}%`];
+  return {
+    sql:
+      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${brandSubstringsUsable} ` +
+      `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowed.sql} AND ${brandsOnly}) ` +
+      `ELSE (SELECT COUNT(*) FROM ${T.table} WHERE ${brandsOnly}) END AS n`,
+    args: [...names.flatMap((n) => n.args), ...narrowed.args, ...brandArgs, ...brandArgs],
+  };
+}
