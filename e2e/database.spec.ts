@@ -43,18 +43,18 @@ async function openHarness(page: Page): Promise<void> {
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
 const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 6, the three tables, the catalogue description, the label search index and the digests', async ({
+test('the database persists across a reload with user version 7, the three tables, the catalogue description, the label search index, the digests and the brands’ trigram index', async ({
   page,
 }) => {
   await openHarness(page);
-  expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen')])).toBe(3);
+  expect(await page.evaluate((items) => window.dbHarness.store(items), [drug('Zinc'), drug('aspirin'), drug('Brufen', 'Nurofen')])).toBe(3);
   const [brufen] = await sql(page, "SELECT _ID FROM DRUGS WHERE name = 'Brufen'");
   const brufenId = required(brufen, 'the stored Brufen')._ID as number;
   expect(await page.evaluate((id) => window.dbHarness.setBookmark(id, true), brufenId)).toBe(1);
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name GLOB 'DRUGS_DIGEST*'")).toEqual([
     { name: 'DRUGS_DIGEST' },
     { name: 'DRUGS_DIGEST_STALE' },
@@ -62,9 +62,20 @@ test('the database persists across a reload with user version 6, the three table
   expect(
     await sql(
       page,
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'LABEL_SEARCH_*' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'LABEL_SEARCH_*' AND name NOT GLOB 'BRAND_TRIGRAMS_*' ORDER BY rowid",
     ),
-  ).toEqual([{ name: 'FAVORITE' }, { name: 'DRUGS' }, { name: 'BRAND' }, { name: 'CATALOGUE_INFO' }, { name: 'LABEL_SEARCH' }]);
+  ).toEqual([
+    { name: 'FAVORITE' },
+    { name: 'DRUGS' },
+    { name: 'BRAND' },
+    { name: 'CATALOGUE_INFO' },
+    { name: 'LABEL_SEARCH' },
+    { name: 'BRAND_TRIGRAMS' },
+    { name: 'BRAND_TRIGRAM_STATE' },
+  ]);
+  // The browser's SQLite has the trigram tokenizer the index is built with.
+  await sql(page, 'INSERT INTO BRAND_TRIGRAMS(rowid, brands) SELECT _ID, brands FROM DRUGS');
+  expect(await sql(page, `SELECT rowid AS id FROM BRAND_TRIGRAMS WHERE BRAND_TRIGRAMS MATCH '"ROF"'`)).toEqual([{ id: brufenId }]);
   expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);
 });

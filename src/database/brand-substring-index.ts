@@ -14,8 +14,8 @@ const indexTable = 'BRAND_TRIGRAMS';
  * delete it in the transaction that changes them, and the next build starts from the first name.
  */
 const stateTable = 'BRAND_TRIGRAM_STATE';
-/** Drugs indexed per statement of a build: each holds the database for a moment only. */
-const drugsPerStep = 500;
+/** Drugs indexed per step of a build: a step holds the database about 25 ms in the browser (60,000 drugs in about 16 s), so a key typed meanwhile waits little. */
+const drugsPerStep = 100;
 /** The trigram index cannot narrow a fragment shorter than this. */
 const shortestFragment = 3;
 
