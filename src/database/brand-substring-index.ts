@@ -1,3 +1,4 @@
+import { sharedWhilePending } from '../common/shared-while-pending';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-database';
 import { DrugsTable as T } from './tables/drugs-table';
 
@@ -52,19 +53,13 @@ export function brandsMayHold(fragment: string): { sql: string; args: SqlValue[]
  */
 export class BrandSubstringIndex {
   readonly #database: () => Promise<SqliteDatabase>;
-  #preparing: Promise<void> | undefined;
 
   constructor(database: () => Promise<SqliteDatabase>) {
     this.#database = database;
   }
 
   /** Callers meanwhile share the same build. */
-  prepare(): Promise<void> {
-    this.#preparing ??= this.#prepare().finally(() => {
-      this.#preparing = undefined;
-    });
-    return this.#preparing;
-  }
+  readonly prepare = sharedWhilePending(() => this.#prepare());
 
   async #prepare(): Promise<void> {
     const db = await this.#database();

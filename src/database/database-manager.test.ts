@@ -23,6 +23,9 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
   }
 }
 
+/** The tables a new drugs.db has, in the order they are made (the full-text indexes' own tables left out). */
+const freshTables = ['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE'];
+
 const tablesOf = (db: Database.Database) =>
   db
     .prepare(
@@ -67,15 +70,7 @@ describe('DatabaseManager', () => {
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
       expect(db.pragma('user_version', { simple: true })).toBe(7);
-      expect(tablesOf(db)).toEqual([
-        'FAVORITE',
-        'DRUGS',
-        'BRAND',
-        'CATALOGUE_INFO',
-        'LABEL_SEARCH',
-        'BRAND_TRIGRAMS',
-        'BRAND_TRIGRAM_STATE',
-      ]);
+      expect(tablesOf(db)).toEqual(freshTables);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
         { name: 'drug_id', type: 'TEXT', pk: 0 },
@@ -263,15 +258,7 @@ describe('a damaged drugs.db', () => {
     expect(await manager.hasDrugs()).toBe(false);
     expect(manager.wasResetAfterDamage()).toBe(true);
     inspect(file, (d) => {
-      expect(tablesOf(d)).toEqual([
-        'FAVORITE',
-        'DRUGS',
-        'BRAND',
-        'CATALOGUE_INFO',
-        'LABEL_SEARCH',
-        'BRAND_TRIGRAMS',
-        'BRAND_TRIGRAM_STATE',
-      ]);
+      expect(tablesOf(d)).toEqual(freshTables);
       expect(d.pragma('quick_check', { simple: true })).toBe('ok');
     });
     expect(readdirSync(dirname(file)).filter((f) => f.startsWith('drugs.db.damaged-'))).toHaveLength(1);

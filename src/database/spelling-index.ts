@@ -1,3 +1,4 @@
+import { sharedWhilePending } from '../common/shared-while-pending';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-database';
 import { DrugsTable as T } from './tables/drugs-table';
 
@@ -62,7 +63,6 @@ export class SpellingIndex {
   readonly #database: () => Promise<SqliteDatabase>;
   readonly #keys: SpellingKeys;
   #schema: Promise<void> | undefined;
-  #preparing: Promise<void> | undefined;
   /** The blocks of the letters asked for last, newest last; dropped whenever the index is built. */
   #recent = new Map<number, Uint8Array[]>();
 
@@ -72,12 +72,7 @@ export class SpellingIndex {
   }
 
   /** Builds the index unless it describes the stored drugs; callers meanwhile share the same build. */
-  prepare(): Promise<void> {
-    this.#preparing ??= this.#prepare().finally(() => {
-      this.#preparing = undefined;
-    });
-    return this.#preparing;
-  }
+  readonly prepare = sharedWhilePending(() => this.#prepare());
 
   async #prepare(): Promise<void> {
     const db = await this.#database();
