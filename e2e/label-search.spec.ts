@@ -1,9 +1,10 @@
 // Search in what the labels say, in Chromium on sqlite-wasm (its FTS5), on the FDA catalogue with
 // the shipped labels: the count under an empty name search, the matches with their section and
 // the matched words marked.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { importLabelFiles } from '../server/src/labels/label-import';
 import { SAMPLE_FILE } from '../server/src/labels/testing';
+import { expect, test } from './on-disk-profile';
 import { launchServer, type LaunchedServer } from './server-fixture';
 import { settled } from './drug-taps';
 

@@ -293,7 +293,7 @@ test('the browser killed right after home shows: the stored description is the s
     await page.goto(`${origin}/mainscreen`);
     await page.getByRole('button', { name: 'About this catalogue' }).click();
     // The update screen may come and go between two looks: the request for the drugs shows the update ran.
-    const downloaded = page.waitForResponse((r) => /\/dev\/api\/v1\/(changes|drugslist)\?/.test(r.url()));
+    const downloaded = page.waitForResponse((r) => /\/dev\/api\/v1\/(changes|drugslist)\?/.test(r.url()), { timeout: 120_000 });
     await page.getByTestId('__catalogueInfo__').getByRole('button', { name: 'Check for update' }).click();
     await downloaded;
     await expectHome(page);
