@@ -210,7 +210,9 @@ class KillableBrowser {
  */
 function removeProfile(profile: string): void {
   try {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+    // A child process of a closed Chromium may still write there; rmSync's retries wait longer each time
+    // (50 × 200 ms ran to 255 s), so a few and then a warning.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   } catch (error) {
     console.warn(`The profile ${profile} could not be removed yet: ${String(error)}`);
   }
