@@ -160,6 +160,15 @@ function rankedNameStarts(words: readonly string[]): string[] | undefined {
   return sorted.filter((start) => !sorted.some((other) => other !== start && start.startsWith(other)));
 }
 
+/** Names that begin with the start bound twice: the index range from it up to it followed by the byte 0xFF, which no UTF-8 text holds. */
+const nameRange = `${T.name} >= ? AND ${T.name} < ? || x'FF'`;
+
+/** For a search of one word, the drugs whose brands may hold it, when the trigram index can narrow it. */
+function narrowedOneWord(words: readonly string[]): Sql | undefined {
+  const [word] = words;
+  return words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+}
+
 /**
  * The rows `offset` to `offset + limit - 1` of a search in its ranked order, read group by group
  * so that the first pages cost what they hold: the names of rank 0 and then of rank 1, each as
@@ -178,15 +187,13 @@ export function searchWindow(text: string, columns: string, offset: number, limi
       args: [...where.args, ...rank.args, limit, offset],
     };
   }
-  // Names that begin with `start`: the index range from it up to it followed by the byte 0xFF, which no UTF-8 text holds.
-  const range = `${T.name} >= ? AND ${T.name} < ? || x'FF'`;
   const groups: Sql[] = [
     { sql: `${T.name} = ? COLLATE NOCASE`, args: [joined] },
     { sql: `${rank.sql} = 1`, args: rank.args },
   ];
   const parts = groups.flatMap((group) =>
     starts.map((start) => ({
-      sql: `SELECT ${columns} FROM (SELECT ${columns} ${from} ${range} AND ${group.sql} AND ${where.sql} ${inOrder})`,
+      sql: `SELECT ${columns} FROM (SELECT ${columns} ${from} ${nameRange} AND ${group.sql} AND ${where.sql} ${inOrder})`,
       args: [start, start, ...group.args, ...where.args, upTo],
     })),
   );
@@ -212,8 +219,7 @@ function lowerRanks(words: readonly string[], columns: string, where: Sql, rank:
       args: [...condition.args, ...rank.args, ...rank.args, upTo],
     };
   };
-  const [word] = words;
-  const narrowed = words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+  const narrowed = narrowedOneWord(words);
   if (narrowed === undefined) return [ranked()];
   return [
     ranked({ sql: `${brandSubstringsUsable} AND ${narrowed.sql}`, args: narrowed.args }),
@@ -230,12 +236,12 @@ function lowerRanks(words: readonly string[], columns: string, where: Sql, rank:
 export function searchCount(text: string): Sql {
   const { words, where } = searchCondition(text);
   const [word] = words;
-  const narrowed = words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+  const narrowed = narrowedOneWord(words);
   const starts = rankedNameStarts(words);
   if (word === undefined || narrowed === undefined || starts === undefined)
     return { sql: `SELECT COUNT(*) AS n FROM ${T.table} WHERE ${where.sql}`, args: where.args };
   const names = starts.map((start) => ({
-    sql: `(SELECT COUNT(*) FROM ${T.table} WHERE ${T.name} >= ? AND ${T.name} < ? || x'FF' AND ${T.name} LIKE ?)`,
+    sql: `(SELECT COUNT(*) FROM ${T.table} WHERE ${nameRange} AND ${T.name} LIKE ?)`,
     args: [start, start, `${word}%`],
   }));
   const brandsOnly = `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`;
