@@ -441,6 +441,13 @@ function report(label: string, runs: Run[], index: IndexInNode): void {
     sqlSearch,
     limits.search,
   );
+  const slowest = runs
+    .flatMap((r, run) => r.oneKey.map((k, i) => ({ ...k, run, sql: r.sql.search[i] ?? NaN })))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 8);
+  console.log(
+    `${label.padEnd(9)}   slowest keys (run: text screen/SQL ms) ${slowest.map((k) => `${k.run + 1}: "${k.text}" ${k.ms.toFixed(0)}/${k.sql.toFixed(1)}`).join('; ')}`,
+  );
   line(
     'search typed 120 ms apart',
     perRunMedian((r) => r.typed),

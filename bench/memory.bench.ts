@@ -31,6 +31,8 @@ interface Snapshot {
 }
 
 interface Run {
+  /** An empty page's renderer in the same cold browser: what any page costs there. */
+  emptyPage: ProcessMemory;
   listOpen: Snapshot;
   corrected: Snapshot;
   suggestions: number[];
@@ -49,6 +51,9 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await context.addInitScript(pageScript('browsing-timing'));
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
+    await page.goto('data:text/html,<p>empty</p>');
+    await page.waitForTimeout(1000);
+    const emptyPage = rendererMemory(profile);
     await page.goto(url);
     await page.locator(drugRows).first().waitFor();
     await settled(page);
@@ -63,7 +68,7 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await settled(page);
     await page.waitForTimeout(1000);
     const corrected = await snapshot(profile, context, page);
-    return { listOpen, corrected, suggestions, wrong };
+    return { emptyPage, listOpen, corrected, suggestions, wrong };
   } finally {
     await context.close();
   }
@@ -83,6 +88,11 @@ function report(label: string, runs: Run[]): void {
         `Worker wasm memory ${m((s) => s.script.wasmMemory).toFixed(1)}; DOM nodes ${m((s) => s.script.domNodes).toFixed(0)}`,
     );
   };
+  const empty = (g: (m: ProcessMemory) => number) => median(runs.map((r) => g(r.emptyPage))).toFixed(1);
+  console.log(
+    `${label.padEnd(9)} an empty page's renderer: ${empty((m) => m.pss)} MB (file-backed ${empty((m) => m.filePss)}, anonymous ${empty((m) => m.anonymousPss)}); ` +
+      `file-backed pages are split among every process of the machine that maps them`,
+  );
   memoryLines('list open', (r) => r.listOpen);
   memoryLines('after a correction', (r) => r.corrected);
   const first = median(runs.map((r) => r.suggestions[0] ?? NaN));

@@ -257,6 +257,7 @@ describe('a damaged drugs.db', () => {
     const manager = testDatabaseManager();
     expect(await manager.hasDrugs()).toBe(false);
     expect(manager.wasResetAfterDamage()).toBe(true);
+    expect(await (await manager.getDb()).query('PRAGMA cache_size')).toEqual([{ cache_size: -4096 }]);
     inspect(file, (d) => {
       expect(tablesOf(d)).toEqual(freshTables);
       expect(d.pragma('quick_check', { simple: true })).toBe('ok');
@@ -270,6 +271,8 @@ describe('a damaged drugs.db', () => {
     await useNodeDatabase(file);
     expect(await testDatabaseManager().hasDrugs()).toBe(true);
     expect(testDatabaseManager().wasResetAfterDamage()).toBe(false);
+    // Small, so that the check at opening, which reads every page, leaves the Worker's memory small.
+    expect(await (await testDatabaseManager().getDb()).query('PRAGMA cache_size')).toEqual([{ cache_size: -4096 }]);
     expect(readdirSync(dirname(file))).toEqual(['drugs.db']);
   });
 });

@@ -15,6 +15,14 @@ export const databaseFileName = 'drugs.db';
  */
 export const databaseVersion = 7;
 
+/**
+ * The page cache, in KiB. SQLite's default (16 MiB in the browser build) grows the Worker's
+ * WebAssembly memory to 20 MB on the first full read (the check at opening is one), and it is
+ * never given back; the list and search read narrow index ranges, and what a full scan misses
+ * comes from the file system's cache.
+ */
+const pageCacheKib = 4096;
+
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
   'The drug catalogue on this device was damaged and has been reset. It will now be downloaded again; your bookmarks could not be kept.';
@@ -42,6 +50,7 @@ export class DatabaseManager {
     // Shared per path: overlapping first calls end with the one handle and create the tables once.
     return openDatabase(platform, path, {
       version: databaseVersion,
+      pageCacheKib,
       onSetAside: () => {
         this.#resetAfterDamage = true;
       },
