@@ -48,6 +48,12 @@ describe('the brands’ trigram index', () => {
       'nameless',
       'xr',
       'ox',
+      // Two characters: at a brands text's end (no trigram begins there), in upper case, not ASCII,
+      // and so common that every drug's brands are read instead.
+      'ix',
+      'UO',
+      'éc',
+      'x,',
       'zzq',
       'ine',
     ];
@@ -69,6 +75,10 @@ describe('the brands’ trigram index', () => {
     }
     await testDrugs().brandSubstringIndex().prepare();
     expect(await built()).toBe(true);
+    const [common] = await db.query(
+      "SELECT COUNT(*) AS n FROM (SELECT 1 FROM BRAND_TRIGRAM_PLACES WHERE term >= 'x,' AND term < 'x,' || x'FF' LIMIT 4000)",
+    );
+    expect(common?.n).toBe(4000);
     for (const text of texts) expect(await counted(text)).toEqual(before.get(text));
     expect((before.get('clai')?.found ?? []).map((d) => d.name)).toContain('ÉCLAIRINE');
   });

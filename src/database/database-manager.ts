@@ -1,5 +1,5 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
-import { brandSubstringSchema } from './brand-substring-index';
+import { brandSubstringSchema, twoCharacterFragmentSchema } from './brand-substring-index';
 import { DbProvider, rebuildLabelSearch } from './db-provider';
 import { LabelSearchTable } from './tables/label-search-table';
 import { BrandTable } from './tables/brand-table';
@@ -11,17 +11,17 @@ export const databaseFileName = 'drugs.db';
 /**
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
  * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
- * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers).
+ * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers);
+ * 8 what narrows two characters (BRAND_TRIGRAM_PLACES, DRUGS_BRANDS_END).
  */
-export const databaseVersion = 7;
+export const databaseVersion = 8;
 
 /**
- * The page cache, in KiB. SQLite's default (16 MiB in the browser build) grows the Worker's
- * WebAssembly memory to 20 MB on the first full read (the check at opening is one), and it is
- * never given back; the list and search read narrow index ranges, and what a full scan misses
- * comes from the file system's cache.
+ * The page cache while the file is checked at opening, in KiB. The check reads every page, and
+ * through SQLite's default cache (16 MiB in the browser build) it would grow the Worker's
+ * WebAssembly memory to 20 MB before anything is searched; that memory is never given back.
  */
-const pageCacheKib = 4096;
+const checkCacheKib = 2048;
 
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
@@ -50,7 +50,7 @@ export class DatabaseManager {
     // Shared per path: overlapping first calls end with the one handle and create the tables once.
     return openDatabase(platform, path, {
       version: databaseVersion,
-      pageCacheKib,
+      checkCacheKib,
       onSetAside: () => {
         this.#resetAfterDamage = true;
       },
@@ -63,13 +63,15 @@ export class DatabaseManager {
         await addLabelSearch(created);
         await addDrugDigests(created);
         await addBrandSubstrings(created);
+        await addTwoCharacterFragments(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 7 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 8 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
         if (oldVersion < 6) await addDrugDigests(db);
         if (oldVersion < 7) await addBrandSubstrings(db);
+        if (oldVersion < 8) await addTwoCharacterFragments(db);
       },
     });
   }
@@ -105,6 +107,18 @@ async function addLabelSearch(db: SqliteDatabase): Promise<void> {
 async function addBrandSubstrings(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     for (const statement of brandSubstringSchema) await tx.execute(statement);
+  });
+}
+
+/**
+ * The trigrams' places and the index of the brands' ends, which narrow a search of two characters
+ * once the trigram index is built; the index where DRUGS has brands (a file made elsewhere may lack them).
+ */
+async function addTwoCharacterFragments(db: SqliteDatabase): Promise<void> {
+  const hasBrands = (await columnsOf(db, DrugsTable.table)).has(DrugsTable.brands);
+  await db.transaction(async (tx) => {
+    await tx.execute(twoCharacterFragmentSchema.places);
+    if (hasBrands) await tx.execute(twoCharacterFragmentSchema.brandEnds);
   });
 }
 

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/sqlite-database';
-import { brandSubstringsUsable, brandsMayHold } from './brand-substring-index';
+import { brandNarrowing, type BrandNarrowing } from './brand-substring-index';
 import { DrugsTable as T } from './tables/drugs-table';
 
 /** Characters after which a word of a name begins (besides the name's start). */
@@ -163,11 +163,13 @@ function rankedNameStarts(words: readonly string[]): string[] | undefined {
 /** Names that begin with the start bound twice: the index range from it up to it followed by the byte 0xFF, which no UTF-8 text holds. */
 const nameRange = `${T.name} >= ? AND ${T.name} < ? || x'FF'`;
 
-/** For a search of one word, the drugs whose brands may hold it, when the trigram index can narrow it. */
-function narrowedOneWord(words: readonly string[]): Sql | undefined {
+/** For a search of one word, how the trigram index narrows the drugs whose brands may hold it, when it can. */
+function narrowedOneWord(words: readonly string[]): BrandNarrowing | undefined {
   const [word] = words;
-  return words.length === 1 && word !== undefined ? brandsMayHold(word) : undefined;
+  return words.length === 1 && word !== undefined ? brandNarrowing(word) : undefined;
 }
+
+const both = (a: Sql, b: Sql): Sql => ({ sql: `${a.sql} AND ${b.sql}`, args: [...a.args, ...b.args] });
 
 /**
  * The rows `offset` to `offset + limit - 1` of a search in its ranked order, read group by group
@@ -206,14 +208,13 @@ export function searchWindow(text: string, columns: string, offset: number, limi
 
 /**
  * The matches of rank 2 and worse, ranked and sorted, the first `upTo`. For one word they are
- * drugs whose brands hold it (a name beginning with it ranks 1): while the brands' trigram index
- * is usable, only the drugs it offers are read; otherwise, or for a fragment it cannot narrow,
- * every drug's name and brands.
+ * drugs whose brands hold it (a name beginning with it ranks 1): when the brands' trigram index
+ * is usable and offers few enough drugs, only those are read; otherwise, or for a fragment it
+ * cannot narrow, every drug's name and brands.
  */
 function lowerRanks(words: readonly string[], columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
   const ranked = (narrowing?: Sql): Sql => {
-    const condition =
-      narrowing === undefined ? where : { sql: `${narrowing.sql} AND ${where.sql}`, args: [...narrowing.args, ...where.args] };
+    const condition = narrowing === undefined ? where : both(narrowing, where);
     return {
       sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} AND ${rank.sql} >= 2 ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
       args: [...condition.args, ...rank.args, ...rank.args, upTo],
@@ -221,17 +222,15 @@ function lowerRanks(words: readonly string[], columns: string, where: Sql, rank:
   };
   const narrowed = narrowedOneWord(words);
   if (narrowed === undefined) return [ranked()];
-  return [
-    ranked({ sql: `${brandSubstringsUsable} AND ${narrowed.sql}`, args: narrowed.args }),
-    ranked({ sql: `NOT ${brandSubstringsUsable}`, args: [] }),
-  ];
+  const { worthwhile, candidates } = narrowed;
+  return [ranked(both(worthwhile, candidates)), ranked({ sql: `NOT (${worthwhile.sql})`, args: worthwhile.args })];
 }
 
 /**
  * How many drugs a search finds. One word the trigram index can narrow is counted in two parts
  * that cost what they find: the names that begin with it, as ranges of the list index, and the
  * drugs whose brands hold it among those the index offers (every drug's brands while it is not
- * usable). Anything else counts every match as the search finds it.
+ * usable or offers too many). Anything else counts every match as the search finds it.
  */
 export function searchCount(text: string): Sql {
   const { words, where } = searchCondition(text);
@@ -244,13 +243,13 @@ export function searchCount(text: string): Sql {
     sql: `(SELECT COUNT(*) FROM ${T.table} WHERE ${nameRange} AND ${T.name} LIKE ?)`,
     args: [start, start, `${word}%`],
   }));
-  const brandsOnly = `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`;
-  const brandArgs = [`%${word}%`, `${word}%`];
+  const brandsOnly = { sql: `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`, args: [`%${word}%`, `${word}%`] };
+  const narrowedBrands = both(narrowed.candidates, brandsOnly);
   return {
     sql:
-      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${brandSubstringsUsable} ` +
-      `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowed.sql} AND ${brandsOnly}) ` +
-      `ELSE (SELECT COUNT(*) FROM ${T.table} WHERE ${brandsOnly}) END AS n`,
-    args: [...names.flatMap((n) => n.args), ...narrowed.args, ...brandArgs, ...brandArgs],
+      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthwhile.sql} ` +
+      `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowedBrands.sql}) ` +
+      `ELSE (SELECT COUNT(*) FROM ${T.table} WHERE ${brandsOnly.sql}) END AS n`,
+    args: [...names.flatMap((n) => n.args), ...narrowed.worthwhile.args, ...narrowedBrands.args, ...brandsOnly.args],
   };
 }

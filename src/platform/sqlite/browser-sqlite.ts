@@ -95,14 +95,17 @@ const batchSize = 256;
 type Queued = { request: StatementRequest; resolve: (value: number | Row[]) => void; reject: (error: Error) => void };
 
 /**
- * Sends statements to the Worker in batches: whatever was issued before the page next yields,
- * or every `batchSize` statements, goes in one message, so a pipelined burst costs a few round
- * trips instead of one per statement.
+ * Sends statements to the Worker in batches. A statement issued while no batch is on its way goes
+ * at once: a task posted to the page's own queue would wait behind the frame that input brings
+ * (10 to 16 ms of every keystroke's search). Statements issued while a batch is on its way are
+ * sent together when it is answered or the page next yields, whichever comes first, or every
+ * `batchSize` statements, so a pipelined burst costs a few round trips instead of one per statement.
  */
 class BrowserConnection implements SqliteConnection {
   #outbox: Queued[] = [];
   readonly #tick = new MessageChannel();
   #scheduled = false;
+  #batchesOnTheirWay = 0;
 
   readonly #id: number;
 
@@ -118,8 +121,14 @@ class BrowserConnection implements SqliteConnection {
     if (this.#outbox.length === 0) return;
     const batch = this.#outbox;
     this.#outbox = [];
+    this.#batchesOnTheirWay++;
+    const answered = () => {
+      this.#batchesOnTheirWay--;
+      this.#flush();
+    };
     client.call({ op: 'batch', connection: this.#id, statements: batch.map((q) => q.request) }).then(
       (answer) => {
+        answered();
         const results = answer as StatementResult[];
         batch.forEach((q, i) => {
           const result = results[i];
@@ -128,14 +137,17 @@ class BrowserConnection implements SqliteConnection {
           else q.reject(failure(result.error));
         });
       },
-      (error: Error) => batch.forEach((q) => q.reject(error)),
+      (error: Error) => {
+        answered();
+        batch.forEach((q) => q.reject(error));
+      },
     );
   }
 
   #run(request: StatementRequest): Promise<number | Row[]> {
     return new Promise((resolve, reject) => {
       this.#outbox.push({ request, resolve, reject });
-      if (this.#outbox.length >= batchSize) this.#flush();
+      if (this.#outbox.length >= batchSize || this.#batchesOnTheirWay === 0) this.#flush();
       else if (!this.#scheduled) {
         this.#scheduled = true;
         this.#tick.port2.postMessage(null);

@@ -59,10 +59,11 @@ export interface SqlitePlatform {
 export interface OpenDatabaseOptions {
   version: number;
   /**
-   * The connection's page cache in KiB, set before anything reads the file (SQLite's default
-   * otherwise). The memory a cache grows to is seldom given back.
+   * The page cache while the check reads the whole file, in KiB; the connection's own size
+   * afterwards. The memory a cache grows to is not given back, and the check would fill it with
+   * pages nothing else may need.
    */
-  pageCacheKib?: number;
+  checkCacheKib?: number;
   /**
    * Checks the file with PRAGMA quick_check when opening it. A file that is not a database
    * or fails the check is set aside and a new, empty one is created in its place; `onSetAside`
@@ -216,16 +217,14 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-async function sizeCache(connection: SqliteConnection, options: OpenDatabaseOptions): Promise<void> {
-  if (options.pageCacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(options.pageCacheKib)}`, []);
-}
-
 /** Why the file cannot serve as a database, or undefined when it passes PRAGMA quick_check. */
 async function damage(connection: SqliteConnection, options: OpenDatabaseOptions): Promise<string | undefined> {
   try {
     // Reads the schema: a file that is not a database fails here already.
-    await sizeCache(connection, options);
+    const [own] = await connection.query('PRAGMA cache_size', []);
+    if (options.checkCacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(options.checkCacheKib)}`, []);
     const rows = await connection.query('PRAGMA quick_check', []);
+    await connection.execute(`PRAGMA cache_size = ${Number(own?.cache_size)}`, []);
     const found = rows.map((r) => String(r.quick_check));
     return found.length === 1 && found[0] === 'ok' ? undefined : found.slice(0, 5).join('; ');
   } catch (e) {
@@ -237,10 +236,10 @@ async function damage(connection: SqliteConnection, options: OpenDatabaseOptions
 /** Connects; a damaged file is set aside and a new one opened in its place when the options ask for it. */
 async function connectSound(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<SqliteConnection> {
   const connection = await platform.connect(path);
+  if (!options.onSetAside) return connection;
   let reason: string | undefined;
   try {
-    if (options.onSetAside) reason = await damage(connection, options);
-    else await sizeCache(connection, options);
+    reason = await damage(connection, options);
   } catch (e) {
     await connection.close().catch(() => undefined);
     throw e;
@@ -249,8 +248,8 @@ async function connectSound(platform: SqlitePlatform, path: string, options: Ope
   await connection.close();
   await platform.setAside(path);
   console.error(`Database ${path} was damaged and has been set aside: ${reason}`);
-  options.onSetAside?.(path, reason);
-  return connectSound(platform, path, { ...options, onSetAside: undefined });
+  options.onSetAside(path, reason);
+  return platform.connect(path);
 }
 
 async function openAndStep(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
