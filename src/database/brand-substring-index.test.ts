@@ -48,12 +48,6 @@ describe('the brands’ trigram index', () => {
       'nameless',
       'xr',
       'ox',
-      // Two characters: at a brands text's end (no trigram begins there), in upper case, not ASCII,
-      // and so common that every drug's brands are read instead.
-      'ix',
-      'UO',
-      'éc',
-      'x,',
       'zzq',
       'ine',
     ];
@@ -75,10 +69,6 @@ describe('the brands’ trigram index', () => {
     }
     await testDrugs().brandSubstringIndex().prepare();
     expect(await built()).toBe(true);
-    const [common] = await db.query(
-      "SELECT COUNT(*) AS n FROM (SELECT 1 FROM BRAND_TRIGRAM_PLACES WHERE term >= 'x,' AND term < 'x,' || x'FF' LIMIT 4000)",
-    );
-    expect(common?.n).toBe(4000);
     for (const text of texts) expect(await counted(text)).toEqual(before.get(text));
     expect((before.get('clai')?.found ?? []).map((d) => d.name)).toContain('ÉCLAIRINE');
   });
@@ -91,6 +81,24 @@ describe('the brands’ trigram index', () => {
     await db.execute("INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS) VALUES ('delete-all')");
     expect(await searched('twinbr')).toEqual([]);
     expect((await searched('twinol')).map((d) => d.name)).toEqual(['TWINOL', 'TWINOL']);
+  });
+
+  it('reads every drug’s brands instead when the index offers more drugs than are worth reading one by one', async () => {
+    // More than the index's threshold hold "manyb", in brands of every rank; few names begin with it.
+    await addTestDrugs(
+      ...Array.from({ length: 6100 }, (_, i) => ({
+        name: `BULK${String(i).padStart(4, '0')}`,
+        brands: i % 3 === 0 ? `Manybrand ${i}` : `X, Ymanyb ${i}`,
+      })),
+      { name: 'MANYBOL', brands: '' },
+    );
+    const answer = async () => ({ count: await testDrugs().countDrugs({ kind: 'search', text: 'manyb' }), found: await searched('manyb') });
+    const before = await answer();
+    expect(before.count).toBe(6101);
+    expect(before.found.slice(0, 2).map((d) => d.name)).toEqual(['MANYBOL', 'BULK0000']);
+    await testDrugs().brandSubstringIndex().prepare();
+    expect(await built()).toBe(true);
+    expect(await answer()).toEqual(before);
   });
 
   it.each([

@@ -9,8 +9,6 @@ import { DrugsTable as T } from './tables/drugs-table';
  * folding (Unicode) is broader than LIKE's (ASCII), so it never leaves out a row LIKE keeps.
  */
 const indexTable = 'BRAND_TRIGRAMS';
-/** The index's trigrams, one row per place a trigram holds in a drug's brands: what a fragment of two characters begins. */
-const trigramsTable = 'BRAND_TRIGRAM_PLACES';
 /**
  * One row while the index is built or describes the stored drugs: built 1 once complete, else the
  * last name indexed so far (a build goes on from there in the next session). Triggers on DRUGS
@@ -20,10 +18,13 @@ const stateTable = 'BRAND_TRIGRAM_STATE';
 /** Drugs indexed per step of a build: a step holds the database about 25 ms in the browser (60,000 drugs in about 16 s), so a key typed meanwhile waits little. */
 const drugsPerStep = 100;
 /**
- * Past this many drugs (or trigram places, for two characters) that may hold a fragment, reading
- * them one by one through the index costs more than reading every drug's brands in a row.
+ * Past this many drugs that may hold a fragment, reading them one by one through the index costs
+ * more than reading every drug's brands in a row (in the browser at 60,000 drugs, a fragment 37,000
+ * brands hold: a first window 386 ms against 178, a count 224 against 28; the two cross near 6,000).
  */
-const fewEnough = 4000;
+const fewEnough = 6000;
+/** The trigram index cannot narrow a fragment shorter than this. */
+const shortestFragment = 3;
 
 const changed = `BEGIN DELETE FROM ${stateTable}; END`;
 
@@ -35,16 +36,6 @@ export const brandSubstringSchema = [
   `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_DRUG_REMOVED AFTER DELETE ON ${T.table} ${changed}`,
   `CREATE TRIGGER IF NOT EXISTS BRAND_TRIGRAMS_BRANDS_CHANGED AFTER UPDATE OF ${T.brands} ON ${T.table} ${changed}`,
 ];
-
-/**
- * What narrows a fragment of two characters: the trigrams that begin with it, and, for the one
- * place no trigram begins, the brands texts that end with it (an index of their last two
- * characters, ASCII case folded as LIKE folds it).
- */
-export const twoCharacterFragmentSchema = {
-  places: `CREATE VIRTUAL TABLE IF NOT EXISTS ${trigramsTable} USING fts5vocab(${indexTable}, 'instance')`,
-  brandEnds: `CREATE INDEX IF NOT EXISTS DRUGS_BRANDS_END ON ${T.table}(lower(substr(${T.brands}, -2)))`,
-};
 
 /** True while the index describes the stored drugs; an uncorrelated subquery, evaluated once per statement. */
 export const brandSubstringsUsable = `EXISTS (SELECT 1 FROM ${stateTable} WHERE built = 1)`;
@@ -73,28 +64,13 @@ function worthwhile(offered: Sql): Sql {
 }
 
 /**
- * How the index narrows `fragment`, or undefined when it cannot: a fragment holding a LIKE
- * wildcard, of one character, or of two that are not both printable ASCII (the trigrams fold
- * case by Unicode, the index of the ends as LIKE does).
+ * How the index narrows `fragment`, or undefined when it cannot (too short, or holding a LIKE
+ * wildcard).
  */
 export function brandNarrowing(fragment: string): BrandNarrowing | undefined {
-  const length = Array.from(fragment).length;
-  if (length < 2 || /[%_]/.test(fragment)) return undefined;
-  if (length > 2) {
-    const phrase = `"${fragment.replaceAll('"', '""')}"`;
-    const offered = { sql: `SELECT rowid FROM ${indexTable} WHERE ${indexTable} MATCH ?`, args: [phrase] };
-    return { worthwhile: worthwhile(offered), candidates: { sql: `${T.rowId} IN (${offered.sql})`, args: offered.args } };
-  }
-  if (!/^[\x20-\x7e]{2}$/.test(fragment)) return undefined;
-  const folded = fragment.toLowerCase();
-  const places = { sql: `SELECT doc FROM ${trigramsTable} WHERE term >= ? AND term < ? || x'FF'`, args: [folded, folded] };
-  return {
-    worthwhile: worthwhile(places),
-    candidates: {
-      sql: `${T.rowId} IN (${places.sql} UNION ALL SELECT ${T.rowId} FROM ${T.table} WHERE lower(substr(${T.brands}, -2)) = ?)`,
-      args: [...places.args, folded],
-    },
-  };
+  if (Array.from(fragment).length < shortestFragment || /[%_]/.test(fragment)) return undefined;
+  const offered = { sql: `SELECT rowid FROM ${indexTable} WHERE ${indexTable} MATCH ?`, args: [`"${fragment.replaceAll('"', '""')}"`] };
+  return { worthwhile: worthwhile(offered), candidates: { sql: `${T.rowId} IN (${offered.sql})`, args: offered.args } };
 }
 
 /**

@@ -24,16 +24,7 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
 }
 
 /** The tables a new drugs.db has, in the order they are made (the full-text indexes' own tables left out). */
-const freshTables = [
-  'FAVORITE',
-  'DRUGS',
-  'BRAND',
-  'CATALOGUE_INFO',
-  'LABEL_SEARCH',
-  'BRAND_TRIGRAMS',
-  'BRAND_TRIGRAM_STATE',
-  'BRAND_TRIGRAM_PLACES',
-];
+const freshTables = ['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE'];
 
 const tablesOf = (db: Database.Database) =>
   db
@@ -78,7 +69,7 @@ describe('DatabaseManager', () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(8);
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
       expect(tablesOf(db)).toEqual(freshTables);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
@@ -94,7 +85,6 @@ describe('DatabaseManager', () => {
         'DRUGS_LIST',
         'DRUGS_DRUG_ID',
         'DRUGS_DIGEST',
-        'DRUGS_BRANDS_END',
       ]);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all()).toEqual([
         'DRUGS_DIGEST_STALE',
@@ -147,7 +137,7 @@ describe('DatabaseManager', () => {
   });
 
   it.each([1, 2, 3])(
-    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 8',
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 7',
     async (version) => {
       const file = freshFile();
       const old = new Database(file);
@@ -158,15 +148,8 @@ describe('DatabaseManager', () => {
       const db = await testDatabaseManager().getDb();
       expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
       inspect(file, (d) => {
-        expect(d.pragma('user_version', { simple: true })).toBe(8);
-        expect(tablesOf(d)).toEqual([
-          'DRUGS',
-          'CATALOGUE_INFO',
-          'LABEL_SEARCH',
-          'BRAND_TRIGRAMS',
-          'BRAND_TRIGRAM_STATE',
-          'BRAND_TRIGRAM_PLACES',
-        ]);
+        expect(d.pragma('user_version', { simple: true })).toBe(7);
+        expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE']);
       });
     },
   );
@@ -189,21 +172,21 @@ describe('DatabaseManager', () => {
     expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
-    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(8));
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(7));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
-    newer.pragma('user_version = 9');
+    newer.pragma('user_version = 8');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 9/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 8/));
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(9);
+      expect(d.pragma('user_version', { simple: true })).toBe(8);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });

@@ -1,5 +1,5 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
-import { brandSubstringSchema, twoCharacterFragmentSchema } from './brand-substring-index';
+import { brandSubstringSchema } from './brand-substring-index';
 import { DbProvider, rebuildLabelSearch } from './db-provider';
 import { LabelSearchTable } from './tables/label-search-table';
 import { BrandTable } from './tables/brand-table';
@@ -11,10 +11,9 @@ export const databaseFileName = 'drugs.db';
 /**
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
  * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
- * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers);
- * 8 what narrows two characters (BRAND_TRIGRAM_PLACES, DRUGS_BRANDS_END).
+ * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers).
  */
-export const databaseVersion = 8;
+export const databaseVersion = 7;
 
 /**
  * The page cache while the file is checked at opening, in KiB. The check reads every page, and
@@ -63,15 +62,13 @@ export class DatabaseManager {
         await addLabelSearch(created);
         await addDrugDigests(created);
         await addBrandSubstrings(created);
-        await addTwoCharacterFragments(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 8 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 7 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
         if (oldVersion < 6) await addDrugDigests(db);
         if (oldVersion < 7) await addBrandSubstrings(db);
-        if (oldVersion < 8) await addTwoCharacterFragments(db);
       },
     });
   }
@@ -107,18 +104,6 @@ async function addLabelSearch(db: SqliteDatabase): Promise<void> {
 async function addBrandSubstrings(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     for (const statement of brandSubstringSchema) await tx.execute(statement);
-  });
-}
-
-/**
- * The trigrams' places and the index of the brands' ends, which narrow a search of two characters
- * once the trigram index is built; the index where DRUGS has brands (a file made elsewhere may lack them).
- */
-async function addTwoCharacterFragments(db: SqliteDatabase): Promise<void> {
-  const hasBrands = (await columnsOf(db, DrugsTable.table)).has(DrugsTable.brands);
-  await db.transaction(async (tx) => {
-    await tx.execute(twoCharacterFragmentSchema.places);
-    if (hasBrands) await tx.execute(twoCharacterFragmentSchema.brandEnds);
   });
 }
 
