@@ -45,22 +45,23 @@ interface Sql {
   args: SqlValue[];
 }
 
-/** How the index narrows a search for drugs whose brands hold a fragment. */
+/** The name of the common table expression that holds the drugs the index offers, at most `fewEnough` of them. */
+const offeredTable = 'BRAND_OFFERED';
+
+/**
+ * How the index narrows a search for drugs whose brands hold a fragment. The index is read once a
+ * statement, into a common table expression the statement begins with.
+ */
 export interface BrandNarrowing {
+  /** The statement's WITH clause, without the keyword. */
+  withClause: Sql;
   /**
-   * Constant within a statement: the index describes the stored drugs and offers few enough of
+   * Constant within the statement: the index describes the stored drugs and offers few enough of
    * them to be worth reading one by one (otherwise reading every drug's brands is quicker).
    */
-  worthwhile: Sql;
-  /** A condition on DRUGS: the drugs whose brands may hold the fragment. */
-  candidates: Sql;
-}
-
-function worthwhile(offered: Sql): Sql {
-  return {
-    sql: `${brandSubstringsUsable} AND (SELECT COUNT(*) FROM (${offered.sql} LIMIT ${fewEnough})) < ${fewEnough}`,
-    args: offered.args,
-  };
+  worthwhile: string;
+  /** A condition on DRUGS, for when `worthwhile` holds: the drugs whose brands may hold the fragment. */
+  candidates: string;
 }
 
 /**
@@ -69,8 +70,14 @@ function worthwhile(offered: Sql): Sql {
  */
 export function brandNarrowing(fragment: string): BrandNarrowing | undefined {
   if (Array.from(fragment).length < shortestFragment || /[%_]/.test(fragment)) return undefined;
-  const offered = { sql: `SELECT rowid FROM ${indexTable} WHERE ${indexTable} MATCH ?`, args: [`"${fragment.replaceAll('"', '""')}"`] };
-  return { worthwhile: worthwhile(offered), candidates: { sql: `${T.rowId} IN (${offered.sql})`, args: offered.args } };
+  return {
+    withClause: {
+      sql: `${offeredTable} AS MATERIALIZED (SELECT rowid FROM ${indexTable} WHERE ${indexTable} MATCH ? LIMIT ${fewEnough})`,
+      args: [`"${fragment.replaceAll('"', '""')}"`],
+    },
+    worthwhile: `(${brandSubstringsUsable} AND (SELECT COUNT(*) FROM ${offeredTable}) < ${fewEnough})`,
+    candidates: `${T.rowId} IN (SELECT rowid FROM ${offeredTable})`,
+  };
 }
 
 /**

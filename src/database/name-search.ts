@@ -171,6 +171,12 @@ function narrowedOneWord(words: readonly string[]): BrandNarrowing | undefined {
 
 const both = (a: Sql, b: Sql): Sql => ({ sql: `${a.sql} AND ${b.sql}`, args: [...a.args, ...b.args] });
 
+/** `statement` beginning with the narrowing's WITH clause, when there is one. */
+function withNarrowing(narrowed: BrandNarrowing | undefined, statement: Sql): Sql {
+  if (narrowed === undefined) return statement;
+  return { sql: `WITH ${narrowed.withClause.sql} ${statement.sql}`, args: [...narrowed.withClause.args, ...statement.args] };
+}
+
 /**
  * The rows `offset` to `offset + limit - 1` of a search in its ranked order, read group by group
  * so that the first pages cost what they hold: the names of rank 0 and then of rank 1, each as
@@ -199,11 +205,12 @@ export function searchWindow(text: string, columns: string, offset: number, limi
       args: [start, start, ...group.args, ...where.args, upTo],
     })),
   );
-  parts.push(...lowerRanks(words, columns, where, rank, upTo));
-  return {
+  const narrowed = narrowedOneWord(words);
+  parts.push(...lowerRanks(narrowed, columns, where, rank, upTo));
+  return withNarrowing(narrowed, {
     sql: `${parts.map((p) => p.sql).join(' UNION ALL ')} LIMIT ? OFFSET ?`,
     args: [...parts.flatMap((p) => p.args), limit, offset],
-  };
+  });
 }
 
 /**
@@ -212,7 +219,7 @@ export function searchWindow(text: string, columns: string, offset: number, limi
  * is usable and offers few enough drugs, only those are read; otherwise, or for a fragment it
  * cannot narrow, every drug's name and brands.
  */
-function lowerRanks(words: readonly string[], columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
+function lowerRanks(narrowed: BrandNarrowing | undefined, columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
   const ranked = (narrowing?: Sql): Sql => {
     const condition = narrowing === undefined ? where : both(narrowing, where);
     return {
@@ -220,10 +227,9 @@ function lowerRanks(words: readonly string[], columns: string, where: Sql, rank:
       args: [...condition.args, ...rank.args, ...rank.args, upTo],
     };
   };
-  const narrowed = narrowedOneWord(words);
   if (narrowed === undefined) return [ranked()];
   const { worthwhile, candidates } = narrowed;
-  return [ranked(both(worthwhile, candidates)), ranked({ sql: `NOT (${worthwhile.sql})`, args: worthwhile.args })];
+  return [ranked({ sql: `${worthwhile} AND ${candidates}`, args: [] }), ranked({ sql: `NOT ${worthwhile}`, args: [] })];
 }
 
 /**
@@ -244,12 +250,11 @@ export function searchCount(text: string): Sql {
     args: [start, start, `${word}%`],
   }));
   const brandsOnly = { sql: `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`, args: [`%${word}%`, `${word}%`] };
-  const narrowedBrands = both(narrowed.candidates, brandsOnly);
-  return {
+  return withNarrowing(narrowed, {
     sql:
-      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthwhile.sql} ` +
-      `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowedBrands.sql}) ` +
+      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthwhile} ` +
+      `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowed.candidates} AND ${brandsOnly.sql}) ` +
       `ELSE (SELECT COUNT(*) FROM ${T.table} WHERE ${brandsOnly.sql}) END AS n`,
-    args: [...names.flatMap((n) => n.args), ...narrowed.worthwhile.args, ...narrowedBrands.args, ...brandsOnly.args],
-  };
+    args: [...names.flatMap((n) => n.args), ...brandsOnly.args, ...brandsOnly.args],
+  });
 }
