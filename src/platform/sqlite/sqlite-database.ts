@@ -220,11 +220,13 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
 /** Why the file cannot serve as a database, or undefined when it passes PRAGMA quick_check. */
 async function damage(connection: SqliteConnection, options: OpenDatabaseOptions): Promise<string | undefined> {
   try {
+    const { checkCacheKib } = options;
     // Reads the schema: a file that is not a database fails here already.
-    const [own] = await connection.query('PRAGMA cache_size', []);
-    if (options.checkCacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(options.checkCacheKib)}`, []);
+    const [own] = checkCacheKib === undefined ? [] : await connection.query('PRAGMA cache_size', []);
+    if (checkCacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(checkCacheKib)}`, []);
     const rows = await connection.query('PRAGMA quick_check', []);
-    await connection.execute(`PRAGMA cache_size = ${Number(own?.cache_size)}`, []);
+    const ownSize = own?.cache_size;
+    if (typeof ownSize === 'number' || typeof ownSize === 'bigint') await connection.execute(`PRAGMA cache_size = ${ownSize}`, []);
     const found = rows.map((r) => String(r.quick_check));
     return found.length === 1 && found[0] === 'ok' ? undefined : found.slice(0, 5).join('; ');
   } catch (e) {
