@@ -1,5 +1,5 @@
 import { sharedWhilePending } from '../common/shared-while-pending';
-import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-database';
+import type { SqliteDatabase, SqlStatement } from '../platform/sqlite/sqlite-database';
 import { DrugsTable as T } from './tables/drugs-table';
 
 /**
@@ -40,11 +40,6 @@ export const brandSubstringSchema = [
 /** True while the index describes the stored drugs; an uncorrelated subquery, evaluated once per statement. */
 export const brandSubstringsUsable = `EXISTS (SELECT 1 FROM ${stateTable} WHERE built = 1)`;
 
-interface Sql {
-  sql: string;
-  args: SqlValue[];
-}
-
 /** The name of the common table expression that holds the drugs the index offers, at most `fewEnough` of them. */
 const offeredTable = 'BRAND_OFFERED';
 
@@ -54,7 +49,7 @@ const offeredTable = 'BRAND_OFFERED';
  */
 export interface BrandNarrowing {
   /** The statement's WITH clause, without the keyword. */
-  withClause: Sql;
+  withClause: SqlStatement;
   /**
    * Constant within the statement: the index describes the stored drugs and offers few enough of
    * them to be worth reading one by one (otherwise reading every drug's brands is quicker).

@@ -1,4 +1,4 @@
-import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
+import type { Row, SqlStatement, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
 import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
@@ -75,11 +75,7 @@ export const stripLettersQuery =
   `SELECT letter, (SELECT COUNT(*) FROM ${T.table} WHERE ${T.name} >= letter AND ${T.name} < letter || x'FF') AS rows ` +
   'FROM letters WHERE letter IS NOT NULL';
 
-/** A statement and its arguments. */
-export interface SqlStatement {
-  sql: string;
-  args: SqlValue[];
-}
+export type { SqlStatement };
 
 // The statements the screens run, built in one place so the benchmarks time exactly these.
 

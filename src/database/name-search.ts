@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/sqlite-database';
+import type { SqlStatement as Sql, SqlValue } from '../platform/sqlite/sqlite-database';
 import { brandNarrowing, type BrandNarrowing } from './brand-substring-index';
 import { DrugsTable as T } from './tables/drugs-table';
 
@@ -17,11 +17,6 @@ export function searchWords(text: string): string[] {
     .trim()
     .split(/\s+/)
     .filter((word) => word !== '');
-}
-
-interface Sql {
-  sql: string;
-  args: SqlValue[];
 }
 
 function any(parts: readonly Sql[]): Sql {

@@ -4,6 +4,12 @@ import { isDamagedFile } from './sqlite-errors';
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
+/** A statement and its arguments. */
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
 /** One result row: column name to value. */
 export type Row = Record<string, unknown>;
 
@@ -217,16 +223,22 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
+/** What `read` answers, read through a page cache of `kib` KiB (the connection's own when undefined), which is then restored. */
+async function throughCache<T>(connection: SqliteConnection, kib: number | undefined, read: () => Promise<T>): Promise<T> {
+  if (kib === undefined) return read();
+  // Reads the schema: on a file that is not a database this fails already.
+  const [own] = await connection.query('PRAGMA cache_size', []);
+  await connection.execute(`PRAGMA cache_size = ${-Math.trunc(kib)}`, []);
+  const answer = await read();
+  const size = own?.cache_size;
+  if (typeof size === 'number' || typeof size === 'bigint') await connection.execute(`PRAGMA cache_size = ${size}`, []);
+  return answer;
+}
+
 /** Why the file cannot serve as a database, or undefined when it passes PRAGMA quick_check. */
 async function damage(connection: SqliteConnection, options: OpenDatabaseOptions): Promise<string | undefined> {
   try {
-    const { checkCacheKib } = options;
-    // Reads the schema: a file that is not a database fails here already.
-    const [own] = checkCacheKib === undefined ? [] : await connection.query('PRAGMA cache_size', []);
-    if (checkCacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(checkCacheKib)}`, []);
-    const rows = await connection.query('PRAGMA quick_check', []);
-    const ownSize = own?.cache_size;
-    if (typeof ownSize === 'number' || typeof ownSize === 'bigint') await connection.execute(`PRAGMA cache_size = ${ownSize}`, []);
+    const rows = await throughCache(connection, options.checkCacheKib, () => connection.query('PRAGMA quick_check', []));
     const found = rows.map((r) => String(r.quick_check));
     return found.length === 1 && found[0] === 'ok' ? undefined : found.slice(0, 5).join('; ');
   } catch (e) {
