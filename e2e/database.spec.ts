@@ -43,7 +43,7 @@ async function openHarness(page: Page): Promise<void> {
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
 const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 7, the three tables, the catalogue description, the label search index, the digests and the brands’ trigram index', async ({
+test('the database persists across a reload with user version 8, the three tables, the catalogue description, the label search index, the digests and the brands’ trigram index', async ({
   page,
 }) => {
   await openHarness(page);
@@ -54,7 +54,7 @@ test('the database persists across a reload with user version 7, the three table
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name GLOB 'DRUGS_DIGEST*'")).toEqual([
     { name: 'DRUGS_DIGEST' },
     { name: 'DRUGS_DIGEST_STALE' },
@@ -73,8 +73,8 @@ test('the database persists across a reload with user version 7, the three table
     { name: 'BRAND_TRIGRAMS' },
     { name: 'BRAND_TRIGRAM_STATE' },
   ]);
-  // The browser's SQLite has the trigram tokenizer the index is built with.
-  await sql(page, 'INSERT INTO BRAND_TRIGRAMS(rowid, brands) SELECT _ID, brands FROM DRUGS');
+  // The browser's SQLite has the trigram tokenizer, and the index took the drugs in as they were stored.
+  await sql(page, "INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS, rank) VALUES ('integrity-check', 1)");
   expect(await sql(page, `SELECT rowid AS id FROM BRAND_TRIGRAMS WHERE BRAND_TRIGRAMS MATCH '"ROF"'`)).toEqual([{ id: brufenId }]);
   expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
@@ -30,6 +31,8 @@ describe('the brands’ trigram index', () => {
       { name: 'TWINOL', brands: 'Twinbrand Duo' },
       { name: 'AAAFIRSTOL', brands: 'Earlybrand' },
     );
+    // As a file from before the index kept up with the drugs holds it: to be built.
+    await (await testDatabaseManager().getDb()).execute('DELETE FROM BRAND_TRIGRAM_STATE');
   });
 
   it('finds, in the same order, and counts what reading every drug’s brands finds', async () => {
@@ -108,20 +111,53 @@ describe('the brands’ trigram index', () => {
     },
     { change: 'a drug removed', statement: "DELETE FROM DRUGS WHERE name = 'QUOTEMAB'" },
     { change: 'brands changed', statement: "UPDATE DRUGS SET brands = 'Freshbrand' WHERE name = 'PERCENTOL'" },
-  ])('is set aside by $change until built again, the search right meanwhile', async ({ statement }) => {
-    const index = testDrugs().brandSubstringIndex();
-    await index.prepare();
+    { change: 'brands changed to none', statement: "UPDATE DRUGS SET brands = NULL WHERE name = 'QUOTEMAB'" },
+    { change: 'a row id changed', statement: "UPDATE DRUGS SET _ID = 999999, brands = 'Freshbrand' WHERE name = 'QUOTEMAB'" },
+  ])('once built, is kept up to date by $change in the same statement', async ({ statement }) => {
+    await testDrugs().brandSubstringIndex().prepare();
     const db = await testDatabaseManager().getDb();
     await db.execute(statement);
-    expect(await built()).toBe(false);
+    expect(await built()).toBe(true);
+    // Checks the index against the brands DRUGS holds now.
+    await db.execute("INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS, rank) VALUES ('integrity-check', 1)");
     const expected = await db.query(
       "SELECT name FROM DRUGS WHERE (brands LIKE '%freshbr%' OR name LIKE 'freshbr%') OR (brands LIKE '%say \"hi%' OR name LIKE 'say \"hi%') ORDER BY name",
     );
     const found = [...(await searched('freshbr')), ...(await searched('say "hi'))].map((d) => d.name).sort();
     expect(found).toEqual(expected.map((row) => String(row.name)));
-    await index.prepare();
+  });
+
+  it('in a file of the version whose triggers set it aside, gets the triggers that keep it up to date', async () => {
+    await testDrugs().brandSubstringIndex().prepare();
+    await closeAllDatabases();
+    const old = new Database(file);
+    for (const [name, event] of [
+      ['BRAND_TRIGRAMS_DRUG_ADDED', 'INSERT'],
+      ['BRAND_TRIGRAMS_DRUG_REMOVED', 'DELETE'],
+      ['BRAND_TRIGRAMS_BRANDS_CHANGED', 'UPDATE OF brands'],
+    ])
+      old.exec(`DROP TRIGGER ${name}; CREATE TRIGGER ${name} AFTER ${event} ON DRUGS BEGIN DELETE FROM BRAND_TRIGRAM_STATE; END`);
+    old.pragma('user_version = 7');
+    old.close();
+    await useNodeDatabase(file);
     expect(await built()).toBe(true);
-    expect([...(await searched('freshbr')), ...(await searched('say "hi'))].map((d) => d.name).sort()).toEqual(found);
+    await addTestDrugs({ name: 'NEWOL', brands: 'Freshbrand' });
+    expect(await built()).toBe(true);
+    expect((await searched('freshbr')).map((d) => d.name)).toEqual(['NEWOL']);
+  });
+
+  it('is built by the transaction that stores a catalogue, when it was not', async () => {
+    const items = generateCatalogue(300, 9);
+    await testDrugs().replaceCatalogue(async (writer) => {
+      for (const d of items) await writer.add({ drugId: d.drug_id, name: d.name, brands: d.brands ?? '', body: JSON.stringify(d.body) });
+      return { description: {}, lastUpdated: '' };
+    });
+    expect(await built()).toBe(true);
+    const db = await testDatabaseManager().getDb();
+    await db.execute("INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS, rank) VALUES ('integrity-check', 1)");
+    const fragment = (items[7]?.brands ?? '').slice(1, 5).toLowerCase();
+    const [all] = await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?', [`%${fragment}%`, `${fragment}%`]);
+    expect(await testDrugs().countDrugs({ kind: 'search', text: fragment })).toBe(Number(all?.n));
   });
 
   it('is built again when the drugs changed while it was being built', async () => {

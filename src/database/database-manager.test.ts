@@ -65,11 +65,11 @@ describe('table classes', () => {
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, the brands’ trigram index, and user version 7', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, the brands’ trigram index, and user version 8', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(7);
+      expect(db.pragma('user_version', { simple: true })).toBe(8);
       expect(tablesOf(db)).toEqual(freshTables);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
@@ -137,7 +137,7 @@ describe('DatabaseManager', () => {
   });
 
   it.each([1, 2, 3])(
-    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 7',
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 8',
     async (version) => {
       const file = freshFile();
       const old = new Database(file);
@@ -148,7 +148,7 @@ describe('DatabaseManager', () => {
       const db = await testDatabaseManager().getDb();
       expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
       inspect(file, (d) => {
-        expect(d.pragma('user_version', { simple: true })).toBe(7);
+        expect(d.pragma('user_version', { simple: true })).toBe(8);
         expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE']);
       });
     },
@@ -172,21 +172,21 @@ describe('DatabaseManager', () => {
     expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
-    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(7));
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(8));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
-    newer.pragma('user_version = 8');
+    newer.pragma('user_version = 9');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 8/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 9/));
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(8);
+      expect(d.pragma('user_version', { simple: true })).toBe(9);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });

@@ -11,9 +11,10 @@ export const databaseFileName = 'drugs.db';
 /**
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
  * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
- * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers).
+ * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers
+ * that set it aside when the drugs change); 8 triggers that keep it up to date instead.
  */
-export const databaseVersion = 7;
+export const databaseVersion = 8;
 
 /**
  * The page cache while the file is checked at opening, in KiB. The check reads every page, and
@@ -63,12 +64,12 @@ export class DatabaseManager {
         await addDrugDigests(created);
         await addBrandSubstrings(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 7 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 8 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
         if (oldVersion < 6) await addDrugDigests(db);
-        if (oldVersion < 7) await addBrandSubstrings(db);
+        if (oldVersion < 8) await addBrandSubstrings(db);
       },
     });
   }
@@ -100,7 +101,7 @@ async function addLabelSearch(db: SqliteDatabase): Promise<void> {
   });
 }
 
-/** The brands' trigram index, empty and not built: the first search that needs it builds it. */
+/** The brands' trigram index, built with the next catalogue stored or by the first search that needs it. */
 async function addBrandSubstrings(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     for (const statement of brandSubstringSchema) await tx.execute(statement);

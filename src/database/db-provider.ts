@@ -8,7 +8,7 @@ import { describeError } from '../common/describe-error';
 import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch, searchCount, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
-import { BrandSubstringIndex } from './brand-substring-index';
+import { BrandSubstringIndex, buildBrandSubstringsWith, setBrandSubstringsAside } from './brand-substring-index';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -229,6 +229,7 @@ export class DbProvider {
     try {
       const db = await this.#database();
       await db.transaction(async (tx) => {
+        if (mode === 'replace') await setBrandSubstringsAside(tx);
         const filling = await CatalogueFill.start(tx, mode);
         let seal: CatalogueSeal;
         try {
@@ -241,6 +242,7 @@ export class DbProvider {
         try {
           await filling.finish();
           await verify(tx, seal.description);
+          await buildBrandSubstringsWith(tx);
           await writeDescription(tx, seal);
         } finally {
           filling.close();

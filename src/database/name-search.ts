@@ -201,11 +201,28 @@ export function searchWindow(text: string, columns: string, offset: number, limi
     })),
   );
   const narrowed = narrowedOneWord(words);
-  parts.push(...lowerRanks(narrowed, columns, where, rank, upTo));
+  parts.push(...lowerRanks(words, narrowed, columns, where, rank, upTo));
   return withNarrowing(narrowed, {
     sql: `${parts.map((p) => p.sql).join(' UNION ALL ')} LIMIT ? OFFSET ?`,
     args: [...parts.flatMap((p) => p.args), limit, offset],
   });
+}
+
+/**
+ * For one word, the matches of rank 2 and worse (those whose name does not begin with it) and
+ * their rank: 2 a word of the name begins with it, 3 a brand does, else 4 (see `wordRank`). Each
+ * ranks a row as `rank` does at a third of its LIKEs: whether the name holds the word at all is
+ * asked first, and most names do not. `IS NOT 1`, not NOT, so that a NULL name ranks as there.
+ */
+function oneWordLowerRanks(word: string, where: Sql): { condition: Sql; rank: Sql } {
+  const alternatives = wordAlternatives(word);
+  const nameStart = any(alternatives.map((w) => like(T.name, `${w}%`)));
+  const nameWord = any(alternatives.map((w) => both(like(T.name, `%${w}%`), wordPrefix(T.name, w))));
+  const brandStart = any(alternatives.map(brandPrefix));
+  return {
+    condition: { sql: `${where.sql} AND ${nameStart.sql} IS NOT 1`, args: [...where.args, ...nameStart.args] },
+    rank: { sql: `CASE WHEN ${nameWord.sql} THEN 2 WHEN ${brandStart.sql} THEN 3 ELSE 4 END`, args: [...nameWord.args, ...brandStart.args] },
+  };
 }
 
 /**
@@ -214,12 +231,17 @@ export function searchWindow(text: string, columns: string, offset: number, limi
  * is usable and offers few enough drugs, only those are read; otherwise, or for a fragment it
  * cannot narrow, every drug's name and brands.
  */
-function lowerRanks(narrowed: BrandNarrowing | undefined, columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
+function lowerRanks(words: readonly string[], narrowed: BrandNarrowing | undefined, columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
+  const [word] = words;
+  const lower =
+    word !== undefined && words.length === 1
+      ? oneWordLowerRanks(word, where)
+      : { condition: { sql: `${where.sql} AND ${rank.sql} >= 2`, args: [...where.args, ...rank.args] }, rank };
   const ranked = (narrowing?: Sql): Sql => {
-    const condition = narrowing === undefined ? where : both(narrowing, where);
+    const condition = narrowing === undefined ? lower.condition : both(narrowing, lower.condition);
     return {
-      sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} AND ${rank.sql} >= 2 ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
-      args: [...condition.args, ...rank.args, ...rank.args, upTo],
+      sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} ORDER BY ${lower.rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
+      args: [...condition.args, ...lower.rank.args, upTo],
     };
   };
   if (narrowed === undefined) return [ranked()];

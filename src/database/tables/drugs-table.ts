@@ -42,8 +42,10 @@ export class DrugsTable {
    * Lists and searches read only these columns; without a covering index every list query
    * reads each drug's whole document from storage.
    */
+  static readonly listIndex = 'DRUGS_LIST';
+
   static readonly createListIndexQuery =
-    `CREATE INDEX DRUGS_LIST ON ${DrugsTable.table}` + `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
+    `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}` + `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
 
   /** A replacement finds the row each drug takes over, and reads the catalogue back in drug_id order to hash it. */
   static readonly createDrugIdIndexQuery = `CREATE INDEX IF NOT EXISTS DRUGS_DRUG_ID ON ${DrugsTable.table}(${DrugsTable.drugId})`;

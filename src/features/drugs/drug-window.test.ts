@@ -112,7 +112,7 @@ describe.each([
 
   // Texts whose first characters narrow the first groups to ranges of the index, in either case, after a sign or
   // an accent, up to a wildcard, through a salt word's other spelling; and texts that cannot narrow them.
-  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl', 'du', '1-', '(r', 'é', 'c_', 'hcl sod', '_a', 'z'])(
+  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl', 'du', '1-', '(r', 'é', 'c_', 'hcl sod', '_a', 'z', 'hcl', 'ine', 'Mab'])(
     'the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds',
     async (text) => {
       const { where, args, ...order } = nameSearch(text);
