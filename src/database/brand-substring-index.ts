@@ -115,7 +115,9 @@ export async function buildBrandSubstringsWith(tx: SqliteDatabase): Promise<void
   if ((await tx.query(`SELECT 1 FROM ${stateTable} WHERE built = 1`)).length > 0) return;
   await tx.execute(`DELETE FROM ${stateTable}`);
   await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
-  await tx.execute(`INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${await throughListIndex(tx)} ${inRowIdOrder}`);
+  await tx.execute(
+    `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${await throughListIndex(tx)} ${inRowIdOrder}`,
+  );
   await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (1, NULL)`);
 }
 

@@ -210,9 +210,9 @@ export function searchWindow(text: string, columns: string, offset: number, limi
 
 /**
  * For one word, the matches of rank 2 and worse (those whose name does not begin with it) and
- * their rank: 2 a word of the name begins with it, 3 a brand does, else 4 (see `wordRank`). Each
- * ranks a row as `rank` does at a third of its LIKEs: whether the name holds the word at all is
- * asked first, and most names do not. `IS NOT 1`, not NOT, so that a NULL name ranks as there.
+ * their rank: 2 a word of the name begins with it, 3 a brand does, else 4 (see `wordRank`). They
+ * rank a row as `rank` does with a third of its LIKEs, asking first whether the name holds the
+ * word at all (most names do not). `IS NOT 1`, not NOT, so that a NULL name ranks as it does there.
  */
 function oneWordLowerRanks(word: string, where: Sql): { condition: Sql; rank: Sql } {
   const alternatives = wordAlternatives(word);
@@ -221,7 +221,10 @@ function oneWordLowerRanks(word: string, where: Sql): { condition: Sql; rank: Sq
   const brandStart = any(alternatives.map(brandPrefix));
   return {
     condition: { sql: `${where.sql} AND ${nameStart.sql} IS NOT 1`, args: [...where.args, ...nameStart.args] },
-    rank: { sql: `CASE WHEN ${nameWord.sql} THEN 2 WHEN ${brandStart.sql} THEN 3 ELSE 4 END`, args: [...nameWord.args, ...brandStart.args] },
+    rank: {
+      sql: `CASE WHEN ${nameWord.sql} THEN 2 WHEN ${brandStart.sql} THEN 3 ELSE 4 END`,
+      args: [...nameWord.args, ...brandStart.args],
+    },
   };
 }
 
@@ -231,7 +234,14 @@ function oneWordLowerRanks(word: string, where: Sql): { condition: Sql; rank: Sq
  * is usable and offers few enough drugs, only those are read; otherwise, or for a fragment it
  * cannot narrow, every drug's name and brands.
  */
-function lowerRanks(words: readonly string[], narrowed: BrandNarrowing | undefined, columns: string, where: Sql, rank: Sql, upTo: number): Sql[] {
+function lowerRanks(
+  words: readonly string[],
+  narrowed: BrandNarrowing | undefined,
+  columns: string,
+  where: Sql,
+  rank: Sql,
+  upTo: number,
+): Sql[] {
   const [word] = words;
   const lower =
     word !== undefined && words.length === 1

@@ -45,7 +45,8 @@ export class DrugsTable {
   static readonly listIndex = 'DRUGS_LIST';
 
   static readonly createListIndexQuery =
-    `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}` + `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
+    `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}` +
+    `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
 
   /** A replacement finds the row each drug takes over, and reads the catalogue back in drug_id order to hash it. */
   static readonly createDrugIdIndexQuery = `CREATE INDEX IF NOT EXISTS DRUGS_DRUG_ID ON ${DrugsTable.table}(${DrugsTable.drugId})`;

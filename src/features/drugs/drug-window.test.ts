@@ -112,17 +112,35 @@ describe.each([
 
   // Texts whose first characters narrow the first groups to ranges of the index, in either case, after a sign or
   // an accent, up to a wildcard, through a salt word's other spelling; and texts that cannot narrow them.
-  test.each(['a', 'PA', 'ol', "'", '%', 'ä', 'zz', 'ab la', 'sodium hcl', 'du', '1-', '(r', 'é', 'c_', 'hcl sod', '_a', 'z', 'hcl', 'ine', 'Mab'])(
-    'the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds',
-    async (text) => {
-      const { where, args, ...order } = nameSearch(text);
-      const full = await fullQuery(where, args, order);
-      const found = await windowed(searchSource(text));
-      expect(rows(found)).toEqual(rows(full));
-      if (!text.includes(' ')) {
-        const plain = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
-        expect(rows(found).sort()).toEqual(rows(plain).sort());
-      }
-    },
-  );
+  test.each([
+    'a',
+    'PA',
+    'ol',
+    "'",
+    '%',
+    'ä',
+    'zz',
+    'ab la',
+    'sodium hcl',
+    'du',
+    '1-',
+    '(r',
+    'é',
+    'c_',
+    'hcl sod',
+    '_a',
+    'z',
+    'hcl',
+    'ine',
+    'Mab',
+  ])('the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds', async (text) => {
+    const { where, args, ...order } = nameSearch(text);
+    const full = await fullQuery(where, args, order);
+    const found = await windowed(searchSource(text));
+    expect(rows(found)).toEqual(rows(full));
+    if (!text.includes(' ')) {
+      const plain = await fullQuery('brands LIKE ? OR name LIKE ?', [`%${text}%`, `${text}%`]);
+      expect(rows(found).sort()).toEqual(rows(plain).sort());
+    }
+  });
 });
