@@ -73,10 +73,14 @@ test('the database persists across a reload with user version 8, the three table
     { name: 'BRAND_TRIGRAMS' },
     { name: 'BRAND_TRIGRAM_STATE' },
   ]);
-  // The browser's SQLite has the trigram tokenizer, and the index took the drugs in as they were stored.
+  // The browser's SQLite has the trigram tokenizer the index is built with, and its triggers keep a built index.
+  await sql(page, 'INSERT INTO BRAND_TRIGRAMS(rowid, brands) SELECT _ID, brands FROM DRUGS');
+  await sql(page, 'INSERT INTO BRAND_TRIGRAM_STATE(built, upto) VALUES (1, NULL)');
+  await page.evaluate((items) => window.dbHarness.store(items), [drug('Ibuprofen', 'Advil')]);
   await sql(page, "INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS, rank) VALUES ('integrity-check', 1)");
   expect(await sql(page, `SELECT rowid AS id FROM BRAND_TRIGRAMS WHERE BRAND_TRIGRAMS MATCH '"ROF"'`)).toEqual([{ id: brufenId }]);
-  expect(await names(page, '#')).toEqual(['Brufen', 'Zinc', 'aspirin']);
+  expect(await names(page, 'dvi')).toEqual(['Ibuprofen']);
+  expect(await names(page, '#')).toEqual(['Brufen', 'Ibuprofen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);
 });
 
