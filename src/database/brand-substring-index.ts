@@ -112,7 +112,8 @@ export async function setBrandSubstringsAside(tx: SqliteDatabase): Promise<void>
 
 /** Builds the index in one statement within `tx` unless it describes the stored drugs. */
 export async function buildBrandSubstringsWith(tx: SqliteDatabase): Promise<void> {
-  if ((await tx.query(`SELECT 1 FROM ${stateTable} WHERE built = 1`)).length > 0) return;
+  const [state] = await tx.query(`SELECT ${brandSubstringsUsable} AS usable`);
+  if (state?.usable === 1) return;
   await tx.execute(`DELETE FROM ${stateTable}`);
   await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
   await tx.execute(

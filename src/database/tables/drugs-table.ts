@@ -38,12 +38,12 @@ export class DrugsTable {
     `${DrugsTable.digestHigh} INTEGER, ` +
     `${DrugsTable.digestLow} INTEGER)`;
 
+  static readonly listIndex = 'DRUGS_LIST';
+
   /**
    * Lists and searches read only these columns; without a covering index every list query
    * reads each drug's whole document from storage.
    */
-  static readonly listIndex = 'DRUGS_LIST';
-
   static readonly createListIndexQuery =
     `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}` +
     `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
