@@ -114,12 +114,18 @@ export async function setBrandSubstringsAside(tx: SqliteDatabase): Promise<void>
 export async function buildBrandSubstringsWith(tx: SqliteDatabase): Promise<void> {
   const [state] = await tx.query(`SELECT ${brandSubstringsUsable} AS usable`);
   if (state?.usable === 1) return;
-  await tx.execute(`DELETE FROM ${stateTable}`);
-  await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
+  // Stated built before the rows go in: the same transaction puts them there, and nothing else runs in it.
+  await emptyIndex(tx, 1);
   await tx.execute(
     `INSERT INTO ${indexTable}(rowid, ${T.brands}) SELECT ${T.rowId}, ${T.brands} FROM ${await throughListIndex(tx)} ${inRowIdOrder}`,
   );
-  await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (1, NULL)`);
+}
+
+/** Empties the index, its state then saying `built` (0: a build from the first name under way). */
+async function emptyIndex(tx: SqliteDatabase, built: 0 | 1): Promise<void> {
+  await tx.execute(`DELETE FROM ${stateTable}`);
+  await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (?, NULL)`, [built]);
+  await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
 }
 
 /**
@@ -148,11 +154,7 @@ export class BrandSubstringIndex {
   }
 
   async #start(db: SqliteDatabase): Promise<void> {
-    await db.transaction(async (tx) => {
-      await tx.execute(`DELETE FROM ${stateTable}`);
-      await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (0, NULL)`);
-      await tx.execute(`INSERT INTO ${indexTable}(${indexTable}) VALUES ('delete-all')`);
-    });
+    await db.transaction((tx) => emptyIndex(tx, 0));
   }
 
   /** Indexes the names after `after` (all of them when null) up to the end; stops when the drugs changed meanwhile. */
