@@ -19,14 +19,17 @@ const sizes = process.argv.slice(2).map(Number);
 
 /** Loaded before the app: when the last input came, and the paint after a condition holds. */
 const pageHelpers = `
-const afterFrame = (f) => requestAnimationFrame(() => setTimeout(() => f(performance.now()), 0));
+// Queued from a frame callback, a task runs once that frame is painted; from elsewhere, after the next.
+const afterThisFrame = (f) => setTimeout(() => f(performance.now()), 0);
+const afterFrame = (f) => requestAnimationFrame(() => afterThisFrame(f));
 window.__detail = {
   lastInput: 0,
   afterPaint(ready) {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no paint within 60 s')), 60000);
-      const poll = () => (ready() ? (clearTimeout(timer), afterFrame(resolve)) : requestAnimationFrame(poll));
-      poll();
+      const poll = (inFrame) =>
+        ready() ? (clearTimeout(timer), (inFrame ? afterThisFrame : afterFrame)(resolve)) : requestAnimationFrame(() => poll(true));
+      poll(false);
     });
   },
 };

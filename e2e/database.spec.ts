@@ -43,7 +43,7 @@ async function openHarness(page: Page): Promise<void> {
 const sql = (page: Page, text: string) => page.evaluate((s) => window.dbHarness.sql(s), text);
 const names = (page: Page, text: string) => page.evaluate((t) => window.dbHarness.names(t), text);
 
-test('the database persists across a reload with user version 8, the three tables, the catalogue description, the label search index, the digests and the brands’ trigram index', async ({
+test('the database persists across a reload with user version 9, the three tables, the catalogue description, the label search index, the digests and the trigram indexes of brands and names', async ({
   page,
 }) => {
   await openHarness(page);
@@ -54,7 +54,7 @@ test('the database persists across a reload with user version 8, the three table
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
   expect(await sql(page, "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name GLOB 'DRUGS_DIGEST*'")).toEqual([
     { name: 'DRUGS_DIGEST' },
     { name: 'DRUGS_DIGEST_STALE' },
@@ -62,7 +62,7 @@ test('the database persists across a reload with user version 8, the three table
   expect(
     await sql(
       page,
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'LABEL_SEARCH_*' AND name NOT GLOB 'BRAND_TRIGRAMS_*' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'LABEL_SEARCH_*' AND name NOT GLOB 'SEARCH_*_TRIGRAMS_*' ORDER BY rowid",
     ),
   ).toEqual([
     { name: 'FAVORITE' },
@@ -70,15 +70,22 @@ test('the database persists across a reload with user version 8, the three table
     { name: 'BRAND' },
     { name: 'CATALOGUE_INFO' },
     { name: 'LABEL_SEARCH' },
-    { name: 'BRAND_TRIGRAMS' },
-    { name: 'BRAND_TRIGRAM_STATE' },
+    { name: 'SEARCH_BRAND_TRIGRAMS' },
+    { name: 'SEARCH_NAME_TRIGRAMS' },
+    { name: 'SEARCH_TRIGRAM_STATE' },
   ]);
-  // The browser's SQLite has the trigram tokenizer the index is built with, and its triggers keep a built index.
-  await sql(page, 'INSERT INTO BRAND_TRIGRAMS(rowid, brands) SELECT _ID, brands FROM DRUGS');
-  await sql(page, 'INSERT INTO BRAND_TRIGRAM_STATE(built, upto) VALUES (1, NULL)');
+  // The browser's SQLite has the trigram tokenizer the indexes are built with, and their triggers keep them once built.
+  await sql(page, "INSERT INTO SEARCH_BRAND_TRIGRAMS(rowid, brands) SELECT _ID, ', ' || brands FROM DRUGS");
+  await sql(page, 'INSERT INTO SEARCH_NAME_TRIGRAMS(rowid, name) SELECT _ID, name FROM DRUGS');
+  await sql(page, 'INSERT INTO SEARCH_TRIGRAM_STATE(built, upto) VALUES (1, NULL)');
   await page.evaluate((items) => window.dbHarness.store(items), [drug('Ibuprofen', 'Advil')]);
-  await sql(page, "INSERT INTO BRAND_TRIGRAMS(BRAND_TRIGRAMS, rank) VALUES ('integrity-check', 1)");
-  expect(await sql(page, `SELECT rowid AS id FROM BRAND_TRIGRAMS WHERE BRAND_TRIGRAMS MATCH '"ROF"'`)).toEqual([{ id: brufenId }]);
+  for (const index of ['SEARCH_BRAND_TRIGRAMS', 'SEARCH_NAME_TRIGRAMS'])
+    await sql(page, `INSERT INTO ${index}(${index}, rank) VALUES ('integrity-check', 1)`);
+  expect(await sql(page, `SELECT rowid AS id FROM SEARCH_BRAND_TRIGRAMS WHERE SEARCH_BRAND_TRIGRAMS MATCH '", NUR"'`)).toEqual([
+    { id: brufenId },
+  ]);
+  const [ibuprofen] = await sql(page, "SELECT _ID AS id FROM DRUGS WHERE name = 'Ibuprofen'");
+  expect(await sql(page, `SELECT rowid AS id FROM SEARCH_NAME_TRIGRAMS WHERE SEARCH_NAME_TRIGRAMS MATCH '"BUPR"'`)).toEqual([ibuprofen]);
   expect(await names(page, 'dvi')).toEqual(['Ibuprofen']);
   expect(await names(page, '#')).toEqual(['Brufen', 'Ibuprofen', 'Zinc', 'aspirin']);
   expect(await page.evaluate(() => window.dbHarness.favourites())).toEqual(['Brufen']);

@@ -19,7 +19,10 @@ declare global {
 }
 
 const shown = (el: Element | null) => el !== null && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-const afterFrame = (f: (now: number) => void) => requestAnimationFrame(() => setTimeout(() => f(performance.now()), 0));
+// A task queued from a frame callback runs once that frame is painted (Element Timing puts the
+// frame on the screen 1–5 ms later); queued from elsewhere it must wait for the next frame first.
+const afterThisFrame = (f: (now: number) => void) => setTimeout(() => f(performance.now()), 0);
+const afterFrame = (f: (now: number) => void) => requestAnimationFrame(() => afterThisFrame(f));
 
 window.__bench = {
   lastInput: 0,
@@ -31,15 +34,15 @@ window.__bench = {
         done = true;
         reject(new Error(`no paint within 60 s of: ${String(ready)}`));
       }, 60000);
-      const poll = () => {
+      const poll = (inFrame: boolean) => {
         if (done) return;
         if (ready()) {
           done = true;
           clearTimeout(timer);
-          afterFrame(resolve);
-        } else requestAnimationFrame(poll);
+          (inFrame ? afterThisFrame : afterFrame)(resolve);
+        } else requestAnimationFrame(() => poll(true));
       };
-      poll();
+      poll(false);
     });
   },
   start: { homeAt: undefined, listAt: undefined, blankFrames: 0 },
@@ -68,7 +71,7 @@ window.__bench = {
       const input = document.querySelector<HTMLInputElement>(searchField);
       if (pending.length > 0 && input && this.searchReady(input.value)) {
         const done = pending.splice(0, pending.findIndex((p) => p.text === input.value) + 1);
-        afterFrame((now) => done.forEach((p) => typed.push(now - p.at)));
+        afterThisFrame((now) => done.forEach((p) => typed.push(now - p.at)));
       }
       requestAnimationFrame(poll);
     };
@@ -97,7 +100,7 @@ for (const name of ['pushState', 'replaceState'] as const) {
         const splash = shown(document.querySelector('[data-testid=__splashScreen__] img'));
         const home = shown(document.querySelector('[role=tablist][aria-label=Sections]'));
         if (!splash && !home) s.blankFrames++;
-        if (shown(document.querySelector(drugRows))) afterFrame((now) => (s.listAt = now));
+        if (shown(document.querySelector(drugRows))) afterThisFrame((now) => (s.listAt = now));
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);

@@ -24,12 +24,21 @@ function inspect<T>(file: string, read: (db: Database.Database) => T): T {
 }
 
 /** The tables a new drugs.db has, in the order they are made (the full-text indexes' own tables left out). */
-const freshTables = ['FAVORITE', 'DRUGS', 'BRAND', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE'];
+const freshTables = [
+  'FAVORITE',
+  'DRUGS',
+  'BRAND',
+  'CATALOGUE_INFO',
+  'LABEL_SEARCH',
+  'SEARCH_BRAND_TRIGRAMS',
+  'SEARCH_NAME_TRIGRAMS',
+  'SEARCH_TRIGRAM_STATE',
+];
 
 const tablesOf = (db: Database.Database) =>
   db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' AND name NOT LIKE 'BRAND\\_TRIGRAMS\\_%' ESCAPE '\\' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'LABEL\\_SEARCH\\_%' ESCAPE '\\' AND name NOT LIKE 'SEARCH\\_%\\_TRIGRAMS\\_%' ESCAPE '\\' ORDER BY rowid",
     )
     .pluck()
     .all();
@@ -65,11 +74,11 @@ describe('table classes', () => {
 });
 
 describe('DatabaseManager', () => {
-  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, the brands’ trigram index, and user version 8', async () => {
+  it('creates drugs.db with the three tables, in order, the catalogue description, the label search, the digests, the trigram indexes of brands and names, and user version 9', async () => {
     const file = await useNodeDatabase(freshFile());
     await testDatabaseManager().getDb();
     inspect(file, (db) => {
-      expect(db.pragma('user_version', { simple: true })).toBe(8);
+      expect(db.pragma('user_version', { simple: true })).toBe(9);
       expect(tablesOf(db)).toEqual(freshTables);
       expect(columnsOf(db, 'DRUGS')).toEqual([
         { name: '_ID', type: 'INTEGER', pk: 1 },
@@ -88,9 +97,9 @@ describe('DatabaseManager', () => {
       ]);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all()).toEqual([
         'DRUGS_DIGEST_STALE',
-        'BRAND_TRIGRAMS_DRUG_ADDED',
-        'BRAND_TRIGRAMS_DRUG_REMOVED',
-        'BRAND_TRIGRAMS_BRANDS_CHANGED',
+        'SEARCH_TRIGRAMS_DRUG_ADDED',
+        'SEARCH_TRIGRAMS_DRUG_REMOVED',
+        'SEARCH_TRIGRAMS_DRUG_CHANGED',
       ]);
       expect(columnsOf(db, 'CATALOGUE_INFO').map((column) => (column as { name: string }).name)).toContain('content_sum');
     });
@@ -137,7 +146,7 @@ describe('DatabaseManager', () => {
   });
 
   it.each([1, 2, 3])(
-    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 8',
+    'opens a file of version %i with its rows as they are, adds the catalogue description and the label search, and sets its version to 9',
     async (version) => {
       const file = freshFile();
       const old = new Database(file);
@@ -148,8 +157,15 @@ describe('DatabaseManager', () => {
       const db = await testDatabaseManager().getDb();
       expect(await db.query('SELECT * FROM DRUGS')).toEqual([{ _ID: 7, name: 'Old' }]);
       inspect(file, (d) => {
-        expect(d.pragma('user_version', { simple: true })).toBe(8);
-        expect(tablesOf(d)).toEqual(['DRUGS', 'CATALOGUE_INFO', 'LABEL_SEARCH', 'BRAND_TRIGRAMS', 'BRAND_TRIGRAM_STATE']);
+        expect(d.pragma('user_version', { simple: true })).toBe(9);
+        expect(tablesOf(d)).toEqual([
+          'DRUGS',
+          'CATALOGUE_INFO',
+          'LABEL_SEARCH',
+          'SEARCH_BRAND_TRIGRAMS',
+          'SEARCH_NAME_TRIGRAMS',
+          'SEARCH_TRIGRAM_STATE',
+        ]);
       });
     },
   );
@@ -172,21 +188,21 @@ describe('DatabaseManager', () => {
     expect(await db.query("SELECT drug, section, text FROM LABEL_SEARCH WHERE LABEL_SEARCH MATCH 'metabolizer*'")).toEqual([
       { drug: 1, section: 'boxed_warning', text: 'Poor metabolizers of CYP2C19.' },
     ]);
-    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(8));
+    inspect(file, (d) => expect(d.pragma('user_version', { simple: true })).toBe(9));
   });
 
   it('opens a file of a newer version unchanged, with one diagnostic line', async () => {
     const file = freshFile();
     const newer = new Database(file);
     newer.exec('CREATE TABLE DRUGS(_ID INTEGER PRIMARY KEY, name TEXT, extra TEXT)');
-    newer.pragma('user_version = 9');
+    newer.pragma('user_version = 10');
     newer.close();
     await useNodeDatabase(file);
     await testDatabaseManager().getDb();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 9/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/version 10/));
     inspect(file, (d) => {
-      expect(d.pragma('user_version', { simple: true })).toBe(9);
+      expect(d.pragma('user_version', { simple: true })).toBe(10);
       expect(tablesOf(d)).toEqual(['DRUGS']);
     });
   });

@@ -1,5 +1,5 @@
 import { openDatabase, type SqliteDatabase, type SqlitePlatform } from '../platform/sqlite/sqlite-database';
-import { brandSubstringSchema } from './brand-substring-index';
+import { searchSubstringSchema } from './search-substring-index';
 import { DbProvider, rebuildLabelSearch } from './db-provider';
 import { LabelSearchTable } from './tables/label-search-table';
 import { BrandTable } from './tables/brand-table';
@@ -12,9 +12,11 @@ export const databaseFileName = 'drugs.db';
  * 4 added the catalogue's description (CATALOGUE_INFO) and the drug_id index; 5 the label search
  * (LABEL_SEARCH); 6 the drugs' digests (DRUGS.digest_high and digest_low, their index and trigger,
  * CATALOGUE_INFO.content_sum); 7 the brands' trigram index (BRAND_TRIGRAMS, BRAND_TRIGRAM_STATE, triggers
- * that set it aside when the drugs change); 8 triggers that keep it up to date instead.
+ * that set it aside when the drugs change); 8 triggers that keep it up to date instead; 9 trigram
+ * indexes of the brands' starts and of the names in its place (SEARCH_BRAND_TRIGRAMS over the view
+ * SEARCH_BRAND_TEXT, SEARCH_NAME_TRIGRAMS, SEARCH_TRIGRAM_STATE, their triggers).
  */
-export const databaseVersion = 8;
+export const databaseVersion = 9;
 
 /**
  * The page cache while the file is checked at opening, in KiB. The check reads every page, and
@@ -62,14 +64,14 @@ export class DatabaseManager {
         await addCatalogueDescription(created);
         await addLabelSearch(created);
         await addDrugDigests(created);
-        await addBrandSubstrings(created);
+        await addSearchSubstrings(created);
       },
-      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 8 added.
+      // Versions 1 and 2 need nothing of their own; every older version gains what 4 to 9 added.
       onUpgrade: async (db, oldVersion) => {
         if (oldVersion < 4) await addCatalogueDescription(db);
         if (oldVersion < 5) await addLabelSearch(db);
         if (oldVersion < 6) await addDrugDigests(db);
-        if (oldVersion < 8) await addBrandSubstrings(db);
+        if (oldVersion < 9) await addSearchSubstrings(db);
       },
     });
   }
@@ -101,10 +103,10 @@ async function addLabelSearch(db: SqliteDatabase): Promise<void> {
   });
 }
 
-/** The brands' trigram index, built with the next catalogue stored or by the first search that needs it. */
-async function addBrandSubstrings(db: SqliteDatabase): Promise<void> {
+/** The trigram indexes of brands and names, built with the next catalogue stored or by the first search that needs them. */
+async function addSearchSubstrings(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const statement of brandSubstringSchema) await tx.execute(statement);
+    for (const statement of searchSubstringSchema) await tx.execute(statement);
   });
 }
 

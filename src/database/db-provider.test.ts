@@ -506,24 +506,31 @@ describe('windowed reads', () => {
 describe('the windowed reads’ statements', () => {
   it('read from the list index only, without a table scan, and sort only to rank a search', async () => {
     await store(item('Aspirin'), item('Brufen'));
-    const sent: { sql: string; args: readonly SqlValue[] }[] = [];
+    const sent: { sql: string; args: readonly SqlValue[]; searchWindow: boolean }[] = [];
     const db = await testDatabaseManager().getDb();
+    let searchWindow = false;
     const watched = new DbProvider(async () => ({
       ...db,
-      query: (sql, args = []) => (sent.push({ sql, args }), db.query(sql, args)),
+      query: (sql, args = []) => (sent.push({ sql, args, searchWindow }), db.query(sql, args)),
     }));
-    for (const list of [{ kind: 'all' }, { kind: 'bookmarked' }, { kind: 'search', text: 'as' }] as const) {
+    for (const list of [
+      { kind: 'all' },
+      { kind: 'bookmarked' },
+      { kind: 'search', text: 'as' },
+      { kind: 'search', text: 'asp' },
+    ] as const) {
       await watched.countDrugs(list);
+      searchWindow = list.kind === 'search';
       await watched.drugWindow(list, 40, 60);
+      searchWindow = false;
     }
     await watched.stripLetters();
-    expect(sent).toHaveLength(8);
-    for (const { sql, args } of sent) {
+    expect(sent).toHaveLength(10);
+    for (const { sql, args, searchWindow: ranked } of sent) {
       const plan = (await raw(`EXPLAIN QUERY PLAN ${sql}`, [...args] as (string | number)[])).map((r) => r.detail).join('; ');
       expect(plan, sql).toContain('COVERING INDEX DRUGS_LIST');
       expect(plan, sql).not.toMatch(/SCAN DRUGS(?! USING COVERING INDEX)/);
-      const rankedSearch = sql.includes('ORDER BY CASE');
-      expect(plan.includes('TEMP B-TREE'), sql).toBe(rankedSearch);
+      expect(plan.includes('TEMP B-TREE'), sql).toBe(ranked);
     }
   });
 });

@@ -8,7 +8,7 @@ import { describeError } from '../common/describe-error';
 import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch, searchCount, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
-import { BrandSubstringIndex, buildBrandSubstringsWith, setBrandSubstringsAside } from './brand-substring-index';
+import { SearchSubstringIndex, buildSearchSubstringsWith, setSearchSubstringsAside } from './search-substring-index';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -229,7 +229,7 @@ export class DbProvider {
     try {
       const db = await this.#database();
       await db.transaction(async (tx) => {
-        if (mode === 'replace') await setBrandSubstringsAside(tx);
+        if (mode === 'replace') await setSearchSubstringsAside(tx);
         const filling = await CatalogueFill.start(tx, mode);
         let seal: CatalogueSeal;
         try {
@@ -242,7 +242,7 @@ export class DbProvider {
         try {
           await filling.finish();
           await verify(tx, seal.description);
-          await buildBrandSubstringsWith(tx);
+          await buildSearchSubstringsWith(tx);
           await writeDescription(tx, seal);
         } finally {
           filling.close();
@@ -277,9 +277,9 @@ export class DbProvider {
     };
   }
 
-  /** The brands' trigram index, which narrows a search for a fragment of a brand. */
-  brandSubstringIndex(): BrandSubstringIndex {
-    return new BrandSubstringIndex(this.#database);
+  /** The trigram indexes of brands and names, which narrow a search for a fragment of either. */
+  searchSubstringIndex(): SearchSubstringIndex {
+    return new SearchSubstringIndex(this.#database);
   }
 
   /** The spelling suggestions' index over the stored drugs, its keys made by `keys`. */

@@ -1,5 +1,5 @@
 import type { SqlStatement as Sql, SqlValue } from '../platform/sqlite/sqlite-database';
-import { brandNarrowing, type BrandNarrowing } from './brand-substring-index';
+import { brandsBeginning, brandsHolding, nameWordsBeginning, type Narrowing } from './search-substring-index';
 import { DrugsTable as T } from './tables/drugs-table';
 
 /** Characters after which a word of a name begins (besides the name's start). */
@@ -158,18 +158,21 @@ function rankedNameStarts(words: readonly string[]): string[] | undefined {
 /** Names that begin with the start bound twice: the index range from it up to it followed by the byte 0xFF, which no UTF-8 text holds. */
 const nameRange = `${T.name} >= ? AND ${T.name} < ? || x'FF'`;
 
-/** For a search of one word, how the trigram index narrows the drugs whose brands may hold it, when it can. */
-function narrowedOneWord(words: readonly string[]): BrandNarrowing | undefined {
+/** For a search of one word, how the brands' trigram index narrows the drugs whose brands may hold it, when it can. */
+function narrowedOneWord(words: readonly string[]): Narrowing | undefined {
   const [word] = words;
-  return words.length === 1 && word !== undefined ? brandNarrowing(word) : undefined;
+  return words.length === 1 && word !== undefined ? brandsHolding(word, 'BRANDS_OFFERED') : undefined;
 }
 
 const both = (a: Sql, b: Sql): Sql => ({ sql: `${a.sql} AND ${b.sql}`, args: [...a.args, ...b.args] });
 
-/** `statement` beginning with the narrowing's WITH clause, when there is one. */
-function withNarrowing(narrowed: BrandNarrowing | undefined, statement: Sql): Sql {
-  if (narrowed === undefined) return statement;
-  return { sql: `WITH ${narrowed.withClause.sql} ${statement.sql}`, args: [...narrowed.withClause.args, ...statement.args] };
+/** `statement` beginning with a WITH clause of `entries`, when there are any. */
+function withEntries(entries: readonly Sql[], statement: Sql): Sql {
+  if (entries.length === 0) return statement;
+  return {
+    sql: `WITH ${entries.map((e) => e.sql).join(', ')} ${statement.sql}`,
+    args: [...entries.flatMap((e) => e.args), ...statement.args],
+  };
 }
 
 /**
@@ -200,63 +203,114 @@ export function searchWindow(text: string, columns: string, offset: number, limi
       args: [start, start, ...group.args, ...where.args, upTo],
     })),
   );
-  const narrowed = narrowedOneWord(words);
-  parts.push(...lowerRanks(words, narrowed, columns, where, rank, upTo));
-  return withNarrowing(narrowed, {
+  const lower = lowerRanks(words, columns, where, rank, upTo);
+  parts.push(...lower.parts);
+  return withEntries(lower.withEntries, {
     sql: `${parts.map((p) => p.sql).join(' UNION ALL ')} LIMIT ? OFFSET ?`,
     args: [...parts.flatMap((p) => p.args), limit, offset],
   });
 }
 
+/** The matches of one rank: their condition, and how a trigram index narrows them when it can. */
+interface RankGroup {
+  condition: Sql;
+  narrowed: Narrowing | undefined;
+  /** Often so many that the first of the list hold the window: looked for there before the index is read. */
+  dense?: boolean;
+}
+
+const isNot1 = (c: Sql): Sql => ({ sql: `${c.sql} IS NOT 1`, args: c.args });
+
 /**
- * For one word, the matches of rank 2 and worse (those whose name does not begin with it) and
- * their rank: 2 a word of the name begins with it, 3 a brand does, else 4 (see `wordRank`). They
- * rank a row as `rank` does with a third of its LIKEs, asking first whether the name holds the
- * word at all (most names do not). `IS NOT 1`, not NOT, so that a NULL name ranks as it does there.
+ * For one word, the matches of rank 2 and worse (those whose name does not begin with it), a
+ * group per rank: 2 a word of the name begins with it, 3 a brand does, else 4 (see `wordRank`).
+ * Each asks first whether the name holds the word at all (most names do not); `IS NOT 1`, not
+ * NOT, so that a NULL name ranks as it does there.
  */
-function oneWordLowerRanks(word: string, where: Sql): { condition: Sql; rank: Sql } {
+function oneWordLowerGroups(word: string, where: Sql): RankGroup[] {
   const alternatives = wordAlternatives(word);
   const nameStart = any(alternatives.map((w) => like(T.name, `${w}%`)));
   const nameWord = any(alternatives.map((w) => both(like(T.name, `%${w}%`), wordPrefix(T.name, w))));
   const brandStart = any(alternatives.map(brandPrefix));
+  const lower = both(where, isNot1(nameStart));
+  const notNameWord = both(lower, isNot1(nameWord));
+  return [
+    { condition: both(lower, nameWord), narrowed: nameWordsBeginning(alternatives, wordStarts, 'NAME_WORDS_OFFERED') },
+    { condition: both(notNameWord, brandStart), narrowed: brandsBeginning(alternatives, 'BRAND_STARTS_OFFERED') },
+    { condition: both(notNameWord, isNot1(brandStart)), narrowed: narrowedOneWord([word]), dense: true },
+  ];
+}
+
+/** Rows of the list read to find the first matches of a dense group before its index is read. */
+const probedRows = 1000;
+/** What the list index holds (the row id with it), all a group's condition reads: the probe reads no document. */
+const probedColumns = `${T.rowId}, ${T.name}, ${T.bookmarkFlag}, ${T.brands}`;
+
+/**
+ * The first `upTo` rows of a group, in list order. Through its index when that offers few enough
+ * drugs; otherwise (or when it has none) by reading the list in order until `upTo` are found. A
+ * dense group first looks among the list's first `probedRows`: when they hold `upTo` matches those
+ * are the answer, and the index is not read at all.
+ */
+function groupRows(group: RankGroup, columns: string, upTo: number, probe: string): { withEntries: Sql[]; parts: Sql[] } {
+  const { condition, narrowed } = group;
+  // A branch not taken reads nothing: its limit is 0, where a false condition would still walk the list.
+  const first = (where: Sql, when?: Sql): Sql => ({
+    sql:
+      `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${where.sql} ORDER BY ${T.name}, ${T.rowId} ` +
+      `LIMIT ${when === undefined ? '?' : `CASE WHEN ${when.sql} THEN ? ELSE 0 END`})`,
+    args: [...where.args, ...(when?.args ?? []), upTo],
+  });
+  if (narrowed === undefined) return { withEntries: [], parts: [first(condition)] };
+  const { withClause, worthwhile, candidates } = narrowed;
+  const narrowedTo = both({ sql: candidates, args: [] }, condition);
+  if (!group.dense) {
+    return {
+      withEntries: [withClause],
+      parts: [first(narrowedTo, { sql: worthwhile, args: [] }), first(condition, { sql: `NOT ${worthwhile}`, args: [] })],
+    };
+  }
+  const probeEntry: Sql = {
+    sql:
+      `${probe} AS MATERIALIZED (SELECT ${columns} FROM (SELECT ${probedColumns} FROM ${T.table} ORDER BY ${T.name}, ${T.rowId} LIMIT ${probedRows}) ` +
+      `WHERE ${condition.sql} LIMIT ?)`,
+    args: [...condition.args, upTo],
+  };
+  const held = { sql: `(SELECT COUNT(*) FROM ${probe}) = ?`, args: [upTo] };
+  const unlessHeld = (then: string): Sql => ({ sql: `CASE WHEN ${held.sql} THEN 0 ELSE ${then} END`, args: held.args });
   return {
-    condition: { sql: `${where.sql} AND ${nameStart.sql} IS NOT 1`, args: [...where.args, ...nameStart.args] },
-    rank: {
-      sql: `CASE WHEN ${nameWord.sql} THEN 2 WHEN ${brandStart.sql} THEN 3 ELSE 4 END`,
-      args: [...nameWord.args, ...brandStart.args],
-    },
+    withEntries: [probeEntry, withClause],
+    parts: [
+      {
+        sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${probe} ORDER BY ${T.name}, ${T.rowId} LIMIT CASE WHEN ${held.sql} THEN ? ELSE 0 END)`,
+        args: [...held.args, upTo],
+      },
+      first(narrowedTo, unlessHeld(worthwhile)),
+      first(condition, unlessHeld(`NOT ${worthwhile}`)),
+    ],
   };
 }
 
 /**
- * The matches of rank 2 and worse, ranked and sorted, the first `upTo`. For one word they are
- * drugs whose brands hold it (a name beginning with it ranks 1): when the brands' trigram index
- * is usable and offers few enough drugs, only those are read; otherwise, or for a fragment it
- * cannot narrow, every drug's name and brands.
+ * The matches of rank 2 and worse, the first `upTo` in ranked order. For one word, a group per
+ * rank (see `oneWordLowerGroups`, `groupRows`); for several, every match ranked and sorted.
  */
-function lowerRanks(
-  words: readonly string[],
-  narrowed: BrandNarrowing | undefined,
-  columns: string,
-  where: Sql,
-  rank: Sql,
-  upTo: number,
-): Sql[] {
+function lowerRanks(words: readonly string[], columns: string, where: Sql, rank: Sql, upTo: number): { withEntries: Sql[]; parts: Sql[] } {
   const [word] = words;
-  const lower =
-    word !== undefined && words.length === 1
-      ? oneWordLowerRanks(word, where)
-      : { condition: { sql: `${where.sql} AND ${rank.sql} >= 2`, args: [...where.args, ...rank.args] }, rank };
-  const ranked = (narrowing?: Sql): Sql => {
-    const condition = narrowing === undefined ? lower.condition : both(narrowing, lower.condition);
+  if (word === undefined || words.length > 1) {
+    const condition = both(where, { sql: `${rank.sql} >= 2`, args: rank.args });
     return {
-      sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} ORDER BY ${lower.rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
-      args: [...condition.args, ...lower.rank.args, upTo],
+      withEntries: [],
+      parts: [
+        {
+          sql: `SELECT ${columns} FROM (SELECT ${columns} FROM ${T.table} WHERE ${condition.sql} ORDER BY ${rank.sql}, ${T.name}, ${T.rowId} LIMIT ?)`,
+          args: [...condition.args, ...rank.args, upTo],
+        },
+      ],
     };
-  };
-  if (narrowed === undefined) return [ranked()];
-  const { worthwhile, candidates } = narrowed;
-  return [ranked({ sql: `${worthwhile} AND ${candidates}`, args: [] }), ranked({ sql: `NOT ${worthwhile}`, args: [] })];
+  }
+  const groups = oneWordLowerGroups(word, where).map((group, i) => groupRows(group, columns, upTo, `RANK_PROBE_${i + 2}`));
+  return { withEntries: groups.flatMap((g) => g.withEntries), parts: groups.flatMap((g) => g.parts) };
 }
 
 /**
@@ -277,7 +331,7 @@ export function searchCount(text: string): Sql {
     args: [start, start, `${word}%`],
   }));
   const brandsOnly = { sql: `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`, args: [`%${word}%`, `${word}%`] };
-  return withNarrowing(narrowed, {
+  return withEntries([narrowed.withClause], {
     sql:
       `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthwhile} ` +
       `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowed.candidates} AND ${brandsOnly.sql}) ` +

@@ -161,12 +161,12 @@ export function spellingIndexQuery(drugs: DbProvider) {
   });
 }
 
-/** The brands' trigram index, built once per catalogue ahead of need: until then a brand fragment is found by reading every drug's brands. */
-export function brandSubstringIndexQuery(drugs: DbProvider) {
+/** The trigram indexes of brands and names, built once per catalogue ahead of need: until then a fragment is found by reading every drug in list order. */
+export function searchSubstringIndexQuery(drugs: DbProvider) {
   return queryOptions({
-    queryKey: ['drugs', 'brand-substrings'],
+    queryKey: ['drugs', 'search-substrings'],
     queryFn: async () => {
-      await drugs.brandSubstringIndex().prepare();
+      await drugs.searchSubstringIndex().prepare();
       return true;
     },
     ...local,

@@ -111,7 +111,8 @@ describe.each([
   });
 
   // Texts whose first characters narrow the first groups to ranges of the index, in either case, after a sign or
-  // an accent, up to a wildcard, through a salt word's other spelling; and texts that cannot narrow them.
+  // an accent, up to a wildcard, through a salt word's other spelling; and texts that cannot narrow them. Fragments
+  // so many brands hold that the list's first rows answer them, and words of names and starts of brands.
   test.each([
     'a',
     'PA',
@@ -133,6 +134,12 @@ describe.each([
     'hcl',
     'ine',
     'Mab',
+    'for',
+    'forte',
+    'xr',
+    'st',
+    'so',
+    'd',
   ])('the search for "%s" is its full ranked query, row for row, and a word finds what a name prefix or a brand finds', async (text) => {
     const { where, args, ...order } = nameSearch(text);
     const full = await fullQuery(where, args, order);

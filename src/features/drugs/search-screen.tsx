@@ -17,7 +17,7 @@ import { MolvanRoutes } from '../../app/routes';
 import { capitalize } from '../../common/capitalize';
 import type { Drug } from '../../database/drug';
 import { CenterTitle } from './center-title';
-import { brandSubstringIndexQuery, listHeadQuery, recentDrugsQuery, searchSource, spellingIndexQuery } from './drug-queries';
+import { searchSubstringIndexQuery, listHeadQuery, recentDrugsQuery, searchSource, spellingIndexQuery } from './drug-queries';
 import { suggestSpelling } from './spelling-suggestions';
 import { DrugItem } from './drug-item';
 import { DrugRows } from './drug-rows';
@@ -173,7 +173,7 @@ export function SearchScreen() {
   useEffect(
     () =>
       whenIdle(() => {
-        void queries.prefetchQuery(brandSubstringIndexQuery(drugs));
+        void queries.prefetchQuery(searchSubstringIndexQuery(drugs));
         void queries.prefetchQuery(spellingIndexQuery(drugs));
       }),
     [queries, drugs],
