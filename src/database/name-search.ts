@@ -220,6 +220,7 @@ interface RankGroup {
 }
 
 const isNot1 = (c: Sql): Sql => ({ sql: `${c.sql} IS NOT 1`, args: c.args });
+const not = (c: Sql): Sql => ({ sql: `NOT ${c.sql}`, args: c.args });
 
 /**
  * For one word, the matches of rank 2 and worse (those whose name does not begin with it), a
@@ -262,13 +263,11 @@ function groupRows(group: RankGroup, columns: string, upTo: number, probe: strin
     args: [...where.args, ...(when?.args ?? []), upTo],
   });
   if (narrowed === undefined) return { withEntries: [], parts: [first(condition)] };
-  const { withClause, worthwhile, candidates } = narrowed;
+  const { withClause, candidates } = narrowed;
+  const worthwhile = narrowed.worthReadingFirst(upTo);
   const narrowedTo = both({ sql: candidates, args: [] }, condition);
   if (!group.dense) {
-    return {
-      withEntries: [withClause],
-      parts: [first(narrowedTo, { sql: worthwhile, args: [] }), first(condition, { sql: `NOT ${worthwhile}`, args: [] })],
-    };
+    return { withEntries: [withClause], parts: [first(narrowedTo, worthwhile), first(condition, not(worthwhile))] };
   }
   const probeEntry: Sql = {
     sql:
@@ -277,7 +276,7 @@ function groupRows(group: RankGroup, columns: string, upTo: number, probe: strin
     args: [...condition.args, upTo],
   };
   const held = { sql: `(SELECT COUNT(*) FROM ${probe}) = ?`, args: [upTo] };
-  const unlessHeld = (then: string): Sql => ({ sql: `CASE WHEN ${held.sql} THEN 0 ELSE ${then} END`, args: held.args });
+  const unlessHeld = (then: Sql): Sql => ({ sql: `CASE WHEN ${held.sql} THEN 0 ELSE ${then.sql} END`, args: [...held.args, ...then.args] });
   return {
     withEntries: [probeEntry, withClause],
     parts: [
@@ -286,7 +285,7 @@ function groupRows(group: RankGroup, columns: string, upTo: number, probe: strin
         args: [...held.args, upTo],
       },
       first(narrowedTo, unlessHeld(worthwhile)),
-      first(condition, unlessHeld(`NOT ${worthwhile}`)),
+      first(condition, unlessHeld(not(worthwhile))),
     ],
   };
 }
@@ -333,7 +332,7 @@ export function searchCount(text: string): Sql {
   const brandsOnly = { sql: `${T.brands} LIKE ? AND (${T.name} LIKE ?) IS NOT 1`, args: [`%${word}%`, `${word}%`] };
   return withEntries([narrowed.withClause], {
     sql:
-      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthwhile} ` +
+      `SELECT ${names.map((n) => n.sql).join(' + ')} + CASE WHEN ${narrowed.worthCounting} ` +
       `THEN (SELECT COUNT(*) FROM ${T.table} WHERE ${narrowed.candidates} AND ${brandsOnly.sql}) ` +
       `ELSE (SELECT COUNT(*) FROM ${T.table} WHERE ${brandsOnly.sql}) END AS n`,
     args: [...names.flatMap((n) => n.args), ...brandsOnly.args, ...brandsOnly.args],

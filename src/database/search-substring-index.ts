@@ -28,11 +28,18 @@ const stateTable = 'SEARCH_TRIGRAM_STATE';
 /** Drugs indexed per step of a build: a step holds the database about 25 ms in the browser, so a key typed meanwhile waits little. */
 const drugsPerStep = 100;
 /**
- * Past this many drugs that may hold a fragment, reading them one by one through an index costs
- * more than reading every drug in list order (in the browser at 60,000 drugs, a fragment 37,000
- * brands hold: a first window 386 ms against 178, a count 224 against 28; the two cross near 6,000).
+ * Past this many drugs that may hold a fragment, counting them one by one through an index costs
+ * more than counting every drug in list order (in the browser at 60,000 drugs, a fragment 37,000
+ * brands hold: a count 224 ms against 28; the two cross near 6,000). Also the most an index offers.
  */
 const fewEnough = 6000;
+/**
+ * Reading the first matches through an index looks every drug it offers up in DRUGS; reading them in
+ * list order walks the list index until they are found, about rows × drugs / offered rows if the
+ * matches are spread through the list. A drug looked up and checked costs about this many rows walked
+ * (in the browser at 60,000 drugs: 1,866 offered drugs read in 7 ms, 2,000 rows walked in 2.5 ms).
+ */
+const lookupCost = 5;
 /** A trigram index cannot narrow a fragment shorter than this. */
 const shortestFragment = 3;
 
@@ -95,10 +102,12 @@ export interface Narrowing {
   withClause: SqlStatement;
   /**
    * Constant within the statement: the index describes the stored drugs and offers few enough of
-   * them to be worth reading one by one (otherwise reading every drug in list order is quicker).
+   * them to be worth counting one by one (otherwise counting every drug in list order is quicker).
    */
-  worthwhile: string;
-  /** A condition on DRUGS, for when `worthwhile` holds: the drugs that may hold the fragment. */
+  worthCounting: string;
+  /** Constant within the statement: the index describes the stored drugs, and reading the first `rows` matches through it is quicker than in list order. */
+  worthReadingFirst(rows: number): SqlStatement;
+  /** A condition on DRUGS, for when the index is worth it: the drugs that may hold the fragment. */
   candidates: string;
 }
 
@@ -110,12 +119,18 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
  */
 function narrowing(index: string, as: string, fragments: readonly string[]): Narrowing | undefined {
   if (fragments.some((f) => Array.from(f).length < shortestFragment || /[%_]/.test(f))) return undefined;
+  const offered = `(SELECT COUNT(*) FROM ${as})`;
   return {
     withClause: {
       sql: `${as} AS MATERIALIZED (SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ${fewEnough})`,
       args: [fragments.map(phrase).join(' OR ')],
     },
-    worthwhile: `(${searchSubstringsUsable} AND (SELECT COUNT(*) FROM ${as}) < ${fewEnough})`,
+    worthCounting: `(${searchSubstringsUsable} AND ${offered} < ${fewEnough})`,
+    // The highest row id stands for the number of drugs: read at once, where a count walks an index.
+    worthReadingFirst: (rows) => ({
+      sql: `(${searchSubstringsUsable} AND ${offered} < ${fewEnough} AND ${offered} * ${offered} * ${lookupCost} < ? * (SELECT max(${T.rowId}) FROM ${T.table}))`,
+      args: [rows],
+    }),
     candidates: `${T.rowId} IN (SELECT rowid FROM ${as})`,
   };
 }
