@@ -103,16 +103,16 @@ async function refreshCompletes(page: Page, origin: string, logins: number): Pro
 interface Case {
   name: string;
   faults: FaultPlan;
-  /** Pages the failed download asked for. */
+  /** Pages the failed download asked for (those after the failing one asked ahead). */
   pages: Record<number, number>;
   shortTimeout?: boolean;
 }
 
 const cases: Case[] = [
-  { name: 'HTTP 500 on page 2', faults: { status500OnPage: 2 }, pages: { 1: 1, 2: 1 } },
-  { name: 'malformed JSON on page 2', faults: { malformedJsonOnPage: 2 }, pages: { 1: 1, 2: 1 } },
+  { name: 'HTTP 500 on page 2', faults: { status500OnPage: 2 }, pages: { 1: 1, 2: 1, 3: 1 } },
+  { name: 'malformed JSON on page 2', faults: { malformedJsonOnPage: 2 }, pages: { 1: 1, 2: 1, 3: 1 } },
   { name: 'page 3 cut off mid-way', faults: { truncatedBodyOnPage: 3 }, pages: { 1: 1, 2: 1, 3: 1 } },
-  { name: 'no answer to page 2 until the connect time-out', faults: { hangOnPage: 2 }, pages: { 1: 1, 2: 1 }, shortTimeout: true },
+  { name: 'no answer to page 2 until the connect time-out', faults: { hangOnPage: 2 }, pages: { 1: 1, 2: 1, 3: 1 }, shortTimeout: true },
 ];
 
 for (const c of cases) {
@@ -146,7 +146,8 @@ test('the token refused from page 2 on: one new login, and the same download com
   server!.resetRequestCounts();
   await page.goto(`${origin}/updatescreen`);
   await expectHome(page);
-  expect(server!.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 2, 3: 1 } });
+  // Page 3, asked for ahead with the refused token, is asked again with the new one.
+  expect(server!.requestCounts()).toEqual({ login: 1, pages: { 1: 1, 2: 2, 3: 2 } });
   expect((await snapshot(page, origin)).count).toBe(SIZE);
 });
 

@@ -136,15 +136,8 @@ test('the progress texts of 150 + 150 + 20 drugs', async ({ page }) => {
     expect(found, JSON.stringify(text)).toBeGreaterThanOrEqual(at);
     at = found + 1;
   }
-  // Each page waits on the server, so the first and last text of every page are drawn.
-  for (const text of [
-    progress(1, 450),
-    progress(150, 450),
-    progress(151, 450),
-    progress(300, 450),
-    progress(301, 320),
-    progress(320, 320),
-  ]) {
+  // Pages 1 and 2 wait on the server (page 3 travels with page 2), so the texts around that wait are drawn, and the last.
+  for (const text of [progress(1, 450), progress(150, 450), progress(151, 450), progress(320, 320)]) {
     expect(texts).toContain(text);
   }
 });
@@ -214,7 +207,8 @@ test('a token refused mid-way costs one new login, and the same download complet
   const server = await launch({ catalogue: { generate: 320 }, faults: { rejectTokenFromPage: 2 } });
   await page.goto(server.url);
   await expectHome(page);
-  expect(server.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 1 } });
+  // Page 3, asked for ahead with the refused token, is asked again with the new one.
+  expect(server.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 2 } });
   expect(await preference(page, 'TOKEN')).not.toBeNull();
   expect((await catalogueOf(page, server.url)).count).toBe(320);
 });

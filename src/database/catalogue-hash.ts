@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-database';
 import { DrugsTable as T } from './tables/drugs-table';
 
@@ -14,14 +14,20 @@ interface HashedDrug {
   body: unknown;
 }
 
+const encoder = new TextEncoder();
+/** Every line is encoded into this one array: a fresh array per line (60,000 in a download) cost 1 s in the browser. */
+let lineBytes = new Uint8Array(64 * 1024);
+
 /**
  * One drug's line, as the update server hashes it: `{"drug_id":…,"name":…,"brands":…,"body":<body>}`
- * and a line break, each text a JSON string and the body the stored compact JSON text.
+ * and a line break, each text a JSON string and the body the stored compact JSON text. In UTF-8,
+ * valid until the next line is made.
  */
 function drugLine({ drugId, name, brands, body }: HashedDrug): Uint8Array {
-  return utf8ToBytes(
-    `{"drug_id":${JSON.stringify(drugId)},"name":${JSON.stringify(name ?? '')},"brands":${JSON.stringify(brands ?? '')},"body":${String(body)}}\n`,
-  );
+  const line = `{"drug_id":${JSON.stringify(drugId)},"name":${JSON.stringify(name ?? '')},"brands":${JSON.stringify(brands ?? '')},"body":${String(body)}}\n`;
+  // UTF-8 takes at most three bytes for each UTF-16 unit.
+  if (lineBytes.length < line.length * 3) lineBytes = new Uint8Array(line.length * 3);
+  return lineBytes.subarray(0, encoder.encodeInto(line, lineBytes).written);
 }
 
 /** A drug's digest: the first 8 bytes of SHA-256 over its line, as two unsigned big-endian 32-bit halves. */

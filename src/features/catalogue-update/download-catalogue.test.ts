@@ -177,7 +177,8 @@ describe('a download against the reference server', () => {
     expect(shown.messages).toHaveLength(150);
     expect(fixture.backend.data.has(PrefKeys.isAddDrug)).toBe(false);
     await expectPreviousCatalogue();
-    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1 });
+    // Page 3 was asked for ahead while page 2 was on its way; nothing is asked again.
+    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1, 3: 1 });
     expect(fixture.services.preferences.getToken()).toBe(token);
   });
 
@@ -190,7 +191,8 @@ describe('a download against the reference server', () => {
     expect(shown.outcome.kind).toBe('stored');
     expect(shown.messages.at(-1)).toBe(progressText(320, 320));
     expect(await catalogue()).toHaveLength(320);
-    expect(fixture.reference.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 1 } });
+    // Page 3, asked for ahead with the refused token, is asked again with the new one.
+    expect(fixture.reference.requestCounts()).toEqual({ login: 2, pages: { 1: 1, 2: 2, 3: 2 } });
     const fresh = fixture.services.preferences.getToken();
     expect(fresh).not.toBe(token);
     expect(fresh).not.toBe('');
@@ -224,7 +226,7 @@ describe('a download against the reference server', () => {
       },
     });
     expect(shown.outcome).toEqual({ kind: 'cancelled' });
-    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1 });
+    expect(fixture.reference.requestCounts().pages).toEqual({ 1: 1, 2: 1, 3: 1 });
     await expectPreviousCatalogue();
     expect(fixture.backend.data.has(PrefKeys.isAddDrug)).toBe(false);
   });

@@ -8,6 +8,7 @@ import { CatalogueMismatchError, DuplicateDrugIdError, StorageFullError } from '
 import { isStorageFull } from '../../platform/sqlite/sqlite-errors';
 import { applyCatalogueChanges } from './apply-changes';
 import type { CatalogueInfo } from './answers/catalogue-info';
+import type { PageReply } from './update-server-client';
 import { appCredential, logIn } from './server-session';
 import { storeCatalogueInfo } from './stored-catalogue';
 import {
@@ -19,6 +20,7 @@ import {
   failureStop,
   Stop,
   unavailable,
+  type AskedAhead,
   type DownloadOptions,
   type DownloadOutcome,
   type DownloadRun,
@@ -133,13 +135,42 @@ async function replaceWithRetry(run: DownloadRun): Promise<{ description: Catalo
   }
 }
 
+/** Pages asked for ahead of the one being stored: one request at a time left the line idle while a page was read and written (Chromium asks six at once). */
+const pagesAhead = 4;
+
+/** The drug list's pages in order, each asked for up to `pagesAhead` pages before it is needed. */
+class PagesInOrder {
+  readonly #asked = new Map<number, AskedAhead<PageReply>>();
+  readonly #run: DownloadRun;
+
+  constructor(run: DownloadRun) {
+    this.#run = run;
+  }
+
+  #ask(page: number) {
+    return (token: string) => this.#run.services.updateServer.drugPage(token, page, this.#run.options.signal);
+  }
+
+  /** Page `page`, once the pages up to `lastPage` (when known) are on their way. */
+  reply(page: number, lastPage: number | undefined): Promise<PageReply> {
+    const ahead = this.#asked.get(page);
+    this.#asked.delete(page);
+    checkCancelled(this.#run);
+    for (let next = page + 1; next <= Math.min(lastPage ?? page, page + pagesAhead); next++) {
+      if (!this.#asked.has(next)) this.#asked.set(next, { token: this.#run.token, reply: this.#ask(next)(this.#run.token) });
+    }
+    return askWithToken(this.#run, this.#ask(page), ahead);
+  }
+}
+
 async function fill(writer: CatalogueWriter, run: DownloadRun): Promise<void> {
   run.info = await describeCatalogue(run);
   checkVersion(run, run.info?.catalogueVersion);
   let pageCount: number | undefined;
   let counter = 1;
+  const replies = new PagesInOrder(run);
   for (let page = 1; page <= (pageCount ?? 1); page++) {
-    const reply = await askWithToken(run, (token) => run.services.updateServer.drugPage(token, page, run.options.signal));
+    const reply = await replies.reply(page, pageCount);
     if (reply.kind !== 'page') throw failureStop(reply);
     const { drugs, pages, catalogueVersion } = reply.page;
     // A page that cannot tell how the list goes on cannot end the download properly.

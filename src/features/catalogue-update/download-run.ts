@@ -126,13 +126,24 @@ export async function describeCatalogue(run: DownloadRun): Promise<CatalogueInfo
   return reply.info;
 }
 
-/** One request; a refused token earns one new login per download, a second refusal forgets it. */
+/** A request sent ahead with the token of the time. */
+export interface AskedAhead<R> {
+  token: string;
+  reply: Promise<R>;
+}
+
+/**
+ * One request; a refused token earns one new login per download, a second refusal forgets it. A
+ * request already sent ahead counts as the first when it went with the token still in use; one that
+ * went with a token since replaced is asked again.
+ */
 export async function askWithToken<R extends PageReply | ChangesReply | { kind: 'described' | 'notOffered' } | RequestFailure>(
   run: DownloadRun,
   ask: (token: string) => Promise<R>,
+  ahead?: AskedAhead<R>,
 ): Promise<R> {
   checkCancelled(run);
-  let reply = await ask(run.token);
+  let reply = ahead !== undefined && ahead.token === run.token ? await ahead.reply : await ask(run.token);
   checkCancelled(run);
   if (tokenRefused(reply) && !run.loggedInAgain) {
     run.loggedInAgain = true;

@@ -92,7 +92,8 @@ describe('the update screen’s store', () => {
     fixture.reference.setFaults({});
     store.getState().refresh();
     await settled(store);
-    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: { 1: 2, 2: 2, 3: 1 } });
+    // Page 3 was asked for ahead in the failed download too.
+    expect(fixture.reference.requestCounts()).toEqual({ login: 1, pages: { 1: 2, 2: 2, 3: 2 } });
     expect(host.replaced).toEqual(['/mainscreen']);
   });
 
