@@ -72,7 +72,7 @@ interface Case {
   name: string;
   plan: Plan;
   text: string;
-  /** Pages the spoiled download asked for. */
+  /** Pages the spoiled download asked for, in order (those after a failing one asked ahead while it was on its way). */
   pages: number[];
   /** The stored token is removed first, so the download begins with a login. */
   login?: boolean;
@@ -98,7 +98,7 @@ const cases: Case[] = [
     name: 'page 2 stalling after its headers and a few bytes',
     plan: (asked) => (asked.page === 2 ? { status: 200, body: '{"data":{"mess', stall: true } : undefined),
     text: pageUnavailable,
-    pages: [1, 2],
+    pages: [1, 2, 3],
     shortTimeout: true,
   },
   { name: 'a login token holding CR LF', plan: tokenAnswer('abc\r\nX-Injected: 1'), text: serverConnectionError, pages: [], login: true },
@@ -115,15 +115,15 @@ const cases: Case[] = [
     name: 'a catalogue version that changes on every page',
     plan: versionsInTurn((n) => `v${n}`),
     text: catalogueChanged,
-    pages: [1, 2, 1, 2],
+    pages: [1, 2, 3, 1, 2, 3],
   },
   {
     name: 'page 2 saying the list ends there',
     plan: (asked) => (asked.page === 2 ? editPage((d) => void (d['pages'] = 2)) : undefined),
     text: pageUnavailable,
-    pages: [1, 2],
+    pages: [1, 2, 3],
   },
-  { name: 'every page repeating page 1', plan: repeatingPageOne(), text: pageUnavailable, pages: [1, 2] },
+  { name: 'every page repeating page 1', plan: repeatingPageOne(), text: pageUnavailable, pages: [1, 2, 3] },
   {
     name: 'a description stating one drug more than the pages hold',
     plan: (asked) => (asked.path.startsWith('v1/catalogue') ? editPage((d) => void (d['drugCount'] = SIZE + 1)) : undefined),
@@ -134,7 +134,7 @@ const cases: Case[] = [
     name: 'page 2 trickling one byte every 50 ms, past the page deadline',
     plan: trickling(2, 50),
     text: pageUnavailable,
-    pages: [1, 2],
+    pages: [1, 2, 3],
     shortTimeout: true,
   },
 ];
@@ -193,7 +193,8 @@ test('a catalogue version that changes once mid-way: the download starts again f
   hostile!.asked.length = 0;
   await page.goto(`${origin}/updatescreen`);
   await expectHome(page);
-  expect(pagesAsked()).toEqual([1, 2, 1, 2, 3]);
+  // Page 3 was asked for ahead before page 2 told of the change.
+  expect(pagesAsked()).toEqual([1, 2, 3, 1, 2, 3]);
   expect((await snapshot(page, origin)).count).toBe(SIZE);
 });
 
@@ -224,10 +225,11 @@ test('Cancel while the download runs: back home with every row and bookmark as b
   server!.setFaults({ pageDelayMs: 1_500 });
   hostile!.asked.length = 0;
   await page.goto(`${origin}/updatescreen`);
-  await expect.poll(pagesAsked, { timeout: 30_000 }).toEqual([1, 2]);
+  // Page 3 travels with page 2.
+  await expect.poll(pagesAsked, { timeout: 30_000 }).toEqual([1, 2, 3]);
   await page.getByTestId('__updateScreen__').getByRole('button', { name: 'Cancel' }).click();
   await expectHome(page);
   await page.waitForTimeout(2_000);
-  expect(pagesAsked()).toEqual([1, 2]);
+  expect(pagesAsked()).toEqual([1, 2, 3]);
   expect(await snapshot(page, origin)).toEqual(before);
 });

@@ -151,15 +151,19 @@ class PagesInOrder {
     return (token: string) => this.#run.services.updateServer.drugPage(token, page, this.#run.options.signal);
   }
 
-  /** Page `page`, once the pages up to `lastPage` (when known) are on their way. */
+  #sent(page: number): AskedAhead<PageReply> {
+    return { token: this.#run.token, reply: this.#ask(page)(this.#run.token) };
+  }
+
+  /** Page `page`, once the pages up to `lastPage` (when known) are on their way; the server sees them asked in order. */
   reply(page: number, lastPage: number | undefined): Promise<PageReply> {
-    const ahead = this.#asked.get(page);
-    this.#asked.delete(page);
     checkCancelled(this.#run);
+    const sent = this.#asked.get(page) ?? this.#sent(page);
+    this.#asked.delete(page);
     for (let next = page + 1; next <= Math.min(lastPage ?? page, page + pagesAhead); next++) {
-      if (!this.#asked.has(next)) this.#asked.set(next, { token: this.#run.token, reply: this.#ask(next)(this.#run.token) });
+      if (!this.#asked.has(next)) this.#asked.set(next, this.#sent(next));
     }
-    return askWithToken(this.#run, this.#ask(page), ahead);
+    return askWithToken(this.#run, this.#ask(page), sent);
   }
 }
 
