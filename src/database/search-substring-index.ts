@@ -25,7 +25,7 @@ const brandStart = ', ';
  * they delete the row instead, and the next build starts from the first name.
  */
 const stateTable = 'SEARCH_TRIGRAM_STATE';
-/** Drugs indexed per step of a build: a step holds the database about 25 ms in the browser, so a key typed meanwhile waits little. */
+/** Drugs indexed per step of a build: a step held the database about 19 ms in the browser for the brands alone (the names add about a quarter, as in Node), so a key typed meanwhile waits little. */
 const drugsPerStep = 100;
 /**
  * Past this many drugs that may hold a fragment, counting them one by one through an index costs
