@@ -248,10 +248,11 @@ const probedRows = 1000;
 const probedColumns = `${T.rowId}, ${T.name}, ${T.bookmarkFlag}, ${T.brands}`;
 
 /**
- * The first `upTo` rows of a group, in list order. Through its index when that offers few enough
- * drugs; otherwise (or when it has none) by reading the list in order until `upTo` are found. A
- * dense group first looks among the list's first `probedRows`: when they hold `upTo` matches those
- * are the answer, and the index is not read at all.
+ * The first `upTo` rows of a group, in list order. Through its index when reading the drugs it
+ * offers costs less than walking the list to them (see `worthReadingFirst`); otherwise, or when it
+ * has none, by walking the list in order until `upTo` are found. A dense group first looks among the
+ * list's first `probedRows`: when they hold `upTo` matches those are the answer, and the index is
+ * not read at all.
  */
 function groupRows(group: RankGroup, columns: string, upTo: number, probe: string): { withEntries: Sql[]; parts: Sql[] } {
   const { condition, narrowed } = group;
