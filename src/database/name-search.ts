@@ -245,7 +245,7 @@ function oneWordLowerGroups(word: string, where: Sql): RankGroup[] {
 /** Rows of the list read to find the first matches of a dense group before its index is read. */
 const probedRows = 1000;
 /** What the list index holds (the row id with it), all a group's condition reads: the probe reads no document. */
-const probedColumns = `${T.rowId}, ${T.name}, ${T.bookmarkFlag}, ${T.brands}`;
+const probedColumns = [T.rowId, ...T.listIndexColumns].join(', ');
 
 /**
  * The first `upTo` rows of a group, in list order. Through its index when reading the drugs it

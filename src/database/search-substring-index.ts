@@ -47,7 +47,7 @@ const shortestFragment = 3;
 const inRowIdOrder = `ORDER BY ${T.rowId}`;
 
 /** True while the indexes describe the stored drugs; an uncorrelated subquery, evaluated once per statement. */
-export const searchSubstringsUsable = `EXISTS (SELECT 1 FROM ${stateTable} WHERE built = 1)`;
+const searchSubstringsUsable = `EXISTS (SELECT 1 FROM ${stateTable} WHERE built = 1)`;
 
 /** The values each index holds for a row of DRUGS (`new.`, `old.` or nothing for the table itself). */
 const brandValues = (row: string) => `${row}${T.rowId}, '${brandStart}' || ${row}${T.brands}`;
@@ -167,7 +167,7 @@ async function throughListIndex(db: SqliteDatabase): Promise<string> {
   return index === undefined ? T.table : `${T.table} INDEXED BY ${T.listIndex}`;
 }
 
-/** The statements that index the drugs of `where` (with `args`), from `from` (see `throughListIndex`). */
+/** The statements that index the drugs `where` selects, read from `from` (see `throughListIndex`). */
 function indexing(from: string, where: string): string[] {
   return [
     `INSERT INTO ${brandIndex}(rowid, ${T.brands}) SELECT ${brandValues('')} FROM ${from} ${where} ${inRowIdOrder}`,

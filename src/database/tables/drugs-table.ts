@@ -40,13 +40,14 @@ export class DrugsTable {
 
   static readonly listIndex = 'DRUGS_LIST';
 
+  /** What the list index holds besides the row id. */
+  static readonly listIndexColumns: readonly string[] = [DrugsTable.name, DrugsTable.bookmarkFlag, DrugsTable.brands];
+
   /**
    * Lists and searches read only these columns; without a covering index every list query
    * reads each drug's whole document from storage.
    */
-  static readonly createListIndexQuery =
-    `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}` +
-    `(${DrugsTable.name}, ${DrugsTable.bookmarkFlag}, ${DrugsTable.brands})`;
+  static readonly createListIndexQuery = `CREATE INDEX ${DrugsTable.listIndex} ON ${DrugsTable.table}(${DrugsTable.listIndexColumns.join(', ')})`;
 
   /** A replacement finds the row each drug takes over, and reads the catalogue back in drug_id order to hash it. */
   static readonly createDrugIdIndexQuery = `CREATE INDEX IF NOT EXISTS DRUGS_DRUG_ID ON ${DrugsTable.table}(${DrugsTable.drugId})`;
