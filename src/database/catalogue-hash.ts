@@ -16,14 +16,20 @@ interface HashedDrug {
 
 const encoder = new TextEncoder();
 /** Every line is encoded into this one array: a fresh array per line (60,000 in a download) cost 1 s in the browser. */
-let lineBytes = new Uint8Array(64 * 1024);
+let lineBytes: Uint8Array<ArrayBuffer> = new Uint8Array(64 * 1024);
+
+/**
+ * The platform's SHA-256, native, hashed a download's 60,000 drugs in a fifth of the time the
+ * JavaScript one took; a page outside a secure context has none and uses the JavaScript one.
+ */
+const platformCrypto: SubtleCrypto | undefined = globalThis.crypto?.subtle;
 
 /**
  * One drug's line, as the update server hashes it: `{"drug_id":…,"name":…,"brands":…,"body":<body>}`
  * and a line break, each text a JSON string and the body the stored compact JSON text. In UTF-8,
  * valid until the next line is made.
  */
-function drugLine({ drugId, name, brands, body }: HashedDrug): Uint8Array {
+function drugLine({ drugId, name, brands, body }: HashedDrug): Uint8Array<ArrayBuffer> {
   const line = `{"drug_id":${JSON.stringify(drugId)},"name":${JSON.stringify(name ?? '')},"brands":${JSON.stringify(brands ?? '')},"body":${String(body)}}\n`;
   // UTF-8 takes at most three bytes for each UTF-16 unit.
   if (lineBytes.length < line.length * 3) lineBytes = new Uint8Array(line.length * 3);
@@ -36,8 +42,10 @@ export interface DrugDigest {
   low: number;
 }
 
-export function drugDigest(drug: HashedDrug): DrugDigest {
-  const hash = sha256(drugLine(drug));
+/** The drug's line is read before this returns (the platform's digest copies it), so the next line may be made at once. */
+export async function drugDigest(drug: HashedDrug): Promise<DrugDigest> {
+  const line = drugLine(drug);
+  const hash = platformCrypto ? new Uint8Array(await platformCrypto.digest('SHA-256', line)) : sha256(line);
   const bytes = new DataView(hash.buffer, hash.byteOffset, 8);
   return { high: bytes.getUint32(0), low: bytes.getUint32(4) };
 }
@@ -83,8 +91,8 @@ export async function fillMissingDigests(db: SqliteDatabase): Promise<void> {
       [ids],
     );
     await Promise.all(
-      rows.map((row) => {
-        const { high, low } = drugDigest({ drugId: row[T.drugId], name: row[T.name], brands: row[T.brands], body: row[T.body] });
+      rows.map(async (row) => {
+        const { high, low } = await drugDigest({ drugId: row[T.drugId], name: row[T.name], brands: row[T.brands], body: row[T.body] });
         return db.execute(`UPDATE ${T.table} SET ${T.digestHigh} = ?, ${T.digestLow} = ? WHERE ${T.rowId} = ?`, [
           high,
           low,

@@ -384,6 +384,8 @@ const fillWindow = 1024;
 class CatalogueFill implements CatalogueChangeWriter {
   /** Answers not yet in, oldest first (the database answers in order). */
   #inFlight: Promise<void>[] = [];
+  /** Settles once the latest statement has been handed to the database: the next waits for it, keeping the drugs' order. */
+  #lastWritten: Promise<unknown> = Promise.resolve();
   #failure: { error: unknown } | undefined;
   readonly #seen = new Set<string>();
   #closed = false;
@@ -426,6 +428,16 @@ class CatalogueFill implements CatalogueChangeWriter {
     );
   }
 
+  /**
+   * Writes once `ready` (a drug's digest) is in and every earlier write is handed over, so the
+   * statements reach the database in the order of the calls while the digests are made side by side.
+   */
+  #inOrder<V>(ready: Promise<V>, write: (value: V) => Promise<unknown>): void {
+    const written = this.#lastWritten.then(() => ready).then((value) => ({ answer: this.#closed ? undefined : write(value) }));
+    this.#lastWritten = written.catch(() => undefined);
+    this.#track(written.then((w) => w.answer));
+  }
+
   /** Waits while the window is full. */
   async #room(): Promise<void> {
     if (this.#inFlight.length < fillWindow) return;
@@ -445,7 +457,7 @@ class CatalogueFill implements CatalogueChangeWriter {
     if (this.#mode !== 'patch') throw new Error('A whole catalogue removes nothing: its old drugs not added go at the end');
     this.#admit(drugId);
     await this.#room();
-    this.#track(
+    this.#inOrder(Promise.resolve(), () =>
       this.#tx
         .query(`DELETE FROM ${T.table} WHERE ${T.drugId} = ? RETURNING ${T.rowId}`, [drugId])
         .then((rows) => rows.forEach((row) => this.#removedRowIds.push(Number(row[T.rowId])))),
@@ -458,16 +470,17 @@ class CatalogueFill implements CatalogueChangeWriter {
     // Written with the content in one statement, so the two never disagree.
     const digest = drugDigest(entry);
     if (this.#mode === 'patch') {
-      this.#patch(entry, digest);
+      this.#changedDrugIds.push(entry.drugId);
+      this.#inOrder(digest, (d) => this.#patch(entry, d));
       return;
     }
     const kept = this.#rows.takeOver(entry.drugId);
     if (kept) {
-      this.#track(this.#updateKept(kept.id, entry, digest));
+      this.#inOrder(digest, (d) => this.#updateKept(kept.id, entry, d));
       return;
     }
     const expected = this.#nextId++;
-    this.#track(
+    this.#inOrder(digest, (d) =>
       this.#tx
         .insert(T.table, {
           [T.drugId]: entry.drugId,
@@ -475,8 +488,8 @@ class CatalogueFill implements CatalogueChangeWriter {
           [T.bookmarkFlag]: 0,
           [T.body]: entry.body,
           [T.brands]: entry.brands,
-          [T.digestHigh]: digest.high,
-          [T.digestLow]: digest.low,
+          [T.digestHigh]: d.high,
+          [T.digestLow]: d.low,
         })
         .then((id) => {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
@@ -485,21 +498,18 @@ class CatalogueFill implements CatalogueChangeWriter {
   }
 
   /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
-  #patch(entry: CatalogueEntry, digest: DrugDigest): void {
-    this.#changedDrugIds.push(entry.drugId);
-    this.#track(
+  #patch(entry: CatalogueEntry, digest: DrugDigest): Promise<unknown> {
+    return Promise.all([
       this.#tx.execute(
         `UPDATE ${T.table} SET ${T.name} = ?, ${T.body} = ?, ${T.brands} = ?, ${T.digestHigh} = ?, ${T.digestLow} = ? WHERE ${T.drugId} = ?`,
         [entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
       ),
-    );
-    this.#track(
       this.#tx.execute(
         `INSERT INTO ${T.table} (${T.drugId}, ${T.name}, ${T.bookmarkFlag}, ${T.body}, ${T.brands}, ${T.digestHigh}, ${T.digestLow}) ` +
           `SELECT ?, ?, 0, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.drugId} = ?)`,
         [entry.drugId, entry.name, entry.body, entry.brands, digest.high, digest.low, entry.drugId],
       ),
-    );
+    ]);
   }
 
   /** Writes the new catalogue's content into the row the drug keeps; its bookmark stays. */
