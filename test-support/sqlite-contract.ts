@@ -111,6 +111,45 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'texts bind as texts, exactly: empty, accented, astral, long; bytes as a blob',
+    expected: {
+      rows: [
+        { kind: 'text', bytes: 0, same: 1 },
+        { kind: 'text', bytes: 8, same: 1 },
+        { kind: 'text', bytes: 10, same: 1 },
+        { kind: 'text', bytes: 300_000, same: 1 },
+        { kind: 'blob', bytes: 3, same: 0 },
+      ],
+      back: ['', 'éé, ü', 'a😀 b€', 'ä'.repeat(150_000)],
+    },
+    async run(engine) {
+      const db = await engine.open(withTable);
+      const texts = ['', 'éé, ü', 'a😀 b€', 'ä'.repeat(150_000)];
+      for (const x of [...texts, new Uint8Array([1, 2, 3])]) await db.execute('INSERT INTO t(x) VALUES (?)', [x]);
+      const rows = [];
+      for (const [i, x] of [...texts, 'bytes'].entries())
+        rows.push(
+          ...(await db.query('SELECT typeof(x) AS kind, length(CAST(x AS BLOB)) AS bytes, x IS ? AS same FROM t WHERE rowid = ?', [
+            x,
+            i + 1,
+          ])),
+        );
+      const back = (await db.query("SELECT x FROM t WHERE typeof(x) = 'text' ORDER BY rowid")).map((r) => r.x);
+      return { rows, back };
+    },
+  },
+  {
+    name: 'a new file takes the page size asked; a file once written keeps its own',
+    expected: [[{ page_size: 16384 }], [{ page_size: 16384 }]],
+    async run(engine) {
+      const made = await engine.open({ ...withTable, pageSize: 16384 });
+      const first = await made.query('PRAGMA page_size');
+      await engine.close();
+      const again = await engine.open({ ...withTable, version: 2, pageSize: 4096 });
+      return [first, await again.query('PRAGMA page_size')];
+    },
+  },
+  {
     name: 'execute yields the number of rows changed',
     expected: [3, 2, 0],
     async run(engine) {

@@ -25,6 +25,12 @@ export const databaseVersion = 9;
  */
 const checkCacheKib = 2048;
 
+/**
+ * A new file's page size. A drug's document takes about 4 kB, so with SQLite's 4 KiB pages every
+ * drug spans two, and the browser's storage costs about as much per write as per byte.
+ */
+const pageSize = 16384;
+
 /** Shown when the catalogue file was damaged and has been replaced by an empty one. */
 export const damagedCatalogueMessage =
   'The drug catalogue on this device was damaged and has been reset. It will now be downloaded again; your bookmarks could not be kept.';
@@ -53,6 +59,7 @@ export class DatabaseManager {
     return openDatabase(platform, path, {
       version: databaseVersion,
       checkCacheKib,
+      pageSize,
       onSetAside: () => {
         this.#resetAfterDamage = true;
       },

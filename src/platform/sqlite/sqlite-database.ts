@@ -70,6 +70,8 @@ export interface OpenDatabaseOptions {
    * pages nothing else may need.
    */
   checkCacheKib?: number;
+  /** The page size, in bytes, a new file is made with (SQLite's own when undefined); a file once written keeps its own. */
+  pageSize?: number;
   /**
    * Checks the file with PRAGMA quick_check when opening it. A file that is not a database
    * or fails the check is set aside and a new, empty one is created in its place; `onSetAside`
@@ -274,6 +276,9 @@ async function openAndStep(platform: SqlitePlatform, path: string, options: Open
     if (current > options.version) {
       console.error(`Database ${path} has version ${current}, newer than ${options.version}; opened unchanged`);
     } else if (current < options.version) {
+      // Only before the transaction: once one has begun, SQLite has fixed the new file's page size.
+      if (current === 0 && options.pageSize !== undefined)
+        await connection.execute(`PRAGMA page_size = ${Math.trunc(options.pageSize)}`, []);
       // One outer transaction: a step cut short leaves the file as it was, never half-created.
       await handle.transaction(async (tx) => {
         if (current === 0) await options.onCreate?.(tx, options.version);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { Row } from './sqlite-database';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from './sqlite-database';
 import { TransactionGuard } from './sqlite-errors';
 import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker-protocol';
 
@@ -161,6 +161,30 @@ async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure
   return code === undefined ? failure : { ...failure, code };
 }
 
+const utf8 = new TextEncoder();
+
+/**
+ * Binds a text encoded straight into SQLite's memory. The library encodes each text into a new
+ * array first and copies that: a quarter of the Worker's time in a download, most of it making
+ * the arrays.
+ */
+function bindText(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatement, index: number, text: string): void {
+  const { wasm, capi } = sqlite3;
+  // UTF-8 takes at most three bytes for each UTF-16 unit; an empty text still needs a pointer, or it would bind as NULL.
+  const room = Math.max(1, text.length * 3);
+  const pointer = wasm.alloc(room);
+  const { written } = utf8.encodeInto(text, wasm.heap8u().subarray(pointer, pointer + room));
+  // SQLite frees the text with the binding, and also when the binding fails.
+  db.checkRc(capi.sqlite3_bind_text(statement, index, pointer, written, capi.SQLITE_WASM_DEALLOC));
+}
+
+function bindAll(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatement, args: readonly SqlValue[]): void {
+  args.forEach((value, i) => {
+    if (typeof value === 'string') bindText(sqlite3, db, statement, i + 1, value);
+    else statement.bind(i + 1, value);
+  });
+}
+
 async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
   const sqlite3 = await sqlite3Ready;
   const { db, statements, guard } = connection(connectionId);
@@ -171,7 +195,7 @@ async function runBatch(connectionId: number, requests: StatementRequest[]): Pro
       statements.set(request.sql, statement);
     }
     try {
-      if (request.args.length > 0) statement.bind(request.args);
+      bindAll(sqlite3, db, statement, request.args);
       const rows: Row[] = [];
       while (statement.step()) if (request.op === 'query') rows.push(statement.get({}));
       if (request.op === 'query') return rows;
