@@ -8,7 +8,14 @@ import { describeError } from '../common/describe-error';
 import { drugDigest, fillMissingDigests, storedContentHash, storedContentSum, type DrugDigest } from './catalogue-hash';
 import { nameSearch, searchCount, searchWindow } from './name-search';
 import { SpellingIndex, type SpellingKeys } from './spelling-index';
-import { SearchSubstringIndex, buildSearchSubstringsWith, setSearchSubstringsAside } from './search-substring-index';
+import {
+  SearchSubstringIndex,
+  buildSearchSubstringsWith,
+  indexSearchSubstringsBelow,
+  searchSubstringsBuilt,
+  searchSubstringsOfNewRows,
+  setSearchSubstringsAside,
+} from './search-substring-index';
 import {
   CatalogueMismatchError,
   DuplicateDrugIdError,
@@ -229,7 +236,6 @@ export class DbProvider {
     try {
       const db = await this.#database();
       await db.transaction(async (tx) => {
-        if (mode === 'replace') await setSearchSubstringsAside(tx);
         const filling = await CatalogueFill.start(tx, mode);
         let seal: CatalogueSeal;
         try {
@@ -242,7 +248,6 @@ export class DbProvider {
         try {
           await filling.finish();
           await verify(tx, seal.description);
-          await buildSearchSubstringsWith(tx);
           await writeDescription(tx, seal);
         } finally {
           filling.close();
@@ -374,6 +379,13 @@ async function writeDescription(tx: SqliteDatabase, { description: d, lastUpdate
 const fillWindow = 1024;
 
 /**
+ * New rows of a whole catalogue indexed for search together, as they are written: still in SQLite's
+ * cache then, and indexed while the next pages are downloaded instead of after the last (4 s at
+ * 60,000 drugs in the browser). FTS5 writes a segment per statement, so not many fewer.
+ */
+const indexedTogether = 1000;
+
+/**
  * The writer a catalogue fill gets: bound to the replacement's transaction and valid only
  * while it runs. It does not wait for the database: inside the transaction no one else writes
  * DRUGS, so the id SQLite will give each insert is known in advance (one above the largest
@@ -396,10 +408,15 @@ class CatalogueFill implements CatalogueChangeWriter {
   /** A change set's added or changed drugs, and the row ids of those it removed: their label sections are made anew. */
   readonly #changedDrugIds: string[] = [];
   readonly #removedRowIds: number[] = [];
+  /** A whole catalogue: the rows from `#firstNewId` up to before this one are indexed for search; the old rows below it are indexed last. */
+  #indexedUpTo: number;
+  readonly #firstNewId: number;
 
   private constructor(tx: SqliteDatabase, nextId: number, rows: KeptRows, mode: FillMode) {
     this.#tx = tx;
     this.#nextId = nextId;
+    this.#firstNewId = nextId;
+    this.#indexedUpTo = nextId;
     this.#rows = rows;
     this.#mode = mode;
   }
@@ -412,6 +429,9 @@ class CatalogueFill implements CatalogueChangeWriter {
     const sequence = await tx.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'");
     const [used] = sequence.length ? await tx.query('SELECT seq FROM sqlite_sequence WHERE name = ?', [T.table]) : [];
     const rows = await tx.query(`SELECT ${T.rowId}, ${T.drugId}, ${T.bookmarkFlag} FROM ${T.table} ORDER BY ${T.rowId}`);
+    // The search indexes are filled anew as the rows are written.
+    await setSearchSubstringsAside(tx);
+    await tx.execute(LabelSearchTable.clearQuery);
     return new CatalogueFill(tx, Math.max(Number(max?.top ?? 0), Number(used?.seq ?? 0)) + 1, new KeptRows(rows), mode);
   }
 
@@ -495,6 +515,16 @@ class CatalogueFill implements CatalogueChangeWriter {
           if (id !== expected) throw new Error(`drug "${entry.name}" got row id ${id}, not ${expected}`);
         }),
     );
+    if (this.#nextId - this.#indexedUpTo >= indexedTogether) this.#indexNewRows();
+  }
+
+  /** Indexes the new rows written since the last time for the brand, name and label searches, after them in order. */
+  #indexNewRows(): void {
+    const [first, end] = [this.#indexedUpTo, this.#nextId];
+    if (first === end) return;
+    this.#indexedUpTo = end;
+    const statements = [...searchSubstringsOfNewRows(first, end), { sql: LabelSearchTable.fillForRowIdsQuery, args: [first, end] }];
+    for (const { sql, args } of statements) this.#inOrder(Promise.resolve(), () => this.#tx.execute(sql, args));
   }
 
   /** The drug's row takes the new content (row id and bookmark stay); a drug the device does not have gets a new row. */
@@ -534,8 +564,9 @@ class CatalogueFill implements CatalogueChangeWriter {
 
   /**
    * Waits for every statement of the fill, then deletes the old drugs it did not keep (none for a
-   * change set) and brings the label search up to date: made anew for a whole catalogue, for the
-   * drugs it touched for a change set. Throws the first failure.
+   * change set) and brings the searches' indexes up to date: for a whole catalogue, the rest of its
+   * rows indexed; for a change set, the label search of the drugs it touched (triggers keep the
+   * others), and any build of the brand and name indexes still under way done. Throws the first failure.
    */
   async finish(): Promise<void> {
     await this.#settle();
@@ -545,16 +576,22 @@ class CatalogueFill implements CatalogueChangeWriter {
         this.#track(this.#tx.execute(LabelSearchTable.clearForDrugsQuery, [JSON.stringify(this.#removedRowIds), changed]));
         this.#track(this.#tx.execute(LabelSearchTable.fillForDrugIdsQuery, [changed]));
       }
-    } else {
-      const dropped = this.#rows.dropped();
-      if (dropped.length > 0) {
-        this.#track(
-          this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]),
-        );
-      }
-      this.#track(rebuildLabelSearch(this.#tx));
+      await this.#settle();
+      await buildSearchSubstringsWith(this.#tx);
+      return;
     }
+    const dropped = this.#rows.dropped();
+    if (dropped.length > 0) {
+      this.#track(
+        this.#tx.execute(`DELETE FROM ${T.table} WHERE ${T.rowId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(dropped)]),
+      );
+    }
+    this.#indexNewRows();
     await this.#settle();
+    // What is left below the new rows are the old rows the catalogue took over.
+    await indexSearchSubstringsBelow(this.#tx, this.#firstNewId);
+    await this.#tx.execute(LabelSearchTable.fillForRowIdsQuery, [0, this.#firstNewId]);
+    await searchSubstringsBuilt(this.#tx);
   }
 
   async #settle(): Promise<void> {

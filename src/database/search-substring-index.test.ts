@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import { addTestDrugs, testDatabaseManager, testDrugs, useNodeDatabase } from '../../test-support/database';
 import { closeAllDatabases } from '../platform/sqlite/sqlite-database';
+import { rebuildLabelSearch } from './db-provider';
 
 const windowRows = 60;
 
@@ -211,6 +212,40 @@ describe('the trigram indexes of brands and names', () => {
     const fragment = (items[7]?.brands ?? '').slice(1, 5).toLowerCase();
     const [all] = await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?', [`%${fragment}%`, `${fragment}%`]);
     expect(await testDrugs().countDrugs({ kind: 'search', text: fragment })).toBe(Number(all?.n));
+  });
+
+  it('is filled as a catalogue of many pages is stored, and again for the next one, which takes over old rows', async () => {
+    // Every third drug with a label of its own, for the label search.
+    const first = generateCatalogue(2500, 9).map((d, i) =>
+      i % 3 === 0
+        ? { ...d, body: { ...d.body, label: { set_id: `set-${d.drug_id}`, sections: { warnings: [`Warning ${d.drug_id}`] } } } }
+        : d,
+    );
+    // The next keeps every other drug, their brands changed, and adds as many new ones after them.
+    const next = [
+      ...first.filter((_, i) => i % 2 === 0).map((d) => ({ ...d, brands: `${d.brands ?? ''}, Renamed ${d.drug_id}` })),
+      ...generateCatalogue(1300, 10).map((d) => ({ ...d, drug_id: `next-${d.drug_id}` })),
+    ];
+    const db = await testDatabaseManager().getDb();
+    const labelRows = async () => db.query('SELECT drug, section, text FROM LABEL_SEARCH ORDER BY drug, section');
+    for (const items of [first, next]) {
+      await testDrugs().replaceCatalogue(async (writer) => {
+        for (const d of items) await writer.add({ drugId: d.drug_id, name: d.name, brands: d.brands ?? '', body: JSON.stringify(d.body) });
+        return { description: {}, lastUpdated: '' };
+      });
+      expect(await built()).toBe(true);
+      await integrityChecked();
+      for (const fragment of ['renamed', 'ren', 'xr', (items[1201]?.name ?? '').slice(2, 6).toLowerCase()]) {
+        const [all] = await db.query('SELECT COUNT(*) AS n FROM DRUGS WHERE brands LIKE ? OR name LIKE ?', [
+          `%${fragment}%`,
+          `${fragment}%`,
+        ]);
+        expect(await testDrugs().countDrugs({ kind: 'search', text: fragment }), fragment).toBe(Number(all?.n));
+      }
+      const filled = await labelRows();
+      await rebuildLabelSearch(db);
+      expect(filled).toEqual(await labelRows());
+    }
   });
 
   it('is built again when the drugs changed while it was being built', async () => {

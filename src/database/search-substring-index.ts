@@ -178,10 +178,28 @@ function indexing(from: string, where: string): string[] {
 /**
  * For a transaction that stores a whole catalogue: the triggers stop keeping the indexes, which
  * costs a flush of FTS5's pending rows at every statement (10 s over 60,000 drugs in the browser),
- * and `buildSearchSubstringsWith` builds them at the end, a statement each.
+ * and the indexes are emptied. The fill indexes the rows as it writes them, many at a time
+ * (`searchSubstringsOfNewRows`, `indexSearchSubstringsBelow`), and `searchSubstringsBuilt` then
+ * states them built.
  */
 export async function setSearchSubstringsAside(tx: SqliteDatabase): Promise<void> {
   await tx.execute(`DELETE FROM ${stateTable}`);
+  await emptyIndexes(tx);
+}
+
+/** The statements that index the drugs with row ids from `first` to before `end`, read by row id: just written, they are still in SQLite's cache. */
+export function searchSubstringsOfNewRows(first: number, end: number): SqlStatement[] {
+  return indexing(T.table, `WHERE ${T.rowId} >= ? AND ${T.rowId} < ?`).map((sql) => ({ sql, args: [first, end] }));
+}
+
+/** Indexes the drugs with row ids below `end` (the old rows a new catalogue took over), read through the list index. */
+export async function indexSearchSubstringsBelow(tx: SqliteDatabase, end: number): Promise<void> {
+  for (const statement of indexing(await throughListIndex(tx), `WHERE ${T.rowId} < ?`)) await tx.execute(statement, [end]);
+}
+
+/** The indexes set aside describe every stored drug again. */
+export async function searchSubstringsBuilt(tx: SqliteDatabase): Promise<void> {
+  await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (1, NULL)`);
 }
 
 /** Builds the indexes within `tx`, a statement each, unless they describe the stored drugs. */
@@ -189,15 +207,19 @@ export async function buildSearchSubstringsWith(tx: SqliteDatabase): Promise<voi
   const [state] = await tx.query(`SELECT ${searchSubstringsUsable} AS usable`);
   if (state?.usable === 1) return;
   // Stated built before the rows go in: the same transaction puts them there, and nothing else runs in it.
-  await emptyIndexes(tx, 1);
+  await restartIndexes(tx, 1);
   for (const statement of indexing(await throughListIndex(tx), '')) await tx.execute(statement);
 }
 
+async function emptyIndexes(tx: SqliteDatabase): Promise<void> {
+  for (const index of [brandIndex, nameIndex]) await tx.execute(`INSERT INTO ${index}(${index}) VALUES ('delete-all')`);
+}
+
 /** Empties the indexes, their state then saying `built` (0: a build from the first name under way). */
-async function emptyIndexes(tx: SqliteDatabase, built: 0 | 1): Promise<void> {
+async function restartIndexes(tx: SqliteDatabase, built: 0 | 1): Promise<void> {
   await tx.execute(`DELETE FROM ${stateTable}`);
   await tx.execute(`INSERT INTO ${stateTable}(built, upto) VALUES (?, NULL)`, [built]);
-  for (const index of [brandIndex, nameIndex]) await tx.execute(`INSERT INTO ${index}(${index}) VALUES ('delete-all')`);
+  await emptyIndexes(tx);
 }
 
 /**
@@ -226,7 +248,7 @@ export class SearchSubstringIndex {
   }
 
   async #start(db: SqliteDatabase): Promise<void> {
-    await db.transaction((tx) => emptyIndexes(tx, 0));
+    await db.transaction((tx) => restartIndexes(tx, 0));
   }
 
   /** Indexes the names after `after` (all of them when null) up to the end; stops when the drugs changed meanwhile. */

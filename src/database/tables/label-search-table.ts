@@ -27,6 +27,9 @@ export class LabelSearchTable {
    */
   static readonly fillQuery = LabelSearchTable.#fill('');
 
+  /** The label sections of the drugs whose row ids are from the first value bound to it to before the second. */
+  static readonly fillForRowIdsQuery = LabelSearchTable.#fill(`${D.rowId} >= ? AND ${D.rowId} < ? AND `);
+
   /** The label sections of the drugs whose drug_ids the JSON array bound to it lists. */
   static readonly fillForDrugIdsQuery = LabelSearchTable.#fill(`${D.drugId} IN (SELECT value FROM json_each(?)) AND `);
 
