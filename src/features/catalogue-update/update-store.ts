@@ -64,23 +64,26 @@ export function installingText(version: string): string {
 export function createUpdateStore(host: UpdateScreenHost, services: DownloadServices, options: UpdateOptions = {}): UpdateStore {
   return createStore<UpdateScreenState>()((set, get) => {
     let controller: AbortController | undefined;
-    // Progress arrives once per stored drug; the screen redraws about once per frame.
+    // Progress arrives once per stored drug; the screen redraws about once per frame, with the
+    // text of the latest drug made only then (60,000 texts took 0.2 s of a download).
     let pending: Partial<UpdateScreenView> | undefined;
+    let latest: (() => Partial<UpdateScreenView>) | undefined;
     let frameOpen = false;
     const flush = () => {
-      const patch = pending;
-      if (patch === undefined) return;
+      const patch = latest === undefined ? pending : { ...pending, ...latest() };
       pending = undefined;
-      set(patch);
+      latest = undefined;
+      if (patch !== undefined) set(patch);
     };
     /** Draws now, after any change still waiting for its frame. */
     const draw = (patch: Partial<UpdateScreenView>) => {
-      pending = { ...pending, ...patch };
+      pending = { ...pending, ...latest?.(), ...patch };
+      latest = undefined;
       flush();
     };
-    /** Draws at once when nothing was drawn in this frame, else with the frame's end. */
-    const drawNextFrame = (patch: Partial<UpdateScreenView>) => {
-      pending = { ...pending, ...patch };
+    /** Draws what `make` makes at once when nothing was drawn in this frame, else with the frame's end; a later call replaces it. */
+    const drawNextFrame = (make: () => Partial<UpdateScreenView>) => {
+      latest = make;
       if (frameOpen) return;
       frameOpen = true;
       flush();
@@ -103,10 +106,10 @@ export function createUpdateStore(host: UpdateScreenHost, services: DownloadServ
           break;
         }
         case 'drug':
-          drawNextFrame({
+          drawNextFrame(() => ({
             message: progressText(progress.counter, progress.total),
             progress: progress.total > 0 ? Math.min(1, progress.counter / progress.total) : 0,
-          });
+          }));
           break;
       }
     };
