@@ -381,7 +381,7 @@ const fillWindow = 1024;
 /**
  * New rows of a whole catalogue indexed for search together, as they are written: still in SQLite's
  * cache then, and indexed while the next pages are downloaded instead of after the last (4 s at
- * 60,000 drugs in the browser). FTS5 writes a segment per statement, so not many fewer.
+ * 60,000 drugs in the browser). Not much fewer: FTS5 writes a segment for every statement, to be merged.
  */
 const indexedTogether = 1000;
 
