@@ -286,9 +286,8 @@ describe('a damaged drugs.db', () => {
     await useNodeDatabase(file);
     expect(await testDatabaseManager().hasDrugs()).toBe(true);
     expect(testDatabaseManager().wasResetAfterDamage()).toBe(false);
-    // The check at opening reads every page through a small cache; searches then get the usual one.
-    const usual = new Database(':memory:').pragma('cache_size', { simple: true }) as number;
-    expect(await (await testDatabaseManager().getDb()).query('PRAGMA cache_size')).toEqual([{ cache_size: usual }]);
+    // The check at opening reads every page through a small cache; searches then get theirs, 4 MiB.
+    expect(await (await testDatabaseManager().getDb()).query('PRAGMA cache_size')).toEqual([{ cache_size: -4096 }]);
     expect(readdirSync(dirname(file))).toEqual(['drugs.db']);
   });
 });

@@ -26,6 +26,13 @@ export const databaseVersion = 9;
 const checkCacheKib = 2048;
 
 /**
+ * The page cache, in KiB. The searches read through their indexes and the list's first rows, which
+ * fit; a larger cache grew the Worker's WebAssembly memory (16 MiB: 14 MB with the list open, 20 MB
+ * after a correction, against 8 MB) and is never given back.
+ */
+const cacheKib = 4096;
+
+/**
  * A new file's page size. A drug's document takes about 4 kB, so with SQLite's 4 KiB pages every
  * drug spans two, and the browser's storage costs about as much per write as per byte.
  */
@@ -59,6 +66,7 @@ export class DatabaseManager {
     return openDatabase(platform, path, {
       version: databaseVersion,
       checkCacheKib,
+      cacheKib,
       pageSize,
       onSetAside: () => {
         this.#resetAfterDamage = true;

@@ -236,6 +236,19 @@ describe('replaceCatalogue', () => {
     expect((await testDrugs().storedCatalogue())?.version).toBe('old');
   });
 
+  it('leaves the connection its own page cache after storing a catalogue through a larger one, stored or not', async () => {
+    const cache = async () => (await raw('PRAGMA cache_size'))[0]?.cache_size;
+    const own = await cache();
+    await replaceWith([entry('Aspirin')]);
+    expect(await cache()).toBe(own);
+    await expect(
+      testDrugs().replaceCatalogue(async () => {
+        throw new Error('page 2 failed');
+      }),
+    ).rejects.toThrow('page 2 failed');
+    expect(await cache()).toBe(own);
+  });
+
   it('gives each stored drug the id SQLite assigned, above every id used before', async () => {
     await raw("INSERT INTO DRUGS (_ID, name) VALUES (500, 'Gone')");
     await raw('DELETE FROM DRUGS');

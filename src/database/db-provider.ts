@@ -1,4 +1,4 @@
-import type { Row, SqlStatement, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite-database';
+import { throughCache, type Row, type SqlStatement, type SqlValue, type SqliteDatabase } from '../platform/sqlite/sqlite-database';
 import { drugFromRow, type Drug } from './drug';
 import { DrugsTable as T } from './tables/drugs-table';
 import { CatalogueTable } from './tables/catalogue-table';
@@ -235,27 +235,31 @@ export class DbProvider {
   async #fillCatalogue(mode: FillMode, fill: (writer: CatalogueChangeWriter) => Promise<CatalogueSeal>): Promise<void> {
     try {
       const db = await this.#database();
-      await db.transaction(async (tx) => {
-        const filling = await CatalogueFill.start(tx, mode);
-        let seal: CatalogueSeal;
-        try {
-          seal = await fill(filling);
-        } catch (e) {
-          filling.close();
-          // A fill that gave up because a statement failed reports the statement's failure.
-          throw filling.failure ?? e;
-        }
-        try {
-          await filling.finish();
-          await verify(tx, seal.description);
-          await writeDescription(tx, seal);
-        } finally {
-          filling.close();
-        }
-      });
+      await throughCache(db, fillCacheKib, () => this.#fillIn(db, mode, fill));
     } catch (e) {
       throw replacementFailure(e);
     }
+  }
+
+  async #fillIn(db: SqliteDatabase, mode: FillMode, fill: (writer: CatalogueChangeWriter) => Promise<CatalogueSeal>): Promise<void> {
+    await db.transaction(async (tx) => {
+      const filling = await CatalogueFill.start(tx, mode);
+      let seal: CatalogueSeal;
+      try {
+        seal = await fill(filling);
+      } catch (e) {
+        filling.close();
+        // A fill that gave up because a statement failed reports the statement's failure.
+        throw filling.failure ?? e;
+      }
+      try {
+        await filling.finish();
+        await verify(tx, seal.description);
+        await writeDescription(tx, seal);
+      } finally {
+        filling.close();
+      }
+    });
   }
 
   /** What the server stated about the catalogue on the device, stored with it; undefined before the first download. */
@@ -384,6 +388,12 @@ const fillWindow = 1024;
  * 60,000 drugs in the browser). Not much fewer: FTS5 writes a segment for every statement, to be merged.
  */
 const indexedTogether = 1000;
+
+/**
+ * The page cache while a catalogue is stored, in KiB: the new rows go into the list, drug id and
+ * digest indexes all over, whose pages a small cache would write out and read back again and again.
+ */
+const fillCacheKib = 16384;
 
 /**
  * The writer a catalogue fill gets: bound to the replacement's transaction and valid only

@@ -70,6 +70,8 @@ export interface OpenDatabaseOptions {
    * pages nothing else may need.
    */
   checkCacheKib?: number;
+  /** The connection's page cache, in KiB, once the file is checked (SQLite's own when undefined). */
+  cacheKib?: number;
   /** The page size, in bytes, a new file is made with (SQLite's own when undefined); a file once written keeps its own. */
   pageSize?: number;
   /**
@@ -225,16 +227,25 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-/** What `read` answers, read through a page cache of `kib` KiB (the connection's own when undefined), which is then restored. */
-async function throughCache<T>(connection: SqliteConnection, kib: number | undefined, read: () => Promise<T>): Promise<T> {
+/**
+ * What `read` answers, read through a page cache of `kib` KiB (the connection's own when undefined),
+ * which is then restored, also when `read` fails (whose failure is the one reported).
+ */
+export async function throughCache<T>(
+  db: Pick<SqliteConnection, 'query' | 'execute'>,
+  kib: number | undefined,
+  read: () => Promise<T>,
+): Promise<T> {
   if (kib === undefined) return read();
   // Reads the schema: on a file that is not a database this fails already.
-  const [own] = await connection.query('PRAGMA cache_size', []);
-  await connection.execute(`PRAGMA cache_size = ${-Math.trunc(kib)}`, []);
-  const answer = await read();
-  const size = own?.cache_size;
-  if (typeof size === 'number' || typeof size === 'bigint') await connection.execute(`PRAGMA cache_size = ${size}`, []);
-  return answer;
+  const [own] = await db.query('PRAGMA cache_size', []);
+  await db.execute(`PRAGMA cache_size = ${-Math.trunc(kib)}`, []);
+  try {
+    return await read();
+  } finally {
+    const size = own?.cache_size;
+    if (typeof size === 'number' || typeof size === 'bigint') await db.execute(`PRAGMA cache_size = ${size}`, []).catch(() => undefined);
+  }
 }
 
 /** Why the file cannot serve as a database, or undefined when it passes PRAGMA quick_check. */
@@ -271,6 +282,7 @@ async function connectSound(platform: SqlitePlatform, path: string, options: Ope
 async function openAndStep(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<OpenedDatabase> {
   const connection = await connectSound(platform, path, options);
   try {
+    if (options.cacheKib !== undefined) await connection.execute(`PRAGMA cache_size = ${-Math.trunc(options.cacheKib)}`, []);
     const handle = new Handle(path, connection, 0);
     const current = await readVersion(connection);
     if (current > options.version) {
