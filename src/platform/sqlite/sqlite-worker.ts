@@ -165,8 +165,8 @@ const utf8 = new TextEncoder();
 
 /**
  * Binds a text encoded straight into SQLite's memory. The library encodes each text into a new
- * array first and copies that: a quarter of the Worker's time in a download, most of it making
- * the arrays.
+ * array first and copies that: 2.9 s of the Worker's 18 in a profile of a download, most of it
+ * making the arrays.
  */
 function bindText(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatement, index: number, text: string): void {
   const { wasm, capi } = sqlite3;
