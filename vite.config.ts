@@ -1,7 +1,25 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Writes every character beyond ASCII in the JavaScript chunks as an escape. V8 keeps a script's
+ * source in memory, at two bytes a character as soon as one character needs them: a single "…"
+ * made the 580 kB start-up chunk hold 1.16 MB of the page's memory.
+ */
+function asciiChunks(): Plugin {
+  return {
+    name: 'ascii-chunks',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk')
+          file.code = file.code.replace(/[^\0-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+      }
+    },
+  };
+}
 
 /** Ionic's components one module each, so a chunk holds only those it renders (src/app/ionic/ionic-react.ts). */
 export const ionicPerComponent = {
@@ -12,6 +30,7 @@ export const ionicPerComponent = {
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    asciiChunks(),
     VitePWA({
       // A new version waits until the user accepts the reload (src/platform/app-update.ts).
       registerType: 'prompt',
@@ -56,7 +75,7 @@ export default defineConfig(({ command }) => ({
   // Only for the build: the development server's pre-bundling cannot load the second instance of
   // the package's module that the per-component set imports, and chunks do not matter there.
   resolve: command === 'build' ? { alias: [ionicPerComponent] } : {},
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [asciiChunks()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

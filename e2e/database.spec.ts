@@ -143,7 +143,20 @@ test('the app in a second tab shows the message until the first tab closes, then
   }
 });
 
-test('the app reopens its database on each of twenty reloads in a row', async ({ page }) => {
+/** The page's dedicated Workers still running. */
+async function workers(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'worker').length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('the app reopens its database on each of twenty reloads in a row, the Worker that checked the file ended each time', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const app = await launchServer({ catalogue: walkCatalogue });
   try {
@@ -153,6 +166,7 @@ test('the app reopens its database on each of twenty reloads in a row', async ({
     for (let i = 0; i < 20; i++) {
       await page.reload();
       await expectDrugList(page);
+      await expect.poll(() => workers(page), `reload ${i + 1}`).toBe(1);
     }
     await expect(page.getByRole('alert')).toHaveCount(0);
   } finally {

@@ -40,7 +40,7 @@ function failure({ name, message, code }: WorkerFailure): Error {
   return error;
 }
 
-/** The one SQLite Worker of this page, talked to with numbered requests. */
+/** A SQLite Worker, talked to with numbered requests. */
 class WorkerClient {
   #worker: Worker | undefined;
   readonly #pending = new Map<number, Pending>();
@@ -77,6 +77,11 @@ class WorkerClient {
     pending.forEach((p) => p.reject(new Error(reason)));
   }
 
+  /** Ends the Worker; whatever is still in flight fails. */
+  end(): void {
+    this.#fail('The database worker was ended');
+  }
+
   call(request: Outgoing): Promise<Answer> {
     this.#worker ??= this.#start();
     const id = this.#nextId++;
@@ -87,6 +92,7 @@ class WorkerClient {
   }
 }
 
+/** The Worker of this page's connections. */
 const client = new WorkerClient();
 
 /** Statements handed over at once, flushed together. */
@@ -107,10 +113,14 @@ class BrowserConnection implements SqliteConnection {
   #scheduled = false;
   #batchesOnTheirWay = 0;
 
+  readonly #client: WorkerClient;
   readonly #id: number;
+  readonly #afterClose: (() => Promise<void>) | undefined;
 
-  constructor(id: number) {
+  constructor(worker: WorkerClient, id: number, afterClose?: () => Promise<void>) {
+    this.#client = worker;
     this.#id = id;
+    this.#afterClose = afterClose;
     this.#tick.port1.onmessage = () => {
       this.#scheduled = false;
       this.#flush();
@@ -126,7 +136,7 @@ class BrowserConnection implements SqliteConnection {
       this.#batchesOnTheirWay--;
       this.#flush();
     };
-    client.call({ op: 'batch', connection: this.#id, statements: batch.map((q) => q.request) }).then(
+    this.#client.call({ op: 'batch', connection: this.#id, statements: batch.map((q) => q.request) }).then(
       (answer) => {
         answered();
         const results = answer as StatementResult[];
@@ -174,7 +184,11 @@ class BrowserConnection implements SqliteConnection {
   async close(): Promise<void> {
     this.#flush();
     this.#tick.port1.close();
-    await client.call({ op: 'close', connection: this.#id });
+    try {
+      await this.#client.call({ op: 'close', connection: this.#id });
+    } finally {
+      await this.#afterClose?.();
+    }
   }
 }
 
@@ -187,7 +201,25 @@ export const browserSqlitePlatform: SqlitePlatform = {
     return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
   },
   async connect(path) {
-    return new BrowserConnection((await client.call({ op: 'open', path })) as number);
+    return new BrowserConnection(client, (await client.call({ op: 'open', path })) as number);
+  },
+  // Reading every page leaves about 15 MB of garbage in the Worker's heaps (the pool's objects of
+  // each read) that its garbage collector may keep for the whole session; it ends with its Worker.
+  // The page's Worker starts once the check is over: two loading SQLite at once kept 2.5 MB more.
+  async connectForCheck(path) {
+    const own = new WorkerClient();
+    try {
+      const id = (await own.call({ op: 'open', path })) as number;
+      return new BrowserConnection(own, id, () =>
+        own.call({ op: 'release' }).then(
+          () => own.end(),
+          () => own.end(),
+        ),
+      );
+    } catch (e) {
+      own.end();
+      throw e;
+    }
   },
   async setAside(path) {
     await client.call({ op: 'set-aside', path });

@@ -56,6 +56,12 @@ export interface SqlitePlatform {
   documentsDirectory(): Promise<string>;
   joinPath(directory: string, name: string): string;
   connect(path: string): Promise<SqliteConnection>;
+  /**
+   * A connection for the check at open (`OpenDatabaseOptions.onSetAside`), closed before the file
+   * is used; one of `connect` when undefined. Where reading the whole file leaves memory behind,
+   * its own connection gives that back when it closes.
+   */
+  connectForCheck?(path: string): Promise<SqliteConnection>;
   /** Moves a closed, damaged database file out of the way (renamed or removed), so a new one can take its place. */
   setAside(path: string): Promise<void>;
   /** Called once after the version step created a new database file. */
@@ -65,9 +71,9 @@ export interface SqlitePlatform {
 export interface OpenDatabaseOptions {
   version: number;
   /**
-   * The page cache while the check reads the whole file, in KiB; the connection's own size
-   * afterwards. The memory a cache grows to is not given back, and the check would fill it with
-   * pages nothing else may need.
+   * The page cache while the check reads the whole file, in KiB: the check would fill a large one
+   * with pages nothing needs, and the memory a cache grows to is not given back while its
+   * connection is open.
    */
   checkCacheKib?: number;
   /** The connection's page cache, in KiB, once the file is checked (SQLite's own when undefined). */
@@ -262,17 +268,15 @@ async function damage(connection: SqliteConnection, options: OpenDatabaseOptions
 
 /** Connects; a damaged file is set aside and a new one opened in its place when the options ask for it. */
 async function connectSound(platform: SqlitePlatform, path: string, options: OpenDatabaseOptions): Promise<SqliteConnection> {
-  const connection = await platform.connect(path);
-  if (!options.onSetAside) return connection;
+  if (!options.onSetAside) return platform.connect(path);
+  const checking = await (platform.connectForCheck ?? platform.connect).call(platform, path);
   let reason: string | undefined;
   try {
-    reason = await damage(connection, options);
-  } catch (e) {
-    await connection.close().catch(() => undefined);
-    throw e;
+    reason = await damage(checking, options);
+  } finally {
+    await checking.close().catch(() => undefined);
   }
-  if (reason === undefined) return connection;
-  await connection.close();
+  if (reason === undefined) return platform.connect(path);
   await platform.setAside(path);
   console.error(`Database ${path} was damaged and has been set aside: ${reason}`);
   options.onSetAside(path, reason);

@@ -34,6 +34,8 @@ let quotaFailures = 0;
 const sqlite3Ready = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | undefined;
 const locks = new Map<string, Promise<void>>();
+/** Lets go of each file lock held. */
+const lockReleases = new Map<string, () => void>();
 interface Connection {
   db: Database;
   path: string;
@@ -52,8 +54,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * Takes the exclusive lock named after the file and keeps it until this Worker ends, so a
- * second tab waits here instead of fighting over the pool's access handles.
+ * Takes the exclusive lock named after the file and keeps it until this Worker ends or lets go
+ * (`release`), so a second tab waits here instead of fighting over the pool's access handles.
  */
 function holdLock(path: string): Promise<void> {
   let held = locks.get(path);
@@ -61,7 +63,7 @@ function holdLock(path: string): Promise<void> {
     held = new Promise<void>((acquired, failed) => {
       const keep = () => {
         acquired();
-        return new Promise<never>(() => {});
+        return new Promise<void>((release) => lockReleases.set(path, release));
       };
       navigator.locks
         .request(path, { mode: 'exclusive', ifAvailable: true }, (lock) => {
@@ -140,6 +142,20 @@ async function setAside(path: string): Promise<number> {
   for (const c of connections.values()) if (c.path === path) throw new Error(`${path} is still open`);
   util.unlink(`${path}-journal`);
   return util.unlink(path) ? 1 : 0;
+}
+
+/**
+ * Lets go of the pool's access handles and of the file locks once every connection is closed, so
+ * that another Worker of this page can take the files over at once when this one ends.
+ */
+async function release(): Promise<number> {
+  if (connections.size > 0) throw new Error('A connection is still open');
+  const util = await pool?.catch(() => undefined);
+  if (util !== undefined && !util.isPaused()) util.pauseVfs();
+  for (const letGo of lockReleases.values()) letGo();
+  lockReleases.clear();
+  locks.clear();
+  return 0;
 }
 
 function connection(id: number) {
@@ -235,6 +251,8 @@ async function handle(request: WorkerRequest): Promise<number | StatementResult[
       return setAside(request.path);
     case 'close':
       return close(request.connection);
+    case 'release':
+      return release();
     case 'batch':
       return runBatch(request.connection, request.statements);
   }

@@ -23,7 +23,8 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'set-aside'; path: string }
   | { id: number; op: 'batch'; connection: number; statements: StatementRequest[] }
-  | { id: number; op: 'close'; connection: number };
+  | { id: number; op: 'close'; connection: number }
+  | { id: number; op: 'release' };
 
 export type WorkerReply = { id: number; ok: true; value: number | StatementResult[] } | { id: number; ok: false; error: WorkerFailure };
 
