@@ -2,11 +2,16 @@
 // started cold for each run: with the home list open, and once misspellings have been offered
 // "did you mean" and a suggestion was picked. Beside the process's proportional set it prints what
 // it consists of: file-backed pages (code, fonts), the page's and the database Worker's V8 heaps,
-// the Worker's WebAssembly memory (SQLite), and the DOM. Also times the suggestions (last key to
-// the buttons painted), the first try after the search screen opens apart.
+// the Worker's WebAssembly memory (SQLite), and the DOM; and, as the floor the app's screens come
+// on top of, the renderer of a page that opens the catalogue and reads the list's first rows
+// without showing anything (bench/database-alone). Also times the suggestions (last key to the
+// buttons painted), the first try after the search screen opens apart.
 // Run: npm run bench -- memory   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
 import { SpellingSuggester } from '../src/features/drugs/spelling-suggestions';
 import { launchServer, type CatalogueSpec } from '../e2e/server-fixture';
@@ -30,9 +35,13 @@ interface Snapshot {
   script: ScriptMemory;
 }
 
+const databaseAlonePath = '/database-alone/';
+
 interface Run {
   /** An empty page's renderer in the same cold browser: what any page costs there. */
   emptyPage: ProcessMemory;
+  /** The renderer of a page that only opens the catalogue and reads the list's first rows, in a browser of its own. */
+  databaseAlone: ProcessMemory;
   listOpen: Snapshot;
   corrected: Snapshot;
   suggestions: number[];
@@ -45,7 +54,24 @@ async function snapshot(profile: string, context: Parameters<typeof scriptMemory
   return { process, script: await scriptMemory(context, page) };
 }
 
+async function databaseAlone(profile: string, url: string): Promise<ProcessMemory> {
+  const context = await launchOn(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}${databaseAlonePath}index.html`);
+    await page
+      .locator('#state')
+      .getByText(/^ready/)
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    return rendererMemory(profile);
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRun(profile: string, url: string, misspelt: readonly Misspelling[]): Promise<Run> {
+  const alone = await databaseAlone(profile, url);
   const context = await launchOn(profile);
   try {
     await context.addInitScript(pageScript('browsing-timing'));
@@ -68,7 +94,7 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await settled(page);
     await page.waitForTimeout(1000);
     const corrected = await snapshot(profile, context, page);
-    return { emptyPage, listOpen, corrected, suggestions, wrong };
+    return { emptyPage, databaseAlone: alone, listOpen, corrected, suggestions, wrong };
   } finally {
     await context.close();
   }
@@ -88,10 +114,16 @@ function report(label: string, runs: Run[]): void {
         `Worker wasm memory ${m((s) => s.script.wasmMemory).toFixed(1)}; DOM nodes ${m((s) => s.script.domNodes).toFixed(0)}`,
     );
   };
-  const empty = (g: (m: ProcessMemory) => number) => median(runs.map((r) => g(r.emptyPage))).toFixed(1);
+  const medianOf = (pick: (r: Run) => ProcessMemory) => (g: (m: ProcessMemory) => number) => median(runs.map((r) => g(pick(r)))).toFixed(1);
+  const empty = medianOf((r) => r.emptyPage);
+  const alone = medianOf((r) => r.databaseAlone);
   console.log(
     `${label.padEnd(9)} an empty page's renderer: ${empty((m) => m.pss)} MB (file-backed ${empty((m) => m.filePss)}, anonymous ${empty((m) => m.anonymousPss)}); ` +
       `file-backed pages are split among every process of the machine that maps them`,
+  );
+  console.log(
+    `${label.padEnd(9)} the database alone (opened and checked, the list's first rows read, no screen): ${alone((m) => m.pss)} MB ` +
+      `(file-backed ${alone((m) => m.filePss)}, anonymous ${alone((m) => m.anonymousPss)})`,
   );
   memoryLines('list open', (r) => r.listOpen);
   memoryLines('after a correction', (r) => r.corrected);
@@ -142,6 +174,11 @@ async function runCatalogue(run: number | 'fda'): Promise<void> {
   }
 }
 
-appBuild();
+const served = await buildPageBesideApp(join(import.meta.dirname, 'database-alone'), databaseAlonePath, appBuild());
+process.env.E2E_DIST = served;
 console.log(`medians of ${benchRuns} cold starts on a persistent profile (MB, ms)`);
-for (const run of catalogues) await runCatalogue(run);
+try {
+  for (const run of catalogues) await runCatalogue(run);
+} finally {
+  rmSync(served, { recursive: true, force: true });
+}
