@@ -1,11 +1,12 @@
 // Renderer memory of the app in Chromium against the production build, on a persistent profile
-// started cold for each run: with the home list open, and once misspellings have been offered
-// "did you mean" and a suggestion was picked. Beside the process's proportional set it prints what
-// it consists of: file-backed pages (code, fonts), the page's and the database Worker's V8 heaps,
-// the Worker's WebAssembly memory (SQLite), and the DOM; and, as the floor the app's screens come
-// on top of, the renderer of a page that opens the catalogue and reads the list's first rows
-// without showing anything (bench/database-alone). Also times the suggestions (last key to the
-// buttons painted), the first try after the search screen opens apart.
+// started cold for each run: with the home list open (and again once left alone for a while), and
+// once misspellings have been offered "did you mean" and a suggestion was picked. Beside the
+// process's proportional set it prints what it consists of: file-backed pages (code, fonts), the
+// page's and the database Worker's V8 heaps, the Worker's WebAssembly memory (SQLite), and the
+// DOM; and, as the floor the app's screens come on top of, the renderer of a page that opens the
+// catalogue and reads the list's first rows without showing anything (bench/database-alone). Also
+// times the suggestions (last key to the buttons painted), the first try after the search screen
+// opens apart.
 // Run: npm run bench -- memory   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
@@ -29,6 +30,8 @@ const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['60000', 'fd
 
 const limits = { memory: 70, suggestions: 50 };
 const suggestionTries = 5;
+/** How long the list is left alone before the second reading: V8 collects an idle page's garbage within about half a minute. */
+const idleSeconds = 40;
 
 interface Snapshot {
   process: ProcessMemory;
@@ -43,6 +46,8 @@ interface Run {
   /** The renderer of a page that only opens the catalogue and reads the list's first rows, in a browser of its own. */
   databaseAlone: ProcessMemory;
   listOpen: Snapshot;
+  /** The same page `idleSeconds` later, left alone: what the garbage collectors of an idle page give back by then. */
+  listIdle: ProcessMemory;
   corrected: Snapshot;
   suggestions: number[];
   wrong: string[];
@@ -84,7 +89,10 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await page.locator(drugRows).first().waitFor();
     await settled(page);
     await page.waitForTimeout(1000);
-    const listOpen = await snapshot(profile, context, page);
+    const listOpenProcess = rendererMemory(profile);
+    await page.waitForTimeout(idleSeconds * 1000);
+    const listIdle = rendererMemory(profile);
+    const listOpen = { process: listOpenProcess, script: await scriptMemory(context, page) };
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await settled(page);
@@ -94,7 +102,7 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await settled(page);
     await page.waitForTimeout(1000);
     const corrected = await snapshot(profile, context, page);
-    return { emptyPage, databaseAlone: alone, listOpen, corrected, suggestions, wrong };
+    return { emptyPage, databaseAlone: alone, listOpen, listIdle, corrected, suggestions, wrong };
   } finally {
     await context.close();
   }
@@ -126,6 +134,11 @@ function report(label: string, runs: Run[]): void {
       `(file-backed ${alone((m) => m.filePss)}, anonymous ${alone((m) => m.anonymousPss)})`,
   );
   memoryLines('list open', (r) => r.listOpen);
+  const idle = median(runs.map((r) => r.listIdle.pss));
+  console.log(
+    `${label.padEnd(9)} renderer memory, list open ${idleSeconds} s idle ${f(idle)} MB   ${againstLimit(idle, limits.memory)}; ` +
+      `per run ${runs.map((r) => r.listIdle.pss.toFixed(1)).join(', ')}; anonymous ${median(runs.map((r) => r.listIdle.anonymousPss)).toFixed(1)}`,
+  );
   memoryLines('after a correction', (r) => r.corrected);
   const first = median(runs.map((r) => r.suggestions[0] ?? NaN));
   const later = runs.flatMap((r) => r.suggestions.slice(1));

@@ -350,8 +350,15 @@ describe('replaceCatalogue', () => {
     await expect(
       testDrugs().replaceCatalogue(async (writer) => {
         for (const name of ['A', 'Boom', 'C']) await writer.add(entry(name));
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        await writer.add(entry('D')).catch((e: unknown) => (refused = e));
+        // The failure shows once Boom's digest is made and its statement has run, which under load takes more than a tick.
+        let later = 0;
+        await vi.waitFor(
+          async () => {
+            await writer.add(entry(`D${later++}`)).catch((e: unknown) => (refused = e));
+            if (refused === undefined) throw new Error('no add refused yet');
+          },
+          { timeout: 5000, interval: 5 },
+        );
         return seal();
       }),
     ).rejects.toThrow(error);

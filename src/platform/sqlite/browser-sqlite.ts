@@ -204,7 +204,8 @@ export const browserSqlitePlatform: SqlitePlatform = {
     return new BrowserConnection(client, (await client.call({ op: 'open', path })) as number);
   },
   // Reading every page leaves about 15 MB of garbage in the Worker's heaps (the pool's objects of
-  // each read) that its garbage collector may keep for the whole session; it ends with its Worker.
+  // each read), which V8 collects only once the page has been idle for about half a minute; in a
+  // Worker of its own it goes as soon as the check ends.
   // The page's Worker starts once the check is over: two loading SQLite at once kept 2.5 MB more.
   async connectForCheck(path) {
     const own = new WorkerClient();
