@@ -125,6 +125,27 @@ test('a second tab says why it waits and carries on once the first tab closes', 
   await expect(second.getByRole('alert')).toHaveCount(0);
 });
 
+test('a second tab opened while the first checks its file waits for the first tab, not for the check', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate((items) => window.dbHarness.store(items), [drug('Held')]);
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  await page.evaluate(() => window.dbHarness.openForCheck());
+
+  const second = await context.newPage();
+  await openHarness(second);
+  const waiting = names(second, '#');
+  await expect(second.getByRole('alert')).toHaveText(lockMessage);
+  // The check's Worker ends; the file stays with the first tab, whose own Worker then opens it.
+  await page.evaluate(() => window.dbHarness.closeCheck());
+  expect(await names(page, '#')).toEqual(['Held']);
+  await expect(second.getByRole('alert')).toHaveText(lockMessage);
+
+  await page.close();
+  expect(await waiting).toEqual(['Held']);
+  await expect(second.getByRole('alert')).toHaveCount(0);
+});
+
 test('the app in a second tab shows the message until the first tab closes, then lists the drugs', async ({ page, context }) => {
   const app = await launchServer({ catalogue: walkCatalogue });
   try {

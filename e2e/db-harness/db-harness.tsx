@@ -1,12 +1,12 @@
 // Test-only page over the browser database: the same Worker, pool and DbProvider the app uses,
 // driven from Playwright through window.dbHarness. Built only by build-harness.ts, never into the app.
 import { createRoot } from 'react-dom/client';
-import { DatabaseManager } from '../../src/database/database-manager';
+import { DatabaseManager, databaseFileName } from '../../src/database/database-manager';
 import type { CatalogueEntry } from '../../src/database/catalogue-replacement';
 import { browserSqlitePlatform } from '../../src/platform/sqlite/browser-sqlite';
 import { DatabaseLockNotice } from '../../src/platform/sqlite/database-lock-notice';
 import { sqliteContract, type ContractEngine } from '../../test-support/sqlite-contract';
-import { closeDatabase, openDatabase, type Row, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
+import { closeDatabase, openDatabase, type Row, type SqliteConnection, type SqlValue } from '../../src/platform/sqlite/sqlite-database';
 import { generateCatalogue } from '../../server/src/catalogue-generator';
 import type { CatalogueItem } from '../../server/src/catalogue-item';
 import { describeError } from '../../src/common/describe-error';
@@ -31,6 +31,7 @@ async function insert(item: Item): Promise<void> {
 const seal = { description: {}, lastUpdated: '2024-01-01 00:00:00.000' };
 
 let benchItems: CatalogueItem[] = [];
+let checking: SqliteConnection | undefined;
 
 /** The i-th of `count` drugs: the generated catalogue, repeated with new names past its end. */
 function benchItem(i: number): Item {
@@ -107,6 +108,17 @@ const harness = {
       await closeDatabase(path);
       await browserSqlitePlatform.setAside(path);
     }
+  },
+  /** Opens the app's file for the check at open, as the app first does, and keeps it open. */
+  async openForCheck(): Promise<void> {
+    const path = browserSqlitePlatform.joinPath(await browserSqlitePlatform.documentsDirectory(), databaseFileName);
+    checking = await browserSqlitePlatform.connectForCheck?.(path);
+    if (checking === undefined) throw new Error('The browser platform checks on the connection it uses');
+  },
+  /** Closes the check's connection, which ends its Worker. */
+  async closeCheck(): Promise<void> {
+    await checking?.close();
+    checking = undefined;
   },
   /** Garbles the recorded schema of DRUGS, as a damaged file would be; the next open finds it. */
   async damageSchema(): Promise<void> {

@@ -31,11 +31,14 @@ let quotaFailures = 0;
   },
 };
 
-const sqlite3Ready = sqlite3InitModule();
+let loading: Promise<Sqlite3Static> | undefined;
+/** SQLite, loaded at first use: the page's Worker only holds the file's lock while the check's Worker reads it. */
+function sqlite3Ready(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule();
+  return loading;
+}
 let pool: Promise<SAHPoolUtil> | undefined;
 const locks = new Map<string, Promise<void>>();
-/** Lets go of each file lock held. */
-const lockReleases = new Map<string, () => void>();
 interface Connection {
   db: Database;
   path: string;
@@ -54,8 +57,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * Takes the exclusive lock named after the file and keeps it until this Worker ends or lets go
- * (`release`), so a second tab waits here instead of fighting over the pool's access handles.
+ * Takes the exclusive lock named after the file and keeps it until this Worker ends, so a
+ * second tab waits here instead of fighting over the pool's access handles.
  */
 function holdLock(path: string): Promise<void> {
   let held = locks.get(path);
@@ -63,7 +66,7 @@ function holdLock(path: string): Promise<void> {
     held = new Promise<void>((acquired, failed) => {
       const keep = () => {
         acquired();
-        return new Promise<void>((release) => lockReleases.set(path, release));
+        return new Promise<never>(() => {});
       };
       navigator.locks
         .request(path, { mode: 'exclusive', ifAvailable: true }, (lock) => {
@@ -98,7 +101,7 @@ function isHandleBusy(e: unknown): boolean {
 /** Installs the pool once; handles still held by a closing page are retried with back-off. */
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    const sqlite3 = await sqlite3Ready;
+    const sqlite3 = await sqlite3Ready();
     for (let attempt = 0; ; attempt++) {
       try {
         return await sqlite3.installOpfsSAHPoolVfs({
@@ -116,8 +119,9 @@ function installPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
-async function open(path: string): Promise<number> {
-  await holdLock(path);
+/** Opens `path`; `lockHeld` when the page's own Worker holds the file's lock for this one, the check's. */
+async function open(path: string, lockHeld: boolean): Promise<number> {
+  if (!lockHeld) await holdLock(path);
   const util = await installPool();
   // A pool made while storage was full may have fewer slots than a write transaction needs
   // (the journal then cannot be created); it is topped up at every open, once space returns.
@@ -127,7 +131,7 @@ async function open(path: string): Promise<number> {
     quotaFailures++;
     console.error(`The database pool could not grow to ${poolCapacity} files: ${String(e)}`);
   });
-  const sqlite3 = await sqlite3Ready;
+  const sqlite3 = await sqlite3Ready();
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
   const guard = new TransactionGuard(() => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0);
@@ -145,16 +149,13 @@ async function setAside(path: string): Promise<number> {
 }
 
 /**
- * Lets go of the pool's access handles and of the file locks once every connection is closed, so
- * that another Worker of this page can take the files over at once when this one ends.
+ * Lets go of the pool's access handles once every connection is closed, so that the page's own
+ * Worker can take the files over at once when this one ends.
  */
 async function release(): Promise<number> {
   if (connections.size > 0) throw new Error('A connection is still open');
   const util = await pool?.catch(() => undefined);
   if (util !== undefined && !util.isPaused()) util.pauseVfs();
-  for (const letGo of lockReleases.values()) letGo();
-  lockReleases.clear();
-  locks.clear();
   return 0;
 }
 
@@ -168,7 +169,7 @@ function connection(id: number) {
 async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure> {
   const failure = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
   const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
-  let code = typeof resultCode === 'number' ? (await sqlite3Ready).capi.sqlite3_js_rc_str(resultCode) : undefined;
+  let code = typeof resultCode === 'number' ? (await sqlite3Ready()).capi.sqlite3_js_rc_str(resultCode) : undefined;
   const ioFailure = /^SQLITE_(IOERR|CANTOPEN|FULL)/.test(code ?? '') || isOutOfRoom(e);
   if (isQuotaExceeded(e) || (ioFailure && quotaRanOut)) {
     code = 'SQLITE_FULL';
@@ -202,7 +203,7 @@ function bindAll(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatem
 }
 
 async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
-  const sqlite3 = await sqlite3Ready;
+  const sqlite3 = await sqlite3Ready();
   const { db, statements, guard } = connection(connectionId);
   const run = (request: Exclude<StatementRequest, { op: 'rollback' }>): number | Row[] => {
     let statement = statements.get(request.sql);
@@ -245,8 +246,11 @@ function close(connectionId: number): number {
 
 async function handle(request: WorkerRequest): Promise<number | StatementResult[]> {
   switch (request.op) {
+    case 'hold':
+      await holdLock(request.path);
+      return 0;
     case 'open':
-      return open(request.path);
+      return open(request.path, request.lockHeld === true);
     case 'set-aside':
       return setAside(request.path);
     case 'close':

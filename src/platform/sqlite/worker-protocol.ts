@@ -20,7 +20,10 @@ export type StatementResult = { ok: true; value: number | Row[] } | { ok: false;
  * rest of that transaction is refused unrun (TransactionGuard).
  */
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  /** Takes the file's lock and keeps it, opening nothing yet. */
+  | { id: number; op: 'hold'; path: string }
+  /** `lockHeld`: another Worker of the page holds the file's lock for this one. */
+  | { id: number; op: 'open'; path: string; lockHeld?: boolean }
   | { id: number; op: 'set-aside'; path: string }
   | { id: number; op: 'batch'; connection: number; statements: StatementRequest[] }
   | { id: number; op: 'close'; connection: number }
