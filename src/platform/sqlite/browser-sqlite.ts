@@ -206,8 +206,7 @@ export const browserSqlitePlatform: SqlitePlatform = {
   // Reading every page leaves about 15 MB of garbage in the Worker's heaps (the pool's objects of
   // each read), which V8 collects only once the page has been idle for about half a minute; in a
   // Worker of its own it goes as soon as the check ends. The page's own Worker takes the file's
-  // lock first and keeps it, so the file never passes to another tab in between, but loads SQLite
-  // only once the check is over: two loading it at once kept 2.5 MB more.
+  // lock first and keeps it, so the file never passes to another tab in between.
   async connectForCheck(path) {
     await client.call({ op: 'hold', path });
     const own = new WorkerClient();

@@ -31,12 +31,9 @@ let quotaFailures = 0;
   },
 };
 
-let loading: Promise<Sqlite3Static> | undefined;
-/** SQLite, loaded at first use: the page's Worker only holds the file's lock while the check's Worker reads it. */
-function sqlite3Ready(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule();
-  return loading;
-}
+// Loaded at once: the page's Worker, holding the file's lock meanwhile, loads SQLite while the
+// check's Worker reads the file.
+const sqlite3Ready = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | undefined;
 const locks = new Map<string, Promise<void>>();
 interface Connection {
@@ -101,7 +98,7 @@ function isHandleBusy(e: unknown): boolean {
 /** Installs the pool once; handles still held by a closing page are retried with back-off. */
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    const sqlite3 = await sqlite3Ready();
+    const sqlite3 = await sqlite3Ready;
     for (let attempt = 0; ; attempt++) {
       try {
         return await sqlite3.installOpfsSAHPoolVfs({
@@ -131,7 +128,7 @@ async function open(path: string, lockHeld: boolean): Promise<number> {
     quotaFailures++;
     console.error(`The database pool could not grow to ${poolCapacity} files: ${String(e)}`);
   });
-  const sqlite3 = await sqlite3Ready();
+  const sqlite3 = await sqlite3Ready;
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
   const guard = new TransactionGuard(() => db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0);
@@ -169,7 +166,7 @@ function connection(id: number) {
 async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure> {
   const failure = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
   const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
-  let code = typeof resultCode === 'number' ? (await sqlite3Ready()).capi.sqlite3_js_rc_str(resultCode) : undefined;
+  let code = typeof resultCode === 'number' ? (await sqlite3Ready).capi.sqlite3_js_rc_str(resultCode) : undefined;
   const ioFailure = /^SQLITE_(IOERR|CANTOPEN|FULL)/.test(code ?? '') || isOutOfRoom(e);
   if (isQuotaExceeded(e) || (ioFailure && quotaRanOut)) {
     code = 'SQLITE_FULL';
@@ -203,7 +200,7 @@ function bindAll(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatem
 }
 
 async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
-  const sqlite3 = await sqlite3Ready();
+  const sqlite3 = await sqlite3Ready;
   const { db, statements, guard } = connection(connectionId);
   const run = (request: Exclude<StatementRequest, { op: 'rollback' }>): number | Row[] => {
     let statement = statements.get(request.sql);
