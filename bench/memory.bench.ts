@@ -1,16 +1,17 @@
 // Renderer memory of the app in Chromium against the production build, on a persistent profile
-// started cold for each run: with the home list open (and again once left alone for a while), and
-// once misspellings have been offered "did you mean" and a suggestion was picked. Beside the
-// process's proportional set it prints what it consists of: file-backed pages (code, fonts), the
-// page's and the database Worker's V8 heaps, the Worker's WebAssembly memory (SQLite), and the
-// DOM; and, as the floor the app's screens come on top of, the renderer of a page that opens the
-// catalogue and reads the list's first rows without showing anything (bench/database-alone). Also
-// times the suggestions (last key to the buttons painted), the first try after the search screen
-// opens apart.
+// started cold for each run: with the home list open, and once misspellings have been offered "did
+// you mean" and a suggestion was picked, each read a second after the screens settle and again once
+// left alone for a while. Beside the process's proportional set it prints what it consists of:
+// file-backed pages (code, fonts), the page's and the database Worker's V8 heaps, the Worker's
+// WebAssembly memory (SQLite), and the DOM; and, as the floors the app comes on top of, the renderer
+// of a page that opens the catalogue and reads the list's first rows as the app does without showing
+// anything (bench/database-alone), and of one where SQLite's build alone reads them, with none of the
+// app's code (bench/sqlite-alone). Also times the suggestions (last key to the buttons painted), the
+// first try after the search screen opens apart.
 // Run: npm run bench -- memory   (the app build is taken from BENCH_DIST, E2E_DIST or dist)
 // Arguments: catalogue sizes and/or "fda" (default 60000 fda); BENCH_RUNS (at least 3).
 import type { Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
+import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPageBesideApp } from '../e2e/db-harness/build-harness';
 import { generateCatalogue, Random } from '../server/src/catalogue-generator';
@@ -30,7 +31,7 @@ const catalogues: (number | 'fda')[] = (sizes.length > 0 ? sizes : ['60000', 'fd
 
 const limits = { memory: 70, suggestions: 50 };
 const suggestionTries = 5;
-/** How long the list is left alone before the second reading: V8 collects an idle page's garbage within about half a minute. */
+/** How long a page is left alone before its second reading: V8 collects an idle page's garbage within about half a minute. */
 const idleSeconds = 40;
 
 interface Snapshot {
@@ -39,44 +40,60 @@ interface Snapshot {
 }
 
 const databaseAlonePath = '/database-alone/';
+const sqliteAlonePath = '/sqlite-alone/';
+
+/** A page's renderer a second after it is ready, and `idleSeconds` later, left alone. */
+interface Readings {
+  settled: ProcessMemory;
+  /** What the garbage collectors of an idle page have given back by then. */
+  idle: ProcessMemory;
+}
 
 interface Run {
   /** An empty page's renderer in the same cold browser: what any page costs there. */
   emptyPage: ProcessMemory;
-  /** The renderer of a page that only opens the catalogue and reads the list's first rows, in a browser of its own. */
-  databaseAlone: ProcessMemory;
+  /** Pages that only read the list's first rows, each in a browser of its own: SQLite alone, and the app's database code. */
+  sqliteAlone: Readings;
+  databaseAlone: Readings;
   listOpen: Snapshot;
-  /** The same page `idleSeconds` later, left alone: what the garbage collectors of an idle page give back by then. */
   listIdle: ProcessMemory;
   corrected: Snapshot;
+  correctedIdle: ProcessMemory;
   suggestions: number[];
   wrong: string[];
 }
 
-async function snapshot(profile: string, context: Parameters<typeof scriptMemory>[0], page: Page): Promise<Snapshot> {
-  // The process first: the heaps are read after a garbage collection, which the process figure must not get.
-  const process = rendererMemory(profile);
-  return { process, script: await scriptMemory(context, page) };
+async function readings(profile: string, page: Page): Promise<Readings> {
+  await page.waitForTimeout(1000);
+  const settled = rendererMemory(profile);
+  await page.waitForTimeout(idleSeconds * 1000);
+  return { settled, idle: rendererMemory(profile) };
 }
 
-async function databaseAlone(profile: string, url: string): Promise<ProcessMemory> {
+/** The readings of the process, then its heaps: those are read after a garbage collection, which the process figures must not get. */
+async function snapshots(profile: string, context: Parameters<typeof scriptMemory>[0], page: Page): Promise<[Snapshot, ProcessMemory]> {
+  const { settled, idle } = await readings(profile, page);
+  return [{ process: settled, script: await scriptMemory(context, page) }, idle];
+}
+
+async function floorPage(profile: string, url: string, path: string): Promise<Readings> {
   const context = await launchOn(profile);
   try {
     const page = await context.newPage();
-    await page.goto(`${url}${databaseAlonePath}index.html`);
+    await page.goto(`${url}${path}index.html`);
     await page
       .locator('#state')
       .getByText(/^ready/)
       .waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    return rendererMemory(profile);
+    return await readings(profile, page);
   } finally {
     await context.close();
   }
 }
 
 async function oneRun(profile: string, url: string, misspelt: readonly Misspelling[]): Promise<Run> {
-  const alone = await databaseAlone(profile, url);
+  const sqliteAlone = await floorPage(profile, url, sqliteAlonePath);
+  const databaseAlone = await floorPage(profile, url, databaseAlonePath);
   const context = await launchOn(profile);
   try {
     await context.addInitScript(pageScript('browsing-timing'));
@@ -88,11 +105,7 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await page.goto(url);
     await page.locator(drugRows).first().waitFor();
     await settled(page);
-    await page.waitForTimeout(1000);
-    const listOpenProcess = rendererMemory(profile);
-    await page.waitForTimeout(idleSeconds * 1000);
-    const listIdle = rendererMemory(profile);
-    const listOpen = { process: listOpenProcess, script: await scriptMemory(context, page) };
+    const [listOpen, listIdle] = await snapshots(profile, context, page);
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await settled(page);
@@ -100,9 +113,8 @@ async function oneRun(profile: string, url: string, misspelt: readonly Misspelli
     await page.locator(suggestionButtons).first().click();
     await page.locator(searchRows).first().waitFor();
     await settled(page);
-    await page.waitForTimeout(1000);
-    const corrected = await snapshot(profile, context, page);
-    return { emptyPage, databaseAlone: alone, listOpen, listIdle, corrected, suggestions, wrong };
+    const [corrected, correctedIdle] = await snapshots(profile, context, page);
+    return { emptyPage, sqliteAlone, databaseAlone, listOpen, listIdle, corrected, correctedIdle, suggestions, wrong };
   } finally {
     await context.close();
   }
@@ -124,22 +136,31 @@ function report(label: string, runs: Run[]): void {
   };
   const medianOf = (pick: (r: Run) => ProcessMemory) => (g: (m: ProcessMemory) => number) => median(runs.map((r) => g(pick(r)))).toFixed(1);
   const empty = medianOf((r) => r.emptyPage);
-  const alone = medianOf((r) => r.databaseAlone);
   console.log(
     `${label.padEnd(9)} an empty page's renderer: ${empty((m) => m.pss)} MB (file-backed ${empty((m) => m.filePss)}, anonymous ${empty((m) => m.anonymousPss)}); ` +
       `file-backed pages are split among every process of the machine that maps them`,
   );
-  console.log(
-    `${label.padEnd(9)} the database alone (opened and checked, the list's first rows read, no screen): ${alone((m) => m.pss)} MB ` +
-      `(file-backed ${alone((m) => m.filePss)}, anonymous ${alone((m) => m.anonymousPss)})`,
-  );
+  const floorLine = (what: string, pick: (r: Run) => Readings) => {
+    const settledAt = medianOf((r) => pick(r).settled);
+    const idleAt = medianOf((r) => pick(r).idle);
+    console.log(
+      `${label.padEnd(9)} ${what}: ${settledAt((m) => m.pss)} MB (file-backed ${settledAt((m) => m.filePss)}, anonymous ${settledAt((m) => m.anonymousPss)}); ` +
+        `${idleSeconds} s idle ${idleAt((m) => m.pss)} MB (anonymous ${idleAt((m) => m.anonymousPss)})`,
+    );
+  };
+  floorLine("SQLite alone (its build in a Worker reads the list's first rows, none of the app's code)", (r) => r.sqliteAlone);
+  floorLine("the database alone (opened and checked by the app's code, the list's first rows read, no screen)", (r) => r.databaseAlone);
+  const idleLine = (what: string, pick: (r: Run) => ProcessMemory) => {
+    const idle = median(runs.map((r) => pick(r).pss));
+    console.log(
+      `${label.padEnd(9)} renderer memory, ${`${what} ${idleSeconds} s idle`.padEnd(22)} ${f(idle)} MB   ${againstLimit(idle, limits.memory)}; ` +
+        `per run ${runs.map((r) => pick(r).pss.toFixed(1)).join(', ')}; anonymous ${median(runs.map((r) => pick(r).anonymousPss)).toFixed(1)}`,
+    );
+  };
   memoryLines('list open', (r) => r.listOpen);
-  const idle = median(runs.map((r) => r.listIdle.pss));
-  console.log(
-    `${label.padEnd(9)} renderer memory, list open ${idleSeconds} s idle ${f(idle)} MB   ${againstLimit(idle, limits.memory)}; ` +
-      `per run ${runs.map((r) => r.listIdle.pss.toFixed(1)).join(', ')}; anonymous ${median(runs.map((r) => r.listIdle.anonymousPss)).toFixed(1)}`,
-  );
+  idleLine('list open', (r) => r.listIdle);
   memoryLines('after a correction', (r) => r.corrected);
+  idleLine('corrected', (r) => r.correctedIdle);
   const first = median(runs.map((r) => r.suggestions[0] ?? NaN));
   const later = runs.flatMap((r) => r.suggestions.slice(1));
   const laterMedian = median(runs.map((r) => median(r.suggestions.slice(1))));
@@ -188,6 +209,9 @@ async function runCatalogue(run: number | 'fda'): Promise<void> {
 }
 
 const served = await buildPageBesideApp(join(import.meta.dirname, 'database-alone'), databaseAlonePath, appBuild());
+const bare = await buildPageBesideApp(join(import.meta.dirname, 'sqlite-alone'), sqliteAlonePath);
+cpSync(join(bare, sqliteAlonePath), join(served, sqliteAlonePath), { recursive: true });
+rmSync(bare, { recursive: true, force: true });
 process.env.E2E_DIST = served;
 console.log(`medians of ${benchRuns} cold starts on a persistent profile (MB, ms)`);
 try {
