@@ -1,4 +1,4 @@
-import type { OpenDatabaseOptions, SqliteDatabase } from '../src/platform/sqlite/sqlite-database';
+import type { OpenDatabaseOptions, SqlValue, SqliteDatabase } from '../src/platform/sqlite/sqlite-database';
 import { isStorageFull } from '../src/platform/sqlite/sqlite-errors';
 
 // What every SQLite engine behind SqliteDatabase must do, written once. Each case observes the
@@ -136,6 +136,25 @@ export const sqliteContract: ContractCase[] = [
         );
       const back = (await db.query("SELECT x FROM t WHERE typeof(x) = 'text' ORDER BY rowid")).map((r) => r.x);
       return { rows, back };
+    },
+  },
+  {
+    name: 'numbers and bytes keep their kind both ways: integers of every width, reals, a bigint, a blob, null',
+    expected: {
+      kinds: ['integer', 'blob', 'blob', 'null'],
+      back: [0, -7, 2 ** 31, -(2 ** 40), Number.MAX_SAFE_INTEGER, 1.5, -0.25, 10 ** 15, [0, 255, 7], [], null],
+      column: 'number',
+    },
+    async run(engine) {
+      const db = await engine.open(withTable);
+      const sent: SqlValue[] = [0, -7, 2 ** 31, -(2 ** 40), Number.MAX_SAFE_INTEGER, 1.5, -0.25, 10n ** 15n];
+      for (const x of [...sent, new Uint8Array([0, 255, 7]), new Uint8Array(0), null]) await db.execute('INSERT INTO t(x) VALUES (?)', [x]);
+      const rows = await db.query('SELECT typeof(x) AS kind, x FROM t ORDER BY rowid');
+      const back = rows.map((r) => (r.x instanceof Uint8Array ? [...r.x] : r.x));
+      // A column computed by the statement, not read from the table.
+      const [computed] = await db.query('SELECT 6 * 7 AS answer');
+      // One engine stores a JavaScript number that is whole as an integer, the other as a real; both give it back the same.
+      return { kinds: rows.slice(sent.length - 1).map((r) => r.kind), back, column: typeof computed?.answer };
     },
   },
   {

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './sqlite-database';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Row } from './sqlite-database';
 import { TransactionGuard } from './sqlite-errors';
+import { StatementIo } from './statement-io';
 import type { StatementRequest, StatementResult, WorkerFailure, WorkerMessage, WorkerRequest } from './worker-protocol';
 
 // The SQLite Worker: owns the opfs-sahpool VFS and every connection of this page.
@@ -35,6 +36,7 @@ let quotaFailures = 0;
 // check's Worker reads the file.
 const sqlite3Ready = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | undefined;
+let statementIo: StatementIo | undefined;
 const locks = new Map<string, Promise<void>>();
 interface Connection {
   db: Database;
@@ -175,32 +177,10 @@ async function failureOf(e: unknown, quotaRanOut = false): Promise<WorkerFailure
   return code === undefined ? failure : { ...failure, code };
 }
 
-const utf8 = new TextEncoder();
-
-/**
- * Binds a text encoded straight into SQLite's memory. The library encodes each text into a new
- * array first and copies that: 2.9 s of the Worker's 18 in a profile of a download, most of it
- * making the arrays.
- */
-function bindText(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatement, index: number, text: string): void {
-  const { wasm, capi } = sqlite3;
-  // UTF-8 takes at most three bytes for each UTF-16 unit; an empty text still needs a pointer, or it would bind as NULL.
-  const room = Math.max(1, text.length * 3);
-  const pointer = wasm.alloc(room);
-  const { written } = utf8.encodeInto(text, wasm.heap8u().subarray(pointer, pointer + room));
-  // SQLite frees the text with the binding, and also when the binding fails.
-  db.checkRc(capi.sqlite3_bind_text(statement, index, pointer, written, capi.SQLITE_WASM_DEALLOC));
-}
-
-function bindAll(sqlite3: Sqlite3Static, db: Database, statement: PreparedStatement, args: readonly SqlValue[]): void {
-  args.forEach((value, i) => {
-    if (typeof value === 'string') bindText(sqlite3, db, statement, i + 1, value);
-    else statement.bind(i + 1, value);
-  });
-}
-
 async function runBatch(connectionId: number, requests: StatementRequest[]): Promise<StatementResult[]> {
   const sqlite3 = await sqlite3Ready;
+  statementIo ??= new StatementIo(sqlite3);
+  const io = statementIo;
   const { db, statements, guard } = connection(connectionId);
   const run = (request: Exclude<StatementRequest, { op: 'rollback' }>): number | Row[] => {
     let statement = statements.get(request.sql);
@@ -209,15 +189,14 @@ async function runBatch(connectionId: number, requests: StatementRequest[]): Pro
       statements.set(request.sql, statement);
     }
     try {
-      bindAll(sqlite3, db, statement, request.args);
-      const rows: Row[] = [];
-      while (statement.step()) if (request.op === 'query') rows.push(statement.get({}));
+      io.bind(db, statement, request.args);
+      const rows = io.steps(db, statement, request.op === 'query');
       if (request.op === 'query') return rows;
       if (request.op === 'insert') return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
       return Number(db.changes());
     } finally {
       // The step's own error is the one to report; reset would only repeat it.
-      statement.resetNoThrow(true);
+      io.reset(statement);
     }
   };
   const results: StatementResult[] = [];
