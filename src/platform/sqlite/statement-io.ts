@@ -27,7 +27,6 @@ interface SqliteExports {
   sqlite3_step(statement: number): number;
   sqlite3_reset(statement: number): number;
   sqlite3_clear_bindings(statement: number): number;
-  sqlite3_column_count(statement: number): number;
   sqlite3_column_type(statement: number, column: number): number;
   sqlite3_column_int64(statement: number, column: number): bigint;
   sqlite3_column_double(statement: number, column: number): number;
@@ -72,7 +71,7 @@ export class StatementIo {
     }
     if (typeof value === 'number') {
       if (Number.isInteger(value) && value >= int32.min && value <= int32.max) return c.sqlite3_bind_int(statement, index, value);
-      if (Number.isSafeInteger(value)) return c.sqlite3_bind_int64(statement, index, BigInt(value));
+      if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) return c.sqlite3_bind_int64(statement, index, BigInt(value));
       return c.sqlite3_bind_double(statement, index, value);
     }
     if (typeof value === 'bigint') {
