@@ -13,7 +13,6 @@ const columnInteger = 1;
 const columnFloat = 2;
 const columnText = 3;
 const columnBlob = 4;
-const int32 = { min: -(2 ** 31), max: 2 ** 31 - 1 };
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 
 /** The C functions called here, as the WebAssembly build exports them (32-bit pointers). */
@@ -40,6 +39,8 @@ export class StatementIo {
   readonly #c: SqliteExports;
   readonly #encoder = new TextEncoder();
   readonly #decoder = new TextDecoder();
+  /** Tells SQLite to free a bound text or blob with sqlite3_free once done with it. */
+  readonly #dealloc: number;
 
   constructor(sqlite3: Sqlite3Static) {
     // What the build says of itself at run time (the library's types do not declare it).
@@ -47,6 +48,7 @@ export class StatementIo {
     if (build.ptr?.size !== 4 || build.bigIntEnabled !== true) throw new Error('This SQLite build has 64-bit pointers or no BigInt');
     this.#sqlite3 = sqlite3;
     this.#c = sqlite3.wasm.exports as SqliteExports;
+    this.#dealloc = sqlite3.capi.SQLITE_WASM_DEALLOC as number;
   }
 
   /** Binds `args` to the parameters 1, 2, …; throws SQLite's error for a binding it refuses. */
@@ -70,7 +72,7 @@ export class StatementIo {
       return c.sqlite3_bind_text(statement, index, text, written, this.#dealloc);
     }
     if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= int32.min && value <= int32.max) return c.sqlite3_bind_int(statement, index, value);
+      if (value === (value | 0)) return c.sqlite3_bind_int(statement, index, value);
       if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) return c.sqlite3_bind_int64(statement, index, BigInt(value));
       return c.sqlite3_bind_double(statement, index, value);
     }
@@ -140,9 +142,5 @@ export class StatementIo {
 
   #alloc(bytes: number): number {
     return this.#sqlite3.wasm.alloc(bytes) as number;
-  }
-
-  get #dealloc(): number {
-    return this.#sqlite3.capi.SQLITE_WASM_DEALLOC as number;
   }
 }
